@@ -1,0 +1,72 @@
+// One JSON POST to a remote endpoint, giving the reply envelope or one error that says why not.
+import { endpoints } from './endpoints.ts';
+import type { Envelope } from './wire.ts';
+
+export type RemoteFailure = 'transport' | 'unauthorized' | 'forbidden' | 'rateLimited';
+
+export class RemoteError extends Error {
+  constructor(
+    readonly failure: RemoteFailure,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RemoteError';
+  }
+}
+
+export interface PostOptions {
+  /** Session token sent as a bearer credential. */
+  token?: string | undefined;
+  timeoutMs?: number;
+  fetchImpl?: typeof fetch;
+}
+
+function failureOf(status: number): RemoteFailure {
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 429) return 'rateLimited';
+  return 'transport';
+}
+
+/** POSTs `body` as JSON and gives the parsed reply envelope; every other outcome throws a RemoteError. */
+export async function postJson<R extends Envelope = Envelope>(
+  url: string,
+  body: object,
+  options: PostOptions = {},
+): Promise<R> {
+  const { token, timeoutMs = endpoints.requestTimeoutMs, fetchImpl = fetch } = options;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetchImpl(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+    } catch (cause) {
+      throw new RemoteError('transport', 0, controller.signal.aborted ? 'request timed out' : String(cause));
+    }
+    if (!response.ok) {
+      throw new RemoteError(failureOf(response.status), response.status, `status ${response.status}`);
+    }
+    let parsed: unknown;
+    try {
+      parsed = await response.json();
+    } catch {
+      throw new RemoteError('transport', response.status, 'reply is not JSON');
+    }
+    // An envelope without `d` is still an envelope: some replies mean "nothing" by leaving it out.
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new RemoteError('transport', response.status, 'reply is not an envelope');
+    }
+    return parsed as R;
+  } finally {
+    clearTimeout(timer);
+  }
+}

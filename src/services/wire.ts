@@ -1,0 +1,126 @@
+// Request and reply shapes of the wire protocol, shared by the pages and the reference server.
+// Every request is a JSON POST; every reply is an envelope whose `d` carries the result.
+
+export interface Envelope<D = unknown> {
+  d: D;
+}
+
+/** Error body of a refused request (400, 401, 403, 429). */
+export interface ErrorBody {
+  error: string;
+}
+
+export interface DirectoryRequest {
+  customerCode: string;
+}
+
+/** One element of the directory reply's list; `d` is the JSON text of `DirectoryEntry[]`. */
+export interface DirectoryEntry {
+  Ip?: string | null;
+  IpIn?: string | null;
+  CustomerNum?: string | number | null;
+}
+
+export interface SignInRequest {
+  userName: string;
+  /** What the user typed, or the remember token stored by an earlier accepted sign-in. */
+  verification: string;
+  /** The device identifier on a phone; the empty text on a desktop. */
+  deviceId: string;
+}
+
+/** The user record of a sign-in reply of the third form. */
+export interface UserDetail {
+  status: number | string;
+  /** Whether the sent verification value matched; the value itself never travels back. */
+  verified: boolean;
+  /** This device's identifier, `""` when none is bound, or an opaque marker for another device. */
+  device: string | null;
+  scope?: string | number | null;
+  type?: string | number | null;
+  title?: string | number | null;
+  [member: string]: unknown;
+}
+
+export interface SignInRecord {
+  detail: UserDetail;
+  [member: string]: unknown;
+}
+
+/**
+ * `d` is `""` (no record), `"true"` (accepted without a record) or the JSON text of a `SignInRecord`.
+ * `token` and `remember` ride on the envelope only when the server accepted the user.
+ */
+export interface SignInReply extends Envelope<string> {
+  token?: string;
+  remember?: string;
+}
+
+export interface RegisterDeviceRequest {
+  userName: string;
+  /** JSON text of the sign-in record with only its device field changed. */
+  record: string;
+}
+
+export interface DocumentRequest {
+  name: string;
+}
+
+export type EmptyRequest = Record<string, never>;
+
+/** One schema entry; `d` of the schema list is the JSON text of `SchemaEntry[]`. */
+export interface SchemaEntry {
+  text: string;
+  value: string | number;
+}
+
+export interface QueryRequest {
+  query: string;
+  /** `""`, `"0"`, `"1"` or `"7"`. */
+  offset: string;
+  from: string;
+  to: string;
+  /** A tile identifier or a pod kind; echoed back as `category`. */
+  id: string;
+  schema: string;
+  scope: string;
+}
+
+export interface QueryRow {
+  label?: string | number | null;
+  label1?: string | number | null;
+  label2?: string | number | null;
+  value?: string | number | null;
+  value1?: string | number | null;
+  value2?: string | number | null;
+}
+
+/** `d` of a data query: `value` is the JSON text of `QueryRow[]`. */
+export interface QueryResult {
+  category: string;
+  value: string;
+}
+
+export interface RelayRequest {
+  message: string;
+  to: string;
+  from: string;
+  key: string;
+}
+
+/** App-service operation paths, appended to the base address. */
+export const operationPaths = {
+  signIn: '/signIn',
+  registerDevice: '/registerDevice',
+  document: '/document',
+  defaultSchema: '/defaultSchema',
+  schemas: '/schemas',
+  query: '/query',
+  mailRecipient: '/mailRecipient',
+} as const;
+
+/** Record value A after a sign-in accepted without a record. */
+export const noRecordMarker = '*';
+
+/** Name of the messages document; also the message pod kind. */
+export const messagesDocument = 'messages';
