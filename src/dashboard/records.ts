@@ -1,0 +1,40 @@
+// The view model's records. Property names follow the wire formats the dashboard has always used.
+
+export interface PodRecord {
+  text?: unknown;
+  type?: unknown;
+  query?: unknown;
+  mailtext?: unknown;
+  category?: unknown;
+  category1?: unknown;
+  category2?: unknown;
+  leaf: true;
+}
+
+export interface ViewRecord {
+  /** The view's pods, in document order; never empty. */
+  items: PodRecord[];
+  text?: unknown;
+  textQ?: unknown;
+  QueryView?: unknown;
+  QueryView1?: unknown;
+  QueryViewQ?: unknown;
+  QueryViewQ1?: unknown;
+  NameOfViewId?: unknown;
+  /** The tile style class, `TileStyle_1` to `TileStyle_9` or the default. */
+  size: string;
+  mode?: unknown;
+  timerInterval?: unknown;
+  helpData?: unknown;
+  typeValue?: unknown;
+}
+
+export interface RootRecord {
+  items: ViewRecord[];
+}
+
+/** A schema entry as the filter panels offer it: display text already reordered. */
+export interface SchemaOption {
+  text: string;
+  value: string | number;
+}

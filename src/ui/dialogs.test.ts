@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { alertDialog, confirmDialog } from './dialogs.ts';
+import { hideMask, isMasked, showMask } from './mask.ts';
+
+function press(answer: string): void {
+  const button = document.querySelector<HTMLButtonElement>(`.dialog [data-answer="${answer}"]`);
+  if (!button) throw new Error(`no ${answer} button`);
+  button.click();
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('dialogs', () => {
+  it('an alert holds until it is dismissed, then leaves the page', async () => {
+    let done = false;
+    const shown = alertDialog('שגיאה').then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    expect(document.querySelector('.dialog .dialog-message')?.textContent).toBe('שגיאה');
+    press('ok');
+    await shown;
+    expect(done).toBe(true);
+    expect(document.querySelector('.dialog')).toBeNull();
+  });
+
+  it.each([
+    ['yes', true],
+    ['no', false],
+  ])('a confirm answered %s resolves %s', async (answer, expected) => {
+    const asked = confirmDialog('להמשיך?');
+    expect(document.querySelector('.dialog')?.classList.contains('dialog-confirm')).toBe(true);
+    press(answer);
+    expect(await asked).toBe(expected);
+  });
+
+  it('writes server text as text, never as markup', async () => {
+    const shown = alertDialog('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('.dialog img')).toBeNull();
+    press('ok');
+    await shown;
+  });
+});
+
+describe('mask', () => {
+  it('shows its message and comes off again', () => {
+    showMask('טוען');
+    expect(isMasked()).toBe(true);
+    expect(document.getElementById('mask')?.textContent).toContain('טוען');
+    showMask('שוב');
+    expect(document.querySelectorAll('#mask')).toHaveLength(1);
+    hideMask();
+    expect(isMasked()).toBe(false);
+  });
+});

@@ -1,0 +1,86 @@
+// Element helpers: build once with a fixed id, look up by it, and change only what differs.
+
+export interface Disposable {
+  dispose(): void;
+}
+
+export interface ElementSpec {
+  id?: string;
+  className?: string;
+  text?: string;
+  attrs?: Record<string, string>;
+}
+
+/** Creates an element; children may be elements or texts (texts are added as text, never markup). */
+export function createElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  spec: ElementSpec = {},
+  children: readonly (Node | string)[] = [],
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (spec.id) element.id = spec.id;
+  if (spec.className) element.className = spec.className;
+  if (spec.text !== undefined) element.textContent = spec.text;
+  for (const [name, value] of Object.entries(spec.attrs ?? {})) element.setAttribute(name, value);
+  element.append(...children);
+  return element;
+}
+
+/** The element with this id; throws when the page lacks it, which is a build fault. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`missing element #${id}`);
+  return element as T;
+}
+
+/** The element with this id, or undefined. */
+export function findById<T extends HTMLElement = HTMLElement>(id: string): T | undefined {
+  return (document.getElementById(id) as T | null) ?? undefined;
+}
+
+/** Sets the element's text, skipping the write when nothing changes. */
+export function setText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+export function empty(element: Element): void {
+  element.replaceChildren();
+}
+
+export function show(element: HTMLElement): void {
+  element.hidden = false;
+}
+
+export function hide(element: HTMLElement): void {
+  element.hidden = true;
+}
+
+export function isShown(element: HTMLElement): boolean {
+  return !element.hidden;
+}
+
+/** Adds a listener and gives the way to remove it. */
+export function on<K extends keyof HTMLElementEventMap>(
+  target: HTMLElement | Document | Window,
+  type: K,
+  handler: (event: HTMLElementEventMap[K]) => void,
+  options?: AddEventListenerOptions,
+): Disposable {
+  const listener = handler as EventListener;
+  target.addEventListener(type, listener, options);
+  return { dispose: () => target.removeEventListener(type, listener, options) };
+}
+
+/** Collects disposables so a widget can undo everything it registered in one call. */
+export class DisposableStore implements Disposable {
+  private readonly items: Disposable[] = [];
+
+  add<T extends Disposable>(item: T): T {
+    this.items.push(item);
+    return item;
+  }
+
+  dispose(): void {
+    for (const item of this.items.splice(0).reverse()) item.dispose();
+  }
+}
