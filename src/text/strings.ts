@@ -32,6 +32,7 @@ export const signInTexts = {
   noDeviceId: 'לא ניתן לזהות את המכשיר',
   badReply: 'תשובת השרת אינה תקינה',
   tooManyAttempts: 'יותר מדי ניסיונות כניסה. נא לנסות שוב בעוד מספר דקות',
+  unexpectedFailure: 'הכניסה נכשלה. נא לנסות שוב',
 };
 
 export const dashboardTexts = {

@@ -1,0 +1,235 @@
+// One sign-in attempt: the directory lookup, the sign-in request on its desktop, mobile or retry
+// path, judging the reply, writing the store and moving on to the dashboard or to device binding.
+import { RemoteError } from '../services/remote.ts';
+import { emptyEntry, readEntry, type StoreEntry, writeEntry } from '../services/store.ts';
+import { type DirectoryEntry, type Envelope, noRecordMarker, operationPaths } from '../services/wire.ts';
+import { signInTexts } from '../text/strings.ts';
+import { isMobile, statusPasses } from './compare.ts';
+import { readDirectoryReply, readSignInReply, trimAddress } from './replies.ts';
+
+export const dashboardPage = 'dashboard.html';
+
+/** POSTs a JSON body and gives the reply envelope; throws a RemoteError otherwise. */
+export type Post = (url: string, body: object, token?: string) => Promise<Envelope>;
+
+/** The page around the exchange: its mask, alerts and navigation. */
+export interface SignInPage {
+  showMask(message: string): void;
+  hideMask(): void;
+  alert(message: string): Promise<void>;
+  navigate(url: string): void;
+}
+
+export interface DeviceBinding {
+  initialize(
+    registeredDevice: unknown,
+    recordA: unknown,
+    userName: string,
+    replyText: string,
+    serverAddress: string,
+    deviceId: string,
+  ): Promise<void>;
+}
+
+export interface ExchangeDeps {
+  post: Post;
+  platform: { userAgent(): string; deviceId(): Promise<string> };
+  page: SignInPage;
+  appLog: DeviceBinding;
+  directoryUrl: string;
+  baseAddress(serverAddress: string): string;
+}
+
+export interface SignInValues {
+  customerCode: string;
+  userName: string;
+  verification: string;
+}
+
+type Path = 'desktop' | 'mobile' | 'retry';
+
+/** What a reply of no record empties, by path. */
+const emptiedByNoRecord: Record<Path, StoreEntry[]> = {
+  desktop: ['recordA', 'recordB', 'userName', 'verification'],
+  mobile: ['recordA', 'recordB', 'recordC', 'userName', 'verification'],
+  retry: ['recordA', 'recordB', 'recordC', 'userName'],
+};
+
+function isRateLimited(error: unknown): boolean {
+  return error instanceof RemoteError && error.failure === 'rateLimited';
+}
+
+/** Envelope members that ride beside `d` on an accepted sign-in. */
+function credentials(envelope: Envelope): { token: string; remember: string } {
+  const { token, remember } = envelope as Envelope & { token?: unknown; remember?: unknown };
+  return {
+    token: typeof token === 'string' ? token : '',
+    remember: typeof remember === 'string' ? remember : '',
+  };
+}
+
+export function createExchange(deps: ExchangeDeps) {
+  const { post, platform, page, appLog } = deps;
+
+  /** Ends the attempt on the sign-in screen with one message. */
+  async function endWith(message: string): Promise<void> {
+    page.hideMask();
+    await page.alert(message);
+  }
+
+  /**
+   * The directory step. Gives the first element of the reply (undefined when there is none), or
+   * false when the attempt cannot go on.
+   */
+  async function lookUp(customerCode: string): Promise<DirectoryEntry | undefined | false> {
+    let envelope: Envelope;
+    try {
+      envelope = await post(deps.directoryUrl, { customerCode });
+    } catch (error) {
+      if (isRateLimited(error)) {
+        await endWith(signInTexts.tooManyAttempts);
+        return false;
+      }
+      // The attempt goes on with whatever address an earlier sign-in stored.
+      await endWith(signInTexts.connectionFailure);
+      return undefined;
+    }
+    const reading = readDirectoryReply(envelope.d);
+    switch (reading.kind) {
+      case 'server':
+        writeEntry('serverAddress', reading.ip);
+        writeEntry('customerCode', customerCode);
+        writeEntry('customerNum', reading.entry.CustomerNum);
+        return reading.entry;
+      case 'noIp':
+        emptyEntry('customerCode');
+        emptyEntry('serverAddress');
+        emptyEntry('customerNum');
+        await endWith(signInTexts.noServer);
+        return reading.entry;
+      case 'none':
+        emptyEntry('serverAddress');
+        emptyEntry('customerNum');
+        await endWith(signInTexts.noServer);
+        return undefined;
+      case 'bad':
+        await endWith(signInTexts.badReply);
+        return false;
+    }
+  }
+
+  /**
+   * Keeps a remembered credential alive where the reply does not store the verification value: when
+   * what was sent is the stored remember token, the server has replaced it, so the entry must follow.
+   */
+  function refreshRemembered(sent: string, remember: string): void {
+    if (remember !== '' && sent !== '' && readEntry('verification') === sent) {
+      writeEntry('verification', remember);
+    }
+  }
+
+  async function judge(
+    path: Path,
+    envelope: Envelope,
+    values: SignInValues,
+    deviceId: string,
+    serverAddress: string,
+  ) {
+    const reading = readSignInReply(envelope.d);
+    const { token, remember } = credentials(envelope);
+    switch (reading.form) {
+      case 'noRecord':
+        for (const entry of emptiedByNoRecord[path]) emptyEntry(entry);
+        await endWith(signInTexts.noRecord);
+        return;
+      case 'accepted':
+        writeEntry('userName', values.userName);
+        if (path === 'desktop') writeEntry('verification', remember);
+        else refreshRemembered(values.verification, remember);
+        writeEntry('recordA', noRecordMarker);
+        writeEntry('session', token);
+        page.navigate(dashboardPage);
+        return;
+      case 'bad':
+        await endWith(signInTexts.badReply);
+        return;
+      case 'record':
+        break;
+    }
+    const { detail } = reading;
+    const active = statusPasses(detail.status);
+    if (!active || detail.verified !== true) {
+      const inactive = path === 'mobile' || !active;
+      await endWith(inactive ? signInTexts.inactiveAccount : signInTexts.verificationMismatch);
+      return;
+    }
+    writeEntry('recordB', detail.type);
+    writeEntry('recordC', detail.title);
+    writeEntry('verification', remember);
+    writeEntry('session', token);
+    if (isMobile(platform.userAgent())) {
+      await appLog.initialize(
+        detail.device,
+        detail.scope,
+        values.userName,
+        reading.text,
+        serverAddress,
+        deviceId,
+      );
+      return;
+    }
+    writeEntry('recordA', detail.scope);
+    writeEntry('userName', values.userName);
+    page.navigate(dashboardPage);
+  }
+
+  async function send(
+    path: Path,
+    values: SignInValues,
+    deviceId: string,
+    directory: DirectoryEntry | undefined,
+  ): Promise<void> {
+    const serverAddress = readEntry('serverAddress') ?? '';
+    let envelope: Envelope;
+    try {
+      envelope = await post(`${deps.baseAddress(serverAddress)}${operationPaths.signIn}`, {
+        userName: values.userName,
+        verification: values.verification,
+        deviceId,
+      });
+    } catch (error) {
+      // A rate limit would only hit the internal address the same way.
+      if (isRateLimited(error)) return endWith(signInTexts.tooManyAttempts);
+      const internal = trimAddress(directory?.IpIn);
+      if (path === 'retry' || internal === '') return endWith(signInTexts.connectionFailure);
+      writeEntry('serverAddress', internal);
+      writeEntry('customerCode', values.customerCode);
+      return checkConn(values.userName, values.verification, deviceId, values.customerCode);
+    }
+    return judge(path, envelope, values, deviceId, serverAddress);
+  }
+
+  /** The retry at the internal address, which the fallback has just stored. */
+  function checkConn(userName: string, verification: string, deviceId: string, customerCode = '') {
+    return send('retry', { customerCode, userName, verification }, deviceId, undefined);
+  }
+
+  /** Runs one attempt with the page already masked; resolves when the attempt has ended. */
+  async function signIn(values: SignInValues): Promise<void> {
+    const directory = await lookUp(values.customerCode);
+    if (directory === false) return;
+    if (!isMobile(platform.userAgent())) return send('desktop', values, '', directory);
+    let deviceId = '';
+    try {
+      deviceId = await platform.deviceId();
+    } catch {
+      deviceId = '';
+    }
+    if (deviceId === '') return endWith(signInTexts.noDeviceId);
+    return send('mobile', values, deviceId, directory);
+  }
+
+  return { signIn, checkConn };
+}
+
+export type Exchange = ReturnType<typeof createExchange>;

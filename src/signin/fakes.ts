@@ -1,0 +1,55 @@
+// Fakes for the sign-in units: a scripted transport, a recording page and a fake platform.
+import { RemoteError } from '../services/remote.ts';
+import type { Envelope } from '../services/wire.ts';
+import type { Post, SignInPage } from './exchange.ts';
+
+export const desktopAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/140.0 Safari/537.36';
+export const phoneAgent =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile';
+
+export type Answer = Envelope | 'transport' | 'rateLimited';
+
+export interface Call {
+  url: string;
+  body: Record<string, unknown>;
+  token: string | undefined;
+}
+
+/** A transport that answers each URL from a script and records every call. */
+export function fakeTransport(script: Record<string, Answer>) {
+  const calls: Call[] = [];
+  const post: Post = async (url, body, token) => {
+    calls.push({ url, body: body as Record<string, unknown>, token });
+    const answer = script[url] ?? 'transport';
+    if (answer === 'transport') throw new RemoteError('transport', 0, 'unreachable');
+    if (answer === 'rateLimited') throw new RemoteError('rateLimited', 429, 'status 429');
+    return answer;
+  };
+  return { post, calls };
+}
+
+/** A page that records what the user would see, in order; alerts are dismissed at once. */
+export function fakePage() {
+  const events: string[] = [];
+  let masked = true;
+  const page: SignInPage = {
+    showMask: () => {
+      masked = true;
+      events.push('mask');
+    },
+    hideMask: () => {
+      masked = false;
+      events.push('unmask');
+    },
+    alert: async (message) => {
+      events.push(`alert:${message}`);
+    },
+    navigate: (url) => events.push(`navigate:${url}`),
+  };
+  return {
+    page,
+    events,
+    isMasked: () => masked,
+    alerts: () => events.filter((event) => event.startsWith('alert:')).map((event) => event.slice(6)),
+  };
+}

@@ -1,0 +1,26 @@
+// Element ids and style classes of the sign-in screen.
+
+export const ids = {
+  screen: 'signInScreen',
+  form: 'signInForm',
+  customerCode: 'customerCode',
+  userName: 'userName',
+  verification: 'verification',
+  signInButton: 'signInButton',
+  resetButton: 'resetButton',
+} as const;
+
+export const classes = {
+  screen: 'logIn',
+  column: 'logInColumn',
+  topBar: 'bar logInBar',
+  logo: 'logInLogo',
+  form: 'form',
+  row: 'filedRow',
+  input: 'filed',
+  label: 'filedlabel',
+  buttonBar: 'signInBar',
+  signInButton: 'signInButton',
+  resetButton: 'icon-button resetIcon',
+  footer: 'logInFooter',
+} as const;

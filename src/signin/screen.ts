@@ -1,0 +1,182 @@
+// The sign-in screen: built once; remembered fields are filled and hidden, the reset button brings
+// them back, and the sign-in button validates the three texts before an attempt starts.
+import { emptyEntry, readEntry, type StoreEntry } from '../services/store.ts';
+import { signInTexts } from '../text/strings.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+import { createElement, type Disposable, DisposableStore, hide, on, show } from '../ui/dom.ts';
+import { hideMask, showMask } from '../ui/mask.ts';
+import type { SignInValues } from './exchange.ts';
+import { classes, ids } from './ids.ts';
+
+type FieldName = keyof SignInValues;
+
+/** Top to bottom on the screen; each field is filled from the store entry of the same name. */
+const fieldOrder: readonly FieldName[] = ['customerCode', 'userName', 'verification'];
+
+const labels: Record<FieldName, string> = {
+  customerCode: signInTexts.customerCodeLabel,
+  userName: signInTexts.userNameLabel,
+  verification: signInTexts.verificationLabel,
+};
+
+/** The user name is tested first although the customer code stands above it. */
+const missingAlerts: readonly [FieldName, string][] = [
+  ['userName', signInTexts.missingUserName],
+  ['customerCode', signInTexts.missingCustomerCode],
+  ['verification', signInTexts.missingVerification],
+];
+
+interface Field {
+  row: HTMLElement;
+  input: HTMLInputElement;
+}
+
+export interface SignInScreen {
+  root: HTMLElement;
+  fields: Record<FieldName, Field>;
+  signInButton: HTMLButtonElement;
+  resetButton: HTMLButtonElement;
+}
+
+function buildField(name: FieldName): Field {
+  const input = createElement('input', {
+    id: ids[name],
+    className: classes.input,
+    attrs: {
+      type: 'text',
+      dir: 'ltr',
+      autocomplete: 'off',
+      autocapitalize: 'none',
+      spellcheck: 'false',
+      ...(name === 'userName' ? { inputmode: 'email' } : {}),
+    },
+  });
+  const label = createElement('label', {
+    className: classes.label,
+    text: labels[name],
+    attrs: { for: ids[name] },
+  });
+  return {
+    row: createElement('div', { className: classes.row, attrs: { 'data-field': name } }, [label, input]),
+    input,
+  };
+}
+
+export function buildScreen(parent: HTMLElement = document.body): SignInScreen {
+  const fields = {
+    customerCode: buildField('customerCode'),
+    userName: buildField('userName'),
+    verification: buildField('verification'),
+  };
+  const resetButton = createElement('button', {
+    id: ids.resetButton,
+    className: classes.resetButton,
+    attrs: {
+      type: 'button',
+      title: signInTexts.resetButtonTitle,
+      'aria-label': signInTexts.resetButtonTitle,
+    },
+  });
+  const signInButton = createElement('button', {
+    id: ids.signInButton,
+    className: classes.signInButton,
+    text: signInTexts.signInButton,
+    attrs: { type: 'submit', form: ids.form },
+  });
+  const form = createElement(
+    'form',
+    { id: ids.form, className: classes.form, attrs: { novalidate: '', autocomplete: 'off' } },
+    fieldOrder.map((name) => fields[name].row),
+  );
+  const root = createElement('div', { id: ids.screen, className: classes.screen }, [
+    createElement('div', { className: classes.topBar }, [
+      createElement('div', { className: 'spacer' }),
+      resetButton,
+    ]),
+    createElement('div', { className: classes.column }, [
+      createElement('div', { className: classes.logo, attrs: { role: 'img', 'aria-hidden': 'true' } }),
+      form,
+      createElement('div', { className: classes.buttonBar }, [signInButton]),
+      createElement('div', { className: classes.footer }),
+    ]),
+  ]);
+  parent.append(root);
+  return { root, fields, signInButton, resetButton };
+}
+
+/** Fills every field from its entry and hides the ones that hold a value. */
+export function fillFromStore(screen: SignInScreen): void {
+  for (const name of fieldOrder) {
+    const { row, input } = screen.fields[name];
+    input.value = readEntry(name satisfies StoreEntry) ?? '';
+    if (input.value === '') show(row);
+    else hide(row);
+  }
+}
+
+export function readValues(screen: SignInScreen): SignInValues {
+  const { customerCode, userName, verification } = screen.fields;
+  return {
+    customerCode: customerCode.input.value,
+    userName: userName.input.value,
+    verification: verification.input.value,
+  };
+}
+
+/** The alert for the first missing value, or undefined when all three are there. */
+export function missingAlert(values: SignInValues): string | undefined {
+  return missingAlerts.find(([name]) => values[name] === '')?.[1];
+}
+
+export interface ScreenActions {
+  /** Runs one sign-in attempt with the page masked; resolves when the attempt has ended. */
+  signIn(values: SignInValues): Promise<void>;
+}
+
+/** Wires the two buttons; gives the way to unwire them. */
+export function bindScreen(screen: SignInScreen, actions: ScreenActions): Disposable {
+  const disposables = new DisposableStore();
+  let running = false;
+
+  async function onReset(): Promise<void> {
+    if (!(await confirmDialog(signInTexts.resetQuestion))) return;
+    for (const name of fieldOrder) {
+      const { row, input } = screen.fields[name];
+      input.value = '';
+      emptyEntry(name);
+      show(row);
+    }
+    screen.fields.customerCode.input.focus();
+  }
+
+  async function onSignIn(): Promise<void> {
+    // After a directory failure the request runs unmasked; a second press must not start another.
+    if (running) return;
+    showMask(signInTexts.waitMessage);
+    const values = readValues(screen);
+    const missing = missingAlert(values);
+    if (missing) {
+      hideMask();
+      await alertDialog(missing);
+      return;
+    }
+    running = true;
+    try {
+      await actions.signIn(values);
+    } catch {
+      hideMask();
+      await alertDialog(signInTexts.unexpectedFailure);
+    } finally {
+      running = false;
+    }
+  }
+
+  disposables.add(on(screen.resetButton, 'click', () => void onReset()));
+  disposables.add(
+    on(screen.root.querySelector('form')!, 'submit', (event) => {
+      event.preventDefault();
+      void onSignIn();
+    }),
+  );
+  return disposables;
+}
