@@ -1,0 +1,62 @@
+// Session and remember tokens: handed out once, kept only as hashes, looked up on every request.
+import type { FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import type { Customer } from '../db/customers.ts';
+import type { Session } from '../db/tokens.ts';
+import type { User } from '../db/users.ts';
+import { forbidden, unauthorized } from '../errors.ts';
+import { isActive } from './byValue.ts';
+import { hashToken, newToken } from './secrets.ts';
+
+const dayMs = 86_400_000;
+
+export interface IssuedTokens {
+  token: string;
+  remember: string;
+}
+
+/** The scope a session carries: the user's record value A, or the no-record marker. */
+export function scopeOf(user: User): string {
+  if (user.kind === 'plain') return '*';
+  return user.scope === null ? '' : String(user.scope);
+}
+
+/** A new session and a new remember token; `family` ties together every token of one typed sign-in. */
+export function issueTokens(context: Context, user: User, deviceId: string, family: string): IssuedTokens {
+  const { store, settings } = context;
+  const now = context.now();
+  const token = newToken();
+  const remember = newToken();
+  store.transaction(() => {
+    store.tokens.createSession({
+      tokenHash: hashToken(token),
+      userId: user.id,
+      deviceId,
+      scope: scopeOf(user),
+      family,
+      createdAt: now,
+      expiresAt: now + settings.sessionDays * dayMs,
+    });
+    store.tokens.addRemember(hashToken(remember), user.id, family, now + settings.rememberDays * dayMs);
+  });
+  return { token, remember };
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header) : null;
+  return match?.[1];
+}
+
+/** The request's live session; 401 without one, 403 when it belongs to another customer. */
+export function requireSession(context: Context, request: FastifyRequest, customer?: Customer): Session {
+  const token = bearerOf(request);
+  if (!token) throw unauthorized();
+  const session = context.store.tokens.findSession(hashToken(token), context.now());
+  if (!session) throw unauthorized();
+  // A user made inactive loses every session at once.
+  if (session.user.kind === 'record' && !isActive(session.user.status)) throw unauthorized();
+  if (customer && session.customerId !== customer.id)
+    throw forbidden('this session belongs to another customer');
+  return session;
+}

@@ -1,0 +1,15 @@
+// What every route needs: the store, the settings, the clock, the hashing limiter and mail delivery.
+import type { Limiter } from './auth/secrets.ts';
+import type { Store } from './db/store.ts';
+import type { Deliver } from './relay/deliver.ts';
+import type { Settings } from './settings.ts';
+
+export interface Context {
+  store: Store;
+  settings: Settings;
+  now: () => number;
+  limitHashing: Limiter;
+  deliver: Deliver;
+  /** The public address setting, or the address the server listens on when that is empty. */
+  publicAddress: () => string;
+}

@@ -1,0 +1,200 @@
+// The demo's dashboard definitions, one per user type, and its messages document.
+
+interface Pod {
+  kind: string;
+  title: string;
+  query?: string;
+  mail?: string;
+  label?: string;
+  label1?: string;
+  label2?: string;
+}
+
+interface View {
+  title: string;
+  titleQ?: string;
+  query: string;
+  query1: string;
+  queryQ?: string;
+  queryQ1?: string;
+  id: string;
+  size: number | string;
+  valueType?: string;
+  mode?: number;
+  interval?: number;
+  help: string;
+  pod: Pod | Pod[];
+}
+
+const charts = (query: string, title: string): Pod[] => [
+  { kind: 'bar', title: `${title} לפי סניף`, query: 'branchSales' },
+  { kind: 'line', title: `${title} לפי יום`, query },
+  { kind: 'donut', title: `חלוקת ${title}`, query: 'branchSales' },
+];
+
+/** Every size code, the text value type, views with and without a second measure, pods of every kind. */
+const views: View[] = [
+  {
+    title: 'מכירות',
+    titleQ: 'הזמנות',
+    query: 'sales',
+    query1: 'sales',
+    queryQ: 'orders',
+    queryQ1: 'orders',
+    id: 'sales',
+    size: 1,
+    help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
+    pod: charts('dailySales', 'מכירות'),
+  },
+  {
+    title: 'רווח גולמי',
+    titleQ: 'רווח %',
+    query: 'margin',
+    query1: 'margin',
+    queryQ: 'marginPct',
+    id: 'margin',
+    size: 2,
+    help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
+    pod: [
+      { kind: 'table2v', title: 'רווח לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
+      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+    ],
+  },
+  {
+    title: 'מבקרים',
+    query: 'visitors',
+    query1: 'visitors',
+    id: 'visitors',
+    size: 3,
+    help: '<p>מספר המבקרים בחנויות. לאריח זה <u>אין</u> צד שני.</p>',
+    pod: [
+      { kind: 'table2', title: 'מבקרים לפי יום', query: 'visitorsByDay', label: 'יום', label1: 'מבקרים' },
+      { kind: 'line', title: 'מכירות לפי יום', query: 'dailySales' },
+    ],
+  },
+  {
+    title: 'החזרות',
+    titleQ: 'ערך החזרות',
+    query: 'returns',
+    query1: 'returns',
+    queryQ: 'returnsValue',
+    queryQ1: 'returnsValue',
+    id: 'returns',
+    size: 4,
+    help: '<p>מספר ההחזרות וערכן.</p><ul><li>פחות החזרות = טוב יותר</li></ul>',
+    pod: [
+      { kind: 'donut', title: 'החזרות לפי אזור', query: 'returnsByBranch' },
+      {
+        kind: 'table3',
+        title: 'פריטים לפי סניף ויום',
+        query: 'branchDays',
+        label: 'יום',
+        label1: 'סניף',
+        label2: 'פריטים',
+      },
+    ],
+  },
+  {
+    title: 'עמידה ביעד',
+    query: 'targetStatus',
+    query1: 'targetStatus',
+    id: 'target',
+    size: 5,
+    valueType: 'text',
+    help: '<p>האם המכירות הגיעו ליעד היומי של 60,000 ש"ח לכל יום בטווח.</p>',
+    pod: { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+  },
+  {
+    title: 'מלאי',
+    titleQ: 'סניפים',
+    query: 'orders',
+    query1: 'orders',
+    queryQ: 'branchSales',
+    queryQ1: 'branchSales',
+    id: 'stock',
+    size: 6,
+    help: '<p>קטלוג המלאי: <b>60,000</b> פריטים.</p>',
+    pod: [
+      {
+        kind: 'table3v',
+        title: 'קטלוג פריטים',
+        query: 'stockItems',
+        label: 'פריט',
+        label1: 'סניף',
+        label2: 'מיקום',
+      },
+      { kind: 'table2v', title: 'סניפים', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
+    ],
+  },
+  {
+    title: 'הודעות',
+    query: 'orders',
+    query1: 'orders',
+    id: 'news',
+    size: 7,
+    help: '<p>הודעות ההנהלה לצוות.</p>',
+    pod: { kind: 'messages', title: 'הודעות' },
+  },
+  {
+    title: 'צור קשר',
+    query: 'visitors',
+    query1: 'visitors',
+    id: 'contact',
+    size: 8,
+    help: '<p>שליחת הודעה למשרד.</p>',
+    pod: { kind: 'mail', title: 'שליחת הודעה', mail: 'שלום רב,\nאבקש לקבל את דוח המכירות השבועי.\nתודה' },
+  },
+  {
+    title: 'שוברים',
+    query: 'vouchers',
+    query1: 'vouchers',
+    id: 'vouchers',
+    size: 9,
+    help: '<p>שוברי מתנה שנפדו.</p>',
+    pod: [
+      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+      { kind: 'table2v', title: 'לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
+    ],
+  },
+];
+
+function definition(days: number, mode: number, pick: string[]) {
+  return {
+    views: {
+      days,
+      mode,
+      interval: 60_000,
+      view: pick.map((id) => views.find((view) => view.id === id)!),
+    },
+  };
+}
+
+const allViews = views.map((view) => view.id);
+
+/** Definitions by name: the user types, and `default` for users without one. */
+export const demoDefinitions: Record<string, object> = {
+  sales: definition(30, 0, allViews),
+  manager: definition(90, 7, [
+    'target',
+    'sales',
+    'margin',
+    'returns',
+    'stock',
+    'visitors',
+    'vouchers',
+    'news',
+    'contact',
+  ]),
+  default: definition(30, 1, allViews),
+};
+
+export const demoMessages = {
+  msgs: {
+    msg: [
+      { title: 'ברוכים הבאים', body: 'לוח המחוונים החדש זמין מהיום בכל הסניפים.', imageName: 'welcome.svg' },
+      { title: 'מבצע Q3', body: 'מבצע 1+1 על כל מוצרי B7 עד סוף החודש.', imageName: 'sale.svg' },
+      { title: 'ישיבת צוות', body: 'ישיבת הצוות תתקיים ביום ראשון ב-09:00.', imageName: 'team.svg' },
+      { title: 'עדכון מערכת', body: 'הגרסה 2.1 כוללת טבלאות מהירות יותר.', imageName: '' },
+    ],
+  },
+};

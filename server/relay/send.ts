@@ -1,0 +1,55 @@
+// The relay: checks a mail, keeps it in the outbox, then delivers it when a mail server is set.
+import type { RelayRequest } from '../../src/services/wire.ts';
+import { sameText } from '../auth/secrets.ts';
+import type { Context } from '../context.ts';
+import type { Session } from '../db/tokens.ts';
+import { badRequest, forbidden, tooManyRequests } from '../errors.ts';
+import { allowedDomains, domainOf } from './addresses.ts';
+
+const hourMs = 3_600_000;
+
+export async function relayMail(context: Context, session: Session, request: RelayRequest): Promise<boolean> {
+  const { store, settings } = context;
+  if (!sameText(request.key, settings.relayKey)) throw forbidden('wrong relay key');
+  const toDomain = domainOf(request.to.trim());
+  if (!toDomain) throw badRequest('to must be one e-mail address');
+  if (!domainOf(request.from.trim())) throw badRequest('from must be one e-mail address');
+  if (Buffer.byteLength(request.message, 'utf8') > settings.relayMaxBytes) {
+    throw badRequest(`message must be at most ${settings.relayMaxBytes} bytes`);
+  }
+  const customer = store.customers.findById(session.customerId);
+  if (!customer || !allowedDomains(customer).includes(toDomain)) {
+    throw forbidden('mail may not be sent to that address');
+  }
+  const now = context.now();
+  if (store.outbox.countSince(session.userId, now - hourMs) >= settings.relayPerHour) {
+    throw tooManyRequests('too many mails; try again later');
+  }
+
+  const mail = {
+    from: settings.relayFrom,
+    replyTo: request.from.trim(),
+    to: request.to.trim(),
+    subject: `Dashboard mail from ${request.from.trim()}`,
+    text: request.message,
+  };
+  const id = store.outbox.add({
+    customerId: customer.id,
+    userId: session.userId,
+    from: mail.from,
+    replyTo: mail.replyTo,
+    to: mail.to,
+    subject: mail.subject,
+    body: mail.text,
+    createdAt: now,
+  });
+  if (!context.deliver) return true;
+  try {
+    await context.deliver(mail);
+    store.outbox.markSent(id, context.now());
+    return true;
+  } catch (error) {
+    store.outbox.markFailed(id, (error as Error).message);
+    return false;
+  }
+}

@@ -1,0 +1,39 @@
+// JSON schemas of the request bodies. Texts are bounded; no member beyond the listed ones is taken.
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** Values that a definition may hold as text or number, passed on as they came. */
+const scalar = (maxLength: number) => ({ type: ['string', 'number'], maxLength }) as const;
+
+export function objectOf(properties: Record<string, object>, required = Object.keys(properties)) {
+  return { type: 'object', additionalProperties: false, required, properties } as const;
+}
+
+export const emptyBody = objectOf({});
+
+export const directoryBody = objectOf({ customerCode: text(100) });
+
+export const signInBody = objectOf({
+  userName: text(254),
+  verification: text(512),
+  deviceId: text(200),
+});
+
+export const registerDeviceBody = objectOf({ userName: text(254), record: text(8192) });
+
+export const documentBody = objectOf({ name: scalar(200) });
+
+export const queryBody = objectOf({
+  query: { type: ['string', 'number', 'null'], maxLength: 200 },
+  offset: { type: 'string', enum: ['', '0', '1', '7'] },
+  from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+  to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+  id: scalar(200),
+  schema: scalar(200),
+  scope: scalar(200),
+});
+
+export const relayBody = objectOf({
+  message: text(1_000_000),
+  to: text(254),
+  from: text(254),
+  key: text(200),
+});

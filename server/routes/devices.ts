@@ -1,0 +1,29 @@
+// Device registration: binds an unbound account to the device that signed in with the session.
+import type { FastifyInstance } from 'fastify';
+import type { RegisterDeviceRequest } from '../../src/services/wire.ts';
+import { sameByValue } from '../auth/byValue.ts';
+import { requireSession } from '../auth/sessions.ts';
+import type { Context } from '../context.ts';
+import { conflict, forbidden } from '../errors.ts';
+import { customerOf } from './appService.ts';
+import { registerDeviceBody } from './bodies.ts';
+
+export function deviceRoutes(app: FastifyInstance, context: Context) {
+  app.post<{ Body: RegisterDeviceRequest }>(
+    '/registerDevice',
+    { schema: { body: registerDeviceBody } },
+    async (request) => {
+      const session = requireSession(context, request, customerOf(context, request));
+      // The record is not read: the device and the account come from the session alone.
+      if (!sameByValue(request.body.userName.toLowerCase(), session.user.userName.toLowerCase())) {
+        throw forbidden('the user name is not the one that signed in');
+      }
+      if (session.user.kind !== 'record') throw forbidden('this account has no record to bind');
+      if (session.deviceId === '') throw forbidden('this session signed in without a device');
+      if (!context.store.users.bindDevice(session.userId, session.deviceId)) {
+        throw conflict('the account is already bound to a device');
+      }
+      return { d: 'true' };
+    },
+  );
+}

@@ -1,0 +1,30 @@
+// Directory service: customer code in, the customer's server addresses and number out.
+import type { FastifyInstance } from 'fastify';
+import type { DirectoryEntry, DirectoryRequest } from '../../src/services/wire.ts';
+import type { Context } from '../context.ts';
+import type { Customer } from '../db/customers.ts';
+import { directoryBody } from './bodies.ts';
+import { perAddressLimit } from './limits.ts';
+
+/** A customer without an address of its own lives under this process's public address. */
+export function addressOf(context: Context, customer: Customer): string {
+  return customer.ip ?? `${context.publicAddress()}/c/${customer.code}`;
+}
+
+export function directoryRoutes(app: FastifyInstance, context: Context) {
+  app.post<{ Body: DirectoryRequest }>(
+    '/directory/lookup',
+    { schema: { body: directoryBody }, config: perAddressLimit(context) },
+    async (request) => {
+      const customer = context.store.customers.find(request.body.customerCode);
+      if (!customer) return { d: '[]' };
+      const ip = addressOf(context, customer);
+      const entry: DirectoryEntry = {
+        Ip: ip,
+        IpIn: customer.ipIn ?? ip,
+        CustomerNum: customer.customerNum,
+      };
+      return { d: JSON.stringify([entry]) };
+    },
+  );
+}

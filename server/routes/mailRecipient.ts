@@ -1,0 +1,14 @@
+// The address that the mail form offers as its recipient.
+import type { FastifyInstance } from 'fastify';
+import { requireSession } from '../auth/sessions.ts';
+import type { Context } from '../context.ts';
+import { customerOf } from './appService.ts';
+import { emptyBody } from './bodies.ts';
+
+export function mailRecipientRoutes(app: FastifyInstance, context: Context) {
+  app.post('/mailRecipient', { schema: { body: emptyBody } }, async (request) => {
+    const customer = customerOf(context, request);
+    requireSession(context, request, customer);
+    return { d: customer.mailRecipient };
+  });
+}

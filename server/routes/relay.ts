@@ -1,0 +1,20 @@
+// Mail relay: sends the mail form for a signed-in user.
+import type { FastifyInstance } from 'fastify';
+import type { RelayRequest } from '../../src/services/wire.ts';
+import { requireSession } from '../auth/sessions.ts';
+import type { Context } from '../context.ts';
+import { relayMail } from '../relay/send.ts';
+import { relayBody } from './bodies.ts';
+import { perAddressLimit } from './limits.ts';
+
+export function relayRoutes(app: FastifyInstance, context: Context) {
+  app.post<{ Body: RelayRequest }>(
+    '/relay/send',
+    { schema: { body: relayBody }, config: perAddressLimit(context) },
+    async (request) => {
+      const session = requireSession(context, request);
+      const sent = await relayMail(context, session, request.body);
+      return { d: sent ? 'true' : 'false' };
+    },
+  );
+}

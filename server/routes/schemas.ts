@@ -1,0 +1,22 @@
+// The default schema and the schema list of a customer.
+import type { FastifyInstance } from 'fastify';
+import type { SchemaEntry } from '../../src/services/wire.ts';
+import { requireSession } from '../auth/sessions.ts';
+import type { Context } from '../context.ts';
+import { customerOf } from './appService.ts';
+import { emptyBody } from './bodies.ts';
+
+export function schemaRoutes(app: FastifyInstance, context: Context) {
+  app.post('/defaultSchema', { schema: { body: emptyBody } }, async (request) => {
+    const customer = customerOf(context, request);
+    requireSession(context, request, customer);
+    return { d: customer.defaultSchema ?? '' };
+  });
+
+  app.post('/schemas', { schema: { body: emptyBody } }, async (request) => {
+    const customer = customerOf(context, request);
+    requireSession(context, request, customer);
+    const list: SchemaEntry[] = context.store.content.schemas(customer.id);
+    return { d: JSON.stringify(list) };
+  });
+}

@@ -1,0 +1,16 @@
+// Sign-in: the server judges the verification value and hands out the session.
+import type { FastifyInstance } from 'fastify';
+import type { SignInRequest } from '../../src/services/wire.ts';
+import { signIn } from '../auth/signIn.ts';
+import type { Context } from '../context.ts';
+import { customerOf } from './appService.ts';
+import { signInBody } from './bodies.ts';
+import { perAddressLimit } from './limits.ts';
+
+export function signInRoutes(app: FastifyInstance, context: Context) {
+  app.post<{ Body: SignInRequest }>(
+    '/signIn',
+    { schema: { body: signInBody }, config: perAddressLimit(context) },
+    async (request) => signIn(context, customerOf(context, request), request.body, request.ip),
+  );
+}
