@@ -1,2 +1,31 @@
-// Placeholder until the page lands.
-document.title = '';
+// The dashboard page: start-up, then the tile list's first drawing.
+import '../styles/kit.css';
+import '../styles/dashboard.css';
+import '../styles/tiles.css';
+import { buildDrilldown } from '../drilldown/index.ts';
+import { postJson } from '../services/remote.ts';
+import { readEntry } from '../services/store.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+import { browserNavigator, trapBackNavigation } from './navigation.ts';
+import { startUp } from './startUp.ts';
+
+async function main(): Promise<void> {
+  const root = document.createElement('div');
+  root.className = 'dashboardRoot';
+  document.body.append(root);
+  const dashboard = await startUp({
+    readEntry,
+    post: postJson,
+    now: () => new Date(),
+    setInterval: (handler, ms) => window.setInterval(handler, ms),
+    navigator: browserNavigator,
+    alert: (message) => alertDialog(message),
+    confirm: (message) => confirmDialog(message),
+    buildDrilldown,
+    trapBackNavigation: () => trapBackNavigation(),
+    root,
+  });
+  dashboard?.drawFirst();
+}
+
+void main();

@@ -1,0 +1,79 @@
+// The refresh procedure that the timer, the pull at the top, the first drawing and the filter's
+// apply button share.
+import { getFormattedDate } from '../text/format.ts';
+import type { FilterValues } from './filterPanel.ts';
+import { backFace, classes, suffixes } from './ids.ts';
+import type { ViewRecord } from './records.ts';
+import { findLiveTile, loadingMark } from './tileTemplate.ts';
+import type { CreateTail } from './tileValues.ts';
+import { hasBackFace, tileIdOf } from './viewModel.ts';
+
+export type Trigger = 'timer' | 'pull' | 'first' | 'apply';
+
+/** Whether a trigger empties and marks the back face too; the first drawing leaves it alone. */
+export const clearsBackFace: Record<Trigger, boolean> = {
+  timer: true,
+  pull: true,
+  first: false,
+  apply: true,
+};
+
+export interface RefreshDeps {
+  views: readonly ViewRecord[];
+  readFilter(): FilterValues;
+  createTail: CreateTail;
+  baseAddress: string;
+  scope: string;
+  /** `setChartDetail` on the navigation bar. */
+  setNavigationTitle(): void;
+  /** Run after the first drawing's loop: the page mask comes off. */
+  onFirstDrawn(): void;
+}
+
+function markLoading(id: string, numberSuffix: string, comparisonSuffix: string): void {
+  document.getElementById(id + numberSuffix)?.replaceChildren(loadingMark());
+  document.getElementById(id + comparisonSuffix)?.replaceChildren();
+}
+
+/** Hides the back face of a view without a second measure, or starts the flip of one with it. */
+function settleFaces(view: ViewRecord, id: string): void {
+  const tile = findLiveTile(id);
+  if (!tile) return;
+  if (!hasBackFace(view)) {
+    const number = document.getElementById(id + suffixes.backNumber);
+    if (number) number.hidden = true;
+    const back = findLiveTile(id, backFace);
+    if (back) back.hidden = true;
+    return;
+  }
+  if (!tile.classList.contains(classes.noFlip)) tile.classList.add(classes.flipping);
+}
+
+export function refresh(trigger: Trigger, deps: RefreshDeps): void {
+  const withBack = clearsBackFace[trigger];
+  for (const view of deps.views) {
+    const id = tileIdOf(view);
+    if (id !== undefined) {
+      markLoading(id, suffixes.number, suffixes.comparison);
+      if (withBack) markLoading(id, suffixes.backNumber, suffixes.backComparison);
+    }
+    const filter = deps.readFilter();
+    deps.createTail(
+      view.QueryView,
+      view.QueryView1,
+      view.QueryViewQ,
+      view.QueryViewQ1,
+      view.NameOfViewId,
+      getFormattedDate(filter.from),
+      getFormattedDate(filter.to),
+      filter.schema,
+      filter.mode,
+      deps.baseAddress,
+      view.typeValue,
+      deps.scope,
+    );
+    if (trigger === 'first' && id !== undefined) settleFaces(view, id);
+  }
+  deps.setNavigationTitle();
+  if (trigger === 'first') deps.onFirstDrawn();
+}

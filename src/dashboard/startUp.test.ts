@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Drilldown, DrilldownContext } from '../drilldown/index.ts';
+import { RemoteError } from '../services/remote.ts';
+import type { StoreEntry } from '../services/store.ts';
+import type { Envelope } from '../services/wire.ts';
+import { dashboardTexts } from '../text/strings.ts';
+import { isMasked } from '../ui/mask.ts';
+import { toInputValue } from './dates.ts';
+import type { SchemaOption } from './records.ts';
+import { defaultSchemaIndex, sameSchemaValue, startUp } from './startUp.ts';
+
+type Reply = Envelope | RemoteError;
+
+interface Harness {
+  calls: { path: string; body: unknown; token: string | undefined }[];
+  alerts: string[];
+  navigations: number;
+  intervals: { handler: () => void; ms: number }[];
+  drilldownSchemas: SchemaOption[][];
+  context?: DrilldownContext;
+}
+
+const definition = (views: object) => ({ d: JSON.stringify({ views }) });
+const schemaList = [
+  { text: 'ראשי A1', value: 10 },
+  { text: 'משני', value: 12 },
+  { text: 'שלישי', value: '12' },
+];
+
+function run(
+  replies: Record<string, Reply | ((body: unknown) => Reply)>,
+  entries: Partial<Record<StoreEntry, string>> = {},
+) {
+  const harness: Harness = { calls: [], alerts: [], navigations: 0, intervals: [], drilldownSchemas: [] };
+  const store: Partial<Record<StoreEntry, string>> = {
+    serverAddress: '127.0.0.1:1/c/demo',
+    recordA: 'north',
+    recordB: 'sales',
+    recordC: 'דנה',
+    session: 'tok',
+    ...entries,
+  };
+  const root = document.createElement('div');
+  document.body.append(root);
+  const drilldown: Drilldown = {
+    setSchemas: (schemas) => harness.drilldownSchemas.push([...schemas]),
+    openPodsPanel: () => {},
+    hidePodsPanel: () => {},
+    openOnlyPod: () => {},
+    togglePodsPanel: () => {},
+    isPodsPanelShown: () => false,
+  };
+  const started = startUp({
+    readEntry: (entry) => store[entry],
+    post: async (url, body, options) => {
+      const path = url.slice(url.lastIndexOf('/'));
+      harness.calls.push({ path, body, token: options?.token });
+      const reply = replies[path] ?? { d: '' };
+      const value = typeof reply === 'function' ? reply(body) : reply;
+      if (value instanceof RemoteError) throw value;
+      return value;
+    },
+    now: () => new Date(2024, 2, 15, 10, 0),
+    setInterval: (handler, ms) => harness.intervals.push({ handler, ms }),
+    navigator: { goToSignIn: () => harness.navigations++ },
+    alert: async (message) => {
+      harness.alerts.push(message);
+    },
+    confirm: async () => false,
+    buildDrilldown: (context) => {
+      harness.context = context;
+      return drilldown;
+    },
+    trapBackNavigation: () => {},
+    root,
+  });
+  return { harness, started };
+}
+
+const transport = () => new RemoteError('transport', 500, 'status 500');
+const ended = () => new RemoteError('unauthorized', 401, 'status 401');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
+
+afterEach(() => document.body.replaceChildren());
+
+describe('start-up', () => {
+  it('asks for the definition, the default schema and the schema list in turn, with the session', async () => {
+    const { harness, started } = run({
+      '/document': definition({ days: '30', mode: 0, interval: 60000, view: { id: 'a', query: 'q' } }),
+      '/defaultSchema': { d: '12' },
+      '/schemas': { d: JSON.stringify(schemaList) },
+    });
+    const dashboard = await started;
+    expect(harness.calls.map((call) => [call.path, call.body, call.token])).toEqual([
+      ['/document', { name: 'sales' }, 'tok'],
+      ['/defaultSchema', {}, 'tok'],
+      ['/schemas', {}, 'tok'],
+    ]);
+    expect(dashboard?.baseAddress).toBe('http://127.0.0.1:1/c/demo/api/app');
+    expect(isMasked()).toBe(true);
+    // the last entry whose value equals the default schema, by value
+    expect(select('filterSchema').selectedIndex).toBe(2);
+    expect([...select('filterSchema').options].map((option) => option.textContent)).toEqual([
+      'ראשי 1A',
+      'משני',
+      'שלישי',
+    ]);
+    expect(harness.drilldownSchemas).toHaveLength(1);
+    expect(toInputValue(harness.context!.defaultFrom)).toBe('2024-02-14');
+    expect(harness.intervals.map((interval) => interval.ms)).toEqual([60000]);
+
+    dashboard!.drawFirst();
+    expect(isMasked()).toBe(false);
+    expect(document.getElementById('navTitle')?.textContent).toBe('דנה');
+    expect(harness.calls.slice(3).map((call) => call.body)).toEqual([
+      { query: 'q', offset: '', from: '2024-02-14', to: '2024-03-15', id: 'a', schema: '12', scope: 'north' },
+    ]);
+    dashboard!.drawFirst();
+    expect(harness.calls).toHaveLength(4);
+  });
+
+  it('alerts once and leaves for sign-in when the definition fails, asking for nothing else', async () => {
+    const { harness, started } = run({ '/document': transport() });
+    expect(await started).toBeUndefined();
+    expect(harness.calls.map((call) => call.path)).toEqual(['/document']);
+    expect(harness.alerts).toEqual([dashboardTexts.definitionFailure]);
+    expect(harness.navigations).toBe(1);
+    expect(isMasked()).toBe(false);
+  });
+
+  it.each([
+    ['not json', { d: '{views' }],
+    ['no views object', { d: JSON.stringify({ view: [] }) }],
+    ['a list', { d: '[]' }],
+    ['nothing', { d: null }],
+  ])('treats a definition that is %s as unusable', async (_name, reply) => {
+    const { harness, started } = run({ '/document': reply as Envelope });
+    expect(await started).toBeUndefined();
+    expect(harness.alerts).toEqual([dashboardTexts.definitionInvalid]);
+    expect(harness.navigations).toBe(1);
+  });
+
+  it('ends the session on a 401 with one alert, whichever request gets it', async () => {
+    for (const failing of ['/document', '/defaultSchema', '/schemas']) {
+      const { harness, started } = run({
+        '/document': definition({ view: { id: 'a' } }),
+        [failing]: ended(),
+      });
+      expect(await started).toBeUndefined();
+      await settle();
+      expect(harness.alerts).toEqual([dashboardTexts.sessionEnded]);
+      expect(harness.navigations).toBe(1);
+      document.body.replaceChildren();
+    }
+  });
+
+  it('goes on without schemas: fields empty, mode left on 0 whatever the default', async () => {
+    const { harness, started } = run({
+      '/document': definition({ mode: 7, view: { id: 'a' } }),
+      '/defaultSchema': transport(),
+      '/schemas': transport(),
+    });
+    const dashboard = await started;
+    expect(dashboard).toBeDefined();
+    expect(harness.alerts).toEqual([]);
+    expect(select('filterSchema').options).toHaveLength(0);
+    expect(dashboard!.filter.values().mode).toBe(0);
+    // no usable interval: no timer
+    expect(harness.intervals).toEqual([]);
+  });
+
+  it('applies the default period mode as a change would', async () => {
+    const { started } = run({
+      '/document': definition({ mode: '7', days: 'many', view: { id: 'a' } }),
+      '/schemas': { d: JSON.stringify(schemaList) },
+    });
+    const dashboard = await started;
+    const values = dashboard!.filter.values();
+    expect([values.mode, toInputValue(values.from), toInputValue(values.to)]).toEqual([
+      7,
+      '2024-03-15',
+      '2024-03-15',
+    ]);
+    expect((document.getElementById('filterFrom') as HTMLInputElement).readOnly).toBe(true);
+    // the failed default schema selects the first entry
+    expect(select('filterSchema').selectedIndex).toBe(0);
+  });
+
+  it('shows a clear message when the definition has no views', async () => {
+    const { started } = run({ '/document': definition({ view: [] }) });
+    const dashboard = await started;
+    dashboard!.drawFirst();
+    expect(document.getElementById('tileList')?.textContent).toContain(dashboardTexts.noViews);
+    expect(isMasked()).toBe(false);
+  });
+});
+
+describe('default schema', () => {
+  it.each([
+    [12, '12', true],
+    ['12', 12, true],
+    [' 12 ', '12.0', true],
+    ['abc', 'abc', true],
+    ['abc', 'ABC', false],
+    [12, '12a', false],
+    ['', 0, false],
+  ])('%j and %j are the same value: %s', (a, b, expected) => {
+    expect(sameSchemaValue(a, b)).toBe(expected);
+  });
+
+  it.each([
+    ['12', 2],
+    [10, 0],
+    ['99', 0],
+    [undefined, 0],
+  ])('default %j selects entry %i', (value, index) => {
+    expect(defaultSchemaIndex(schemaList, value)).toBe(index);
+  });
+});

@@ -1,0 +1,166 @@
+// The tile list screen: toolbar, navigation bar, the tiles in definition order and a bottom bar;
+// taps on a tile go through the tap dispatch, a sideways swipe toggles the pods panel.
+import { dashboardTexts } from '../text/strings.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { watchPullAtTop } from '../ui/pullAtTop.ts';
+import { RecordStore } from '../ui/recordStore.ts';
+import { classes, ids } from './ids.ts';
+import type { ViewRecord } from './records.ts';
+import { buildTile } from './tileTemplate.ts';
+
+/** What the tap dispatch and the gesture call. */
+export interface TileActions {
+  showHelp(view: ViewRecord): void;
+  isPodsPanelShown(): boolean;
+  openPodsPanel(view: ViewRecord): void;
+  hidePodsPanel(): void;
+  openOnlyPod(view: ViewRecord): void;
+  togglePodsPanel(): void;
+}
+
+export interface TileListDeps {
+  views: readonly ViewRecord[];
+  actions: TileActions;
+  onSignOut(): void;
+  onFilterButton(): void;
+  onPull(): void;
+  /** Shown instead of tiles when the definition has no views. */
+  emptyMessage?: string;
+}
+
+export interface TileList extends Disposable {
+  readonly element: HTMLElement;
+  readonly navigationBar: HTMLElement;
+  readonly list: HTMLElement;
+  /** Draws the tiles from the store; only the first call draws. Gives true when it drew. */
+  draw(): boolean;
+}
+
+/** The tap dispatch: the first rule that matches handles the tap. */
+export function dispatchTap(target: Element, view: ViewRecord, actions: TileActions): void {
+  if (target.closest(`.${classes.help}`)) {
+    actions.showHelp(view);
+    return;
+  }
+  if (target.closest(`.${classes.still}`)) return;
+  if (actions.isPodsPanelShown()) {
+    actions.hidePodsPanel();
+    return;
+  }
+  if (view.items.length > 1) actions.openPodsPanel(view);
+  else actions.openOnlyPod(view);
+}
+
+const swipeDistance = 60;
+
+/** A sideways swipe across the list: far enough, and clearly more across than down. */
+function watchSwipe(list: HTMLElement, onSwipe: () => void): Disposable {
+  const listeners = new DisposableStore();
+  let start: { x: number; y: number; pointer: number } | undefined;
+  listeners.add(
+    on(list, 'pointerdown', (event) => {
+      start = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+    }),
+  );
+  listeners.add(on(list, 'pointercancel', () => (start = undefined)));
+  listeners.add(
+    on(window, 'pointerup', (event) => {
+      if (!start || start.pointer !== event.pointerId) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      start = undefined;
+      if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      // The release of a swipe must not also count as a tap on the tile under it.
+      const swallow = (click: Event) => {
+        click.stopPropagation();
+        click.preventDefault();
+      };
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+      onSwipe();
+    }),
+  );
+  return listeners;
+}
+
+export function buildTileList(deps: TileListDeps): TileList {
+  const listeners = new DisposableStore();
+  const store = new RecordStore<ViewRecord>([], deps.views);
+  const signOut = createElement('button', {
+    id: ids.signOutButton,
+    className: 'icon-button iconSignOut',
+    attrs: { type: 'button', title: dashboardTexts.signOutTitle, 'aria-label': dashboardTexts.signOutTitle },
+  });
+  const filter = createElement('button', {
+    id: ids.filterButton,
+    className: 'icon-button iconFilter',
+    attrs: {
+      type: 'button',
+      title: dashboardTexts.filterButtonTitle,
+      'aria-label': dashboardTexts.filterButtonTitle,
+    },
+  });
+  const toolbar = createElement('div', { className: 'bar toolbar' }, [
+    signOut,
+    createElement('div', { className: 'spacer' }),
+    filter,
+  ]);
+  const navigationBar = createElement('div', { className: 'bar navigationBar' }, [
+    createElement('div', { id: ids.navTitle, className: 'bar-title' }),
+  ]);
+  const tiles = createElement('div', { className: 'tiles' });
+  const list = createElement('div', { id: ids.tileList, className: 'tileList' }, [tiles]);
+  const bottomBar = createElement('div', { className: 'bar bottomBar' });
+  const element = createElement('div', { id: ids.screen, className: 'screen' }, [
+    toolbar,
+    navigationBar,
+    list,
+    bottomBar,
+  ]);
+
+  listeners.add(on(signOut, 'click', () => deps.onSignOut()));
+  listeners.add(on(filter, 'click', () => deps.onFilterButton()));
+  const viewAt = (tile: Element | null) => {
+    const index = Number(tile?.getAttribute('data-index'));
+    return Number.isInteger(index) ? store.allRecords[index] : undefined;
+  };
+  listeners.add(
+    on(tiles, 'click', (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const view = viewAt(target?.closest(`.${classes.tile}`) ?? null);
+      if (target && view) dispatchTap(target, view, deps.actions);
+    }),
+  );
+  listeners.add(
+    on(tiles, 'keydown', (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if ((event.key !== 'Enter' && event.key !== ' ') || !target?.classList.contains(classes.tile)) return;
+      event.preventDefault();
+      const view = viewAt(target);
+      if (view) dispatchTap(target, view, deps.actions);
+    }),
+  );
+  listeners.add(watchPullAtTop(list, () => deps.onPull()));
+  listeners.add(watchSwipe(list, () => deps.actions.togglePodsPanel()));
+
+  let drawn = false;
+  return {
+    element,
+    navigationBar,
+    list,
+    draw() {
+      if (drawn) return false;
+      drawn = true;
+      const fragment = document.createDocumentFragment();
+      store.records.forEach((view, index) => {
+        fragment.append(buildTile(view, index));
+      });
+      if (store.records.length === 0 && deps.emptyMessage) {
+        fragment.append(createElement('p', { className: 'tilesEmpty', text: deps.emptyMessage }));
+      }
+      tiles.replaceChildren(fragment);
+      return true;
+    },
+    dispose: () => listeners.dispose(),
+  };
+}

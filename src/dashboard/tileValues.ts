@@ -1,0 +1,205 @@
+// Tile values: the queries of one view, the four writers and the colour band of a face.
+import type { Envelope, QueryRequest, QueryResult } from '../services/wire.ts';
+import { operationPaths } from '../services/wire.ts';
+import { format, getFormattedDate } from '../text/format.ts';
+import { dashboardTexts } from '../text/strings.ts';
+import { daysBefore } from './dates.ts';
+import { backFace, suffixes } from './ids.ts';
+import { findBandByLiveTile } from './tileTemplate.ts';
+import { hasQuery } from './viewModel.ts';
+
+export type Band = 'low' | 'middle' | 'high' | 'neutral';
+
+export const bandColors: Record<Band, string> = {
+  low: '#d64541',
+  middle: '#f29b30',
+  high: '#2e9e5b',
+  neutral: '#9a9a9a',
+};
+
+/** The code of the text value type: its values are shown as they come. */
+export const textValueType = 'text';
+
+function readWhole(text: string): number {
+  const match = /^\s*([+-]?\d+)/.exec(text.replace(/[,:]/g, ''));
+  return match ? Number.parseInt(match[1]!, 10) : Number.NaN;
+}
+
+/** The band of a face from its current text and its comparison text. */
+export function color(current: string, comparison: string): Band {
+  const c = readWhole(current);
+  const m = readWhole(comparison);
+  if (c < 0.75 * m) return 'low';
+  if (0.75 * m < c && c < m) return 'middle';
+  if (m < c) return 'high';
+  return 'neutral';
+}
+
+const numericText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** What a tile shows for a value member, by the view's value type. */
+export function displayText(value: unknown, typeValue: unknown): string {
+  if (typeValue === textValueType) {
+    if (value === null || value === undefined) return dashboardTexts.noValue;
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  if (value === null || value === undefined) return '0';
+  let number = Number.NaN;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && numericText.test(value.trim())) number = Number(value.trim());
+  if (!Number.isFinite(number)) return dashboardTexts.noValue;
+  // Math.round takes halves upwards (-2.5 gives -2); String(-0) is "0".
+  return format(Math.round(number));
+}
+
+/** The value member of the first row of a reply's `value`, or `absent` when there is no row. */
+function firstRowValue(value: unknown): { value: unknown } | undefined {
+  let rows: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      rows = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!Array.isArray(rows) || rows.length === 0) return undefined;
+  const row: unknown = rows[0];
+  return {
+    value: row !== null && typeof row === 'object' ? (row as Record<string, unknown>).value : undefined,
+  };
+}
+
+function setBand(element: HTMLElement | null | undefined, band: Band): void {
+  if (!element || element.dataset.band === band) return;
+  element.dataset.band = band;
+  element.style.backgroundColor = bandColors[band];
+}
+
+type Writer = (category: unknown, value: unknown, typeValue: unknown) => void;
+
+interface WriterRoles {
+  target: string;
+  number: string;
+  comparison: string;
+  band: (id: string) => HTMLElement | null | undefined;
+}
+
+function makeWriter(roles: WriterRoles): Writer {
+  return (category, value, typeValue) => {
+    if (category === undefined || category === null) return;
+    const id = String(category);
+    const element = document.getElementById(id + roles.target);
+    if (!element) return;
+    const row = firstRowValue(value);
+    if (!row) return;
+    // Text, never markup; this also replaces the loading mark.
+    element.textContent = displayText(row.value, typeValue);
+    const number = document.getElementById(id + roles.number)?.textContent ?? '';
+    const comparison = document.getElementById(id + roles.comparison)?.textContent ?? '';
+    if (number !== '' && comparison !== '') setBand(roles.band(id), color(number, comparison));
+  };
+}
+
+const front = { number: suffixes.number, comparison: suffixes.comparison };
+const back = { number: suffixes.backNumber, comparison: suffixes.backComparison };
+const byId = (suffix: string) => (id: string) => document.getElementById(id + suffix);
+
+export const updateTail: Writer = makeWriter({
+  target: suffixes.number,
+  ...front,
+  band: byId(suffixes.band),
+});
+export const updateTailnd: Writer = makeWriter({
+  target: suffixes.comparison,
+  ...front,
+  band: byId(suffixes.band),
+});
+export const updateTailQ: Writer = makeWriter({
+  target: suffixes.backNumber,
+  ...back,
+  band: byId(suffixes.backBand),
+});
+// The back comparison writer reaches its band through the live tile; the template makes it the same element.
+export const updateTailQnd: Writer = makeWriter({
+  target: suffixes.backComparison,
+  ...back,
+  band: (id) => findBandByLiveTile(id, backFace),
+});
+
+export interface TileQueryDeps {
+  /** Sends one data query; resolves with the reply envelope, rejects on any failure. */
+  post(url: string, body: QueryRequest): Promise<Envelope>;
+  /** The live device clock: the comparison day is worked out at every call. */
+  now(): Date;
+}
+
+function queryName(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function emptyText(id: string): void {
+  const element = document.getElementById(id);
+  if (element && element.textContent !== '') element.textContent = '';
+}
+
+export type CreateTail = (
+  QueryView: unknown,
+  QueryView1: unknown,
+  QueryViewQ: unknown,
+  QueryViewQ1: unknown,
+  NameOfViewId: unknown,
+  fromDate: string,
+  toDate: string,
+  schema: string,
+  mode: number,
+  baseAddress: string,
+  typeValue: unknown,
+  scope: string,
+) => void;
+
+/** `createTail` bound to a way of sending and a clock. */
+export function makeCreateTail(deps: TileQueryDeps): CreateTail {
+  return (
+    QueryView,
+    QueryView1,
+    QueryViewQ,
+    QueryViewQ1,
+    NameOfViewId,
+    fromDate,
+    toDate,
+    schema,
+    mode,
+    baseAddress,
+    typeValue,
+    scope,
+  ) => {
+    const id = NameOfViewId === undefined || NameOfViewId === null ? '' : String(NameOfViewId);
+    const url = baseAddress + operationPaths.query;
+    const send = (query: unknown, offset: string, from: string, to: string, writer: Writer) => {
+      const body: QueryRequest = { query: queryName(query), offset, from, to, id, schema, scope };
+      deps.post(url, body).then(
+        (reply) => {
+          const d = reply.d as QueryResult | null | undefined;
+          if (d === null || d === undefined || typeof d !== 'object') return;
+          writer(d.category, d.value, typeValue);
+        },
+        // A failed query changes nothing: its element keeps the loading mark.
+        () => {},
+      );
+    };
+    if (mode === 0 || mode === -1) {
+      send(QueryView, '', fromDate, toDate, updateTail);
+      if (hasQuery(QueryViewQ)) send(QueryViewQ, '', fromDate, toDate, updateTailQ);
+      if (id !== '') {
+        emptyText(id + suffixes.comparison);
+        emptyText(id + suffixes.backComparison);
+      }
+      return;
+    }
+    send(QueryView, '0', fromDate, toDate, updateTail);
+    if (hasQuery(QueryViewQ)) send(QueryViewQ, '0', fromDate, toDate, updateTailQ);
+    const day = getFormattedDate(daysBefore(deps.now(), mode));
+    send(QueryView1, String(mode), day, day, updateTailnd);
+    if (hasQuery(QueryViewQ1)) send(QueryViewQ1, String(mode), day, day, updateTailQnd);
+  };
+}

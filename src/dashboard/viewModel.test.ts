@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { buildRootRecord, hasBackFace, listOrSingle, tileStyleOf, viewsOf } from './viewModel.ts';
+
+describe('listOrSingle', () => {
+  it.each([
+    [
+      [1, 2, 3],
+      [1, 2, 3],
+    ],
+    [{ a: 1 }, [{ a: 1 }]],
+    [[], [undefined]],
+    [undefined, [undefined]],
+    [null, [null]],
+  ])('%j gives %j', (value, expected) => {
+    expect(listOrSingle(value)).toEqual(expected);
+  });
+});
+
+describe('tileStyleOf', () => {
+  it.each([
+    [1, 'TileStyle_1'],
+    ['9', 'TileStyle_9'],
+    [' 7 ', 'TileStyle_7'],
+    [5, 'TileStyle_5'],
+    [0, 'TileStyle_1'],
+    [10, 'TileStyle_1'],
+    ['big', 'TileStyle_1'],
+    [2.5, 'TileStyle_1'],
+    [undefined, 'TileStyle_1'],
+    [null, 'TileStyle_1'],
+  ])('size %j selects %s', (code, style) => {
+    expect(tileStyleOf(code)).toBe(style);
+  });
+});
+
+describe('buildRootRecord', () => {
+  const fullView = {
+    title: 'מכירות',
+    titleQ: 'הזמנות',
+    query: 'sales',
+    query1: 'sales1',
+    queryQ: 'orders',
+    queryQ1: 'orders1',
+    id: 'sales',
+    size: 3,
+    valueType: 'text',
+    mode: 'slide',
+    interval: 8000,
+    help: '<b>h</b>',
+    other: 'ignored',
+    pod: [
+      { kind: 'bar', title: 'a', query: 'q', mail: 'm', label: 'l', label1: 'l1', label2: 'l2', more: 1 },
+      { kind: 'mail' },
+    ],
+  };
+
+  it('maps every member to its property, with leaf on every pod', () => {
+    const [view] = buildRootRecord({ view: fullView }).items;
+    expect(view).toEqual({
+      text: 'מכירות',
+      textQ: 'הזמנות',
+      QueryView: 'sales',
+      QueryView1: 'sales1',
+      QueryViewQ: 'orders',
+      QueryViewQ1: 'orders1',
+      NameOfViewId: 'sales',
+      size: 'TileStyle_3',
+      typeValue: 'text',
+      mode: 'slide',
+      timerInterval: 8000,
+      helpData: '<b>h</b>',
+      items: [
+        {
+          type: 'bar',
+          text: 'a',
+          query: 'q',
+          mailtext: 'm',
+          category: 'l',
+          category1: 'l1',
+          category2: 'l2',
+          leaf: true,
+        },
+        { type: 'mail', leaf: true },
+      ],
+    });
+  });
+
+  it('keeps document order and leaves missing members absent', () => {
+    const root = buildRootRecord({
+      view: [{ id: 'a' }, { id: 'b', pod: { kind: 'donut' } }, { id: 'c', pod: [] }],
+    });
+    expect(root.items.map((view) => view.NameOfViewId)).toEqual(['a', 'b', 'c']);
+    expect(root.items[0]).toEqual({ NameOfViewId: 'a', size: 'TileStyle_1', items: [{ leaf: true }] });
+    expect(root.items[1]!.items).toEqual([{ type: 'donut', leaf: true }]);
+    // an empty pod list still gives one blank pod
+    expect(root.items[2]!.items).toEqual([{ leaf: true }]);
+    expect('QueryViewQ' in root.items[0]!).toBe(false);
+  });
+
+  it('keeps values as they came, text or number, null included', () => {
+    const [view] = buildRootRecord({ view: { id: 7, queryQ: null, size: '2' } }).items;
+    expect(view).toMatchObject({ NameOfViewId: 7, QueryViewQ: null, size: 'TileStyle_2' });
+  });
+
+  it.each([[{}], [{ view: [] }], [{ view: null }]])('%j has no views', (views) => {
+    expect(buildRootRecord(views).items).toEqual([]);
+  });
+});
+
+describe('hasBackFace and viewsOf', () => {
+  it.each([
+    [{ QueryViewQ: 'q' }, true],
+    [{ QueryViewQ: '' }, false],
+    [{ QueryViewQ: null }, false],
+    [{}, false],
+  ])('%j has a back face: %s', (extra, expected) => {
+    expect(hasBackFace({ items: [{ leaf: true }], size: 'TileStyle_1', ...extra })).toBe(expected);
+  });
+
+  it.each([[null], [[]], ['text'], [{ views: [] }], [{ views: 'x' }], [{}]])(
+    '%j is no document',
+    (document) => {
+      expect(viewsOf(document)).toBeUndefined();
+    },
+  );
+});
