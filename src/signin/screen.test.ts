@@ -43,7 +43,7 @@ beforeEach(() => localStorage.clear());
 afterEach(() => document.body.replaceChildren());
 
 describe('sign-in screen start', () => {
-  it.each([
+  it.each<[Partial<Record<(typeof names)[number], string>>, string[]]>([
     [{}, ['customerCode', 'userName', 'verification']],
     [{ customerCode: 'demo', userName: 'dana', verification: 'r' }, []],
     [{ customerCode: 'demo', userName: 'dana', verification: '' }, ['verification']],
