@@ -123,9 +123,9 @@ export function readValues(screen: SignInScreen): SignInValues {
   };
 }
 
-/** The alert for the first missing value, or undefined when all three are there. */
-export function missingAlert(values: SignInValues): string | undefined {
-  return missingAlerts.find(([name]) => values[name] === '')?.[1];
+/** The first missing value and its alert, or undefined when all three are there. */
+export function firstMissing(values: SignInValues): readonly [FieldName, string] | undefined {
+  return missingAlerts.find(([name]) => values[name] === '');
 }
 
 export interface ScreenActions {
@@ -154,10 +154,14 @@ export function bindScreen(screen: SignInScreen, actions: ScreenActions): Dispos
     if (running) return;
     showMask(signInTexts.waitMessage);
     const values = readValues(screen);
-    const missing = missingAlert(values);
+    const missing = firstMissing(values);
     if (missing) {
+      const [name, alert] = missing;
       hideMask();
-      await alertDialog(missing);
+      await alertDialog(alert);
+      // Straight back to typing; a hidden field can only come back through the reset button.
+      const { row, input } = screen.fields[name];
+      if (!row.hidden) input.focus();
       return;
     }
     running = true;
