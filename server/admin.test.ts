@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openStore } from './db/store.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'dashboard-admin-'));
+const dbFile = join(dir, 'db.sqlite');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function admin(args: string[], input = '') {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    env: { ...process.env, DB_FILE: dbFile },
+    input,
+    encoding: 'utf8',
+  });
+  return { status: result.status, out: result.stdout + result.stderr };
+}
+
+describe('admin command line', () => {
+  it('builds a customer, reading the verification value from standard input only', () => {
+    expect(admin(['add-customer', 'acme', '--number', '7', '--ip', 'acme.example/c/acme']).status).toBe(0);
+    const added = admin(
+      ['add-user', 'acme', 'ann@acme.example', '--scope', 'east', '--type', 'sales'],
+      's3cret\n',
+    );
+    expect(added.status).toBe(0);
+    expect(added.out).not.toContain('s3cret');
+    const sql = join(dir, 'q.sql');
+    writeFileSync(sql, 'SELECT sum(1) AS value WHERE :from <= :to');
+    expect(admin(['set-query', 'acme', 'one', sql]).status).toBe(0);
+    const doc = join(dir, 'd.json');
+    writeFileSync(doc, '{"views":{"days":7,"view":[]}}');
+    expect(admin(['import-document', 'acme', 'sales', doc]).status).toBe(0);
+
+    const store = openStore(dbFile);
+    try {
+      const customer = store.customers.find('acme')!;
+      expect(customer).toMatchObject({ customerNum: 7, ip: 'acme.example/c/acme' });
+      const user = store.users.find(customer.id, 'ann@acme.example')!;
+      expect(user).toMatchObject({ scope: 'east', type: 'sales', status: 1, kind: 'record' });
+      expect(user.secretHash).not.toContain('s3cret');
+      expect(store.content.document(customer.id, 'sales')).toBe('{"views":{"days":7,"view":[]}}');
+    } finally {
+      store.close();
+    }
+  });
+
+  it.each([
+    [['set-query', 'acme', 'bad', 'WRITE'], /refused: the statement must be read-only/],
+    [['set-status', 'acme', 'nobody@acme.example', '0'], /no user/],
+    [['add-customer', 'acme'], /exists already/],
+    [['add-customer', '../x'], /customer code/],
+    [['frobnicate'], /unknown command/],
+    [['set-status', 'acme'], /needs 3 arguments/],
+  ])('refuses %j with a message and exit status 1', (args, message) => {
+    if (args[3] === 'WRITE') {
+      args[3] = join(dir, 'w.sql');
+      writeFileSync(args[3], 'DELETE FROM users');
+    }
+    const result = admin(args);
+    expect(result.status).toBe(1);
+    expect(result.out).toMatch(message);
+  });
+});

@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const dir = mkdtempSync(join(tmpdir(), 'dashboard-process-'));
+let child: ChildProcess | undefined;
+afterAll(() => {
+  child?.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const process_ = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'db.sqlite'),
+      DIST_DIR: join(dir, 'none'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    process_.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve({ child: process_, url: match[1]!, output: () => output });
+    });
+    process_.stderr!.on('data', (chunk) => {
+      output += chunk;
+    });
+    process_.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+const post = async (url: string, body: unknown, token?: string) => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+};
+
+describe('the server process', () => {
+  it('seeds a new database, prints the demo sign-in values, serves over HTTP and stops on SIGTERM', async () => {
+    const server = await start();
+    child = server.child;
+    expect(server.output()).toContain('dana@demo.example');
+    expect(server.output()).toContain('verification value of each: 1234');
+
+    const lookup = await post(`${server.url}/directory/lookup`, { customerCode: 'demo' });
+    const [entry] = JSON.parse(lookup.body.d);
+    expect(entry.Ip).toBe(`${server.url.slice('http://'.length)}/c/demo`);
+
+    const signIn = await post(`http://${entry.Ip}/api/app/signIn`, {
+      userName: 'dana@demo.example',
+      verification: '1234',
+      deviceId: 'phone-1',
+    });
+    expect(JSON.parse(signIn.body.d).detail).toMatchObject({ verified: true, device: '' });
+    const registered = await post(
+      `http://${entry.Ip}/api/app/registerDevice`,
+      { userName: 'dana@demo.example', record: signIn.body.d },
+      signIn.body.token,
+    );
+    expect(registered.body).toEqual({ d: 'true' });
+    // The log carries no secret.
+    expect(server.output()).not.toContain(signIn.body.token);
+    expect(server.output()).not.toContain(signIn.body.remember);
+
+    const exited = new Promise<number | null>((resolve) => server.child.on('exit', resolve));
+    server.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+});

@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUsers } from '../demo/seed.ts';
+import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import type { OutgoingMail } from './deliver.ts';
+
+const mail = {
+  message: 'שלום\nשורה שנייה',
+  to: 'office@demo.example',
+  from: 'dana@demo.example',
+  key: 'dashboard-relay',
+};
+
+describe('relay without a mail server', () => {
+  let t: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    t = await createTestApp({ env: { RELAY_FROM: 'robot@dash.example', RELAY_PER_HOUR: '3' } });
+    token = await t.sessionOf(demoUsers.record.userName);
+  });
+  afterAll(() => t.close());
+
+  it('keeps the mail in the outbox, from its own address with the sender as Reply-To', async () => {
+    expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'true' });
+    expect(t.admin.listOutbox('demo')).toMatchObject([
+      {
+        from: 'robot@dash.example',
+        replyTo: 'dana@demo.example',
+        to: 'office@demo.example',
+        body: mail.message,
+        status: 'kept',
+      },
+    ]);
+  });
+
+  it.each([
+    ['no session', mail, undefined, 401],
+    ['a wrong key', { ...mail, key: 'guess' }, 'session', 403],
+    [
+      'a recipient outside the customer’s domains',
+      { ...mail, to: 'someone@elsewhere.example' },
+      'session',
+      403,
+    ],
+  ])('refuses %s and keeps nothing', async (_case, body, session, status) => {
+    const before = t.admin.listOutbox().length;
+    const reply = await t.post('/relay/send', body, session ? token : undefined);
+    expect(reply.status).toBe(status);
+    expect(t.admin.listOutbox()).toHaveLength(before);
+  });
+
+  it('limits the mails of one user per hour', async () => {
+    expect((await t.post('/relay/send', mail, token)).status).toBe(200);
+    expect((await t.post('/relay/send', mail, token)).status).toBe(200);
+    expect((await t.post('/relay/send', mail, token)).status).toBe(429);
+    expect(t.admin.listOutbox('demo')).toHaveLength(3);
+  });
+});
+
+describe('relay with a mail server', () => {
+  it('keeps the mail in the outbox when delivery fails, and answers "false"', async () => {
+    // Nothing listens on port 1 of the loopback address, so nodemailer really fails to connect.
+    const t = await createTestApp({ env: { SMTP_URL: 'smtp://127.0.0.1:1' } });
+    try {
+      const token = await t.sessionOf(demoUsers.record.userName);
+      expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'false' });
+      const [kept] = t.admin.listOutbox('demo');
+      expect(kept).toMatchObject({ status: 'failed', to: mail.to, body: mail.message });
+      expect(kept!.error).toMatch(/ECONNREFUSED|connect/i);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('marks a delivered mail as sent', async () => {
+    const delivered: OutgoingMail[] = [];
+    const t = await createTestApp({ deliver: async (outgoing) => void delivered.push(outgoing) });
+    try {
+      const token = await t.sessionOf(demoUsers.record.userName);
+      expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'true' });
+      expect(delivered).toMatchObject([{ replyTo: mail.from, to: mail.to, text: mail.message }]);
+      expect(t.admin.listOutbox('demo')[0]!.status).toBe('sent');
+    } finally {
+      await t.close();
+    }
+  });
+});

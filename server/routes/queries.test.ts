@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUsers } from '../demo/seed.ts';
+import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+
+let t: TestApp;
+let dana: string;
+let boss: string;
+beforeAll(async () => {
+  t = await createTestApp();
+  dana = await t.sessionOf(demoUsers.record.userName);
+  boss = await t.sessionOf(demoUsers.plain.userName);
+  t.admin.setQuery(
+    'demo',
+    'echo',
+    'SELECT :id AS label, :scope AS label1, :schema AS label2, :offset AS value, :from AS value1, :to AS value2, 1 AS other',
+  );
+});
+afterAll(() => t.close());
+
+const query = (body: Record<string, unknown>, token = dana) =>
+  t.post(
+    `${demoBase}/query`,
+    {
+      query: 'echo',
+      offset: '',
+      from: '2024-01-01',
+      to: '2024-01-31',
+      id: 'tile',
+      schema: '12',
+      scope: 'north',
+      ...body,
+    },
+    token,
+  );
+const rowsOf = (reply: { body: { d: { value: string } } }) => JSON.parse(reply.body.d.value);
+
+describe('data query', () => {
+  it('maps columns to the row members, echoes the identifier, binds the scope from the session', async () => {
+    const reply = await query({ id: 'sales', offset: '7' });
+    expect(reply.status).toBe(200);
+    expect(reply.body.d.category).toBe('sales');
+    expect(rowsOf(reply)).toEqual([
+      {
+        label: 'sales',
+        label1: 'north',
+        label2: '12',
+        value: '7',
+        value1: '2024-01-01',
+        value2: '2024-01-31',
+      },
+    ]);
+  });
+
+  it('echoes a numeric identifier as it came', async () => {
+    expect((await query({ id: 5 })).body.d.category).toBe(5);
+  });
+
+  it('gives an empty row list for an unknown query name, or none', async () => {
+    for (const name of ['no such query', '', null]) {
+      const reply = await query({ query: name, id: 'bar' });
+      expect(reply.status).toBe(200);
+      expect(reply.body.d).toEqual({ category: 'bar', value: '[]' });
+    }
+  });
+
+  it('refuses a scope other than the session’s with 403', async () => {
+    for (const scope of ['south', '*', '', 'north ', "north' OR '1'='1"]) {
+      const reply = await query({ scope });
+      expect(reply.status).toBe(403);
+    }
+    expect((await query({ scope: '*' }, boss)).status).toBe(200);
+  });
+
+  it('needs a live session', async () => {
+    expect((await query({}, '')).status).toBe(401);
+    expect((await query({}, 'x'.repeat(43))).status).toBe(401);
+  });
+
+  it('takes hostile strings as plain values and changes nothing', async () => {
+    const hostile = [
+      "'; DROP TABLE users; --",
+      '" OR 1=1 --',
+      '<script>alert(1)</script>',
+      '../../etc/passwd',
+      '%00\u0000',
+      ':scope',
+    ];
+    const before = t.store.users.list(t.store.customers.find('demo')!.id).length;
+    for (const text of hostile) {
+      const reply = await query({ id: text, schema: text });
+      expect(rowsOf(reply)[0]).toMatchObject({ label: text, label2: text });
+      const named = await query({ query: text });
+      expect(named.body.d.value).toBe('[]');
+    }
+    expect(t.store.users.list(t.store.customers.find('demo')!.id)).toHaveLength(before);
+  });
+
+  it('gives the demo figures for a day and for a range, the range holding more', async () => {
+    const day = new Date();
+    const wire = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const one = rowsOf(await query({ query: 'sales', offset: '1', from: wire, to: wire }))[0].value;
+    const range = rowsOf(await query({ query: 'sales', offset: '', from: '2000-01-01', to: wire }))[0].value;
+    expect(one).toBeGreaterThan(0);
+    expect(range).toBeGreaterThan(one * 300);
+  });
+
+  it('gives the long stock list', async () => {
+    const rows = rowsOf(await query({ query: 'stockItems', id: 'table3v' }));
+    expect(rows.length).toBeGreaterThanOrEqual(50_000);
+    expect(Object.keys(rows[0]).sort()).toEqual(['label', 'label1', 'label2', 'value', 'value1', 'value2']);
+  });
+});
+
+describe('named query storage', () => {
+  it.each([
+    ['a write', 'UPDATE users SET status = 1'],
+    ['a delete', 'DELETE FROM sessions'],
+    ['two statements', 'SELECT 1 AS value; SELECT 2 AS value'],
+    ['an unknown parameter', 'SELECT :password AS value'],
+    ['a positional parameter', 'SELECT ? AS value'],
+    ['a statement without rows', 'CREATE TABLE x (y)'],
+    ['an attach', "ATTACH DATABASE '/tmp/x.db' AS x"],
+    ['broken text', 'SELEC 1'],
+  ])('refuses %s', (_case, sql) => {
+    expect(() => t.admin.setQuery('demo', 'bad', sql)).toThrow(/refused/);
+    expect(t.store.content.querySql(t.store.customers.find('demo')!.id, 'bad')).toBeUndefined();
+  });
+});

@@ -1,0 +1,87 @@
+// An app on a temporary SQLite file for in-process tests, with the demo seeded and a few helpers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { adminOperations } from '../admin/operations.ts';
+import { buildApp } from '../app.ts';
+import { openStore } from '../db/store.ts';
+import { seedDemo } from '../demo/seed.ts';
+import type { Deliver } from '../relay/deliver.ts';
+import { readSettings } from '../settings.ts';
+
+export interface TestAppOptions {
+  seedDemo?: boolean;
+  env?: Record<string, string>;
+  deliver?: Deliver;
+  /** A clock the test moves; real time when left out. */
+  now?: () => number;
+}
+
+export const demoSecret = '1234';
+export const demoBase = '/c/demo/api/app';
+
+export async function createTestApp(options: TestAppOptions = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'dashboard-unit-'));
+  const settings = readSettings({
+    DB_FILE: join(dir, 'test.sqlite'),
+    PUBLIC_ADDRESS: 'dash.example:8443',
+    DIST_DIR: join(dir, 'no-dist'),
+    DEMO_SECRET: demoSecret,
+    ...options.env,
+  });
+  const store = openStore(settings.dbFile);
+  if (options.seedDemo ?? true) await seedDemo(store, { secret: demoSecret });
+  const app: FastifyInstance = await buildApp({
+    settings,
+    store,
+    logger: false,
+    ...(options.now ? { now: options.now } : {}),
+    ...('deliver' in options ? { deliver: options.deliver } : {}),
+  });
+
+  async function post(url: string, body: unknown, token?: string, address = '127.0.0.1') {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return {
+      status: response.statusCode,
+      body: response.json(),
+      text: response.body,
+      headers: response.headers,
+    };
+  }
+
+  async function signIn(userName: string, verification = demoSecret, deviceId = '', address?: string) {
+    const reply = await post(`${demoBase}/signIn`, { userName, verification, deviceId }, undefined, address);
+    return reply;
+  }
+
+  /** A session token of an accepted sign-in. */
+  async function sessionOf(userName: string, deviceId = ''): Promise<string> {
+    const reply = await signIn(userName, demoSecret, deviceId);
+    if (!reply.body.token) throw new Error(`${userName} was not accepted: ${reply.text}`);
+    return reply.body.token as string;
+  }
+
+  return {
+    app,
+    store,
+    settings,
+    admin: adminOperations(store),
+    post,
+    signIn,
+    sessionOf,
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestApp = Awaited<ReturnType<typeof createTestApp>>;
