@@ -1,6 +1,19 @@
 // What the dashboard needs of the drill-down: the screens it builds at start-up and the calls that
 // the tile list's tap dispatch and gesture make.
+import '../styles/drilldown.css';
 import type { PodRecord, SchemaOption, ViewRecord } from '../dashboard/records.ts';
+import { buildBaseAddress } from '../services/endpoints.ts';
+import { readEntry } from '../services/store.ts';
+import { getFormattedDate } from '../text/format.ts';
+import { drilldownTexts } from '../text/strings.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { createContentLoader } from './content.ts';
+import { buildDetailCard } from './detailCard.ts';
+import { buildDetailFilter } from './detailFilter.ts';
+import { chartKinds, gridKind, isQueryKind, kindOf, podKinds } from './kinds.ts';
+import { buildPodsPanel } from './podsPanel.ts';
+import { buildSearchBar } from './searchBar.ts';
+import { buildValuesPopup } from './valuesPopup.ts';
 
 export interface DrilldownContext {
   /** App-service base address built at start-up. */
@@ -32,25 +45,111 @@ export interface Drilldown {
   isPodsPanelShown(): boolean;
 }
 
-/** Placeholder until the drill-down lands: pods open nowhere. */
-export function buildDrilldown(_context: DrilldownContext): Drilldown {
-  let shown = false;
-  let lastPods: PodRecord[] = [];
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Builds the drill-down's screens, hidden, and gives the calls the tile list makes. */
+export function buildDrilldown(context: DrilldownContext): Drilldown {
+  const { root } = context;
+
+  const card = buildDetailCard({
+    onBack: () => {
+      pods.deselect();
+      card.hide();
+    },
+    onFilter: () => {
+      card.insertPopup(filter.element);
+      filter.toggle();
+    },
+    onKind: (kind) => {
+      const pod = pods.selected();
+      if (!pod) return;
+      rebuild(pod, kind === 'grid' ? gridKind : kind === 'donut' ? podKinds.donut : podKinds.bar);
+      card.show(root);
+    },
+    onPull: () => {
+      card.insertBar(search.element);
+      search.toggle();
+    },
+  });
+
+  const values = buildValuesPopup();
+  const search = buildSearchBar(() => card.piece()?.searchFields ?? []);
+  const filter = buildDetailFilter(context.defaultFrom, context.defaultTo, () => {
+    filter.slideOut();
+    const pod = pods.selected();
+    if (!pod) return;
+    rebuild(pod, kindOf(pod.type));
+    card.show(root);
+  });
+
+  const loader = createContentLoader({
+    token: () => context.token,
+    onSessionEnded: context.onSessionEnded,
+    freshBaseAddress: () => buildBaseAddress(readEntry('serverAddress') ?? ''),
+    storedSender: () => readEntry('userName') ?? '',
+    showMessage: (message) => card.showMessage(message),
+    onValuesRow: (record) => {
+      card.insertPopup(values.element);
+      values.showRecord(record);
+    },
+    onRotateEnd: (degrees) => {
+      void alertDialog(`${drilldownTexts.rotateMessage}${degrees}°`, drilldownTexts.rotateTitle);
+    },
+  });
+
+  // Pieces come back in build order; a piece of a build that a later one replaced is let go.
+  let builds = 0;
+  const rebuild = (pod: PodRecord, kind: string) => {
+    const build = ++builds;
+    const { from, to, schema } = filter.values();
+    card.emptyContent();
+    context.setChartDetail(card.titleBar);
+    const ownKind = kindOf(pod.type);
+    card.filterButton.hidden = !isQueryKind(ownKind);
+    for (const button of card.kindButtons) button.hidden = !chartKinds.includes(ownKind);
+    void loader
+      .createCharts(
+        pod.query,
+        kind,
+        getFormattedDate(from),
+        getFormattedDate(to),
+        schema,
+        context.baseAddress,
+        context.scope,
+        pod.mailtext,
+        pod.category,
+        pod.category1,
+        pod.category2,
+      )
+      .then((piece) => {
+        if (!piece) return;
+        if (build === builds) card.place(piece);
+        else piece.dispose();
+      });
+  };
+
+  const pods = buildPodsPanel((pod) => {
+    filter.copyFrom(
+      context.mainFilter.fromDate(),
+      context.mainFilter.toDate(),
+      context.mainFilter.schemaValue(),
+    );
+    rebuild(pod, kindOf(pod.type));
+    card.setTitle(text(pod.text));
+    card.show(root);
+  });
+
+  // Built hidden, in page order; the detail card is placed on the page when a pod first opens.
+  root.append(values.element, pods.element, search.element, filter.element);
+
   return {
-    setSchemas: () => {},
-    openPodsPanel: (view) => {
-      lastPods = view.items;
-      shown = true;
-    },
-    hidePodsPanel: () => {
-      shown = false;
-    },
-    openOnlyPod: (view) => {
-      lastPods = view.items;
-    },
-    togglePodsPanel: () => {
-      shown = !shown && lastPods.length >= 0;
-    },
-    isPodsPanelShown: () => shown,
+    setSchemas: (schemas) => filter.setSchemas(schemas),
+    openPodsPanel: (view) => pods.open(view),
+    hidePodsPanel: () => pods.hide(),
+    openOnlyPod: (view) => pods.openOnly(view),
+    togglePodsPanel: () => pods.toggle(),
+    isPodsPanelShown: () => pods.isShown(),
   };
 }

@@ -1,0 +1,349 @@
+// The charts: donut, bar and line over a content store. This module owns every call into the
+// charting library; it draws with the SVG renderer and places axes and legend for a right-to-left card.
+import { BarChart, LineChart, PieChart } from 'echarts/charts';
+import { DataZoomComponent, GridComponent, LegendComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { format } from '../text/format.ts';
+import { drilldownTexts } from '../text/strings.ts';
+import { type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import type { RecordStore } from '../ui/recordStore.ts';
+import { podKinds } from './kinds.ts';
+import type { ChartRecord } from './records.ts';
+
+echarts.use([PieChart, BarChart, LineChart, LegendComponent, GridComponent, DataZoomComponent, SVGRenderer]);
+
+export const sliceColours = [
+  '#2f7ed8',
+  '#f28f43',
+  '#8bbc21',
+  '#910000',
+  '#1aadce',
+  '#492970',
+  '#c42525',
+  '#77a1e5',
+] as const;
+/** Fill of the bars, and outline of the line chart's diamond markers. */
+export const barColour = '#2f7ed8';
+const lineColour = '#0d233a';
+const areaColour = '#8bbc21';
+const sliceOutline = '#ffffff';
+const diamondPath = 'path://M-2,0L0,2L2,0L0,-2Z';
+const animationMs = 2500;
+// The donut's outer radius as a share of the chart's shorter half; the hole is 30 % of it.
+const outerRadius = 62;
+// A highlighted point is drawn at radius 7 where a plain one has radius 4.
+const highlightScale = 7 / 4;
+
+export interface ChartHooks {
+  /** A rotation of the donut ended, turned by this many degrees. */
+  onRotateEnd(degrees: number): void;
+}
+
+type Chart = ReturnType<typeof echarts.init>;
+
+function names(records: readonly ChartRecord[]): string[] {
+  return records.map((r) => (r.name === undefined || r.name === null ? '' : String(r.name)));
+}
+
+function axisLabelFormatter(value: number): string {
+  return format(value);
+}
+
+/** The donut's turn, kept across redraws so that a search does not turn it back. */
+interface DonutState {
+  startAngle: number;
+}
+
+function donutOption(records: readonly ChartRecord[], state: DonutState): echarts.EChartsCoreOption {
+  return {
+    animation: true,
+    color: [...sliceColours],
+    legend: {
+      show: true,
+      type: 'scroll',
+      bottom: 4,
+      left: 'center',
+      align: 'right',
+      itemGap: 12,
+      textStyle: { fontSize: 12 },
+      // Entries run from right to left, in slice order.
+      data: records.map((r) => r.both).reverse(),
+    },
+    series: [
+      {
+        type: 'pie',
+        radius: [`${outerRadius * 0.3}%`, `${outerRadius}%`],
+        left: 10,
+        right: 10,
+        top: 10,
+        bottom: 46,
+        startAngle: state.startAngle,
+        animationDuration: animationMs,
+        animationDurationUpdate: animationMs,
+        animationEasing: 'cubicInOut',
+        animationEasingUpdate: 'cubicInOut',
+        label: { show: true, position: 'outside', formatter: '{b}', fontSize: 11 },
+        labelLine: { show: true, lineStyle: { width: 1 } },
+        labelLayout: { hideOverlap: true },
+        itemStyle: {
+          borderColor: sliceOutline,
+          borderWidth: 2,
+          borderMiterLimit: 10,
+          borderCap: 'round',
+        },
+        emphasis: { scale: true, scaleSize: 50 },
+        data: records.map((r) => ({ name: r.both, value: r.data })),
+      },
+    ],
+  };
+}
+
+const gridPlacement = { left: 12, right: 12, top: 36, bottom: 44, containLabel: true };
+
+function barOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
+  return {
+    animation: false,
+    grid: gridPlacement,
+    xAxis: {
+      type: 'category',
+      data: names(records),
+      // First record beside the value axis, on the right.
+      inverse: true,
+      name: drilldownTexts.categoryAxisTitle,
+      nameLocation: 'middle',
+      nameGap: 28,
+      nameTextStyle: { fontSize: 10 },
+    },
+    yAxis: { type: 'value', position: 'right', axisLabel: { formatter: axisLabelFormatter } },
+    series: [
+      { type: 'bar', silent: true, itemStyle: { color: barColour }, data: records.map((r) => r.data) },
+    ],
+  };
+}
+
+function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
+  const values = records.map((r) => r.data);
+  return {
+    animation: true,
+    grid: { ...gridPlacement, bottom: 52 },
+    xAxis: {
+      type: 'category',
+      data: names(records),
+      inverse: true,
+      boundaryGap: false,
+      name: drilldownTexts.categoryAxisTitle,
+      nameLocation: 'middle',
+      nameGap: 30,
+      nameTextStyle: { fontSize: 15 },
+    },
+    yAxis: {
+      type: 'value',
+      position: 'right',
+      min: 0,
+      splitLine: { show: true },
+      name: drilldownTexts.valueAxisTitle,
+      nameLocation: 'end',
+      nameTextStyle: { fontSize: 15 },
+      axisLabel: { formatter: axisLabelFormatter },
+    },
+    // Wheel and pinch zoom; a drag across the plot zooms to the dragged range (see watchDragZoom).
+    dataZoom: [
+      {
+        type: 'inside',
+        xAxisIndex: 0,
+        filterMode: 'none',
+        zoomOnMouseWheel: true,
+        moveOnMouseMove: false,
+        moveOnMouseWheel: false,
+      },
+    ],
+    series: [
+      {
+        type: 'line',
+        data: values,
+        lineStyle: { color: lineColour, width: 2 },
+        symbol: diamondPath,
+        symbolSize: 8,
+        itemStyle: { color: lineColour, borderColor: barColour, borderWidth: 0 },
+        emphasis: { scale: highlightScale },
+        z: 3,
+      },
+      {
+        type: 'line',
+        data: values,
+        lineStyle: { color: areaColour, width: 1 },
+        areaStyle: { color: areaColour, opacity: 0.3 },
+        symbol: 'circle',
+        symbolSize: 8,
+        itemStyle: { color: areaColour, borderWidth: 0 },
+        emphasis: { scale: highlightScale },
+        z: 2,
+      },
+    ],
+  };
+}
+
+function angleAt(host: HTMLElement, x: number, y: number): number {
+  const box = host.getBoundingClientRect();
+  const cx = box.left + box.width / 2;
+  const cy = box.top + (box.height - 36) / 2;
+  return (Math.atan2(y - cy, x - cx) * 180) / Math.PI;
+}
+
+// The donut turns with a drag that starts on it; a drag elsewhere is left to the content (the pull).
+function watchRotate(host: HTMLElement, chart: Chart, state: DonutState, hooks: ChartHooks): Disposable {
+  const listeners = new DisposableStore();
+  let drag: { lastAngle: number; turned: number; startAngle: number; pointer: number } | undefined;
+  const onRing = (event: PointerEvent) => {
+    const box = host.getBoundingClientRect();
+    const radius = (Math.min(box.width - 20, box.height - 56) / 2) * (outerRadius / 100);
+    const cx = box.left + box.width / 2;
+    const cy = box.top + 10 + (box.height - 56) / 2;
+    return Math.hypot(event.clientX - cx, event.clientY - cy) <= radius + 8;
+  };
+  const stop = (event: Event) => event.stopPropagation();
+  listeners.add(
+    on(host, 'pointerdown', (event) => {
+      if (!onRing(event)) return;
+      drag = {
+        lastAngle: angleAt(host, event.clientX, event.clientY),
+        turned: 0,
+        startAngle: state.startAngle,
+        pointer: event.pointerId,
+      };
+      host.setPointerCapture?.(event.pointerId);
+    }),
+  );
+  // Keep the content's pull detection out of a drag that turns the donut.
+  listeners.add(on(host, 'mousedown', (event) => onRing(event as unknown as PointerEvent) && stop(event)));
+  listeners.add(on(host, 'touchstart', (event) => drag && stop(event), { passive: true }));
+  listeners.add(
+    on(host, 'pointermove', (event) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      const angle = angleAt(host, event.clientX, event.clientY);
+      let delta = angle - drag.lastAngle;
+      if (delta > 180) delta -= 360;
+      if (delta < -180) delta += 360;
+      drag.lastAngle = angle;
+      drag.turned += delta;
+      // Screen angles grow clockwise, the chart's start angle anticlockwise.
+      state.startAngle = drag.startAngle - drag.turned;
+      chart.setOption({ series: [{ startAngle: state.startAngle, animationDurationUpdate: 0 }] });
+    }),
+  );
+  const end = (event: PointerEvent) => {
+    if (!drag || event.pointerId !== drag.pointer) return;
+    const turned = Math.round(drag.turned);
+    const moved = Math.abs(drag.turned) >= 2;
+    drag = undefined;
+    chart.setOption({ series: [{ animationDurationUpdate: animationMs }] });
+    if (moved) hooks.onRotateEnd(turned);
+  };
+  listeners.add(on(host, 'pointerup', end));
+  listeners.add(on(host, 'pointercancel', end));
+  return listeners;
+}
+
+// A horizontal drag across the line chart zooms to the dragged range; a double tap shows it all.
+function watchDragZoom(host: HTMLElement, chart: Chart): Disposable {
+  const listeners = new DisposableStore();
+  const band = document.createElement('div');
+  band.className = 'zoom-band';
+  band.hidden = true;
+  host.append(band);
+  listeners.add({ dispose: () => band.remove() });
+  let startX: number | undefined;
+  let lastTap = 0;
+  const local = (event: PointerEvent) => event.clientX - host.getBoundingClientRect().left;
+  listeners.add(
+    on(host, 'pointerdown', (event) => {
+      startX = local(event);
+    }),
+  );
+  listeners.add(
+    on(host, 'pointermove', (event) => {
+      if (startX === undefined) return;
+      const x = local(event);
+      if (Math.abs(x - startX) < 10) return;
+      band.hidden = false;
+      band.style.left = `${Math.min(x, startX)}px`;
+      band.style.width = `${Math.abs(x - startX)}px`;
+    }),
+  );
+  listeners.add(
+    on(host, 'pointerup', (event) => {
+      if (startX === undefined) return;
+      const x = local(event);
+      const from = startX;
+      startX = undefined;
+      band.hidden = true;
+      if (Math.abs(x - from) < 20) {
+        if (event.timeStamp - lastTap < 350) chart.dispatchAction({ type: 'dataZoom', start: 0, end: 100 });
+        lastTap = event.timeStamp;
+        return;
+      }
+      const y = event.clientY - host.getBoundingClientRect().top;
+      const a = chart.convertFromPixel({ xAxisIndex: 0 }, [from, y]) as unknown;
+      const b = chart.convertFromPixel({ xAxisIndex: 0 }, [x, y]) as unknown;
+      const first = Array.isArray(a) ? Number(a[0]) : Number(a);
+      const second = Array.isArray(b) ? Number(b[0]) : Number(b);
+      if (!Number.isFinite(first) || !Number.isFinite(second)) return;
+      chart.dispatchAction({
+        type: 'dataZoom',
+        startValue: Math.max(0, Math.round(Math.min(first, second))),
+        endValue: Math.round(Math.max(first, second)),
+      });
+    }),
+  );
+  listeners.add(
+    on(host, 'pointercancel', () => {
+      startX = undefined;
+      band.hidden = true;
+    }),
+  );
+  return listeners;
+}
+
+/** Draws the chart of the kind into `host` and redraws it whenever the store changes. */
+export function drawChart(
+  kind: string,
+  host: HTMLElement,
+  store: RecordStore<ChartRecord>,
+  hooks: ChartHooks,
+): Disposable {
+  const donut: DonutState = { startAngle: 90 };
+  const build = (records: readonly ChartRecord[]) =>
+    kind === podKinds.donut
+      ? donutOption(records, donut)
+      : kind === podKinds.line
+        ? lineOption(records)
+        : barOption(records);
+  const disposables = new DisposableStore();
+  let chart: Chart | undefined;
+  let drawnRecords: readonly ChartRecord[] | undefined;
+
+  const draw = () => {
+    if (!chart || drawnRecords === store.records) return;
+    drawnRecords = store.records;
+    chart.setOption(build(store.records), { replaceMerge: ['series', 'xAxis'] });
+  };
+  const start = () => {
+    if (chart) {
+      chart.resize();
+      return;
+    }
+    if (!host.isConnected || host.clientWidth === 0 || host.clientHeight === 0) return;
+    chart = echarts.init(host, undefined, { renderer: 'svg' });
+    disposables.add({ dispose: () => chart?.dispose() });
+    if (kind === podKinds.donut) disposables.add(watchRotate(host, chart, donut, hooks));
+    if (kind === podKinds.line) disposables.add(watchDragZoom(host, chart));
+    draw();
+  };
+  const watcher = new ResizeObserver(start);
+  watcher.observe(host);
+  disposables.add({ dispose: () => watcher.disconnect() });
+  disposables.add(store.onChange(draw));
+  queueMicrotask(start);
+  return disposables;
+}

@@ -1,0 +1,142 @@
+// The detail card: top bar with back and filter buttons, the stored title, the content area with its
+// pull at the top, and the bottom bar with the three kind buttons.
+import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
+import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
+import { makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { watchPullAtTop } from '../ui/pullAtTop.ts';
+import { classes, ids } from './ids.ts';
+import type { ContentPiece } from './piece.ts';
+
+export interface DetailCardActions {
+  onBack(): void;
+  onFilter(): void;
+  onKind(kind: 'donut' | 'grid' | 'bar'): void;
+  /** A pull at the top of the content that the content does not take itself. */
+  onPull(): void;
+}
+
+export interface DetailCard {
+  readonly element: HTMLElement;
+  /** The card title bar, which shows the stored title. */
+  readonly titleBar: HTMLElement;
+  readonly content: HTMLElement;
+  readonly filterButton: HTMLButtonElement;
+  readonly kindButtons: readonly HTMLButtonElement[];
+  setTitle(text: string): void;
+  /** Ends the current piece and empties the content area. */
+  emptyContent(): void;
+  place(piece: ContentPiece): void;
+  piece(): ContentPiece | undefined;
+  showMessage(text: string): void;
+  /** Attaches the card to the page the first time, and slides it in. */
+  show(root: HTMLElement): void;
+  hide(): void;
+  /** Moves a bar between the title bar and the content, the first time it is shown. */
+  insertBar(bar: HTMLElement): void;
+  /** Moves a popup into the card, the first time it is shown. */
+  insertPopup(popup: HTMLElement): void;
+}
+
+function kindButton(id: string, iconClass: string, label: string): HTMLButtonElement {
+  return createElement('button', {
+    id,
+    className: `kind-button ${iconClass}`,
+    attrs: { type: 'button', title: label, 'aria-label': label, hidden: '' },
+  });
+}
+
+export function buildDetailCard(actions: DetailCardActions): DetailCard {
+  const back = createElement('button', {
+    id: ids.detailBack,
+    className: 'icon-button iconBack',
+    attrs: { type: 'button', title: drilldownTexts.backTitle, 'aria-label': drilldownTexts.backTitle },
+  });
+  const filterButton = createElement('button', {
+    id: ids.detailFilterButton,
+    className: 'icon-button iconFilter',
+    attrs: {
+      type: 'button',
+      title: dashboardTexts.filterButtonTitle,
+      'aria-label': dashboardTexts.filterButtonTitle,
+      hidden: '',
+    },
+  });
+  const topTitle = createElement('div', { className: 'bar-title' });
+  const titleBar = createElement('div', { className: 'bar detail-title-bar' }, [
+    createElement('div', { className: 'bar-title' }),
+  ]);
+  const slot = createElement('div', { className: 'content-slot' });
+  const content = createElement('div', { id: ids.detailContent, className: classes.contentArea }, [slot]);
+  const kindButtons = [
+    kindButton(ids.kindDonut, classes.iconPie, drilldownTexts.kindDonut),
+    kindButton(ids.kindGrid, classes.iconGrid, drilldownTexts.kindGrid),
+    kindButton(ids.kindBar, classes.iconColumn, drilldownTexts.kindBar),
+  ];
+  const element = makePanel(
+    createElement('div', { id: ids.detailCard, className: 'detail-card' }, [
+      createElement('div', { className: 'bar detail-top' }, [
+        back,
+        topTitle,
+        createElement('div', { className: 'spacer' }),
+        filterButton,
+      ]),
+      titleBar,
+      content,
+      createElement('div', { className: 'bar detail-bottom' }, [
+        createElement('div', { className: 'spacer' }),
+        ...kindButtons,
+      ]),
+    ]),
+  );
+  const listeners = new DisposableStore();
+  listeners.add(on(back, 'click', actions.onBack));
+  listeners.add(on(filterButton, 'click', actions.onFilter));
+  const kinds = ['donut', 'grid', 'bar'] as const;
+  kindButtons.forEach((button, index) => {
+    listeners.add(on(button, 'click', () => actions.onKind(kinds[index]!)));
+  });
+
+  let current: ContentPiece | undefined;
+  listeners.add(
+    watchPullAtTop(content, () => {
+      if (current?.onPull) current.onPull();
+      else actions.onPull();
+    }),
+  );
+
+  return {
+    element,
+    titleBar,
+    content,
+    filterButton,
+    kindButtons,
+    setTitle: (text) => setText(topTitle, text),
+    emptyContent() {
+      current?.dispose();
+      current = undefined;
+      slot.replaceChildren();
+      content.scrollTop = 0;
+    },
+    place(piece) {
+      current = piece;
+      slot.append(piece.element);
+    },
+    piece: () => current,
+    showMessage(text) {
+      slot.prepend(
+        createElement('div', { className: classes.contentMessage, text, attrs: { role: 'status' } }),
+      );
+    },
+    show(root) {
+      if (!element.isConnected) root.append(element);
+      slideIn(element);
+    },
+    hide: () => slideOut(element),
+    insertBar(bar) {
+      if (bar.parentElement !== element) element.insertBefore(bar, content);
+    },
+    insertPopup(popup) {
+      if (popup.parentElement !== element) element.append(popup);
+    },
+  };
+}

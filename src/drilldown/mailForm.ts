@@ -1,0 +1,93 @@
+// The mail form: recipient, sender and message text, sent through the mail relay.
+import { endpoints } from '../services/endpoints.ts';
+import { postJson, RemoteError } from '../services/remote.ts';
+import type { RelayRequest } from '../services/wire.ts';
+import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { createElement, DisposableStore, on } from '../ui/dom.ts';
+import { unregisterStore } from '../ui/recordStore.ts';
+import { classes, contentStoreId, ids } from './ids.ts';
+import type { ContentPiece } from './piece.ts';
+
+export interface MailEnvironment {
+  token(): string | undefined;
+  onSessionEnded(): void;
+}
+
+/** The relay accepted the mail only when `d` reads as JSON `true` (or 1). */
+export function relayAccepted(d: unknown): boolean {
+  let value: unknown = d;
+  if (typeof d === 'string') {
+    try {
+      value = JSON.parse(d);
+    } catch {
+      return false;
+    }
+  }
+  return value === true || value === 1;
+}
+
+/** Sends one mail and tells the user the outcome; a mail that did not go out always says so. */
+export async function sendMail(request: Omit<RelayRequest, 'key'>, env: MailEnvironment): Promise<boolean> {
+  let accepted = false;
+  try {
+    const reply = await postJson(
+      endpoints.relayUrl,
+      { ...request, key: endpoints.relayKey },
+      { token: env.token() },
+    );
+    accepted = relayAccepted(reply.d);
+  } catch (error) {
+    if (error instanceof RemoteError && error.failure === 'unauthorized') {
+      env.onSessionEnded();
+      return false;
+    }
+  }
+  await alertDialog(accepted ? drilldownTexts.mailSent : drilldownTexts.mailFailed);
+  return accepted;
+}
+
+function field(id: string, label: string, control: HTMLInputElement | HTMLTextAreaElement): HTMLElement {
+  control.id = id;
+  return createElement('div', { className: 'mail-field' }, [
+    createElement('label', { className: 'mail-label', text: label, attrs: { for: id } }),
+    control,
+  ]);
+}
+
+/** The mail form piece; the form has no content store, so the previous one is let go. */
+export function buildMailForm(env: MailEnvironment): ContentPiece {
+  unregisterStore(contentStoreId);
+  const to = createElement('input', { className: 'mail-input', attrs: { type: 'email', dir: 'ltr' } });
+  const from = createElement('input', { className: 'mail-input', attrs: { type: 'email', dir: 'ltr' } });
+  const text = createElement('textarea', { className: 'mail-text' });
+  text.style.cssText = 'height: 200px; resize: vertical;';
+  const send = createElement('button', {
+    id: ids.mailSend,
+    className: 'button mail-send',
+    text: dashboardTexts.applyButton,
+    attrs: { type: 'button' },
+  });
+  const element = createElement('div', { className: classes.mailForm }, [
+    createElement('div', { className: 'mail-group' }, [
+      field(ids.mailTo, drilldownTexts.mailToLabel, to),
+      field(ids.mailFrom, drilldownTexts.mailFromLabel, from),
+      field(ids.mailText, drilldownTexts.mailTextLabel, text),
+    ]),
+    createElement('div', { className: 'bar mail-bar' }, [send]),
+  ]);
+  const disposables = new DisposableStore();
+  // Every tap sends one request; nothing is held back while one is out.
+  disposables.add(
+    on(send, 'click', () => {
+      void sendMail({ message: text.value, to: to.value, from: from.value }, env);
+    }),
+  );
+  return { element, searchFields: [], dispose: () => disposables.dispose() };
+}
+
+export function fillMailForm(form: HTMLElement, message: string, sender: string, recipient: string): void {
+  form.querySelector<HTMLTextAreaElement>(`#${ids.mailText}`)!.value = message;
+  form.querySelector<HTMLInputElement>(`#${ids.mailFrom}`)!.value = sender;
+  form.querySelector<HTMLInputElement>(`#${ids.mailTo}`)!.value = recipient;
+}

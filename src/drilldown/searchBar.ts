@@ -1,0 +1,72 @@
+// The search bar: narrows the current content store to the records whose searched fields match the
+// field's text, read as a regular expression.
+import { drilldownTexts } from '../text/strings.ts';
+import { createElement, on } from '../ui/dom.ts';
+import { isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { lookupStore } from '../ui/recordStore.ts';
+import { contentStoreId, ids } from './ids.ts';
+
+export const searchFlags = 'i';
+
+export interface SearchBar {
+  readonly element: HTMLElement;
+  toggle(): void;
+  isShown(): boolean;
+}
+
+/** The test a record must pass, or undefined when the text gives no filter (empty or not an expression). */
+export function searchPredicate(
+  text: string,
+  fields: readonly string[],
+): ((record: Readonly<Record<string, unknown>>) => boolean) | undefined {
+  if (text === '' || fields.length === 0) return undefined;
+  let pattern: RegExp;
+  try {
+    pattern = new RegExp(text, searchFlags);
+  } catch {
+    return undefined;
+  }
+  return (record) =>
+    fields.some((field) => {
+      const value = record[field];
+      return value !== undefined && value !== null && pattern.test(String(value));
+    });
+}
+
+/** Filters the current content store by the text; every call starts from the unfiltered store. */
+export function applySearch(text: string, fields: readonly string[]): void {
+  const store = lookupStore<Readonly<Record<string, unknown>>>(contentStoreId);
+  if (!store) return;
+  store.clearFilter();
+  const predicate = searchPredicate(text, fields);
+  if (predicate) store.filter(predicate);
+}
+
+export function buildSearchBar(searchFields: () => readonly string[]): SearchBar {
+  const field = createElement('input', {
+    id: ids.searchField,
+    className: 'search-field',
+    attrs: { type: 'search', placeholder: drilldownTexts.searchPlaceholder, enterkeyhint: 'search' },
+  });
+  const clear = createElement('button', {
+    className: 'search-clear',
+    text: '×',
+    attrs: { type: 'button', title: drilldownTexts.searchClear, 'aria-label': drilldownTexts.searchClear },
+  });
+  const element = makePanel(
+    createElement('div', { id: ids.searchBar, className: 'search-bar slide-down' }, [field, clear]),
+  );
+  const run = () => applySearch(field.value, searchFields());
+  on(field, 'keyup', run);
+  // Pasting, dictation and the field's own clear icon change the text without a key.
+  on(field, 'input', run);
+  on(clear, 'click', () => {
+    field.value = '';
+    lookupStore(contentStoreId)?.clearFilter();
+  });
+  return {
+    element,
+    toggle: () => (isPanelShown(element) ? slideOut(element) : slideIn(element)),
+    isShown: () => isPanelShown(element),
+  };
+}

@@ -1,0 +1,122 @@
+// The table pieces: each kind's columns over a new content store, with the grid list loaded on first use.
+import { drilldownTexts } from '../text/strings.ts';
+import { createElement } from '../ui/dom.ts';
+import { RecordStore, registerStore } from '../ui/recordStore.ts';
+import { classes, contentStoreId } from './ids.ts';
+import { podKinds } from './kinds.ts';
+import { cellStyle, columnWidths, podsPanelWidth } from './layout.ts';
+import type { ContentPiece, RowNotice } from './piece.ts';
+import { tableFields } from './records.ts';
+import type { Column } from './tables.ts';
+
+type GridRecord = Readonly<Record<string, unknown>>;
+
+function column(header: unknown, field: string, width: string): Column {
+  return { header, field, width, cellStyle };
+}
+
+/** The kind's columns, first (rightmost) to last, headed by the pod's labels. */
+export function columnsFor(kind: string, labels: readonly unknown[]): Column[] {
+  const [category, category1, category2] = labels;
+  switch (kind) {
+    case podKinds.table2:
+    case podKinds.table2v:
+      return [
+        column(category1, 'category1', columnWidths.twoFirst),
+        column(category, 'category', columnWidths.twoSecond),
+      ];
+    case podKinds.table3:
+      return [
+        column(category2, 'category2', columnWidths.threeFirstTwo),
+        column(category1, 'category1', columnWidths.threeFirstTwo),
+        column(category, 'category', columnWidths.threeLast),
+      ];
+    case podKinds.table3v:
+      return [
+        column(category2, 'category2', podsPanelWidth),
+        column(category1, 'category1', podsPanelWidth),
+        column(category, 'category', columnWidths.threeValuesLast),
+      ];
+    default:
+      return [];
+  }
+}
+
+const valuesKinds: readonly string[] = [podKinds.table2v, podKinds.table3v];
+
+let tablesModule: Promise<typeof import('./tables.ts')> | undefined;
+
+/** The grid list's code, fetched the first time a table is shown. */
+export function loadTables(): Promise<typeof import('./tables.ts')> {
+  tablesModule ??= import('./tables.ts');
+  tablesModule.catch(() => {
+    tablesModule = undefined;
+  });
+  return tablesModule;
+}
+
+function tablePiece(
+  kind: string,
+  fields: readonly string[],
+  columns: readonly Column[],
+  onSelect: RowNotice | undefined,
+): ContentPiece {
+  const store = registerStore(contentStoreId, new RecordStore<GridRecord>(fields));
+  const element = createElement('div', { className: 'table-host', attrs: { 'data-kind': kind } });
+  let disposed = false;
+  let grid: { dispose(): void } | undefined;
+  loadTables().then(
+    (tables) => {
+      if (disposed) return;
+      grid = tables.createGrid(element, {
+        store,
+        columns,
+        scrollElement: () => element.closest<HTMLElement>(`.${classes.contentArea}`),
+        ...(onSelect ? { onSelect } : {}),
+      });
+    },
+    () => {
+      if (!disposed)
+        element.append(
+          createElement('div', { className: classes.contentMessage, text: drilldownTexts.loadFailed }),
+        );
+    },
+  );
+  return {
+    element,
+    searchFields: columns.map((c) => c.field),
+    dispose: () => {
+      disposed = true;
+      grid?.dispose();
+    },
+  };
+}
+
+/** A table of one of the four table kinds; the two values kinds tell `onValuesRow` of a selected row. */
+export function buildTablePiece(
+  kind: string,
+  labels: readonly unknown[],
+  onValuesRow: RowNotice,
+): ContentPiece {
+  return tablePiece(
+    kind,
+    tableFields[kind] ?? [],
+    columnsFor(kind, labels),
+    valuesKinds.includes(kind) ? onValuesRow : undefined,
+  );
+}
+
+/** The chart records as a two-column table of name and value. */
+export function buildGridPiece(): ContentPiece {
+  const piece = tablePiece(
+    'grid',
+    ['name', 'data'],
+    [
+      column(drilldownTexts.gridName, 'name', columnWidths.twoFirst),
+      column(drilldownTexts.gridValue, 'data', columnWidths.twoSecond),
+    ],
+    undefined,
+  );
+  // Searched by name, as the charts over the same records are.
+  return { ...piece, searchFields: ['name'] };
+}

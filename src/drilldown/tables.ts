@@ -1,0 +1,191 @@
+// The grid list: a header row and rows drawn only as they scroll into view. This module owns every
+// call into the virtual-scroll library; the rest of the drill-down sees only `createGrid`.
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/virtual-core';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import type { RecordStore } from '../ui/recordStore.ts';
+import { classes } from './ids.ts';
+
+type GridRecord = Readonly<Record<string, unknown>>;
+
+export interface Column {
+  header: unknown;
+  field: string;
+  /** A length text, applied as it is. */
+  width: string;
+  /** Style text of every body cell. */
+  cellStyle: string;
+}
+
+export interface GridOptions {
+  store: RecordStore<GridRecord>;
+  columns: readonly Column[];
+  /** Where the rows scroll: the grid's nearest scrolling ancestor. */
+  scrollElement: () => HTMLElement | null;
+  /** Notice of a newly selected row; without one, a tap selects nothing. */
+  onSelect?: (record: GridRecord) => void;
+  rowHeight?: number;
+}
+
+function cellText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+const collator = new Intl.Collator('he', { numeric: true });
+
+function compareValues(a: unknown, b: unknown): number {
+  const left = typeof a === 'number' ? a : Number.NaN;
+  const right = typeof b === 'number' ? b : Number.NaN;
+  if (!Number.isNaN(left) && !Number.isNaN(right)) return left - right;
+  return collator.compare(cellText(a), cellText(b));
+}
+
+type Direction = 'ascending' | 'descending';
+
+/** Draws the grid into `host` and keeps it in step with the store until disposed. */
+export function createGrid(host: HTMLElement, options: GridOptions): Disposable {
+  const { store, columns, onSelect } = options;
+  const rowHeight = options.rowHeight ?? 36;
+  const disposables = new DisposableStore();
+
+  const headerCells = columns.map((column) => {
+    const cell = createElement('div', {
+      className: classes.gridHeaderCell,
+      text: cellText(column.header),
+      attrs: { role: 'columnheader', 'aria-sort': 'none' },
+    });
+    cell.style.width = column.width;
+    return cell;
+  });
+  const header = createElement('div', { className: classes.gridHeader, attrs: { role: 'row' } }, headerCells);
+  const rows = createElement('div', { className: classes.gridRows, attrs: { role: 'rowgroup' } });
+  const grid = createElement('div', { className: classes.grid, attrs: { role: 'grid' } }, [header, rows]);
+  grid.style.setProperty('--grid-row-height', `${rowHeight}px`);
+  host.append(grid);
+
+  // Sorting by a tap on a header: the one feature, started as the grid is built.
+  let sortedBy: { field: string; direction: Direction } | undefined;
+  headerCells.forEach((cell, index) => {
+    const field = columns[index]!.field;
+    disposables.add(
+      on(cell, 'click', () => {
+        const direction: Direction =
+          sortedBy?.field === field && sortedBy.direction === 'ascending' ? 'descending' : 'ascending';
+        sortedBy = { field, direction };
+        for (const other of headerCells) other.setAttribute('aria-sort', 'none');
+        cell.setAttribute('aria-sort', direction);
+        const sign = direction === 'ascending' ? 1 : -1;
+        store.sort((a, b) => sign * compareValues(a[field], b[field]));
+      }),
+    );
+  });
+
+  let selected: GridRecord | undefined;
+  let drawn = new Map<number, HTMLElement>();
+  let scrollMargin = 0;
+
+  const drawRow = (index: number): HTMLElement => {
+    const record = store.records[index]!;
+    const row = createElement('div', { className: classes.gridRow, attrs: { role: 'row' } });
+    row.dataset.index = String(index);
+    for (const column of columns) {
+      const cell = createElement('div', {
+        className: classes.gridCell,
+        text: cellText(record[column.field]),
+        attrs: { role: 'gridcell' },
+      });
+      cell.style.cssText = column.cellStyle;
+      cell.style.width = column.width;
+      row.append(cell);
+    }
+    if (record === selected) row.classList.add(classes.selected);
+    return row;
+  };
+
+  let virtualizer: Virtualizer<HTMLElement, HTMLElement> | undefined;
+
+  const render = () => {
+    if (!virtualizer) return;
+    rows.style.height = `${virtualizer.getTotalSize()}px`;
+    const next = new Map<number, HTMLElement>();
+    const added: HTMLElement[] = [];
+    for (const item of virtualizer.getVirtualItems()) {
+      let row = drawn.get(item.index);
+      if (row) drawn.delete(item.index);
+      else {
+        row = drawRow(item.index);
+        added.push(row);
+      }
+      const offset = `translateY(${item.start - scrollMargin}px)`;
+      if (row.style.transform !== offset) row.style.transform = offset;
+      next.set(item.index, row);
+    }
+    for (const row of drawn.values()) row.remove();
+    if (added.length > 0) rows.append(...added);
+    drawn = next;
+  };
+
+  const measureMargin = (scroller: HTMLElement) =>
+    rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+
+  const virtualOptions = (scroller: HTMLElement): VirtualizerOptions<HTMLElement, HTMLElement> => ({
+    count: store.records.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    overscan: 8,
+    scrollMargin,
+    onChange: render,
+  });
+
+  // The virtualizer starts once the grid stands in its scrolling container with a size.
+  const start = () => {
+    const scroller = options.scrollElement();
+    if (virtualizer || !scroller || !host.isConnected) return;
+    scrollMargin = measureMargin(scroller);
+    virtualizer = new Virtualizer(virtualOptions(scroller));
+    const unmount = virtualizer._didMount();
+    disposables.add({ dispose: unmount });
+    virtualizer._willUpdate();
+    render();
+  };
+  const watcher = new ResizeObserver(start);
+  watcher.observe(host);
+  disposables.add({ dispose: () => watcher.disconnect() });
+  queueMicrotask(start);
+
+  // A replaced, filtered or sorted store draws every row anew.
+  disposables.add(
+    store.onChange(() => {
+      if (!virtualizer) return;
+      for (const row of drawn.values()) row.remove();
+      drawn = new Map();
+      virtualizer.setOptions(virtualOptions(virtualizer.scrollElement!));
+      virtualizer._willUpdate();
+      render();
+    }),
+  );
+
+  disposables.add(
+    on(rows, 'click', (event) => {
+      if (!onSelect) return;
+      const row = (event.target as HTMLElement).closest<HTMLElement>(`.${classes.gridRow}`);
+      if (!row) return;
+      const record = store.records[Number(row.dataset.index)];
+      if (!record) return;
+      selected = record;
+      for (const other of drawn.values()) other.classList.toggle(classes.selected, other === row);
+      onSelect(record);
+    }),
+  );
+
+  disposables.add({ dispose: () => grid.remove() });
+  return disposables;
+}

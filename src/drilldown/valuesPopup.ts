@@ -1,0 +1,60 @@
+// The values popup: the three values of a selected values-table row, as they came.
+import { common, dashboardTexts } from '../text/strings.ts';
+import { createElement, on } from '../ui/dom.ts';
+import { hideNow, isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { ids } from './ids.ts';
+
+export interface ValuesPopup {
+  readonly element: HTMLElement;
+  /** Writes the record's values; slides in when hidden, hides at once when shown. */
+  showRecord(record: Readonly<Record<string, unknown>>): void;
+  isShown(): boolean;
+}
+
+function valueText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function buildValuesPopup(): ValuesPopup {
+  const content = createElement('div', { className: 'panelBody values-content' });
+  const close = createElement('button', {
+    id: ids.valuesClose,
+    className: 'button barButton',
+    text: common.close,
+    attrs: { type: 'button' },
+  });
+  const element = makePanel(
+    createElement(
+      'div',
+      {
+        id: ids.valuesPopup,
+        className: 'popupPanel',
+        attrs: { role: 'dialog', 'aria-label': dashboardTexts.helpTitle },
+      },
+      [
+        createElement('div', { className: 'bar panelBar' }, [
+          createElement('div', { className: 'bar-title', text: dashboardTexts.helpTitle }),
+          close,
+        ]),
+        content,
+      ],
+    ),
+  );
+  on(close, 'click', () => slideOut(element));
+  return {
+    element,
+    showRecord(record) {
+      // The values go in as text; only the separator between them is markup.
+      content.replaceChildren(
+        valueText(record.data),
+        createElement('br'),
+        valueText(record.data1),
+        createElement('br'),
+        valueText(record.data2),
+      );
+      if (isPanelShown(element)) hideNow(element);
+      else slideIn(element);
+    },
+    isShown: () => isPanelShown(element),
+  };
+}
