@@ -204,14 +204,15 @@ export function createExchange(deps: ExchangeDeps) {
       if (path === 'retry' || internal === '') return endWith(signInTexts.connectionFailure);
       writeEntry('serverAddress', internal);
       writeEntry('customerCode', values.customerCode);
-      return checkConn(values.userName, values.verification, deviceId, values.customerCode);
+      return checkConn(values.userName, values.verification, deviceId);
     }
     return judge(path, envelope, values, deviceId, serverAddress);
   }
 
   /** The retry at the internal address, which the fallback has just stored. */
-  function checkConn(userName: string, verification: string, deviceId: string, customerCode = '') {
-    return send('retry', { customerCode, userName, verification }, deviceId, undefined);
+  function checkConn(userName: string, verification: string, deviceId: string): Promise<void> {
+    // No directory element: a failed retry has nothing further to fall back to.
+    return send('retry', { customerCode: '', userName, verification }, deviceId, undefined);
   }
 
   /** Runs one attempt with the page already masked; resolves when the attempt has ended. */
