@@ -1,0 +1,159 @@
+// Taps and gestures on the tile list: help popup, the still band, pods, the sideways swipe, flips.
+import { expect, type Page, test } from '@playwright/test';
+import type { QueryRequest } from '../src/services/wire.ts';
+import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+let definition: string;
+
+const hostileHelp =
+  '<p id="helpA">עזרה <b>א</b></p><img src="x" onerror="window.pwned=1"><script>window.pwned=2</script>' +
+  '<a href="javascript:window.pwned=3">קישור</a>';
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+  definition = `taps${process.pid}`;
+  server.fixtures.importDocument('demo', definition, {
+    views: {
+      days: 7,
+      view: [
+        {
+          id: 'a',
+          title: 'שלושה',
+          query: 'sales',
+          queryQ: 'orders',
+          help: hostileHelp,
+          pod: [
+            { kind: 'bar', title: 'עמודות', query: 'branchSales' },
+            { kind: 'donut', title: 'עוגה', query: 'branchSales' },
+            { kind: 'table2', title: 'טבלה', query: 'visitorsByDay' },
+          ],
+        },
+        {
+          id: 'b',
+          title: 'אחד',
+          query: 'visitors',
+          help: '<p id="helpB">עזרה ב</p>',
+          pod: { kind: 'bar', title: 'יחיד', query: 'branchSales' },
+        },
+        { id: 'c', title: 'קבוע', query: 'sales', queryQ: 'orders', mode: 'none', pod: [] },
+        { id: 'd', title: 'ריק', query: 'sales', queryQ: '', size: 9, pod: {} },
+      ],
+    },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function open(page: Page, request: Parameters<typeof signInOverWire>[0]) {
+  const session = await signInOverWire(request, server);
+  await openDashboard(page, server, session, { definition });
+  await expect(page.locator('#mask')).toBeHidden();
+  await expect(page.locator('[id="a"]')).toHaveText(/\d/);
+}
+
+const tileBody = (page: Page, id: string) => page.locator(`[data-tile="${id}"] .tileTitle`).first();
+
+test('the help icon shows the view help, sanitised, and toggles; the close button hides it', async ({
+  page,
+  request,
+}) => {
+  await open(page, request);
+  const popup = page.locator('#helpPopup');
+  await expect(popup).toBeHidden();
+  await page.locator('[data-tile="a"] .tileHelp').click();
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('#helpA')).toHaveText('עזרה א');
+  expect(await popup.locator('script, [onerror]').count()).toBe(0);
+  expect(await popup.locator('a').getAttribute('href')).toBeNull();
+  expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+  // no pods opened by a tap on the help icon
+  await expect(page.locator('#podsPanel')).toBeHidden();
+
+  // shown: a tap on another help icon puts its text in and hides at once; the next shows it
+  await page.locator('[data-tile="b"] .tileHelp').click();
+  await expect(popup).toBeHidden();
+  await page.locator('[data-tile="b"] .tileHelp').click();
+  await expect(popup.locator('#helpB')).toBeVisible();
+  await expect(popup.locator('#helpA')).toHaveCount(0);
+  await page.locator('#helpClose').click();
+  await expect(popup).toBeHidden();
+
+  // a view without help shows an empty popup
+  await page.locator('[data-tile="c"] .tileHelp').click();
+  await expect(popup).toBeVisible();
+  await expect(page.locator('#helpContent')).toHaveText('');
+});
+
+test('a tap on the band does nothing; several pods open the pods panel, one pod opens the card', async ({
+  page,
+  request,
+}) => {
+  await open(page, request);
+  const panel = page.locator('#podsPanel');
+  await page.locator('[id="acolor"]').click({ force: true });
+  await expect(panel).toBeHidden();
+  await expect(page.locator('#detailCard')).toHaveCount(0);
+
+  await tileBody(page, 'a').click();
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('[data-pod-index]')).toHaveCount(3);
+  await expect(panel).toContainText('שלושה');
+  // while the panel is shown, any tile tap only hides it
+  await tileBody(page, 'b').click();
+  await expect(panel).toBeHidden();
+  await expect(page.locator('#detailCard')).toHaveCount(0);
+
+  await tileBody(page, 'b').click();
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await expect(panel).toBeHidden();
+});
+
+test('a sideways swipe across the list toggles the pods panel without a tap', async ({ page, request }) => {
+  await open(page, request);
+  const panel = page.locator('#podsPanel');
+  await tileBody(page, 'a').click();
+  await expect(panel).toBeVisible();
+  await tileBody(page, 'a').click();
+  await expect(panel).toBeHidden();
+
+  const box = (await page.locator('#tileList').boundingBox())!;
+  const swipe = async () => {
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + 64, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 66, { steps: 5 });
+    await page.mouse.up();
+  };
+  await swipe();
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('[data-pod-index]')).toHaveCount(3);
+  await swipe();
+  await expect(panel).toBeHidden();
+  await expect(page.locator('#detailCard')).toHaveCount(0);
+});
+
+test('only views with a second measure flip, and not when they bear the exclusion mark', async ({
+  page,
+  request,
+}) => {
+  const sent = recordQueries(page);
+  await open(page, request);
+  await expect(page.locator('[data-tile="a"]')).toHaveClass(/tileFlipping/);
+  await expect(page.locator('[data-tile="c"]')).toHaveClass(/tileNoFlip/);
+  await expect(page.locator('[data-tile="c"]')).not.toHaveClass(/tileFlipping/);
+  for (const id of ['b', 'd']) {
+    await expect(page.locator(`[data-tile="${id}"]`)).not.toHaveClass(/tileFlipping/);
+    await expect(page.locator(`[data-tile="${id}"] [data-face="Q"]`)).toBeHidden();
+    await expect(page.locator(`[id="${id}Q"]`)).toBeHidden();
+  }
+  // an empty second-measure name is still asked for, though its face stays hidden
+  await expect
+    .poll(() => sent.filter((q: QueryRequest) => q.id === 'd').map((q) => q.query))
+    .toEqual(['sales', '']);
+  await expect(page.locator('[data-tile="d"]')).toHaveClass(/TileStyle_9/);
+  await expect(page.locator('[data-tile="a"]')).toHaveClass(/TileStyle_1/);
+});
