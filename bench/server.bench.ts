@@ -1,0 +1,201 @@
+// Data queries against the demo database over loopback, beside the same statements run directly
+// through better-sqlite3. Bounded: each phase stops at its request count or its time limit.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+const queriesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'demo', 'queries');
+
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
+const maxRequests = Number(process.env.BENCH_REQUESTS ?? 20_000);
+const maxSeconds = Number(process.env.BENCH_SECONDS ?? 15);
+
+interface Workload {
+  name: string;
+  query: string;
+  from: string;
+  to: string;
+}
+
+function wireDate(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+const today = new Date();
+const monthAgo = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);
+const twoYearsAgo = new Date(today.getFullYear() - 2, today.getMonth(), today.getDate());
+const workloads: Workload[] = [
+  { name: 'tile: sales over 30 days', query: 'sales', from: wireDate(monthAgo), to: wireDate(today) },
+  {
+    name: 'pod: sales per branch over two years',
+    query: 'branchSales',
+    from: wireDate(twoYearsAgo),
+    to: wireDate(today),
+  },
+];
+
+// The server runs as its own process, as deployed, so the load generator does not share its thread.
+const dir = mkdtempSync(join(tmpdir(), 'dashboard-bench-'));
+const dbFile = join(dir, 'bench.sqlite');
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DB_FILE: dbFile,
+    DIST_DIR: join(dir, 'none'),
+    LOG_LEVEL: 'warn',
+    ADDRESS_REQUESTS_PER_MINUTE: '100000000',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const port = await new Promise<number>((resolve, reject) => {
+  let output = '';
+  server.stdout!.on('data', (chunk) => {
+    output += chunk;
+    const match = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+    if (match) resolve(Number(match[1]));
+  });
+  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+});
+const agent = new Agent({ keepAlive: true, maxSockets: connections });
+
+function post(path: string, body: string, token?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const signIn = await post(
+  '/c/demo/api/app/signIn',
+  JSON.stringify({ userName: 'dana@demo.example', verification: '1234', deviceId: '' }),
+);
+const token = JSON.parse(signIn.text).token as string;
+
+/** Sends the workload's query from `concurrency` workers at once; gives each request's latency. */
+async function load(workload: Workload, concurrency: number, limit: number) {
+  const body = JSON.stringify({
+    query: workload.query,
+    offset: '',
+    from: workload.from,
+    to: workload.to,
+    id: 'bench',
+    schema: '12',
+    scope: 'north',
+  });
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const deadline = performance.now() + maxSeconds * 1000;
+  const started = performance.now();
+  async function worker() {
+    while (sent < limit && performance.now() < deadline) {
+      sent += 1;
+      const t0 = performance.now();
+      try {
+        const reply = await post('/c/demo/api/app/query', body, token);
+        if (reply.status !== 200 || !reply.text.includes('"category":"bench"')) errors += 1;
+      } catch {
+        errors += 1;
+      }
+      latencies.push(performance.now() - t0);
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { count: latencies.length, errors, perSecond: latencies.length / seconds, latencies };
+}
+
+/** The same statement through better-sqlite3 on its own connection: median time per run. */
+function bare(workload: Workload, runs: number): number {
+  const db = new Database(dbFile, { readonly: true });
+  const statement = db.prepare(readFileSync(join(queriesDir, `${workload.query}.sql`), 'utf8'));
+  const params = {
+    from: workload.from,
+    to: workload.to,
+    offset: '',
+    id: 'bench',
+    schema: '12',
+    scope: 'north',
+  };
+  for (let i = 0; i < 200; i += 1) statement.all(params);
+  const times: number[] = [];
+  const deadline = performance.now() + maxSeconds * 1000;
+  for (let i = 0; i < runs && performance.now() < deadline; i += 1) {
+    const t0 = performance.now();
+    statement.all(params);
+    times.push(performance.now() - t0);
+  }
+  db.close();
+  times.sort((a, b) => a - b);
+  return percentile(times, 50);
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+let totalErrors = 0;
+try {
+  for (const workload of workloads) {
+    await load(workload, connections, 1000); // warm-up
+    const loaded = await load(workload, connections, maxRequests);
+    const single = await load(workload, 1, Math.min(maxRequests, 3000));
+    const statement = bare(workload, 5000);
+    const serviceTime = 1000 / loaded.perSecond;
+    totalErrors += loaded.errors + single.errors;
+    console.log(`\n${workload.name} (${workload.query}, ${workload.from} .. ${workload.to})`);
+    console.log(
+      `  ${connections} connections: ${loaded.count} requests, ${loaded.errors} errors, ${loaded.perSecond.toFixed(0)} req/s, ` +
+        `p50 ${ms(percentile(loaded.latencies, 50))}, p99 ${ms(percentile(loaded.latencies, 99))}`,
+    );
+    console.log(
+      `  1 connection:   ${single.count} requests, ${single.errors} errors, ${single.perSecond.toFixed(0)} req/s, ` +
+        `p50 ${ms(percentile(single.latencies, 50))}, p99 ${ms(percentile(single.latencies, 99))}`,
+    );
+    console.log(`  bare statement through better-sqlite3: p50 ${ms(statement)}`);
+    console.log(
+      `  ratio at p50: ${(percentile(single.latencies, 50) / statement).toFixed(2)}x (one connection's latency / bare statement); ` +
+        `${(serviceTime / statement).toFixed(2)}x (server time per request at ${connections} connections / bare statement)`,
+    );
+  }
+} finally {
+  agent.destroy();
+  const exited = new Promise((resolve) => server.on('exit', resolve));
+  server.kill('SIGTERM');
+  await exited;
+  rmSync(dir, { recursive: true, force: true });
+}
+if (totalErrors > 0) {
+  console.error(`${totalErrors} requests failed`);
+  process.exit(1);
+}
