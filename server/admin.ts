@@ -60,7 +60,7 @@ async function run(argv: string[]): Promise<void> {
     },
   });
   const [command, ...args] = positionals;
-  if (!command || flags.help) {
+  if (!command || command === 'help' || flags.help) {
     console.log(usage);
     return;
   }
