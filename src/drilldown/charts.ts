@@ -30,8 +30,10 @@ const areaColour = '#8bbc21';
 const sliceOutline = '#ffffff';
 const diamondPath = 'path://M-2,0L0,2L2,0L0,-2Z';
 const animationMs = 2500;
-// The donut's outer radius as a share of the chart's shorter half; the hole is 30 % of it.
-const outerRadius = 62;
+// The donut's layout box inside the chart: padding 10 all round, and room for the legend below.
+const donutInset = { left: 10, right: 10, top: 10, bottom: 46 };
+// Room beside the donut for a slice label with its callout line.
+const labelRoom = 110;
 // A highlighted point is drawn at radius 7 where a plain one has radius 4.
 const highlightScale = 7 / 4;
 
@@ -53,6 +55,17 @@ function axisLabelFormatter(value: number): string {
 /** The donut's turn, kept across redraws so that a search does not turn it back. */
 interface DonutState {
   startAngle: number;
+  /** Outer radius in pixels; the hole is 30 % of it. */
+  radius: number;
+}
+
+/** Centre (in page coordinates) and outer radius of the donut drawn in this host. */
+function donutGeometry(host: HTMLElement): { cx: number; cy: number; radius: number } {
+  const box = host.getBoundingClientRect();
+  const width = box.width - donutInset.left - donutInset.right;
+  const height = box.height - donutInset.top - donutInset.bottom;
+  const radius = Math.max(30, Math.min((0.62 * Math.min(width, height)) / 2, width / 2 - labelRoom));
+  return { cx: box.left + donutInset.left + width / 2, cy: box.top + donutInset.top + height / 2, radius };
 }
 
 function donutOption(records: readonly ChartRecord[], state: DonutState): echarts.EChartsCoreOption {
@@ -73,11 +86,8 @@ function donutOption(records: readonly ChartRecord[], state: DonutState): echart
     series: [
       {
         type: 'pie',
-        radius: [`${outerRadius * 0.3}%`, `${outerRadius}%`],
-        left: 10,
-        right: 10,
-        top: 10,
-        bottom: 46,
+        radius: [state.radius * 0.3, state.radius],
+        ...donutInset,
         startAngle: state.startAngle,
         animationDuration: animationMs,
         animationDurationUpdate: animationMs,
@@ -185,9 +195,7 @@ function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption 
 }
 
 function angleAt(host: HTMLElement, x: number, y: number): number {
-  const box = host.getBoundingClientRect();
-  const cx = box.left + box.width / 2;
-  const cy = box.top + (box.height - 36) / 2;
+  const { cx, cy } = donutGeometry(host);
   return (Math.atan2(y - cy, x - cx) * 180) / Math.PI;
 }
 
@@ -196,10 +204,7 @@ function watchRotate(host: HTMLElement, chart: Chart, state: DonutState, hooks: 
   const listeners = new DisposableStore();
   let drag: { lastAngle: number; turned: number; startAngle: number; pointer: number } | undefined;
   const onRing = (event: PointerEvent) => {
-    const box = host.getBoundingClientRect();
-    const radius = (Math.min(box.width - 20, box.height - 56) / 2) * (outerRadius / 100);
-    const cx = box.left + box.width / 2;
-    const cy = box.top + 10 + (box.height - 56) / 2;
+    const { cx, cy, radius } = donutGeometry(host);
     return Math.hypot(event.clientX - cx, event.clientY - cy) <= radius + 8;
   };
   const stop = (event: Event) => event.stopPropagation();
@@ -312,7 +317,7 @@ export function drawChart(
   store: RecordStore<ChartRecord>,
   hooks: ChartHooks,
 ): Disposable {
-  const donut: DonutState = { startAngle: 90 };
+  const donut: DonutState = { startAngle: 90, radius: 100 };
   const build = (records: readonly ChartRecord[]) =>
     kind === podKinds.donut
       ? donutOption(records, donut)
@@ -329,11 +334,14 @@ export function drawChart(
     chart.setOption(build(store.records), { replaceMerge: ['series', 'xAxis'] });
   };
   const start = () => {
+    if (!host.isConnected || host.clientWidth === 0 || host.clientHeight === 0) return;
+    donut.radius = donutGeometry(host).radius;
     if (chart) {
       chart.resize();
+      if (kind === podKinds.donut)
+        chart.setOption({ series: [{ radius: [donut.radius * 0.3, donut.radius] }] });
       return;
     }
-    if (!host.isConnected || host.clientWidth === 0 || host.clientHeight === 0) return;
     chart = echarts.init(host, undefined, { renderer: 'svg' });
     disposables.add({ dispose: () => chart?.dispose() });
     if (kind === podKinds.donut) disposables.add(watchRotate(host, chart, donut, hooks));

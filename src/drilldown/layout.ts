@@ -1,7 +1,7 @@
 // Fixed lengths of the drill-down's screens, as length texts.
 
 /** Width of the pods panel; the values table of three columns reuses it for its first two columns. */
-export const podsPanelWidth = '40%';
+export const podsPanelWidth = '36%';
 
 /** Column widths of the tables. */
 export const columnWidths = {
@@ -9,7 +9,7 @@ export const columnWidths = {
   twoSecond: '50%',
   threeFirstTwo: '35%',
   threeLast: '30%',
-  threeValuesLast: '20%',
+  threeValuesLast: '28%',
 } as const;
 
 /** Style text of every body cell: right-aligned, one line. */

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isMasked } from '../ui/mask.ts';
+import { lookupStore } from '../ui/recordStore.ts';
+import { type ContentEnvironment, createContentLoader } from './content.ts';
+import { contentStoreId } from './ids.ts';
+
+interface Call {
+  url: string;
+  body: Record<string, unknown>;
+  resolve(d: unknown): void;
+  fail(status: number): void;
+}
+
+let calls: Call[];
+
+function fakeFetch() {
+  calls = [];
+  vi.stubGlobal(
+    'fetch',
+    (url: string, init: RequestInit) =>
+      new Promise<Response>((resolve) => {
+        calls.push({
+          url,
+          body: JSON.parse(String(init.body)),
+          resolve: (d) => resolve(new Response(JSON.stringify({ d }), { status: 200 })),
+          fail: (status) => resolve(new Response('{}', { status })),
+        });
+      }),
+  );
+}
+
+function environment(): ContentEnvironment & { messages: string[]; ended: number } {
+  const env = {
+    messages: [] as string[],
+    ended: 0,
+    token: () => 'session-token',
+    onSessionEnded: () => {
+      env.ended += 1;
+    },
+    freshBaseAddress: () => 'http://host/c/demo/api/app',
+    storedSender: () => 'dana@demo.example',
+    showMessage: (text: string) => env.messages.push(text),
+    onValuesRow: () => {},
+    onRotateEnd: () => {},
+  };
+  return env;
+}
+
+const base = 'http://host/c/demo/api/app';
+
+function build(loader: ReturnType<typeof createContentLoader>, kind: string, query = 'q') {
+  return loader.createCharts(
+    query,
+    kind,
+    '2024-03-05',
+    '2024-03-31',
+    'S1',
+    base,
+    'north',
+    'text',
+    'c0',
+    'c1',
+    'c2',
+  );
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(fakeFetch);
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('chartByName', () => {
+  it.each([
+    ['donut', ['name', 'data', 'both']],
+    ['bar', ['name', 'data']],
+    ['line', ['name', 'data']],
+    ['grid', ['name', 'data']],
+    ['table2', ['category', 'category1']],
+    ['table2v', ['category', 'category1', 'data', 'data1', 'data2']],
+    ['table3', ['category', 'category1', 'category2']],
+    ['table3v', ['category', 'category1', 'category2', 'data', 'data1', 'data2']],
+    ['messages', ['title', 'body', 'imageName']],
+  ])('%s builds its piece over a new, empty store with its fields', (kind, fields) => {
+    const loader = createContentLoader(environment());
+    const before = lookupStore(contentStoreId);
+    const piece = loader.chartByName(kind, 'a', 'b', 'c');
+    const store = lookupStore(contentStoreId);
+    expect(piece?.element).toBeInstanceOf(HTMLElement);
+    expect(store).not.toBe(before);
+    expect(store?.fields).toEqual(fields);
+    expect(store?.records).toEqual([]);
+    piece?.dispose();
+  });
+
+  it('builds the mail form without a store, and nothing for an unknown kind', () => {
+    const loader = createContentLoader(environment());
+    loader.chartByName('donut', '', '', '')?.dispose();
+    const mail = loader.chartByName('mail', '', '', '');
+    expect(mail?.element.querySelector('#mailSend')).not.toBeNull();
+    expect(lookupStore(contentStoreId)).toBeUndefined();
+    expect(loader.chartByName('pie', '', '', '')).toBeUndefined();
+  });
+});
+
+describe('createCharts', () => {
+  it('sends the detail query with the kind as id and an empty period offset, then fills the store', async () => {
+    const loader = createContentLoader(environment());
+    const piece = await build(loader, 'bar', 'branchSales');
+    expect(isMasked()).toBe(true);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.url).toBe(`${base}/query`);
+    expect(calls[0]!.body).toEqual({
+      query: 'branchSales',
+      offset: '',
+      from: '2024-03-05',
+      to: '2024-03-31',
+      id: 'bar',
+      schema: 'S1',
+      scope: 'north',
+    });
+    // The reply's category is not what routes it: the kind of the build is.
+    calls[0]!.resolve({ category: 'table2', value: JSON.stringify([{ label: 'x', value: 2.5 }]) });
+    await settle();
+    expect(lookupStore(contentStoreId)?.records).toEqual([{ data: 3, name: 'x', both: '3 : x' }]);
+    expect(isMasked()).toBe(false);
+    piece?.dispose();
+  });
+
+  it('holds back a late reply of an earlier build', async () => {
+    const loader = createContentLoader(environment());
+    await build(loader, 'table2');
+    await build(loader, 'table2');
+    calls[1]!.resolve({ category: 'table2', value: JSON.stringify([{ label: 'new' }]) });
+    await settle();
+    calls[0]!.resolve({ category: 'table2', value: JSON.stringify([{ label: 'old' }]) });
+    await settle();
+    expect(lookupStore(contentStoreId)?.records).toEqual([{ category: 'new', category1: undefined }]);
+  });
+
+  it.each([
+    ['a failed request', (call: Call) => call.fail(500), ['טעינת הנתונים נכשלה']],
+    ['a reply without value', (call: Call) => call.resolve({ category: 'bar' }), ['טעינת הנתונים נכשלה']],
+    ['a value that is not JSON', (call: Call) => call.resolve({ value: '<html>' }), ['טעינת הנתונים נכשלה']],
+    ['a value that is not a list', (call: Call) => call.resolve({ value: '{}' }), []],
+  ])('lifts the mask after %s', async (_case, answer, messages) => {
+    const env = environment();
+    const loader = createContentLoader(env);
+    await build(loader, 'bar');
+    answer(calls[0]!);
+    await settle();
+    expect(isMasked()).toBe(false);
+    expect(env.messages).toEqual(messages);
+    expect(lookupStore(contentStoreId)?.records).toEqual([]);
+  });
+
+  it('ends the session on a 401', async () => {
+    const env = environment();
+    const loader = createContentLoader(env);
+    await build(loader, 'donut');
+    calls[0]!.fail(401);
+    await settle();
+    expect(env.ended).toBe(1);
+    expect(isMasked()).toBe(false);
+  });
+
+  it('still queries for a kind without a builder, says so, and drops its reply', async () => {
+    const env = environment();
+    const loader = createContentLoader(env);
+    expect(await build(loader, 'pie')).toBeUndefined();
+    expect(calls[0]!.body.id).toBe('pie');
+    expect(env.messages).toEqual(['אין תוכן להצגה עבור סוג זה']);
+    calls[0]!.resolve({ value: '[{"value":1}]' });
+    await settle();
+    expect(lookupStore(contentStoreId)).toBeUndefined();
+    expect(isMasked()).toBe(false);
+  });
+
+  it('fills the mail form from the recipient, the stored sender and the pod text, without a query', async () => {
+    const loader = createContentLoader(environment());
+    const pending = build(loader, 'mail');
+    await settle();
+    expect(calls.map((c) => c.url)).toEqual([`${base}/mailRecipient`]);
+    calls[0]!.resolve('office@demo.example');
+    const piece = await pending;
+    const value = (id: string) => piece!.element.querySelector<HTMLInputElement>(`#${id}`)!.value;
+    expect([value('mailTo'), value('mailFrom'), value('mailText')]).toEqual([
+      'office@demo.example',
+      'dana@demo.example',
+      'text',
+    ]);
+    expect(isMasked()).toBe(false);
+  });
+
+  it('shows the mail form with an empty recipient when the recipient cannot be had', async () => {
+    const loader = createContentLoader(environment());
+    const pending = build(loader, 'mail');
+    await settle();
+    calls[0]!.fail(500);
+    const piece = await pending;
+    expect(piece!.element.querySelector<HTMLInputElement>('#mailTo')!.value).toBe('');
+    expect(isMasked()).toBe(false);
+  });
+
+  it('fills the message list before it returns, newest first', async () => {
+    const loader = createContentLoader(environment());
+    const pending = build(loader, 'messages');
+    await settle();
+    expect(calls[0]!.url).toBe(`${base}/document`);
+    expect(calls[0]!.body).toEqual({ name: 'messages' });
+    calls[0]!.resolve(JSON.stringify({ msgs: { msg: [{ title: 'A' }, { title: 'B' }] } }));
+    const piece = await pending;
+    const titles = [...piece!.element.querySelectorAll('.message-title')].map((e) => e.textContent);
+    expect(titles).toEqual(['B', 'A']);
+    expect(isMasked()).toBe(false);
+  });
+});
