@@ -25,9 +25,9 @@ export interface AppOptions {
 
 const sweepEveryMs = 10 * 60_000;
 
-function listeningAddress(app: FastifyInstance): string {
+function listeningAddress(app: FastifyInstance): string | undefined {
   const address = app.server.address();
-  if (!address || typeof address === 'string') return 'localhost';
+  if (!address || typeof address === 'string') return undefined;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `${host}:${address.port}`;
 }
@@ -41,7 +41,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now: options.now ?? Date.now,
     limitHashing: createLimiter(settings.hashConcurrency),
     deliver: 'deliver' in options ? options.deliver : createDeliver(settings.smtpUrl),
-    publicAddress: () => settings.publicAddress || listeningAddress(app),
+    publicAddress: () => settings.publicAddress || listeningAddress(app) || 'localhost',
+    internalAddress: () => {
+      const address = listeningAddress(app);
+      return address && /^(0\.0\.0\.0|\[::\]):/.test(address) ? undefined : address;
+    },
   };
 
   const app = Fastify({

@@ -12,4 +12,6 @@ export interface Context {
   deliver: Deliver;
   /** The public address setting, or the address the server listens on when that is empty. */
   publicAddress: () => string;
+  /** The address the server listens on, when that is one address (not 0.0.0.0 or ::). */
+  internalAddress: () => string | undefined;
 }

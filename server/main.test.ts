@@ -18,6 +18,7 @@ function start(): Promise<{ child: ChildProcess; url: string; output: () => stri
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
+      PUBLIC_ADDRESS: 'dash.example',
       DB_FILE: join(dir, 'db.sqlite'),
       DIST_DIR: join(dir, 'none'),
     },
@@ -55,16 +56,18 @@ describe('the server process', () => {
 
     const lookup = await post(`${server.url}/directory/lookup`, { customerCode: 'demo' });
     const [entry] = JSON.parse(lookup.body.d);
-    expect(entry.Ip).toBe(`${server.url.slice('http://'.length)}/c/demo`);
+    // The public address is the setting; the internal one is where the process listens.
+    expect(entry.Ip).toBe('dash.example/c/demo');
+    expect(entry.IpIn).toBe(`${server.url.slice('http://'.length)}/c/demo`);
 
-    const signIn = await post(`http://${entry.Ip}/api/app/signIn`, {
+    const signIn = await post(`http://${entry.IpIn}/api/app/signIn`, {
       userName: 'dana@demo.example',
       verification: '1234',
       deviceId: 'phone-1',
     });
     expect(JSON.parse(signIn.body.d).detail).toMatchObject({ verified: true, device: '' });
     const registered = await post(
-      `http://${entry.Ip}/api/app/registerDevice`,
+      `http://${entry.IpIn}/api/app/registerDevice`,
       { userName: 'dana@demo.example', record: signIn.body.d },
       signIn.body.token,
     );

@@ -11,6 +11,13 @@ export function addressOf(context: Context, customer: Customer): string {
   return customer.ip ?? `${context.publicAddress()}/c/${customer.code}`;
 }
 
+/** Without an internal address of its own, a customer is reached inside at the listening address. */
+function internalAddressOf(context: Context, customer: Customer): string | undefined {
+  if (customer.ip !== null) return undefined;
+  const internal = context.internalAddress();
+  return internal && `${internal}/c/${customer.code}`;
+}
+
 export function directoryRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: DirectoryRequest }>(
     '/directory/lookup',
@@ -21,7 +28,7 @@ export function directoryRoutes(app: FastifyInstance, context: Context) {
       const ip = addressOf(context, customer);
       const entry: DirectoryEntry = {
         Ip: ip,
-        IpIn: customer.ipIn ?? ip,
+        IpIn: customer.ipIn ?? internalAddressOf(context, customer) ?? ip,
         CustomerNum: customer.customerNum,
       };
       return { d: JSON.stringify([entry]) };
