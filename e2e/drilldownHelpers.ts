@@ -6,7 +6,7 @@ import type { TestServer } from './support/server.ts';
 export async function openDashboard(
   page: Page,
   server: TestServer,
-  userName = server.demo.users.record.userName,
+  userName: string = server.demo.users.record.userName,
 ) {
   const response = await page.request.post(`http://${server.demo.serverAddress}/api/app/signIn`, {
     data: { userName, verification: server.demo.secret, deviceId: '' },

@@ -1,0 +1,318 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { drilldownTexts } from '../src/text/strings.ts';
+import { drillUser, installDrillDashboard, podOrder, rows } from './drilldownFixture.ts';
+import { openDashboard, tile } from './drilldownHelpers.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+  await installDrillDashboard(server);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const content = (page: Page) => page.locator('#detailContent');
+const slices = (page: Page) => content(page).locator('svg path[stroke-width="2"]:not([transform])');
+const sliceLabels = (page: Page) => content(page).locator('svg text:not([x])');
+const bars = (page: Page) => content(page).locator('svg path[fill="#2f7ed8"]:not([stroke])');
+const diamonds = (page: Page) => content(page).locator('svg path[d="M-1 0L0 1L1 0L0 -1Z"]');
+const circles = (page: Page) => content(page).locator('svg path[d^="M1 0A1 1 0 1 1"]');
+
+async function settled(page: Page) {
+  await expect(page.locator('#mask')).toBeHidden();
+}
+
+async function openPod(page: Page, name: (typeof podOrder)[number]) {
+  await tile(page, 'multi').click();
+  const row = page.locator(`#podsPanel [data-pod-index="${podOrder.indexOf(name)}"]`);
+  await row.click();
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await settled(page);
+}
+
+/** A mouse pull down from the top of the content area, away from the chart's own drags. */
+async function pullContent(page: Page) {
+  const box = (await content(page).boundingBox())!;
+  await page.mouse.move(box.x + 8, box.y + 6);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 8, box.y + 60, { steps: 4 });
+  await page.mouse.move(box.x + 8, box.y + 120, { steps: 4 });
+  await page.mouse.up();
+}
+
+function gridColumn(page: Page, column: number): Locator {
+  return content(page).locator(`.grid-row .grid-cell:nth-child(${column})`);
+}
+
+test.beforeEach(async ({ page }) => {
+  await openDashboard(page, server, drillUser);
+});
+
+test('a view with several pods lists them; a view with one pod opens it straight away', async ({ page }) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/(charts|tables)-/.test(request.url())) chunks.push(request.url());
+  });
+  await tile(page, 'multi').click();
+  const panel = page.locator('#podsPanel');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('.bar-title')).toHaveText('הכול');
+  await expect(panel.locator('[data-pod-index]')).toHaveText([
+    'עוגה',
+    'עמודות',
+    'קו',
+    'ערכים',
+    'שלוש',
+    'הודעות',
+    'דואר',
+  ]);
+  // Charts and tables load with the first drill-down, not with the tile screen.
+  expect(chunks).toEqual([]);
+
+  // While the panel is shown, a tap on any tile only hides it, even on the tile of a single pod.
+  await tile(page, 'single').click();
+  await expect(panel).toBeHidden();
+  await expect(page.locator('#detailCard')).toHaveCount(0);
+
+  await tile(page, 'single').click();
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await expect(panel).toBeHidden();
+  await expect(page.locator('#detailCard .detail-top .bar-title')).toHaveText('לפי מסנן');
+  await expect(page.locator('#detailCard .detail-title-bar')).toHaveText('בודקת');
+  await settled(page);
+  await expect(slices(page)).toHaveCount(3);
+  expect(chunks.some((url) => url.includes('/assets/charts-'))).toBe(true);
+});
+
+test.describe('each chart kind draws its records', () => {
+  test('the donut: one slice per row, largest first, labelled with value and reordered name', async ({
+    page,
+  }) => {
+    await openPod(page, 'donut');
+    await expect(slices(page)).toHaveCount(rows.length);
+    await expect(sliceLabels(page)).toHaveText(['46 : דלת', '30 : גימל', '20 : הא', '10 : ahpla', '5 : בית']);
+    await expect(content(page).locator('svg text[x]')).toHaveCount(rows.length);
+    await expect(page.locator('#kindDonut')).toBeVisible();
+    await expect(page.locator('#detailFilterButton')).toBeVisible();
+  });
+
+  test('the bar chart: one bar per row in row order', async ({ page }) => {
+    await openPod(page, 'bar');
+    await expect(bars(page)).toHaveCount(rows.length);
+    // Right to left: the first row stands rightmost.
+    const xs = await bars(page).evaluateAll((paths) => paths.map((p) => p.getBoundingClientRect().x));
+    expect(xs).toEqual([...xs].sort((a, b) => b - a));
+  });
+
+  test('the line chart: each value as a diamond on the line and a circle on the area', async ({ page }) => {
+    await openPod(page, 'line');
+    await expect(diamonds(page)).toHaveCount(rows.length);
+    await expect(circles(page)).toHaveCount(rows.length);
+    await expect(content(page).locator('svg path[fill-opacity="0.3"]')).toHaveCount(1);
+  });
+});
+
+test('the search narrows a chart and clearing it restores it', async ({ page }) => {
+  await openPod(page, 'donut');
+  await expect(slices(page)).toHaveCount(5);
+  await pullContent(page);
+  const field = page.locator('#searchField');
+  await expect(field).toBeVisible();
+  await field.pressSequentially('ית');
+  await expect(slices(page)).toHaveCount(1);
+  await expect(sliceLabels(page)).toHaveText(['5 : בית']);
+  await field.press('Backspace');
+  await field.press('Backspace');
+  await field.pressSequentially('(');
+  // Not an expression: the content stays unfiltered.
+  await expect(slices(page)).toHaveCount(5);
+  await field.fill('');
+  await field.pressSequentially('^(ג|ד)');
+  await expect(slices(page)).toHaveCount(2);
+  await page.locator('.search-clear').click();
+  await expect(slices(page)).toHaveCount(5);
+
+  // A second pull hides the bar again.
+  await pullContent(page);
+  await expect(page.locator('#searchBar')).toBeHidden();
+});
+
+test('the detail filter and the kind buttons rebuild with the right values', async ({ page }) => {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/query') && request.postDataJSON()?.query === 'drillFilter') {
+      sent.push(request.postDataJSON());
+    }
+  });
+  const mainFrom = await page.locator('#filterFrom').inputValue();
+  const mainTo = await page.locator('#filterTo').inputValue();
+  const schemas = await page
+    .locator('#filterSchema option')
+    .evaluateAll((o) => o.map((e) => (e as HTMLOptionElement).value));
+  const mainSchema = await page.locator('#filterSchema').inputValue();
+  const otherSchema = schemas.find((value) => value !== mainSchema)!;
+
+  await tile(page, 'single').click();
+  await settled(page);
+  expect(sent.at(-1)).toMatchObject({
+    from: mainFrom,
+    to: mainTo,
+    schema: mainSchema,
+    id: 'donut',
+    offset: '',
+  });
+
+  await page.locator('#detailFilterButton').click();
+  const panel = page.locator('#detailFilterPanel');
+  await expect(panel).toBeVisible();
+  await expect(page.locator('#detailFrom')).toHaveValue(mainFrom);
+  await page.locator('#detailFrom').fill('2024-01-02');
+  await page.locator('#detailTo').fill('2024-01-31');
+  await page.locator('#detailSchema').selectOption(otherSchema);
+  await page.locator('#detailApply').click();
+  await settled(page);
+  expect(sent.at(-1)).toMatchObject({
+    from: '2024-01-02',
+    to: '2024-01-31',
+    schema: otherSchema,
+    id: 'donut',
+  });
+  await expect(panel).toBeHidden();
+
+  // The grid button shows the same records as a table of name and value.
+  await page.locator('#kindGrid').click();
+  await settled(page);
+  expect(sent.at(-1)).toMatchObject({
+    from: '2024-01-02',
+    to: '2024-01-31',
+    schema: otherSchema,
+    id: 'grid',
+  });
+  await expect(gridColumn(page, 1)).toHaveText(['from 2024-01-02', 'to 2024-01-31', `schema ${otherSchema}`]);
+  await expect(gridColumn(page, 2)).toHaveText(['1', '2', '3']);
+
+  await page.locator('#kindBar').click();
+  await settled(page);
+  expect(sent.at(-1)).toMatchObject({ id: 'bar', from: '2024-01-02' });
+  await expect(bars(page)).toHaveCount(3);
+
+  // Applying after a kind button goes back to the pod's own kind.
+  await page.locator('#detailFilterButton').click();
+  await page.locator('#detailApply').click();
+  await settled(page);
+  expect(sent.at(-1)).toMatchObject({ id: 'donut', from: '2024-01-02' });
+  await expect(slices(page)).toHaveCount(3);
+
+  // Opening the pod again starts from the main filter once more.
+  await page.locator('#detailBack').click();
+  await expect(page.locator('#detailCard')).toBeHidden();
+  await tile(page, 'single').click();
+  await settled(page);
+  expect(sent.at(-1)).toMatchObject({ from: mainFrom, to: mainTo, schema: mainSchema, id: 'donut' });
+});
+
+test('a values-table row opens the popup with its values unrounded; other tables open nothing', async ({
+  page,
+}) => {
+  await openPod(page, 'table2v');
+  await expect(content(page).locator('.grid-header-cell')).toHaveText(['קוד', 'שם']);
+  await expect(gridColumn(page, 1)).toHaveText(['A1', 'B2']);
+  await expect(gridColumn(page, 2)).toHaveText(['ראשון', 'שני']);
+  await content(page).locator('.grid-row').first().click();
+  const popup = page.locator('#valuesPopup');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.values-content')).toHaveText('2.5-0.51234567.25');
+  expect(await popup.locator('.values-content').evaluate((e) => e.innerHTML)).toBe(
+    '2.5<br>-0.5<br>1234567.25',
+  );
+  await page.locator('#valuesClose').click();
+  await expect(popup).toBeHidden();
+
+  // Sorting by a tap on a header.
+  await content(page).locator('.grid-header-cell').nth(0).click();
+  await content(page).locator('.grid-header-cell').nth(0).click();
+  await expect(gridColumn(page, 1)).toHaveText(['B2', 'A1']);
+
+  await page.locator('#detailBack').click();
+  await page.locator('#podsPanel [data-pod-index="4"]').click();
+  await settled(page);
+  // A pod without a third label leaves the first header blank.
+  await expect(content(page).locator('.grid-header-cell')).toHaveText(['', 'ב', 'א']);
+  await expect(gridColumn(page, 1)).toHaveText(['a2', 'b2']);
+  await content(page).locator('.grid-row').first().click();
+  await expect(popup).toBeHidden();
+});
+
+test('the back button deselects, so the same pod opens again', async ({ page }) => {
+  await openPod(page, 'bar');
+  const row = page.locator('#podsPanel [data-pod-index="1"]');
+  await expect(row).toHaveAttribute('aria-selected', 'true');
+  await page.locator('#detailBack').click();
+  await expect(page.locator('#detailCard')).toBeHidden();
+  // The pods panel stayed open behind the card.
+  await expect(page.locator('#podsPanel')).toBeVisible();
+  await expect(page.locator('#podsPanel [aria-selected="true"]')).toHaveCount(0);
+  await row.click();
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await settled(page);
+  await expect(bars(page)).toHaveCount(rows.length);
+});
+
+test('the message list shows the newest first and a pull fetches it again', async ({ page }) => {
+  server.fixtures.importDocument('demo', 'messages', {
+    msgs: {
+      msg: [
+        { title: 'A', body: 'first', imageName: 'welcome.svg' },
+        { title: 'B', body: 'second', imageName: '../../api/app/schemas' },
+        { title: 'C', body: 'third', imageName: '' },
+      ],
+    },
+  });
+  await openPod(page, 'messages');
+  const titles = content(page).locator('.message-title');
+  await expect(titles).toHaveText(['C', 'B', 'A']);
+  const picture = content(page).locator('.message-item').nth(2).locator('img');
+  await expect(picture).toHaveAttribute('src', `http://${server.demo.serverAddress}/pictures/welcome.svg`);
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  // A name that tries to leave the picture folder finds no picture there, and the item shows none.
+  await expect(content(page).locator('.message-item').nth(1).locator('img')).toHaveCount(0);
+
+  server.fixtures.importDocument('demo', 'messages', { msgs: { msg: { title: 'D', body: 'only' } } });
+  await pullContent(page);
+  await expect(titles).toHaveText(['D']);
+  // The pull on the message list fetches; it does not also bring up the search bar.
+  await expect(page.locator('#searchBar')).toBeHidden();
+
+  server.fixtures.importDocument('demo', 'messages', { msgs: { msg: [] } });
+  await pullContent(page);
+  await expect(titles).toHaveCount(0);
+  await expect(content(page).locator('.content-message')).toHaveText(drilldownTexts.noMessages);
+});
+
+test('a mail sent lands in the outbox, and a failed send shows the failure alert', async ({ page }) => {
+  await openPod(page, 'mail');
+  await expect(page.locator('#mailTo')).toHaveValue(server.demo.mailRecipient);
+  await expect(page.locator('#mailFrom')).toHaveValue(drillUser);
+  await expect(page.locator('#mailText')).toHaveValue('שלום, זה ניסיון');
+  await expect(page.locator('#detailFilterButton')).toBeHidden();
+
+  await page.locator('#mailTo').fill('sales@demo.example');
+  await page.locator('#mailText').fill('בדיקת שליחה');
+  await page.locator('#mailSend').click();
+  const dialog = page.locator('.dialog');
+  await expect(dialog).toHaveText(new RegExp(drilldownTexts.mailSent));
+  await dialog.locator('[data-answer="ok"]').click();
+  const sent = server.fixtures.listOutbox('demo').find((mail) => mail.body === 'בדיקת שליחה');
+  expect(sent).toMatchObject({ to: 'sales@demo.example', replyTo: drillUser });
+
+  // The relay refuses a recipient outside the customer's domain.
+  await page.locator('#mailTo').fill('someone@elsewhere.example');
+  await page.locator('#mailSend').click();
+  await expect(dialog).toHaveText(new RegExp(drilldownTexts.mailFailed));
+});
