@@ -36,6 +36,8 @@ export function createSession(deps: SessionDeps): Session {
   };
   return {
     async post(url, body) {
+      // The page is leaving: what is still queued need not go out.
+      if (ended) throw new RemoteError('unauthorized', 401, 'session ended');
       try {
         return await send(url, body, { token: deps.token });
       } catch (error) {

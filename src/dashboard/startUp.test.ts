@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Drilldown, DrilldownContext } from '../drilldown/index.ts';
 import { RemoteError } from '../services/remote.ts';
 import type { StoreEntry } from '../services/store.ts';
@@ -113,10 +113,14 @@ describe('start-up', () => {
     dashboard!.drawFirst();
     expect(isMasked()).toBe(false);
     expect(document.getElementById('navTitle')?.textContent).toBe('דנה');
+    // the data queries leave after the refresh loop has returned
+    expect(harness.calls).toHaveLength(3);
+    await vi.waitFor(() => expect(harness.calls).toHaveLength(4));
     expect(harness.calls.slice(3).map((call) => call.body)).toEqual([
       { query: 'q', offset: '', from: '2024-02-14', to: '2024-03-15', id: 'a', schema: '12', scope: 'north' },
     ]);
     dashboard!.drawFirst();
+    await settle();
     expect(harness.calls).toHaveLength(4);
   });
 

@@ -14,6 +14,7 @@ import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
 import type { Navigator } from './navigation.ts';
 import type { RootRecord, SchemaOption } from './records.ts';
 import { refresh, type Trigger } from './refresh.ts';
+import { createSendQueue } from './sendQueue.ts';
 import { createSession, isSessionEnd, type RawPost, type Session } from './session.ts';
 import { readPageSettings } from './settings.ts';
 import { buildTileList, type TileList } from './tileList.ts';
@@ -198,7 +199,16 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const root = buildRootRecord(definition);
 
   const help = buildHelpPopup();
-  const createTail = makeCreateTail({ post: session.post, now: deps.now });
+  const queue = createSendQueue();
+  const createTail = makeCreateTail({
+    post: (url, body) =>
+      new Promise((resolve, reject) => {
+        queue.add(() => {
+          session.post(url, body).then(resolve, reject);
+        });
+      }),
+    now: deps.now,
+  });
   const runRefresh = (trigger: Trigger) =>
     refresh(trigger, {
       views: root.items,
