@@ -20,7 +20,9 @@ interface View {
   id: string;
   size: number | string;
   valueType?: string;
-  mode?: number;
+  /** How the tile turns to its second measure: `flip` (the default), `slide`, `fade`, or `none` (never). */
+  mode?: string;
+  /** Milliseconds the tile takes to show both faces once. */
   interval?: number;
   help: string;
   pod: Pod | Pod[];
@@ -81,6 +83,8 @@ const views: View[] = [
     queryQ1: 'returnsValue',
     id: 'returns',
     size: 4,
+    mode: 'slide',
+    interval: 8000,
     help: '<p>מספר ההחזרות וערכן.</p><ul><li>פחות החזרות = טוב יותר</li></ul>',
     pod: [
       { kind: 'donut', title: 'החזרות לפי אזור', query: 'returnsByBranch' },
@@ -113,6 +117,7 @@ const views: View[] = [
     queryQ1: 'branchSales',
     id: 'stock',
     size: 6,
+    mode: 'fade',
     help: '<p>קטלוג המלאי: <b>60,000</b> פריטים.</p>',
     pod: [
       {
