@@ -209,9 +209,12 @@ test('a pull at the top refreshes every tile; a pull that ends lower, or an upwa
 
   // nine views, four of them with a second measure
   const perRefresh = 9 + 4;
+  // every refresh shows the stored title as the store holds it then
+  await page.evaluate(() => localStorage.setItem('dash.recordC', 'כותרת חדשה'));
   await drag(40, 200);
   await expect.poll(() => sent.length).toBe(perRefresh);
   await expectAllFilled(page);
+  await expect(page.locator('#navTitle')).toHaveText('כותרת חדשה');
 
   await drag(300, 100);
   await list.evaluate((element) => {
