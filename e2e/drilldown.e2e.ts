@@ -98,6 +98,21 @@ test.describe('each chart kind draws its records', () => {
     await expect(content(page).locator('svg text[x]')).toHaveCount(rows.length);
     await expect(page.locator('#kindDonut')).toBeVisible();
     await expect(page.locator('#detailFilterButton')).toBeVisible();
+
+    // Turning the donut by a drag on it ends with the message box; the search bar stays away.
+    const box = (await content(page).locator('svg').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + (box.height - 46) / 2 + 5 };
+    await page.mouse.move(centre.x + 100, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x, centre.y + 100, { steps: 6 });
+    await page.mouse.move(centre.x - 100, centre.y, { steps: 6 });
+    await page.mouse.up();
+    const dialog = page.locator('.dialog');
+    await expect(dialog.locator('.dialog-title')).toHaveText(drilldownTexts.rotateTitle);
+    await expect(dialog.locator('.dialog-message')).toHaveText(`${drilldownTexts.rotateMessage}180°`);
+    await dialog.locator('[data-answer="ok"]').click();
+    await expect(page.locator('#searchBar')).toBeHidden();
+    await expect(slices(page)).toHaveCount(rows.length);
   });
 
   test('the bar chart: one bar per row in row order', async ({ page }) => {

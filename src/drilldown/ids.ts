@@ -35,6 +35,7 @@ export const classes = {
   gridHeaderCell: 'grid-header-cell',
   gridRows: 'grid-rows',
   gridRow: 'grid-row',
+  oddRow: 'is-odd',
   gridCell: 'grid-cell',
   messageList: 'message-list',
   messageItem: 'message-item',

@@ -89,43 +89,64 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
   let drawn = new Map<number, HTMLElement>();
   let scrollMargin = 0;
 
-  const drawRow = (index: number): HTMLElement => {
-    const record = store.records[index]!;
+  // Rows are pooled: a row that scrolls out is refilled for a row that scrolls in, so scrolling
+  // creates no elements and leaves little for the collector.
+  const makeRow = (): HTMLElement => {
     const row = createElement('div', { className: classes.gridRow, attrs: { role: 'row' } });
-    row.dataset.index = String(index);
     for (const column of columns) {
-      const cell = createElement('div', {
-        className: classes.gridCell,
-        text: cellText(record[column.field]),
-        attrs: { role: 'gridcell' },
-      });
+      const cell = createElement('div', { className: classes.gridCell, attrs: { role: 'gridcell' } });
       cell.style.cssText = column.cellStyle;
       cell.style.width = column.width;
+      cell.append(document.createTextNode(''));
       row.append(cell);
     }
-    if (record === selected) row.classList.add(classes.selected);
     return row;
+  };
+  const fillRow = (row: HTMLElement, index: number) => {
+    const record = store.records[index]!;
+    row.dataset.index = String(index);
+    columns.forEach((column, i) => {
+      const text = row.children[i]!.firstChild as Text;
+      const value = cellText(record[column.field]);
+      if (text.data !== value) text.data = value;
+    });
+    row.classList.toggle(classes.oddRow, index % 2 === 1);
+    row.classList.toggle(classes.selected, record === selected);
   };
 
   let virtualizer: Virtualizer<HTMLElement, HTMLElement> | undefined;
+  let drawnHeight = '';
 
   const render = () => {
     if (!virtualizer) return;
-    rows.style.height = `${virtualizer.getTotalSize()}px`;
+    const height = `${virtualizer.getTotalSize()}px`;
+    if (height !== drawnHeight) rows.style.height = drawnHeight = height;
+    const items = virtualizer.getVirtualItems();
     const next = new Map<number, HTMLElement>();
+    for (const item of items) {
+      const row = drawn.get(item.index);
+      if (row) {
+        drawn.delete(item.index);
+        next.set(item.index, row);
+      }
+    }
+    const spare = [...drawn.values()];
     const added: HTMLElement[] = [];
-    for (const item of virtualizer.getVirtualItems()) {
-      let row = drawn.get(item.index);
-      if (row) drawn.delete(item.index);
-      else {
-        row = drawRow(item.index);
-        added.push(row);
+    for (const item of items) {
+      let row = next.get(item.index);
+      if (!row) {
+        row = spare.pop();
+        if (!row) {
+          row = makeRow();
+          added.push(row);
+        }
+        fillRow(row, item.index);
+        next.set(item.index, row);
       }
       const offset = `translateY(${item.start - scrollMargin}px)`;
       if (row.style.transform !== offset) row.style.transform = offset;
-      next.set(item.index, row);
     }
-    for (const row of drawn.values()) row.remove();
+    for (const row of spare) row.remove();
     if (added.length > 0) rows.append(...added);
     drawn = next;
   };
@@ -165,8 +186,8 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
   disposables.add(
     store.onChange(() => {
       if (!virtualizer) return;
-      for (const row of drawn.values()) row.remove();
-      drawn = new Map();
+      // Every drawn row is refilled from the new records.
+      drawn = new Map([...drawn.values()].map((row, i) => [-1 - i, row]));
       virtualizer.setOptions(virtualOptions(virtualizer.scrollElement!));
       virtualizer._willUpdate();
       render();
