@@ -51,6 +51,7 @@ const numberIds = (page: Page) =>
   page.locator('.tileNumber[id]:visible').evaluateAll((elements) => elements.map((element) => element.id));
 
 async function expectAllFilled(page: Page): Promise<void> {
+  await expect(page.locator('[data-tile]').first()).toBeVisible();
   await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
   for (const id of await numberIds(page)) await expect(page.locator(`[id="${id}"]`)).not.toHaveText('');
 }
@@ -166,8 +167,9 @@ test('applying mode 7 sends the comparison queries and the faces get their bands
           ? 'high'
           : 'neutral';
   for (const id of ['sales', 'visitors', 'returns', 'vouchers']) {
-    const current = Math.round(Number(value(id, '0') ?? 0));
-    const comparison = Math.round(Number(value(id, '7') ?? 0));
+    // these views name their query after themselves
+    const current = Math.round(Number(value(id, '0', id) ?? 0));
+    const comparison = Math.round(Number(value(id, '7', id) ?? 0));
     await expect(page.locator(`[id="${id}nd"]`)).toHaveText(format(comparison));
     await expect(page.locator(`[id="${id}color"]`)).toHaveAttribute('data-band', band(current, comparison));
   }
