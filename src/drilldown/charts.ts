@@ -33,7 +33,7 @@ const animationMs = 2500;
 // The donut's layout box inside the chart: padding 10 all round, and room for the legend below.
 const donutInset = { left: 10, right: 10, top: 10, bottom: 46 };
 // Room beside the donut for a slice label with its callout line.
-const labelRoom = 110;
+const labelRoom = 115;
 // A highlighted point is drawn at radius 7 where a plain one has radius 4.
 const highlightScale = 7 / 4;
 
@@ -94,7 +94,7 @@ function donutOption(records: readonly ChartRecord[], state: DonutState): echart
         animationEasing: 'cubicInOut',
         animationEasingUpdate: 'cubicInOut',
         label: { show: true, position: 'outside', formatter: '{b}', fontSize: 11 },
-        labelLine: { show: true, lineStyle: { width: 1 } },
+        labelLine: { show: true, length: 10, length2: 14, lineStyle: { width: 1 } },
         labelLayout: { hideOverlap: true },
         itemStyle: {
           borderColor: sliceOutline,
@@ -109,7 +109,9 @@ function donutOption(records: readonly ChartRecord[], state: DonutState): echart
   };
 }
 
-const gridPlacement = { left: 12, right: 12, top: 36, bottom: 44, containLabel: true };
+// Fixed margins: room for the value labels on the right and half a category label on the left. The
+// library's own label fitting guesses from sample labels and shrinks a narrow phone chart badly.
+const gridPlacement = { left: 36, right: 66, top: 40, bottom: 48, outerBoundsMode: 'none' };
 
 function barOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
   return {
@@ -132,11 +134,15 @@ function barOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
   };
 }
 
+// Beyond this many points markers would cover each other, and the library thins them out.
+const everyMarkerUpTo = 400;
+
 function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
   const values = records.map((r) => r.data);
+  const showAllSymbol = records.length <= everyMarkerUpTo ? true : 'auto';
   return {
     animation: true,
-    grid: { ...gridPlacement, bottom: 52 },
+    grid: { ...gridPlacement, bottom: 56 },
     xAxis: {
       type: 'category',
       data: names(records),
@@ -175,6 +181,7 @@ function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption 
         lineStyle: { color: lineColour, width: 2 },
         symbol: diamondPath,
         symbolSize: 8,
+        showAllSymbol,
         itemStyle: { color: lineColour, borderColor: barColour, borderWidth: 0 },
         emphasis: { scale: highlightScale },
         z: 3,
@@ -186,6 +193,7 @@ function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption 
         areaStyle: { color: areaColour, opacity: 0.3 },
         symbol: 'circle',
         symbolSize: 8,
+        showAllSymbol,
         itemStyle: { color: areaColour, borderWidth: 0 },
         emphasis: { scale: highlightScale },
         z: 2,
