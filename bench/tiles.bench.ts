@@ -2,7 +2,8 @@
 // the main-thread time of one refresh loop, the time from the first reply to the last tile written,
 // the time from navigation to every tile filled, and what the page loads before any drill-down.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -14,13 +15,20 @@ const viewCount = 200;
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const loops = Number(process.env.BENCH_LOOPS ?? 20);
 
+// Built into a folder of its own, so that neither this run nor another build in dist/ disturbs the other.
+const outDir = mkdtempSync(join(tmpdir(), 'tiles-bench-'));
 const build = spawnSync(
   process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
+  [
+    join(root, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--logLevel',
+    'error',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+  ],
+  { cwd: root, stdio: 'inherit' },
 );
 if (build.status !== 0) throw new Error('build failed');
 
@@ -39,7 +47,7 @@ const views = Array.from({ length: viewCount }, (_, i) => ({
   pod: { kind: 'bar', title: 'x', query: 'branchSales' },
 }));
 
-const server = await startTestServer();
+const server = await startTestServer({ env: { DIST_DIR: outDir } });
 server.fixtures.importDocument('demo', 'bench200', {
   views: { days: 30, mode: 0, interval: 3_600_000, view: views },
 });
@@ -145,7 +153,7 @@ for (let run = 0; run < loads; run++) {
   replyToWrite.push(state.lastWrite! - state.firstReply!);
   if (run === 0) {
     initialAssets = [...new Set(assets)].map((path) => {
-      const body = readFileSync(join(root, 'dist', path));
+      const body = readFileSync(join(outDir, path));
       return { url: path, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
     });
     // One refresh loop: the apply button's handler runs the loop synchronously; the queries then
@@ -198,6 +206,7 @@ for (let run = 0; run < loads; run++) {
 
 await browser.close();
 await server.close();
+rmSync(outDir, { recursive: true, force: true });
 
 const totalGzip = initialAssets.reduce((sum, asset) => sum + asset.gzip, 0);
 console.log(
