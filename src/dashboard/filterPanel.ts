@@ -1,9 +1,10 @@
 // The main filter panel: schema, period mode and the date range that every tile query is made for.
 import { dashboardTexts } from '../text/strings.ts';
 import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { barButton, buildPopup } from '../ui/popup.ts';
 import type { DefaultDates } from './dates.ts';
-import { fromInputValue, toInputValue } from './dates.ts';
+import { buildFilterFields, filterFieldRows, labelled } from './filterFields.ts';
 import { ids } from './ids.ts';
 import type { SchemaOption } from './records.ts';
 import { type PeriodMode, periodModes, readPeriodMode } from './settings.ts';
@@ -14,10 +15,6 @@ const modeLabels: Record<PeriodMode, string> = {
   7: dashboardTexts.modeWeek,
   [-1]: dashboardTexts.modeMonth,
 };
-
-/** The two fixed inline styles that the mode rules put on both date fields. */
-export const readOnlyStyle = { backgroundColor: '#ececec', color: '#7a7a7a', borderStyle: 'dashed' } as const;
-export const editableStyle = { backgroundColor: '#ffffff', color: '#222222', borderStyle: 'solid' } as const;
 
 export interface FilterValues {
   from: Date;
@@ -41,15 +38,12 @@ export interface FilterPanel {
   slideOut(): void;
 }
 
-function labelled(label: string, field: HTMLElement, fieldId: string): HTMLElement {
-  return createElement('div', { className: 'filterField' }, [
-    createElement('label', { className: 'filterLabel', text: label, attrs: { for: fieldId } }),
-    field,
-  ]);
-}
-
 export function buildFilterPanel(dates: DefaultDates, onApply: () => void): FilterPanel {
-  const schemaField = createElement('select', { id: ids.filterSchema, className: 'filterInput' });
+  const fields = buildFilterFields(
+    { schema: ids.filterSchema, from: ids.filterFrom, to: ids.filterTo },
+    dates.lookBackStart,
+    dates.today,
+  );
   const modeField = createElement(
     'select',
     { id: ids.filterMode, className: 'filterInput' },
@@ -57,71 +51,32 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
       createElement('option', { text: modeLabels[mode], attrs: { value: String(mode) } }),
     ),
   );
-  const fromField = createElement('input', { id: ids.filterFrom, className: 'filterInput filterDate' });
-  const toField = createElement('input', { id: ids.filterTo, className: 'filterInput filterDate' });
-  for (const field of [fromField, toField]) field.type = 'date';
-  const applyButton = createElement('button', {
-    id: ids.filterApply,
-    className: 'button barButton',
-    text: dashboardTexts.applyButton,
-    attrs: { type: 'button' },
+  const applyButton = barButton(ids.filterApply, dashboardTexts.applyButton);
+  const panel = buildPopup({
+    id: ids.filterPanel,
+    title: dashboardTexts.filterTitle,
+    button: applyButton,
+    body: [
+      createElement(
+        'div',
+        { className: 'panelBody' },
+        filterFieldRows(fields, [labelled(dashboardTexts.modeLabel, modeField)]),
+      ),
+    ],
   });
-  const panel = makePanel(
-    createElement(
-      'div',
-      {
-        id: ids.filterPanel,
-        className: 'popupPanel',
-        attrs: { role: 'dialog', 'aria-label': dashboardTexts.filterTitle },
-      },
-      [
-        createElement('div', { className: 'bar panelBar' }, [
-          createElement('div', { className: 'bar-title', text: dashboardTexts.filterTitle }),
-          applyButton,
-        ]),
-        createElement('div', { className: 'panelBody' }, [
-          labelled(dashboardTexts.schemaLabel, schemaField, ids.filterSchema),
-          labelled(dashboardTexts.modeLabel, modeField, ids.filterMode),
-          createElement('fieldset', { className: 'filterGroup' }, [
-            labelled(dashboardTexts.fromLabel, fromField, ids.filterFrom),
-          ]),
-          createElement('fieldset', { className: 'filterGroup' }, [
-            labelled(dashboardTexts.toLabel, toField, ids.filterTo),
-          ]),
-        ]),
-      ],
-    ),
-  );
 
-  let schemas: readonly SchemaOption[] = [];
   let mode: PeriodMode = 0;
-  const chosen = { from: dates.lookBackStart, to: dates.today };
-
-  const setDate = (field: HTMLInputElement, key: 'from' | 'to', date: Date) => {
-    chosen[key] = date;
-    field.value = toInputValue(date);
-  };
-  const lockDates = (locked: boolean) => {
-    const style = locked ? readOnlyStyle : editableStyle;
-    for (const field of [fromField, toField]) {
-      field.readOnly = locked;
-      Object.assign(field.style, style);
-    }
-  };
   const applyModeRules = (next: PeriodMode) => {
     mode = next;
     if (next === 1 || next === 7) {
-      setDate(fromField, 'from', dates.today);
-      setDate(toField, 'to', dates.today);
-      lockDates(true);
+      fields.setDates(dates.today, dates.today);
+      fields.lockDates(true);
     } else if (next === 0) {
-      lockDates(false);
-      setDate(fromField, 'from', dates.lookBackStart);
-      setDate(toField, 'to', dates.today);
+      fields.lockDates(false);
+      fields.setDates(dates.lookBackStart, dates.today);
     } else {
-      lockDates(true);
-      setDate(fromField, 'from', dates.monthStart);
-      setDate(toField, 'to', dates.today);
+      fields.lockDates(true);
+      fields.setDates(dates.monthStart, dates.today);
     }
   };
   applyModeRules(0);
@@ -130,47 +85,19 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     const next = readPeriodMode(modeField.value);
     if (next !== undefined) applyModeRules(next);
   });
-  // A cleared or broken date puts the last good one back, so no query goes out without a date.
-  for (const [field, key] of [
-    [fromField, 'from'],
-    [toField, 'to'],
-  ] as const) {
-    on(field, 'change', () => {
-      const date = fromInputValue(field.value);
-      if (date) chosen[key] = date;
-      else field.value = toInputValue(chosen[key]);
-    });
-  }
   on(applyButton, 'click', onApply);
 
   return {
     element: panel,
-    setSchemas(list) {
-      schemas = [...list];
-      schemaField.replaceChildren(
-        ...schemas.map((entry) =>
-          createElement('option', { text: entry.text, attrs: { value: String(entry.value) } }),
-        ),
-      );
-    },
-    selectSchema(index) {
-      if (index >= 0 && index < schemas.length) schemaField.selectedIndex = index;
-    },
+    setSchemas: fields.setSchemas,
+    selectSchema: fields.selectSchema,
     setMode(value) {
       const next = readPeriodMode(value);
       if (next === undefined) return;
       modeField.value = String(next);
       applyModeRules(next);
     },
-    values() {
-      const entry = schemas[schemaField.selectedIndex];
-      return {
-        from: chosen.from,
-        to: chosen.to,
-        schema: entry === undefined ? '' : String(entry.value),
-        mode,
-      };
-    },
+    values: () => ({ from: fields.from(), to: fields.to(), schema: fields.schema(), mode }),
     toggle() {
       if (isPanelShown(panel)) hideNow(panel);
       else slideIn(panel);

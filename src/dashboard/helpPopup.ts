@@ -2,7 +2,8 @@
 import DOMPurify from 'dompurify';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { barButton, buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
 export interface HelpPopup {
@@ -23,29 +24,13 @@ export function buildHelpPopup(): HelpPopup {
   const content = createElement('div', { id: ids.helpContent, className: 'panelBody helpContent' }, [
     createElement('p', { className: 'helpEmpty', text: dashboardTexts.helpEmpty }),
   ]);
-  const close = createElement('button', {
-    id: ids.helpClose,
-    className: 'button barButton',
-    text: common.close,
-    attrs: { type: 'button' },
+  const close = barButton(ids.helpClose, common.close);
+  const popup = buildPopup({
+    id: ids.helpPopup,
+    title: dashboardTexts.helpTitle,
+    button: close,
+    body: [content],
   });
-  const popup = makePanel(
-    createElement(
-      'div',
-      {
-        id: ids.helpPopup,
-        className: 'popupPanel',
-        attrs: { role: 'dialog', 'aria-label': dashboardTexts.helpTitle },
-      },
-      [
-        createElement('div', { className: 'bar panelBar' }, [
-          createElement('div', { className: 'bar-title', text: dashboardTexts.helpTitle }),
-          close,
-        ]),
-        content,
-      ],
-    ),
-  );
   on(close, 'click', () => slideOut(popup));
   return {
     element: popup,

@@ -1,10 +1,11 @@
 // The detail filter panel: a schema and two dates of the open pod's own, copied from the main filter
 // each time a pod opens.
-import { fromInputValue, toInputValue } from '../dashboard/dates.ts';
+import { buildFilterFields, filterFieldRows } from '../dashboard/filterFields.ts';
 import type { SchemaOption } from '../dashboard/records.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { barButton, buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
 export interface DetailFilterValues {
@@ -25,93 +26,29 @@ export interface DetailFilter {
   isShown(): boolean;
 }
 
-function labelled(label: string, field: HTMLElement, fieldId: string): HTMLElement {
-  return createElement('div', { className: 'filterField' }, [
-    createElement('label', { className: 'filterLabel', text: label, attrs: { for: fieldId } }),
-    field,
-  ]);
-}
-
 export function buildDetailFilter(defaultFrom: Date, defaultTo: Date, onApply: () => void): DetailFilter {
-  const schemaField = createElement('select', { id: ids.detailSchema, className: 'filterInput' });
-  const fromField = createElement('input', { id: ids.detailFrom, className: 'filterInput filterDate' });
-  const toField = createElement('input', { id: ids.detailTo, className: 'filterInput filterDate' });
-  for (const field of [fromField, toField]) field.type = 'date';
-  const apply = createElement('button', {
-    id: ids.detailApply,
-    className: 'button barButton',
-    text: dashboardTexts.applyButton,
-    attrs: { type: 'button' },
-  });
-  const element = makePanel(
-    createElement(
-      'div',
-      {
-        id: ids.detailFilterPanel,
-        className: 'popupPanel',
-        attrs: { role: 'dialog', 'aria-label': dashboardTexts.filterTitle },
-      },
-      [
-        createElement('div', { className: 'bar panelBar' }, [
-          createElement('div', { className: 'bar-title', text: dashboardTexts.filterTitle }),
-          apply,
-        ]),
-        createElement('div', { className: 'panelBody' }, [
-          labelled(dashboardTexts.schemaLabel, schemaField, ids.detailSchema),
-          createElement('fieldset', { className: 'filterGroup' }, [
-            labelled(dashboardTexts.fromLabel, fromField, ids.detailFrom),
-          ]),
-          createElement('fieldset', { className: 'filterGroup' }, [
-            labelled(dashboardTexts.toLabel, toField, ids.detailTo),
-          ]),
-        ]),
-      ],
-    ),
+  const fields = buildFilterFields(
+    { schema: ids.detailSchema, from: ids.detailFrom, to: ids.detailTo },
+    defaultFrom,
+    defaultTo,
   );
-
-  let schemas: readonly SchemaOption[] = [];
-  const chosen = { from: defaultFrom, to: defaultTo };
-  const setDate = (field: HTMLInputElement, key: 'from' | 'to', date: Date) => {
-    chosen[key] = date;
-    field.value = toInputValue(date);
-  };
-  setDate(fromField, 'from', defaultFrom);
-  setDate(toField, 'to', defaultTo);
-  // A cleared or broken date puts the last good one back, so no query goes out without a date.
-  for (const [field, key] of [
-    [fromField, 'from'],
-    [toField, 'to'],
-  ] as const) {
-    on(field, 'change', () => {
-      const date = fromInputValue(field.value);
-      if (date) chosen[key] = date;
-      else field.value = toInputValue(chosen[key]);
-    });
-  }
+  const apply = barButton(ids.detailApply, dashboardTexts.applyButton);
+  const element = buildPopup({
+    id: ids.detailFilterPanel,
+    title: dashboardTexts.filterTitle,
+    button: apply,
+    body: [createElement('div', { className: 'panelBody' }, filterFieldRows(fields))],
+  });
   on(apply, 'click', onApply);
 
   return {
     element,
-    setSchemas(list) {
-      schemas = [...list];
-      schemaField.replaceChildren(
-        ...schemas.map((entry) =>
-          createElement('option', { text: entry.text, attrs: { value: String(entry.value) } }),
-        ),
-      );
-    },
+    setSchemas: fields.setSchemas,
     copyFrom(from, to, schemaValue) {
-      setDate(fromField, 'from', from);
-      setDate(toField, 'to', to);
-      // The entry itself is selected, never the first entry that merely shares its display text.
-      schemas.forEach((entry, index) => {
-        if (String(entry.value) === schemaValue) schemaField.selectedIndex = index;
-      });
+      fields.setDates(from, to);
+      fields.selectSchemaByValue(schemaValue);
     },
-    values() {
-      const entry = schemas[schemaField.selectedIndex];
-      return { from: chosen.from, to: chosen.to, schema: entry === undefined ? '' : String(entry.value) };
-    },
+    values: () => ({ from: fields.from(), to: fields.to(), schema: fields.schema() }),
     toggle: () => (isPanelShown(element) ? hideNow(element) : slideIn(element)),
     slideOut: () => slideOut(element),
     isShown: () => isPanelShown(element),

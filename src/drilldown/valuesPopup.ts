@@ -1,7 +1,8 @@
 // The values popup: the three values of a selected values-table row, as they came.
 import { common, dashboardTexts } from '../text/strings.ts';
 import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { barButton, buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
 export interface ValuesPopup {
@@ -17,29 +18,14 @@ function valueText(value: unknown): string {
 
 export function buildValuesPopup(): ValuesPopup {
   const content = createElement('div', { className: 'panelBody values-content' });
-  const close = createElement('button', {
-    id: ids.valuesClose,
-    className: 'button barButton',
-    text: common.close,
-    attrs: { type: 'button' },
+  const close = barButton(ids.valuesClose, common.close);
+  // Same title and button text as the help popup.
+  const element = buildPopup({
+    id: ids.valuesPopup,
+    title: dashboardTexts.helpTitle,
+    button: close,
+    body: [content],
   });
-  const element = makePanel(
-    createElement(
-      'div',
-      {
-        id: ids.valuesPopup,
-        className: 'popupPanel',
-        attrs: { role: 'dialog', 'aria-label': dashboardTexts.helpTitle },
-      },
-      [
-        createElement('div', { className: 'bar panelBar' }, [
-          createElement('div', { className: 'bar-title', text: dashboardTexts.helpTitle }),
-          close,
-        ]),
-        content,
-      ],
-    ),
-  );
   on(close, 'click', () => slideOut(element));
   return {
     element,

@@ -1,0 +1,120 @@
+// The fields that both filter panels share: a schema select and two date fields, each date in a
+// group of its own. The date fields keep the last good date, so no query goes out without one.
+import { dashboardTexts } from '../text/strings.ts';
+import { createElement, on } from '../ui/dom.ts';
+import { fromInputValue, toInputValue } from './dates.ts';
+import type { SchemaOption } from './records.ts';
+
+export interface FilterFieldIds {
+  schema: string;
+  from: string;
+  to: string;
+}
+
+export interface FilterFields {
+  readonly schemaField: HTMLSelectElement;
+  readonly fromField: HTMLInputElement;
+  readonly toField: HTMLInputElement;
+  setSchemas(schemas: readonly SchemaOption[]): void;
+  /** Selects this entry itself, not the first entry with the same display text. */
+  selectSchema(index: number): void;
+  /** Selects every entry with this value in turn, so the last match wins; none leaves the choice. */
+  selectSchemaByValue(value: string): void;
+  setDates(from: Date, to: Date): void;
+  /** Read-only or editable, each with its fixed inline style. */
+  lockDates(locked: boolean): void;
+  from(): Date;
+  to(): Date;
+  /** The chosen entry's `value` as text; empty without schemas. */
+  schema(): string;
+}
+
+/** The two fixed inline styles that lock and unlock both date fields. */
+export const readOnlyStyle = { backgroundColor: '#ececec', color: '#7a7a7a', borderStyle: 'dashed' } as const;
+export const editableStyle = { backgroundColor: '#ffffff', color: '#222222', borderStyle: 'solid' } as const;
+
+/** A field with its label, the label tied to the field for screen readers. */
+export function labelled(label: string, field: HTMLElement): HTMLElement {
+  return createElement('div', { className: 'filterField' }, [
+    createElement('label', { className: 'filterLabel', text: label, attrs: { for: field.id } }),
+    field,
+  ]);
+}
+
+export function buildFilterFields(ids: FilterFieldIds, from: Date, to: Date): FilterFields {
+  const schemaField = createElement('select', { id: ids.schema, className: 'filterInput' });
+  const fromField = createElement('input', { id: ids.from, className: 'filterInput filterDate' });
+  const toField = createElement('input', { id: ids.to, className: 'filterInput filterDate' });
+  for (const field of [fromField, toField]) field.type = 'date';
+
+  let schemas: readonly SchemaOption[] = [];
+  const chosen = { from, to };
+  const setDate = (field: HTMLInputElement, key: 'from' | 'to', date: Date) => {
+    chosen[key] = date;
+    field.value = toInputValue(date);
+  };
+  setDate(fromField, 'from', from);
+  setDate(toField, 'to', to);
+  for (const [field, key] of [
+    [fromField, 'from'],
+    [toField, 'to'],
+  ] as const) {
+    on(field, 'change', () => {
+      const date = fromInputValue(field.value);
+      if (date) chosen[key] = date;
+      else field.value = toInputValue(chosen[key]);
+    });
+  }
+
+  return {
+    schemaField,
+    fromField,
+    toField,
+    setSchemas(list) {
+      schemas = [...list];
+      schemaField.replaceChildren(
+        ...schemas.map((entry) =>
+          createElement('option', { text: entry.text, attrs: { value: String(entry.value) } }),
+        ),
+      );
+    },
+    selectSchema(index) {
+      if (index >= 0 && index < schemas.length) schemaField.selectedIndex = index;
+    },
+    selectSchemaByValue(value) {
+      schemas.forEach((entry, index) => {
+        if (String(entry.value) === value) schemaField.selectedIndex = index;
+      });
+    },
+    setDates(nextFrom, nextTo) {
+      setDate(fromField, 'from', nextFrom);
+      setDate(toField, 'to', nextTo);
+    },
+    lockDates(locked) {
+      for (const field of [fromField, toField]) {
+        field.readOnly = locked;
+        Object.assign(field.style, locked ? readOnlyStyle : editableStyle);
+      }
+    },
+    from: () => chosen.from,
+    to: () => chosen.to,
+    schema() {
+      const entry = schemas[schemaField.selectedIndex];
+      return entry === undefined ? '' : String(entry.value);
+    },
+  };
+}
+
+/** The fields in their order on a panel: schema, then each date in a group of its own. */
+export function filterFieldRows(fields: FilterFields, extra: readonly HTMLElement[] = []): HTMLElement[] {
+  return [
+    labelled(dashboardTexts.schemaLabel, fields.schemaField),
+    ...extra,
+    createElement('fieldset', { className: 'filterGroup' }, [
+      labelled(dashboardTexts.fromLabel, fields.fromField),
+    ]),
+    createElement('fieldset', { className: 'filterGroup' }, [
+      labelled(dashboardTexts.toLabel, fields.toField),
+    ]),
+  ];
+}

@@ -1,0 +1,32 @@
+// The modal, centred popup shell shared by the filter panels and the help and values popups:
+// a bar with a title and one button, and a body below it. Built hidden, as a slide panel.
+import { createElement } from './dom.ts';
+import { makePanel } from './panels.ts';
+
+export interface PopupSpec {
+  id: string;
+  title: string;
+  /** The bar's one button: apply on a filter panel, close on a popup. */
+  button: HTMLButtonElement;
+  body: readonly Node[];
+}
+
+export function barButton(id: string, text: string): HTMLButtonElement {
+  return createElement('button', { id, className: 'button barButton', text, attrs: { type: 'button' } });
+}
+
+export function buildPopup(spec: PopupSpec): HTMLElement {
+  return makePanel(
+    createElement(
+      'div',
+      { id: spec.id, className: 'popupPanel', attrs: { role: 'dialog', 'aria-label': spec.title } },
+      [
+        createElement('div', { className: 'bar panelBar' }, [
+          createElement('div', { className: 'bar-title', text: spec.title }),
+          spec.button,
+        ]),
+        ...spec.body,
+      ],
+    ),
+  );
+}
