@@ -254,7 +254,11 @@ test('a values-table row opens the popup with its values unrounded; other tables
   await content(page).locator('.grid-header-cell').nth(0).click();
   await expect(gridColumn(page, 1)).toHaveText(['B2', 'A1']);
 
+  // Closing the card takes an open popup with it, so it never stands over the tiles or the next pod.
+  await content(page).locator('.grid-row').first().click();
+  await expect(popup).toBeVisible();
   await page.locator('#detailBack').click();
+  await expect(popup).toBeHidden();
   await page.locator('#podsPanel [data-pod-index="4"]').click();
   await settled(page);
   // A pod without a third label leaves the first header blank.

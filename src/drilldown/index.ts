@@ -7,6 +7,7 @@ import { readEntry } from '../services/store.ts';
 import { getFormattedDate } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { hideNow } from '../ui/panels.ts';
 import { createContentLoader } from './content.ts';
 import { buildDetailCard } from './detailCard.ts';
 import { buildDetailFilter } from './detailFilter.ts';
@@ -56,6 +57,9 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   const card = buildDetailCard({
     onBack: () => {
       pods.deselect();
+      // The popups belong to the card: closing it must not leave them over the tiles.
+      hideNow(values.element);
+      hideNow(filter.element);
       card.hide();
     },
     onFilter: () => {
@@ -104,6 +108,8 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   const rebuild = (pod: PodRecord, kind: string) => {
     const build = ++builds;
     const { from, to, schema } = filter.values();
+    // The row the values popup described is gone with the old content.
+    hideNow(values.element);
     card.emptyContent();
     context.setChartDetail(card.titleBar);
     const ownKind = kindOf(pod.type);
