@@ -6,6 +6,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The chart chunk is large on purpose and loads only on the first drill-down.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
