@@ -36,9 +36,20 @@ interface Verification {
  * A remember token stands in for the typed value and is used up on the way; anything else is
  * hashed. An unknown user name is hashed against a decoy, so it takes as long as a known one.
  */
-async function verify(context: Context, user: User | undefined, verification: string): Promise<Verification> {
+async function verify(
+  context: Context,
+  user: User | undefined,
+  verification: string,
+  deviceId: string,
+): Promise<Verification> {
   if (user) {
-    const remembered = context.store.tokens.useRemember(hashToken(verification), user.id, context.now());
+    // A refused sign-in hands out no new token, so it must leave the one it was sent usable.
+    const remembered = context.store.tokens.useRemember(
+      hashToken(verification),
+      user.id,
+      context.now(),
+      acceptable(user, deviceId),
+    );
     if (remembered.state === 'fresh') return { verified: true, family: remembered.family };
     if (remembered.state === 'reused') return { verified: false, family: '' };
   }
@@ -53,6 +64,13 @@ function deviceSeenBy(user: User, deviceId: string): string {
   if (user.device === '') return '';
   if (deviceId !== '' && sameByValue(user.device, deviceId)) return user.device;
   return otherDeviceMarker;
+}
+
+/** Whether a verified sign-in of this user from this device is accepted and gets tokens. */
+function acceptable(user: User, deviceId: string): boolean {
+  if (user.kind === 'plain') return true;
+  const mobile = deviceId !== '';
+  return isActive(user.status) && (!mobile || deviceSeenBy(user, deviceId) !== otherDeviceMarker);
 }
 
 export async function signIn(
@@ -75,7 +93,7 @@ export async function signIn(
   }
 
   const user = store.users.find(customer.id, request.userName);
-  const { verified, family } = await verify(context, user, request.verification);
+  const { verified, family } = await verify(context, user, request.verification, request.deviceId);
   if (verified) {
     store.throttle.clearFailures(keys.user);
   } else {
@@ -109,9 +127,7 @@ export async function signIn(
     type: user.type,
     title: user.title,
   };
-  const mobile = request.deviceId !== '';
-  const accepted = isActive(user.status) && (!mobile || device !== otherDeviceMarker);
-  if (!accepted) return { d: recordText(detail) };
+  if (!acceptable(user, request.deviceId)) return { d: recordText(detail) };
   return { d: recordText(detail), ...issueTokens(context, user, request.deviceId, family) };
 }
 

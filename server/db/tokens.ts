@@ -84,9 +84,10 @@ export function tokensRepo(db: Connection) {
     },
     /**
      * Uses up a remember token. A token seen a second time means it was copied, so its whole
-     * family (every token and session descended from the same typed sign-in) is revoked.
+     * family (every token and session descended from the same typed sign-in) is revoked. Without
+     * `consume` the token is only checked and stays usable.
      */
-    useRemember(tokenHash: string, userId: number, now: number): RememberUse {
+    useRemember(tokenHash: string, userId: number, now: number, consume = true): RememberUse {
       return db
         .transaction((): RememberUse => {
           const row = rememberByHash.get(tokenHash, userId) as
@@ -97,7 +98,7 @@ export function tokensRepo(db: Connection) {
             revokeFamily(row.family);
             return { state: 'reused' };
           }
-          markUsed.run(now, tokenHash);
+          if (consume || row.expiresAt <= now) markUsed.run(now, tokenHash);
           if (row.expiresAt <= now) return { state: 'unknown' };
           return { state: 'fresh', family: row.family };
         })

@@ -120,6 +120,23 @@ describe('remember tokens', () => {
     }
   });
 
+  it.each([
+    ['an inactive account', 'pause@demo.example', 0, ''],
+    ['a phone other than the bound one', 'moved@demo.example', 1, 'phone-X'],
+  ])('are not used up by a sign-in refused for %s', async (_case, name, status, deviceId) => {
+    await t.admin.addUser({ customer: 'demo', userName: name, verification: 'pw', device: 'phone-A' });
+    const first = await t.signIn(name, 'pw');
+    t.admin.setStatus('demo', name, status);
+    const refused = await t.signIn(name, first.body.remember, deviceId);
+    expect(detailOf(refused).verified).toBe(true);
+    expect(refused.body.remember).toBeUndefined();
+    // A refusal hands out no new token, so the one that was sent must still sign in afterwards.
+    t.admin.setStatus('demo', name, 1);
+    const again = await t.signIn(name, first.body.remember);
+    expect(detailOf(again).verified).toBe(true);
+    expect(again.body.token).toBeTypeOf('string');
+  });
+
   it('belong to one user only', async () => {
     const dana = await t.signIn(demoUsers.record.userName);
     const other = await t.signIn(demoUsers.manager.userName, dana.body.remember);
