@@ -1,7 +1,8 @@
 // Values from the server are compared by value, not by type: `1` and `"1"` are the same status,
 // a stored `12` matches a typed `012`.
 
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// Digits, then a fraction only with digits after its point: the same numbers the server reads.
+const decimal = /^[+-]?\d+(\.\d+)?$/;
 
 function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

@@ -270,6 +270,8 @@ describe('reply with a user record', () => {
     ['1', true],
     [' 1 ', true],
     ['1.0', true],
+    ['+01', true],
+    ['1.', false],
     [0, false],
     ['2', false],
     [null, false],
