@@ -145,6 +145,28 @@ describe('the writers', () => {
     expect(text('a')).toBe('0');
   });
 
+  it.each([
+    // page elements that are no tile
+    ['updateTail', 'navTitle', 'navTitle', updateTail],
+    ['updateTail', 'filterPanel', 'filterPanel', updateTail],
+    ['updateTailnd', 'help', 'helpnd', updateTailnd],
+    ['updateTailQ', 'and', 'andQ', updateTailQ],
+    // another role's element of a tile, reached by a category that names no tile
+    ['updateTail', 'aQ', 'aQ', updateTail],
+    ['updateTailnd', 'aQ', 'aQnd', updateTailnd],
+  ] as const)('%s with category %j names no tile and leaves #%s alone', (_name, category, target, writer) => {
+    const outside = document.createElement('div');
+    outside.innerHTML = '<div id="navTitle">title</div><div id="filterPanel"><select></select></div>';
+    outside.append(Object.assign(document.createElement('div'), { id: 'helpnd', textContent: 'kept' }));
+    outside.append(Object.assign(document.createElement('div'), { id: 'andQ', textContent: 'kept' }));
+    document.body.append(outside);
+    document.getElementById('aQ')!.textContent = 'kept';
+    document.getElementById('aQnd')!.textContent = 'kept';
+    const before = document.getElementById(target)!.innerHTML;
+    writer(category, rows(5), undefined);
+    expect(document.getElementById(target)!.innerHTML).toBe(before);
+  });
+
   it('never clear a band: a later empty comparison leaves it', () => {
     updateTail('a', rows(200), undefined);
     updateTailnd('a', rows(100), undefined);

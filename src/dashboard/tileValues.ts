@@ -5,7 +5,7 @@ import { format, getFormattedDate } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { daysBefore } from './dates.ts';
 import { backFace, suffixes } from './ids.ts';
-import { findBandByLiveTile } from './tileTemplate.ts';
+import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
 import { hasQuery } from './viewModel.ts';
 
 export type Band = 'low' | 'middle' | 'high' | 'neutral';
@@ -89,7 +89,9 @@ function makeWriter(roles: WriterRoles): Writer {
     if (category === undefined || category === null) return;
     const id = String(category);
     const element = document.getElementById(id + roles.target);
-    if (!element) return;
+    // Only the named tile's own element: a category that names no tile, or names another part of
+    // the page, must change nothing.
+    if (!element || !findLiveTile(id)?.contains(element)) return;
     const row = firstRowValue(value);
     if (!row) return;
     // Text, never markup; this also replaces the loading mark.
