@@ -37,6 +37,10 @@ describe('page settings', () => {
     ['60000', 60000],
     // faster than once a second is held at once a second
     [5, 1000],
+    // past the largest timer delay a browser would fire at once and again: held at that delay
+    [2592000000, 2 ** 31 - 1],
+    ['2592000000', 2 ** 31 - 1],
+    [2 ** 31 - 1, 2 ** 31 - 1],
     [0, undefined],
     [-100, undefined],
     ['soon', undefined],

@@ -26,13 +26,16 @@ export function readPeriodMode(value: unknown): PeriodMode | undefined {
   return periodModes.find((mode) => mode === number);
 }
 
+/** Browsers take a longer timer delay as 1 ms, which would refresh without pause. */
+export const maximumIntervalMs = 2 ** 31 - 1;
+
 /** The refresh period in milliseconds, or undefined when the value gives no usable period. */
 export function readRefreshInterval(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined;
   if (typeof value === 'string' && value.trim() === '') return undefined;
   const number = Number(value);
   if (!Number.isFinite(number) || number <= 0) return undefined;
-  return Math.max(minimumIntervalMs, number);
+  return Math.min(maximumIntervalMs, Math.max(minimumIntervalMs, number));
 }
 
 export interface PageSettings {
