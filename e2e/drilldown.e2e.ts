@@ -117,6 +117,18 @@ test.describe('each chart kind draws its records', () => {
     await expect(slices(page)).toHaveCount(rows.length);
   });
 
+  test('the donut: when every value is 0, no slice gets width', async ({ page }) => {
+    await tile(page, 'zero').click();
+    await settled(page);
+    await expect(slices(page)).toHaveCount(3);
+    // Slices start at the top, so a slice without width is a vertical line.
+    await expect
+      .poll(() =>
+        slices(page).evaluateAll((paths) => paths.map((p) => (p as SVGGraphicsElement).getBBox().width)),
+      )
+      .toEqual([0, 0, 0]);
+  });
+
   test('the bar chart: one bar per row in row order', async ({ page }) => {
     await openPod(page, 'bar');
     await expect(bars(page)).toHaveCount(rows.length);

@@ -27,6 +27,7 @@ export const pods = {
   messages: { kind: 'messages', title: 'הודעות' },
   mail: { kind: 'mail', title: 'דואר', mail: 'שלום, זה ניסיון' },
   filter: { kind: 'donut', title: 'לפי מסנן', query: 'drillFilter' },
+  zero: { kind: 'donut', title: 'אפסים', query: 'drillZero' },
 };
 
 export const podOrder = ['donut', 'bar', 'line', 'table2v', 'table3', 'messages', 'mail'] as const;
@@ -69,6 +70,12 @@ export async function installDrillDashboard(server: TestServer): Promise<void> {
     'drillFilter',
     "SELECT 'from ' || :from AS label, 1 AS value UNION ALL SELECT 'to ' || :to, 2 UNION ALL SELECT 'schema ' || :schema, 3",
   );
+  // Every value rounds to 0.
+  fixtures.setQuery(
+    'demo',
+    'drillZero',
+    "SELECT 'a' AS label, 0 AS value UNION ALL SELECT 'b', 0 UNION ALL SELECT 'c', 0.4",
+  );
   fixtures.setQuery('demo', 'drillTile', 'SELECT 7 AS value');
   const view = (id: string, title: string, pod: unknown) => ({
     title,
@@ -91,6 +98,7 @@ export async function installDrillDashboard(server: TestServer): Promise<void> {
           podOrder.map((name) => pods[name]),
         ),
         view('single', 'יחיד', pods.filter),
+        view('zero', 'אפס', pods.zero),
       ],
     },
   });

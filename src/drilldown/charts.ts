@@ -89,6 +89,8 @@ function donutOption(records: readonly ChartRecord[], state: DonutState): echart
         radius: [state.radius * 0.3, state.radius],
         ...donutInset,
         startAngle: state.startAngle,
+        // Slices stay proportional when every value is 0: none gets width, rather than equal shares.
+        stillShowZeroSum: false,
         animationDuration: animationMs,
         animationDurationUpdate: animationMs,
         animationEasing: 'cubicInOut',
