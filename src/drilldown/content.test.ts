@@ -216,4 +216,14 @@ describe('createCharts', () => {
     expect(titles).toEqual(['B', 'A']);
     expect(isMasked()).toBe(false);
   });
+
+  it('lifts the mask even when a message cannot be made into text', async () => {
+    const loader = createContentLoader(environment());
+    const pending = build(loader, 'messages');
+    await settle();
+    calls[0]!.resolve(JSON.stringify({ msgs: { msg: [{ title: { toString: 1 } }] } }));
+    const piece = await pending;
+    expect(piece).toBeDefined();
+    expect(isMasked()).toBe(false);
+  });
 });

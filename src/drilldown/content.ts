@@ -142,8 +142,13 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
 
     if (kind === podKinds.messages) {
       const piece = chartByName(kind, category, category1, category2)!;
-      await returnMsg(baseAddress, env);
-      hideMask();
+      try {
+        await returnMsg(baseAddress, env);
+      } catch {
+        // A document that cannot be read leaves the list as it was; the mask still comes down.
+      } finally {
+        hideMask();
+      }
       return piece;
     }
 
