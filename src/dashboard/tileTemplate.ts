@@ -29,18 +29,18 @@ function textOf(value: unknown): string {
 
 function face(name: string, title: unknown, id: string | undefined, roles: readonly string[]): HTMLElement {
   const [number, comparison, band] = roles.map((suffix) => (id === undefined ? undefined : id + suffix));
-  const spec = (elementId: string | undefined, className: string) =>
+  const roleElement = (elementId: string | undefined, className: string) =>
     elementId === undefined ? { className } : { id: elementId, className };
   return createElement(
     'div',
     { className: `${classes.face} tile-${name}`, attrs: { [faceAttribute]: name } },
     [
       createElement('div', { className: 'tileTitle', text: textOf(title) }),
-      createElement('div', spec(number, 'tileNumber')),
+      createElement('div', roleElement(number, 'tileNumber')),
       createElement('div', { className: 'tileCompare' }, [
-        createElement('span', spec(comparison, 'tileCompareValue')),
+        createElement('span', roleElement(comparison, 'tileCompareValue')),
       ]),
-      createElement('div', spec(band, `tileBand ${classes.still}`)),
+      createElement('div', roleElement(band, `tileBand ${classes.still}`)),
     ],
   );
 }

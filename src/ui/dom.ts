@@ -14,14 +14,14 @@ export interface ElementSpec {
 /** Creates an element; children may be elements or texts (texts are added as text, never markup). */
 export function createElement<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  spec: ElementSpec = {},
+  options: ElementSpec = {},
   children: readonly (Node | string)[] = [],
 ): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
-  if (spec.id) element.id = spec.id;
-  if (spec.className) element.className = spec.className;
-  if (spec.text !== undefined) element.textContent = spec.text;
-  for (const [name, value] of Object.entries(spec.attrs ?? {})) element.setAttribute(name, value);
+  if (options.id) element.id = options.id;
+  if (options.className) element.className = options.className;
+  if (options.text !== undefined) element.textContent = options.text;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) element.setAttribute(name, value);
   element.append(...children);
   return element;
 }

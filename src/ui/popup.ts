@@ -15,17 +15,17 @@ export function barButton(id: string, text: string): HTMLButtonElement {
   return createElement('button', { id, className: 'button barButton', text, attrs: { type: 'button' } });
 }
 
-export function buildPopup(spec: PopupSpec): HTMLElement {
+export function buildPopup(parts: PopupSpec): HTMLElement {
   return makePanel(
     createElement(
       'div',
-      { id: spec.id, className: 'popupPanel', attrs: { role: 'dialog', 'aria-label': spec.title } },
+      { id: parts.id, className: 'popupPanel', attrs: { role: 'dialog', 'aria-label': parts.title } },
       [
         createElement('div', { className: 'bar panelBar' }, [
-          createElement('div', { className: 'bar-title', text: spec.title }),
-          spec.button,
+          createElement('div', { className: 'bar-title', text: parts.title }),
+          parts.button,
         ]),
-        ...spec.body,
+        ...parts.body,
       ],
     ),
   );
