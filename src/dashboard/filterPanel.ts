@@ -1,8 +1,9 @@
 // The main filter panel: schema, period mode and the date range that every tile query is made for.
 import { dashboardTexts } from '../text/strings.ts';
+import { barButton } from '../ui/buttons.ts';
 import { createElement, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
-import { barButton, buildPopup } from '../ui/popup.ts';
+import { buildPopup } from '../ui/popup.ts';
 import type { DefaultDates } from './dates.ts';
 import { buildFilterFields, filterFieldRows, labelled } from './filterFields.ts';
 import { ids } from './ids.ts';

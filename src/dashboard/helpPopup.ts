@@ -1,9 +1,10 @@
 // The help popup: a centred panel whose content is a view's help markup, sanitised.
 import DOMPurify from 'dompurify';
 import { common, dashboardTexts } from '../text/strings.ts';
+import { barButton } from '../ui/buttons.ts';
 import { createElement, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
-import { barButton, buildPopup } from '../ui/popup.ts';
+import { buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
 export interface HelpPopup {

@@ -1,6 +1,7 @@
 // The tile list screen: toolbar, navigation bar, the tiles in definition order and a bottom bar;
 // taps on a tile go through the tap dispatch, a sideways swipe toggles the pods panel.
 import { dashboardTexts } from '../text/strings.ts';
+import { iconButton } from '../ui/buttons.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { RecordStore } from '../ui/recordStore.ts';
@@ -86,20 +87,8 @@ function watchSwipe(list: HTMLElement, onSwipe: () => void): Disposable {
 export function buildTileList(deps: TileListDeps): TileList {
   const listeners = new DisposableStore();
   const store = new RecordStore<ViewRecord>([], deps.views);
-  const signOut = createElement('button', {
-    id: ids.signOutButton,
-    className: 'icon-button iconSignOut',
-    attrs: { type: 'button', title: dashboardTexts.signOutTitle, 'aria-label': dashboardTexts.signOutTitle },
-  });
-  const filter = createElement('button', {
-    id: ids.filterButton,
-    className: 'icon-button iconFilter',
-    attrs: {
-      type: 'button',
-      title: dashboardTexts.filterButtonTitle,
-      'aria-label': dashboardTexts.filterButtonTitle,
-    },
-  });
+  const signOut = iconButton(ids.signOutButton, 'iconSignOut', dashboardTexts.signOutTitle);
+  const filter = iconButton(ids.filterButton, 'iconFilter', dashboardTexts.filterButtonTitle);
   const toolbar = createElement('div', { className: 'bar toolbar' }, [
     signOut,
     createElement('div', { className: 'spacer' }),

@@ -1,6 +1,7 @@
 // The detail card: top bar with back and filter buttons, the stored title, the content area with its
 // pull at the top, and the bottom bar with the three kind buttons.
 import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
+import { iconButton } from '../ui/buttons.ts';
 import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
 import { makePanel, slideIn, slideOut } from '../ui/panels.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
@@ -46,21 +47,10 @@ function kindButton(id: string, iconClass: string, label: string): HTMLButtonEle
 }
 
 export function buildDetailCard(actions: DetailCardActions): DetailCard {
-  const back = createElement('button', {
-    id: ids.detailBack,
-    className: 'icon-button iconBack',
-    attrs: { type: 'button', title: drilldownTexts.backTitle, 'aria-label': drilldownTexts.backTitle },
-  });
-  const filterButton = createElement('button', {
-    id: ids.detailFilterButton,
-    className: 'icon-button iconFilter',
-    attrs: {
-      type: 'button',
-      title: dashboardTexts.filterButtonTitle,
-      'aria-label': dashboardTexts.filterButtonTitle,
-      hidden: '',
-    },
-  });
+  const back = iconButton(ids.detailBack, 'iconBack', drilldownTexts.backTitle);
+  // Same icon and title as the dashboard's filter button; shown only for the kinds that query.
+  const filterButton = iconButton(ids.detailFilterButton, 'iconFilter', dashboardTexts.filterButtonTitle);
+  filterButton.hidden = true;
   const topTitle = createElement('div', { className: 'bar-title' });
   const titleBar = createElement('div', { className: 'bar detail-title-bar' }, [
     createElement('div', { className: 'bar-title' }),

@@ -3,9 +3,10 @@
 import { buildFilterFields, filterFieldRows } from '../dashboard/filterFields.ts';
 import type { SchemaOption } from '../dashboard/records.ts';
 import { dashboardTexts } from '../text/strings.ts';
+import { barButton } from '../ui/buttons.ts';
 import { createElement, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
-import { barButton, buildPopup } from '../ui/popup.ts';
+import { buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
 export interface DetailFilterValues {

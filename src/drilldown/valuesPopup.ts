@@ -1,8 +1,9 @@
 // The values popup: the three values of a selected values-table row, as they came.
 import { common, dashboardTexts } from '../text/strings.ts';
+import { barButton } from '../ui/buttons.ts';
 import { createElement, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
-import { barButton, buildPopup } from '../ui/popup.ts';
+import { buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
 export interface ValuesPopup {

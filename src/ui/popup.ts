@@ -11,10 +11,6 @@ export interface PopupSpec {
   body: readonly Node[];
 }
 
-export function barButton(id: string, text: string): HTMLButtonElement {
-  return createElement('button', { id, className: 'button barButton', text, attrs: { type: 'button' } });
-}
-
 export function buildPopup(parts: PopupSpec): HTMLElement {
   return makePanel(
     createElement(
