@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
+import { signInRecordUser } from './signIn.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -71,24 +72,14 @@ fixtures.importDocument('demo', 'benchDrill', {
   },
 });
 
-const signIn = await fetch(`http://${server.demo.serverAddress}/api/app/signIn`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({
-    userName: server.demo.users.record.userName,
-    verification: server.demo.secret,
-    deviceId: '',
-  }),
-});
-const envelope = (await signIn.json()) as { d: string; token: string };
-const detail = JSON.parse(envelope.d).detail as { scope: string; title: string };
+const session = await signInRecordUser(server);
 const entries = {
   'dash.serverAddress': server.demo.serverAddress,
-  'dash.recordA': detail.scope,
+  'dash.recordA': session.scope,
   'dash.recordB': 'benchDrill',
-  'dash.recordC': detail.title,
+  'dash.recordC': session.title,
   'dash.userName': server.demo.users.record.userName,
-  'dash.session': envelope.token,
+  'dash.session': session.token,
 };
 
 // Page scripts go in as plain text, so no helper of the TypeScript loader leaks into the page.

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
+import { signInRecordUser } from './signIn.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const viewCount = 200;
@@ -51,24 +52,14 @@ const server = await startTestServer({ env: { DIST_DIR: outDir } });
 server.fixtures.importDocument('demo', 'bench200', {
   views: { days: 30, mode: 0, interval: 3_600_000, view: views },
 });
-const signIn = await fetch(`http://${server.demo.serverAddress}/api/app/signIn`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({
-    userName: server.demo.users.record.userName,
-    verification: server.demo.secret,
-    deviceId: '',
-  }),
-});
-const envelope = (await signIn.json()) as { d: string; token: string };
-const detail = JSON.parse(envelope.d).detail as { scope: string; title: string };
+const session = await signInRecordUser(server);
 
 const storeEntries = {
   serverAddress: server.demo.serverAddress,
-  recordA: detail.scope,
+  recordA: session.scope,
   recordB: 'bench200',
-  recordC: detail.title,
-  session: envelope.token,
+  recordC: session.title,
+  session: session.token,
 };
 
 /**
