@@ -5,19 +5,12 @@ import { RecordStore, registerStore } from '../ui/recordStore.ts';
 import type { ChartHooks } from './charts.ts';
 import { classes, contentStoreId } from './ids.ts';
 import { podKinds } from './kinds.ts';
+import { loadOnFirstUse } from './lazy.ts';
 import type { ContentPiece } from './piece.ts';
 import { byDataDescending, type ChartRecord } from './records.ts';
 
-let chartsModule: Promise<typeof import('./charts.ts')> | undefined;
-
 /** The chart code, fetched the first time a chart is shown. */
-export function loadCharts(): Promise<typeof import('./charts.ts')> {
-  chartsModule ??= import('./charts.ts');
-  chartsModule.catch(() => {
-    chartsModule = undefined;
-  });
-  return chartsModule;
-}
+export const loadCharts = loadOnFirstUse(() => import('./charts.ts'));
 
 export function buildChartPiece(kind: string, hooks: ChartHooks): ContentPiece {
   const isDonut = kind === podKinds.donut;

@@ -5,6 +5,7 @@ import { RecordStore, registerStore } from '../ui/recordStore.ts';
 import { classes, contentStoreId } from './ids.ts';
 import { podKinds } from './kinds.ts';
 import { cellStyle, columnWidths, podsPanelWidth } from './layout.ts';
+import { loadOnFirstUse } from './lazy.ts';
 import type { ContentPiece, RowNotice } from './piece.ts';
 import { tableFields } from './records.ts';
 import type { Column } from './tables.ts';
@@ -44,16 +45,8 @@ export function columnsFor(kind: string, labels: readonly unknown[]): Column[] {
 
 const valuesKinds: readonly string[] = [podKinds.table2v, podKinds.table3v];
 
-let tablesModule: Promise<typeof import('./tables.ts')> | undefined;
-
 /** The grid list's code, fetched the first time a table is shown. */
-export function loadTables(): Promise<typeof import('./tables.ts')> {
-  tablesModule ??= import('./tables.ts');
-  tablesModule.catch(() => {
-    tablesModule = undefined;
-  });
-  return tablesModule;
-}
+export const loadTables = loadOnFirstUse(() => import('./tables.ts'));
 
 function tablePiece(
   kind: string,
