@@ -1,5 +1,7 @@
 // The help popup: a centred panel whose content is a view's help markup, sanitised.
+
 import DOMPurify from 'dompurify';
+import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
 import { createElement, on } from '../ui/dom.ts';
@@ -16,7 +18,7 @@ export interface HelpPopup {
 
 /** Help markup from the definition, with scripts, handlers and other active content removed. */
 export function sanitizeHelp(helpData: unknown): DocumentFragment {
-  const markup = helpData === undefined || helpData === null ? '' : String(helpData);
+  const markup = asText(helpData);
   const fragment = DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form'] });
   return fragment ?? document.createDocumentFragment();
 }

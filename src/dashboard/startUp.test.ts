@@ -7,7 +7,7 @@ import { dashboardTexts } from '../text/strings.ts';
 import { isMasked } from '../ui/mask.ts';
 import { toInputValue } from './dates.ts';
 import type { SchemaOption } from './records.ts';
-import { defaultSchemaIndex, sameSchemaValue, startUp } from './startUp.ts';
+import { defaultSchemaIndex, startUp } from './startUp.ts';
 
 type Reply = Envelope | RemoteError;
 
@@ -202,23 +202,20 @@ describe('start-up', () => {
 
 describe('default schema', () => {
   it.each([
-    [12, '12', true],
-    ['12', 12, true],
-    [' 12 ', '12.0', true],
-    ['abc', 'abc', true],
-    ['abc', 'ABC', false],
-    [12, '12a', false],
-    ['', 0, false],
-  ])('%j and %j are the same value: %s', (a, b, expected) => {
-    expect(sameSchemaValue(a, b)).toBe(expected);
-  });
-
-  it.each([
     ['12', 2],
     [10, 0],
     ['99', 0],
     [undefined, 0],
   ])('default %j selects entry %i', (value, index) => {
     expect(defaultSchemaIndex(schemaList, value)).toBe(index);
+  });
+
+  it('matches by the shared rule: null is no default, ".5" is text', () => {
+    const more = [...schemaList, { text: 'ריק', value: '' }, { text: 'חצי', value: 0.5 }];
+    expect(defaultSchemaIndex(more, null)).toBe(0);
+    expect(defaultSchemaIndex(more, '')).toBe(3);
+    // ".5" is no decimal number, so it is compared as text, as the server compares it.
+    expect(defaultSchemaIndex(more, '.5')).toBe(0);
+    expect(defaultSchemaIndex(more, '0.50')).toBe(4);
   });
 });

@@ -1,9 +1,13 @@
 // Dashboard start-up: read the store, fetch the definition, the default schema and the schema list
 // with the page masked, build every screen once and start the refresh timer.
 import type { Drilldown, DrilldownContext } from '../drilldown/index.ts';
+import { sameByValue } from '../services/byValue.ts';
+import { type Client, createClient, isSessionEnd, type Transport } from '../services/client.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
+import { listOf, parseD, ReplyError } from '../services/envelope.ts';
 import type { StoreEntry } from '../services/store.ts';
-import { operationPaths } from '../services/wire.ts';
+import type { Envelope } from '../services/wire.ts';
+import { asText } from '../text/asText.ts';
 import { reverseSchema } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { setText } from '../ui/dom.ts';
@@ -15,7 +19,6 @@ import type { Navigator } from './navigation.ts';
 import type { RootRecord, SchemaOption } from './records.ts';
 import { refresh, type Trigger } from './refresh.ts';
 import { createSendQueue } from './sendQueue.ts';
-import { createSession, isSessionEnd, type RawPost, type Session } from './session.ts';
 import { readPageSettings } from './settings.ts';
 import { buildTileList, type TileList } from './tileList.ts';
 import { makeCreateTail } from './tileValues.ts';
@@ -23,7 +26,8 @@ import { buildRootRecord, viewsOf } from './viewModel.ts';
 
 export interface StartUpDeps {
   readEntry(entry: StoreEntry): string | undefined;
-  post: RawPost;
+  /** What carries the requests: `postJson`, or a fake in a test. */
+  post: Transport;
   now(): Date;
   setInterval(handler: () => void, ms: number): unknown;
   navigator: Navigator;
@@ -42,7 +46,8 @@ export interface Dashboard {
   readonly help: HelpPopup;
   readonly tileList: TileList;
   readonly drilldown: Drilldown;
-  readonly session: Session;
+  /** The page's one client: every request carries the session, and a 401 ends the page once. */
+  readonly client: Client;
   readonly baseAddress: string;
   readonly scope: string;
   readonly refreshInterval: number | undefined;
@@ -51,58 +56,29 @@ export interface Dashboard {
   drawFirst(): void;
 }
 
-/** Equal by value: two decimal numbers compare as numbers, anything else as text. */
-export function sameSchemaValue(a: unknown, b: unknown): boolean {
-  const number = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-  const left = a === undefined || a === null ? '' : String(a).trim();
-  const right = b === undefined || b === null ? '' : String(b).trim();
-  if (number.test(left) && number.test(right)) return Number(left) === Number(right);
-  return left === right;
-}
-
-/** The schema entries of a schema list reply, names reordered for display; undefined if unusable. */
-export function readSchemaList(d: unknown): SchemaOption[] | undefined {
-  let list: unknown = d;
-  if (typeof d === 'string') {
-    try {
-      list = JSON.parse(d);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!Array.isArray(list)) return undefined;
-  return list
+/** The schema entries of a schema list reply, names reordered for display; a `d` that is no list throws. */
+export function readSchemaList(d: unknown): SchemaOption[] {
+  return listOf(d)
     .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object')
     .map((entry) => ({
       text: reverseSchema(entry.text),
-      value:
-        typeof entry.value === 'number'
-          ? entry.value
-          : entry.value === undefined || entry.value === null
-            ? ''
-            : String(entry.value),
+      value: typeof entry.value === 'number' ? entry.value : asText(entry.value),
     }));
 }
 
 /** The last entry whose value equals the default schema, else the first. */
 export function defaultSchemaIndex(schemas: readonly SchemaOption[], defaultSchema: unknown): number {
   for (let i = schemas.length - 1; i >= 0; i--) {
-    if (defaultSchema !== undefined && sameSchemaValue(schemas[i]!.value, defaultSchema)) return i;
+    if (sameByValue(schemas[i]!.value, defaultSchema)) return i;
   }
   return 0;
 }
 
-/** The definition document, parsed from `d`, or undefined when it is no document. */
-export function readDefinition(d: unknown): Record<string, unknown> | undefined {
-  let document: unknown = d;
-  if (typeof d === 'string') {
-    try {
-      document = JSON.parse(d);
-    } catch {
-      return undefined;
-    }
-  }
-  return viewsOf(document);
+/** The definition document of `d`; a `d` that holds no definition throws. */
+export function readDefinition(d: unknown): Record<string, unknown> {
+  const definition = viewsOf(parseD(d));
+  if (!definition) throw new ReplyError('reply is no dashboard definition');
+  return definition;
 }
 
 /** Sets a title bar's title (its `.bar-title`, or the bar itself) to the stored title. */
@@ -121,9 +97,10 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const baseAddress = buildBaseAddress(deps.readEntry('serverAddress') ?? '');
   const scope = deps.readEntry('recordA') ?? '';
   const definitionName = deps.readEntry('recordB') ?? '';
-  const session = createSession({
-    token: deps.readEntry('session'),
-    post: deps.post,
+  const token = deps.readEntry('session');
+  const client = createClient({
+    token: () => token,
+    transport: deps.post,
     onSessionEnded: () => {
       hideMask();
       void deps.alert(dashboardTexts.sessionEnded).then(() => deps.navigator.goToSignIn());
@@ -135,15 +112,17 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     deps.navigator.goToSignIn();
   };
 
-  let definition: Record<string, unknown> | undefined;
+  let reply: Envelope;
   try {
-    const reply = await session.post(baseAddress + operationPaths.document, { name: definitionName });
-    definition = readDefinition(reply.d);
+    reply = await client.call(baseAddress, 'document', { name: definitionName });
   } catch (error) {
     if (!isSessionEnd(error)) await leave(dashboardTexts.definitionFailure);
     return undefined;
   }
-  if (!definition) {
+  let definition: Record<string, unknown>;
+  try {
+    definition = readDefinition(reply.d);
+  } catch {
     await leave(dashboardTexts.definitionInvalid);
     return undefined;
   }
@@ -151,7 +130,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   let defaultSchema: unknown;
   try {
-    defaultSchema = (await session.post(baseAddress + operationPaths.defaultSchema, {})).d;
+    defaultSchema = (await client.call(baseAddress, 'defaultSchema', {})).d;
   } catch (error) {
     if (isSessionEnd(error)) return undefined;
   }
@@ -167,7 +146,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const drilldown = deps.buildDrilldown({
     baseAddress,
     scope,
-    token: deps.readEntry('session'),
+    client,
     mainFilter: {
       fromDate: () => filter.values().from,
       toDate: () => filter.values().to,
@@ -176,19 +155,16 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     defaultFrom: dates.lookBackStart,
     defaultTo: dates.today,
     setChartDetail,
-    onSessionEnded: () => session.end(),
     root: deps.root,
   });
 
-  let schemaReply: unknown;
-  let schemaOk = false;
+  // A schema list that fails or cannot be read leaves the schema field empty; start-up goes on.
+  let schemas: SchemaOption[] | undefined;
   try {
-    schemaReply = (await session.post(baseAddress + operationPaths.schemas, {})).d;
-    schemaOk = true;
+    schemas = readSchemaList((await client.call(baseAddress, 'schemas', {})).d);
   } catch (error) {
     if (isSessionEnd(error)) return undefined;
   }
-  const schemas = schemaOk ? readSchemaList(schemaReply) : undefined;
   if (schemas) {
     filter.setSchemas(schemas);
     drilldown.setSchemas(schemas);
@@ -201,10 +177,10 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const help = buildHelpPopup();
   const queue = createSendQueue();
   const createTail = makeCreateTail({
-    post: (url, body) =>
+    query: (address, body) =>
       new Promise((resolve, reject) => {
         queue.add(() => {
-          session.post(url, body).then(resolve, reject);
+          client.call(address, 'query', body).then(resolve, reject);
         });
       }),
     now: deps.now,
@@ -253,7 +229,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     help,
     tileList,
     drilldown,
-    session,
+    client,
     baseAddress,
     scope,
     refreshInterval: settings.refreshInterval,

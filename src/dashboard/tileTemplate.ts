@@ -1,4 +1,5 @@
 // The tile template: one live tile per view with its two faces, and the two lookups that reach them.
+import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
 import { backFace, classes, faceAttribute, liveTileAttribute, suffixes } from './ids.ts';
@@ -23,10 +24,6 @@ export function flipPeriodOf(interval: unknown): number {
   return Math.max(minimumFlipMs, number);
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function face(name: string, title: unknown, id: string | undefined, roles: readonly string[]): HTMLElement {
   const [number, comparison, band] = roles.map((suffix) => (id === undefined ? undefined : id + suffix));
   const roleElement = (elementId: string | undefined, className: string) =>
@@ -35,7 +32,7 @@ function face(name: string, title: unknown, id: string | undefined, roles: reado
     'div',
     { className: `${classes.face} tile-${name}`, attrs: { [faceAttribute]: name } },
     [
-      createElement('div', { className: 'tileTitle', text: textOf(title) }),
+      createElement('div', { className: 'tileTitle', text: asText(title) }),
       createElement('div', roleElement(number, 'tileNumber')),
       createElement('div', { className: 'tileCompare' }, [
         createElement('span', roleElement(comparison, 'tileCompareValue')),

@@ -178,7 +178,7 @@ describe('the writers', () => {
 });
 
 interface Sent {
-  url: string;
+  baseAddress: string;
   body: QueryRequest;
   resolve(reply: Envelope): void;
   reject(error: unknown): void;
@@ -188,9 +188,9 @@ function fakeSender() {
   const sent: Sent[] = [];
   return {
     sent,
-    post: (url: string, body: QueryRequest) =>
+    query: (baseAddress: string, body: QueryRequest) =>
       new Promise<Envelope>((resolve, reject) => {
-        sent.push({ url, body, resolve, reject });
+        sent.push({ baseAddress, body, resolve, reject });
       }),
   };
 }
@@ -207,7 +207,7 @@ describe('createTail', () => {
     queries: [unknown, unknown, unknown, unknown],
     now = new Date(2024, 2, 5, 23, 30),
   ) => {
-    const createTail = makeCreateTail({ post: sender.post, now: () => now });
+    const createTail = makeCreateTail({ query: sender.query, now: () => now });
     createTail(
       ...queries,
       't1',
@@ -275,8 +275,8 @@ describe('createTail', () => {
     const sender = fakeSender();
     call(sender, mode, [...queries] as [unknown, unknown, unknown, unknown]);
     expect(summary(sender)).toEqual(expected);
-    for (const { url, body } of sender.sent) {
-      expect(url).toBe('http://h/c/x/api/app/query');
+    for (const { baseAddress, body } of sender.sent) {
+      expect(baseAddress).toBe('http://h/c/x/api/app');
       expect(body).toMatchObject({ id: 't1', schema: '12', scope: 'north' });
       expect(Object.keys(body)).toEqual(['query', 'offset', 'from', 'to', 'id', 'schema', 'scope']);
     }

@@ -1,6 +1,7 @@
 // Tile values: the queries of one view, the four writers and the colour band of a face.
+import { parseD } from '../services/envelope.ts';
 import type { Envelope, QueryRequest, QueryResult } from '../services/wire.ts';
-import { operationPaths } from '../services/wire.ts';
+import { asText } from '../text/asText.ts';
 import { format, getFormattedDate } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { daysBefore } from './dates.ts';
@@ -54,13 +55,12 @@ export function displayText(value: unknown, typeValue: unknown): string {
 
 /** The value member of the first row of a reply's `value`, or `absent` when there is no row. */
 function firstRowValue(value: unknown): { value: unknown } | undefined {
-  let rows: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      rows = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
+  let rows: unknown;
+  try {
+    rows = parseD(value);
+  } catch {
+    // An unreadable reply changes nothing, as a failed query does.
+    return undefined;
   }
   if (!Array.isArray(rows) || rows.length === 0) return undefined;
   const row: unknown = rows[0];
@@ -129,14 +129,10 @@ export const updateTailQnd: Writer = makeWriter({
 });
 
 export interface TileQueryDeps {
-  /** Sends one data query; resolves with the reply envelope, rejects on any failure. */
-  post(url: string, body: QueryRequest): Promise<Envelope>;
+  /** Sends one data query to a base address; resolves with the reply envelope, rejects on any failure. */
+  query(baseAddress: string, body: QueryRequest): Promise<Envelope>;
   /** The live device clock: the comparison day is worked out at every call. */
   now(): Date;
-}
-
-function queryName(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function emptyText(id: string): void {
@@ -175,11 +171,10 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
     typeValue,
     scope,
   ) => {
-    const id = NameOfViewId === undefined || NameOfViewId === null ? '' : String(NameOfViewId);
-    const url = baseAddress + operationPaths.query;
+    const id = asText(NameOfViewId);
     const send = (query: unknown, offset: string, from: string, to: string, writer: Writer) => {
-      const body: QueryRequest = { query: queryName(query), offset, from, to, id, schema, scope };
-      deps.post(url, body).then(
+      const body: QueryRequest = { query: asText(query), offset, from, to, id, schema, scope };
+      deps.query(baseAddress, body).then(
         (reply) => {
           const d = reply.d as QueryResult | null | undefined;
           if (d === null || d === undefined || typeof d !== 'object') return;

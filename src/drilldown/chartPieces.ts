@@ -2,33 +2,37 @@
 import { drilldownTexts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
 import { RecordStore, registerStore } from '../ui/recordStore.ts';
-import type { ChartHooks } from './charts.ts';
+import type { ChartHooks, ChartStyle } from './charts.ts';
 import { classes, contentStoreId } from './ids.ts';
-import { podKinds } from './kinds.ts';
 import { loadOnFirstUse } from './lazy.ts';
 import type { ContentPiece } from './piece.ts';
-import { byDataDescending, type ChartRecord } from './records.ts';
+import type { ChartRecord } from './records.ts';
 
 /** The chart code, fetched the first time a chart is shown. */
 export const loadCharts = loadOnFirstUse(() => import('./charts.ts'));
 
-export function buildChartPiece(kind: string, hooks: ChartHooks): ContentPiece {
-  const isDonut = kind === podKinds.donut;
-  const store = registerStore(
-    contentStoreId,
-    new RecordStore<ChartRecord>(isDonut ? ['name', 'data', 'both'] : ['name', 'data']),
-  );
-  if (isDonut) store.sort(byDataDescending);
+export interface ChartPieceOptions {
+  style: ChartStyle;
+  /** The content store's fields. */
+  fields: readonly (keyof ChartRecord)[];
+  /** A fixed order of the records, when the chart has one. */
+  order?: (a: ChartRecord, b: ChartRecord) => number;
+}
+
+export function buildChartPiece(options: ChartPieceOptions, hooks: ChartHooks): ContentPiece {
+  const { style } = options;
+  const store = registerStore(contentStoreId, new RecordStore<ChartRecord>(options.fields));
+  if (options.order) store.sort(options.order);
   // The charting library lays out left to right; the options place everything for a right-to-left card.
   const element = createElement('div', {
     className: classes.chart,
-    attrs: { 'data-kind': kind, dir: 'ltr' },
+    attrs: { 'data-kind': style, dir: 'ltr' },
   });
   let disposed = false;
   let chart: { dispose(): void } | undefined;
   loadCharts().then(
     (charts) => {
-      if (!disposed) chart = charts.drawChart(kind, element, store, hooks);
+      if (!disposed) chart = charts.drawChart(style, element, store, hooks);
     },
     () => {
       if (!disposed)

@@ -4,11 +4,11 @@ import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { DataZoomComponent, GridComponent, LegendComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
+import { asText } from '../text/asText.ts';
 import { format } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import type { RecordStore } from '../ui/recordStore.ts';
-import { podKinds } from './kinds.ts';
 import type { ChartRecord } from './records.ts';
 
 echarts.use([PieChart, BarChart, LineChart, LegendComponent, GridComponent, DataZoomComponent, SVGRenderer]);
@@ -42,10 +42,13 @@ export interface ChartHooks {
   onRotateEnd(degrees: number): void;
 }
 
+/** The three charts this module draws. */
+export type ChartStyle = 'donut' | 'bar' | 'line';
+
 type Chart = ReturnType<typeof echarts.init>;
 
 function names(records: readonly ChartRecord[]): string[] {
-  return records.map((r) => (r.name === undefined || r.name === null ? '' : String(r.name)));
+  return records.map((r) => asText(r.name));
 }
 
 function axisLabelFormatter(value: number): string {
@@ -320,20 +323,20 @@ function watchDragZoom(host: HTMLElement, chart: Chart): Disposable {
   return listeners;
 }
 
-/** Draws the chart of the kind into `host` and redraws it whenever the store changes. */
+/** Draws the chart of this style into `host` and redraws it whenever the store changes. */
 export function drawChart(
-  kind: string,
+  style: ChartStyle,
   host: HTMLElement,
   store: RecordStore<ChartRecord>,
   hooks: ChartHooks,
 ): Disposable {
   const donut: DonutState = { startAngle: 90, radius: 100 };
-  const build = (records: readonly ChartRecord[]) =>
-    kind === podKinds.donut
-      ? donutOption(records, donut)
-      : kind === podKinds.line
-        ? lineOption(records)
-        : barOption(records);
+  const options: Record<ChartStyle, (records: readonly ChartRecord[]) => echarts.EChartsCoreOption> = {
+    donut: (records) => donutOption(records, donut),
+    bar: barOption,
+    line: lineOption,
+  };
+  const build = options[style];
   const disposables = new DisposableStore();
   let chart: Chart | undefined;
   let drawnRecords: readonly ChartRecord[] | undefined;
@@ -348,14 +351,13 @@ export function drawChart(
     donut.radius = donutGeometry(host).radius;
     if (chart) {
       chart.resize();
-      if (kind === podKinds.donut)
-        chart.setOption({ series: [{ radius: [donut.radius * 0.3, donut.radius] }] });
+      if (style === 'donut') chart.setOption({ series: [{ radius: [donut.radius * 0.3, donut.radius] }] });
       return;
     }
     chart = echarts.init(host, undefined, { renderer: 'svg' });
     disposables.add({ dispose: () => chart?.dispose() });
-    if (kind === podKinds.donut) disposables.add(watchRotate(host, chart, donut, hooks));
-    if (kind === podKinds.line) disposables.add(watchDragZoom(host, chart));
+    if (style === 'donut') disposables.add(watchRotate(host, chart, donut, hooks));
+    if (style === 'line') disposables.add(watchDragZoom(host, chart));
     draw();
   };
   const watcher = new ResizeObserver(start);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClient } from '../services/client.ts';
+import { drilldownTexts } from '../text/strings.ts';
 import { isMasked } from '../ui/mask.ts';
 import { lookupStore } from '../ui/recordStore.ts';
 import { type ContentEnvironment, createContentLoader } from './content.ts';
@@ -33,10 +35,12 @@ function environment(): ContentEnvironment & { messages: string[]; ended: number
   const env = {
     messages: [] as string[],
     ended: 0,
-    token: () => 'session-token',
-    onSessionEnded: () => {
-      env.ended += 1;
-    },
+    client: createClient({
+      token: () => 'session-token',
+      onSessionEnded: () => {
+        env.ended += 1;
+      },
+    }),
     freshBaseAddress: () => 'http://host/c/demo/api/app',
     storedSender: () => 'dana@demo.example',
     showMessage: (text: string) => env.messages.push(text),
@@ -166,12 +170,17 @@ describe('createCharts', () => {
     expect(isMasked()).toBe(false);
   });
 
-  it('still queries for a kind without a builder, says so, and drops its reply', async () => {
+  it('still queries for a kind without a record, says so and names it, and drops its reply', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const env = environment();
     const loader = createContentLoader(env);
+    loader.chartByName('bar', '', '', '')?.dispose();
     expect(await build(loader, 'pie')).toBeUndefined();
     expect(calls[0]!.body.id).toBe('pie');
-    expect(env.messages).toEqual(['אין תוכן להצגה עבור סוג זה']);
+    expect(env.messages).toEqual([drilldownTexts.unknownKind]);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0]![0])).toContain('"pie"');
+    warn.mockRestore();
     calls[0]!.resolve({ value: '[{"value":1}]' });
     await settle();
     expect(lookupStore(contentStoreId)).toBeUndefined();
@@ -217,13 +226,30 @@ describe('createCharts', () => {
     expect(isMasked()).toBe(false);
   });
 
-  it('lifts the mask even when a message cannot be made into text', async () => {
-    const loader = createContentLoader(environment());
+  it.each([
+    ['a message cannot be made into text', JSON.stringify({ msgs: { msg: [{ title: { toString: 1 } }] } })],
+    ['the document is not JSON', '<html>'],
+  ])('says so and lifts the mask when %s', async (_case, d) => {
+    const env = environment();
+    const loader = createContentLoader(env);
     const pending = build(loader, 'messages');
     await settle();
-    calls[0]!.resolve(JSON.stringify({ msgs: { msg: [{ title: { toString: 1 } }] } }));
+    calls[0]!.resolve(d);
     const piece = await pending;
     expect(piece).toBeDefined();
+    expect(env.messages).toEqual([drilldownTexts.loadFailed]);
+    expect(isMasked()).toBe(false);
+  });
+
+  it('ends the session once on a 401 to the messages document, with no message of its own', async () => {
+    const env = environment();
+    const loader = createContentLoader(env);
+    const pending = build(loader, 'messages');
+    await settle();
+    calls[0]!.fail(401);
+    await pending;
+    expect(env.ended).toBe(1);
+    expect(env.messages).toEqual([]);
     expect(isMasked()).toBe(false);
   });
 });

@@ -6,12 +6,14 @@ import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
 import { makePanel, slideIn, slideOut } from '../ui/panels.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { classes, ids } from './ids.ts';
+import type { ViewButton } from './kinds/kind.ts';
 import type { ContentPiece } from './piece.ts';
 
 export interface DetailCardActions {
   onBack(): void;
   onFilter(): void;
-  onKind(kind: 'donut' | 'grid' | 'bar'): void;
+  /** A view button: the pod's content as the donut, the grid or the bar chart. */
+  onKind(button: ViewButton): void;
   /** A pull at the top of the content that the content does not take itself. */
   onPull(): void;
 }
@@ -81,9 +83,9 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   const listeners = new DisposableStore();
   listeners.add(on(back, 'click', actions.onBack));
   listeners.add(on(filterButton, 'click', actions.onFilter));
-  const kinds = ['donut', 'grid', 'bar'] as const;
+  const views: readonly ViewButton[] = ['donut', 'grid', 'bar'];
   kindButtons.forEach((button, index) => {
-    listeners.add(on(button, 'click', () => actions.onKind(kinds[index]!)));
+    listeners.add(on(button, 'click', () => actions.onKind(views[index]!)));
   });
 
   let current: ContentPiece | undefined;

@@ -2,8 +2,10 @@
 // the tile list's tap dispatch and gesture make.
 import '../styles/drilldown.css';
 import type { PodRecord, SchemaOption, ViewRecord } from '../dashboard/records.ts';
+import type { Client } from '../services/client.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { readEntry } from '../services/store.ts';
+import { asText } from '../text/asText.ts';
 import { getFormattedDate } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
@@ -11,7 +13,7 @@ import { hideNow } from '../ui/panels.ts';
 import { createContentLoader } from './content.ts';
 import { buildDetailCard } from './detailCard.ts';
 import { buildDetailFilter } from './detailFilter.ts';
-import { chartKinds, gridKind, isQueryKind, kindOf, podKinds } from './kinds.ts';
+import { kindOf, moduleFor } from './kinds/index.ts';
 import { buildPodsPanel } from './podsPanel.ts';
 import { buildSearchBar } from './searchBar.ts';
 import { buildValuesPopup } from './valuesPopup.ts';
@@ -21,8 +23,8 @@ export interface DrilldownContext {
   baseAddress: string;
   /** Scope value read from the store at start-up. */
   scope: string;
-  /** Session token for every request. */
-  token: string | undefined;
+  /** The page's one client: every request carries the session, and a 401 ends the page once. */
+  client: Client;
   /** The main filter panel's current values, read when a pod opens. */
   mainFilter: { fromDate(): Date; toDate(): Date; schemaValue(): string };
   /** Default dates worked out at start-up. */
@@ -30,8 +32,6 @@ export interface DrilldownContext {
   defaultTo: Date;
   /** Sets a title bar's title to the stored title. */
   setChartDetail(titleBar: HTMLElement): void;
-  /** A request answered 401: the session has ended. */
-  onSessionEnded(): void;
   /** Element the panels and the detail card are placed in. */
   root: HTMLElement;
 }
@@ -44,10 +44,6 @@ export interface Drilldown {
   openOnlyPod(view: ViewRecord): void;
   togglePodsPanel(): void;
   isPodsPanelShown(): boolean;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Builds the drill-down's screens, hidden, and gives the calls the tile list makes. */
@@ -66,10 +62,11 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
       card.insertPopup(filter.element);
       filter.toggle();
     },
-    onKind: (kind) => {
+    onKind: (button) => {
       const pod = pods.selected();
-      if (!pod) return;
-      rebuild(pod, kind === 'grid' ? gridKind : kind === 'donut' ? podKinds.donut : podKinds.bar);
+      const view = pod && moduleFor(kindOf(pod.type))?.views?.[button];
+      if (!pod || !view) return;
+      rebuild(pod, view);
       card.show(root);
     },
     onPull: () => {
@@ -89,8 +86,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   });
 
   const loader = createContentLoader({
-    token: () => context.token,
-    onSessionEnded: context.onSessionEnded,
+    client: context.client,
     freshBaseAddress: () => buildBaseAddress(readEntry('serverAddress') ?? ''),
     storedSender: () => readEntry('userName') ?? '',
     showMessage: (message) => card.showMessage(message),
@@ -112,9 +108,11 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     hideNow(values.element);
     card.emptyContent();
     context.setChartDetail(card.titleBar);
-    const ownKind = kindOf(pod.type);
-    card.filterButton.hidden = !isQueryKind(ownKind);
-    for (const button of card.kindButtons) button.hidden = !chartKinds.includes(ownKind);
+    // The buttons follow the pod's own kind, whichever of its views is shown; a kind that no record
+    // knows still queries, so it keeps the filter.
+    const own = moduleFor(kindOf(pod.type));
+    card.filterButton.hidden = !(own?.filtered ?? true);
+    for (const button of card.kindButtons) button.hidden = !own?.views;
     void loader
       .createCharts(
         pod.query,
@@ -143,7 +141,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
       context.mainFilter.schemaValue(),
     );
     rebuild(pod, kindOf(pod.type));
-    card.setTitle(text(pod.text));
+    card.setTitle(asText(pod.text));
     card.show(root);
   });
 

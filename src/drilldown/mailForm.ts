@@ -1,6 +1,7 @@
 // The mail form: recipient, sender and message text, sent through the mail relay.
+import { type Client, isSessionEnd } from '../services/client.ts';
 import { endpoints } from '../services/endpoints.ts';
-import { postJson, RemoteError } from '../services/remote.ts';
+import { parseD } from '../services/envelope.ts';
 import type { RelayRequest } from '../services/wire.ts';
 import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
@@ -10,38 +11,29 @@ import { classes, contentStoreId, ids } from './ids.ts';
 import type { ContentPiece } from './piece.ts';
 
 export interface MailEnvironment {
-  token(): string | undefined;
-  onSessionEnded(): void;
+  readonly client: Client;
 }
 
-/** The relay accepted the mail only when `d` reads as JSON `true` (or 1). */
+/** The relay accepted the mail only when `d` reads as JSON `true` (or 1); anything else is a refusal. */
 export function relayAccepted(d: unknown): boolean {
-  let value: unknown = d;
-  if (typeof d === 'string') {
-    try {
-      value = JSON.parse(d);
-    } catch {
-      return false;
-    }
+  try {
+    const value = parseD(d);
+    return value === true || value === 1;
+  } catch {
+    return false;
   }
-  return value === true || value === 1;
 }
 
 /** Sends one mail and tells the user the outcome; a mail that did not go out always says so. */
 export async function sendMail(request: Omit<RelayRequest, 'key'>, env: MailEnvironment): Promise<boolean> {
   let accepted = false;
   try {
-    const reply = await postJson(
-      endpoints.relayUrl,
-      { ...request, key: endpoints.relayKey },
-      { token: env.token() },
-    );
+    const body: RelayRequest = { ...request, key: endpoints.relayKey };
+    const reply = await env.client.send(endpoints.relayUrl, body, true);
     accepted = relayAccepted(reply.d);
   } catch (error) {
-    if (error instanceof RemoteError && error.failure === 'unauthorized') {
-      env.onSessionEnded();
-      return false;
-    }
+    // An ended session has its own alert; every other failure says that the mail did not go out.
+    if (isSessionEnd(error)) return false;
   }
   await alertDialog(accepted ? drilldownTexts.mailSent : drilldownTexts.mailFailed);
   return accepted;

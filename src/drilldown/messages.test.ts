@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createClient } from '../services/client.ts';
 import { lookupStore } from '../ui/recordStore.ts';
 import { contentStoreId } from './ids.ts';
 import { buildMessageList, messagesOf, pictureAddress, returnMsg } from './messages.ts';
@@ -21,8 +22,8 @@ describe('messagesOf', () => {
     expect(messagesOf(JSON.stringify(document)).map((m) => m.title)).toEqual(titles);
   });
 
-  it('gives nothing for a reply that is not JSON, and keeps the three members of each message', () => {
-    expect(messagesOf('<html>')).toEqual([]);
+  it('throws on a reply that is not JSON, and keeps the three members of each message', () => {
+    expect(() => messagesOf('<html>')).toThrow();
     expect(messagesOf(JSON.stringify({ msgs: { msg: [c] } }))).toEqual([
       { title: 'C', body: 'c', imageName: undefined },
     ]);
@@ -32,12 +33,12 @@ describe('messagesOf', () => {
 describe('returnMsg', () => {
   afterEach(() => vi.unstubAllGlobals());
   const env = {
-    token: () => 't',
-    onSessionEnded: () => {},
+    client: createClient({ token: () => 't' }),
     freshBaseAddress: () => 'http://h/c/demo/api/app',
+    showMessage: () => {},
   };
 
-  it('replaces the records on every fetch and keeps them when a fetch fails', async () => {
+  it('replaces the records on every fetch; a failed fetch rejects and keeps them', async () => {
     const replies: (() => Response)[] = [
       () => Response.json({ d: JSON.stringify({ msgs: { msg: [a, b] } }) }),
       () => new Response('down', { status: 503 }),
@@ -48,7 +49,7 @@ describe('returnMsg', () => {
     const titles = () => lookupStore<{ title: unknown }>(contentStoreId)!.records.map((m) => m.title);
     await returnMsg('http://h/c/demo/api/app', env);
     expect(titles()).toEqual(['B', 'A']);
-    await returnMsg('http://h/c/demo/api/app', env);
+    await expect(returnMsg('http://h/c/demo/api/app', env)).rejects.toThrow();
     expect(titles()).toEqual(['B', 'A']);
     await returnMsg('http://h/c/demo/api/app', env);
     expect(titles()).toEqual([]);

@@ -1,8 +1,10 @@
 // The message list: the messages document, newest last in the document and first on screen, with a
 // pull at the top that fetches it again.
+import { type Client, isSessionEnd } from '../services/client.ts';
 import { endpoints } from '../services/endpoints.ts';
-import { postJson, RemoteError } from '../services/remote.ts';
-import { messagesDocument, operationPaths } from '../services/wire.ts';
+import { isRecord, parseD } from '../services/envelope.ts';
+import { messagesDocument } from '../services/wire.ts';
+import { asText } from '../text/asText.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { createElement, DisposableStore } from '../ui/dom.ts';
 import { lookupStore, RecordStore, registerStore } from '../ui/recordStore.ts';
@@ -18,28 +20,24 @@ export interface MessageRecord {
 export const messageFields = ['title', 'body', 'imageName'] as const;
 
 export interface MessagesEnvironment {
-  token(): string | undefined;
-  onSessionEnded(): void;
+  readonly client: Client;
   /** The app-service base address built anew from the stored server address. */
   freshBaseAddress(): string;
+  /** Shows a short message in the content area, in place of what could not be loaded. */
+  showMessage(text: string): void;
 }
 
 function messageRecord(value: unknown): MessageRecord {
-  const source = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const source = isRecord(value) ? value : {};
   return { title: source.title, body: source.body, imageName: source.imageName };
 }
 
 /**
- * The message records of a document's `d`, last message first. A document of no known shape gives
- * none.
+ * The message records of a document's `d`, last message first. A document without messages gives
+ * none; a `d` that is not JSON throws.
  */
 export function messagesOf(d: unknown): MessageRecord[] {
-  let document: unknown;
-  try {
-    document = typeof d === 'string' ? JSON.parse(d) : d;
-  } catch {
-    return [];
-  }
+  const document = parseD(d);
   const msgs = (document as { msgs?: unknown } | null)?.msgs;
   const msg = (msgs as { msg?: unknown } | null | undefined)?.msg;
   if (Array.isArray(msg)) return msg.map(messageRecord).reverse();
@@ -47,21 +45,13 @@ export function messagesOf(d: unknown): MessageRecord[] {
   return [];
 }
 
-/** Fetches the messages document and replaces the content store's records; a failed fetch keeps them. */
+/**
+ * Fetches the messages document and replaces the content store's records. A fetch that fails, or a
+ * document that cannot be read or drawn, rejects and keeps the records as they were.
+ */
 export async function returnMsg(baseAddress: string, env: MessagesEnvironment): Promise<void> {
-  let d: unknown;
-  try {
-    const reply = await postJson(
-      baseAddress + operationPaths.document,
-      { name: messagesDocument },
-      { token: env.token() },
-    );
-    d = reply.d;
-  } catch (error) {
-    if (error instanceof RemoteError && error.failure === 'unauthorized') env.onSessionEnded();
-    return;
-  }
-  lookupStore<MessageRecord>(contentStoreId)?.replaceAll(messagesOf(d));
+  const reply = await env.client.call(baseAddress, 'document', { name: messagesDocument });
+  lookupStore<MessageRecord>(contentStoreId)?.replaceAll(messagesOf(reply.d));
 }
 
 /**
@@ -76,10 +66,6 @@ export function pictureAddress(baseAddress: string, name: unknown): string | und
   const suffix = endpoints.appSuffix;
   const root = baseAddress.endsWith(suffix) ? baseAddress.slice(0, -suffix.length) : baseAddress;
   return `${root}/pictures/${encodeURIComponent(text)}`;
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function drawItem(record: MessageRecord, baseAddress: string): HTMLElement {
@@ -134,10 +120,14 @@ export function buildMessageList(env: MessagesEnvironment): ContentPiece {
       pulling = true;
       const unblock = blockPage();
       baseAddress = env.freshBaseAddress();
-      void returnMsg(baseAddress, env).finally(() => {
-        pulling = false;
-        unblock();
-      });
+      returnMsg(baseAddress, env)
+        .catch((error: unknown) => {
+          if (!isSessionEnd(error)) env.showMessage(drilldownTexts.loadFailed);
+        })
+        .finally(() => {
+          pulling = false;
+          unblock();
+        });
     },
     dispose: () => disposables.dispose(),
   };

@@ -1,5 +1,6 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
 import type { PodRecord, ViewRecord } from '../dashboard/records.ts';
+import { asText } from '../text/asText.ts';
 import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
 import { isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
 import { RecordStore } from '../ui/recordStore.ts';
@@ -18,10 +19,6 @@ export interface PodsPanel {
   /** The selected pod, which the detail card shows. */
   selected(): PodRecord | undefined;
   deselect(): void;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
@@ -58,7 +55,7 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
       ...store.records.map((pod, index) =>
         createElement('div', {
           className: classes.podRow,
-          text: text(pod.text),
+          text: asText(pod.text),
           attrs: { role: 'option', 'aria-selected': 'false', 'data-pod-index': String(index) },
         }),
       ),
@@ -99,7 +96,7 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     open(view) {
       slideIn(element);
       replacePods(view);
-      setText(title, text(view.text));
+      setText(title, asText(view.text));
     },
     openOnly(view) {
       replacePods(view);

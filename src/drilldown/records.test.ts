@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { byDataDescending, type ChartRecord, parseRows, shapeRows } from './records.ts';
+import { shapeRows } from './kinds/index.ts';
+import { byDataDescending, type ChartRecord, parseRows } from './records.ts';
 
 const sep = ' : ';
 

@@ -1,7 +1,8 @@
-// The record shapes of the detail content: one record per data-query row, by the kind of the build.
+// The record shapes of the detail content: one record per data-query row; each kind picks its shape.
+import { parseD } from '../services/envelope.ts';
+import { asText } from '../text/asText.ts';
 import { format, reverse } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
-import { podKinds } from './kinds.ts';
 
 /** A data-query row as it arrives; any member may be missing or of another type. */
 export interface Row {
@@ -33,14 +34,6 @@ export interface TableRecord {
 
 export type ContentRecord = ChartRecord | TableRecord;
 
-/** Store fields by kind; the chart kinds share the chart record's fields. */
-export const tableFields: Readonly<Record<string, readonly string[]>> = {
-  [podKinds.table2]: ['category', 'category1'],
-  [podKinds.table2v]: ['category', 'category1', 'data', 'data1', 'data2'],
-  [podKinds.table3]: ['category', 'category1', 'category2'],
-  [podKinds.table3v]: ['category', 'category1', 'category2', 'data', 'data1', 'data2'],
-};
-
 /** Reads a number or numeric text; anything else reads as 0 so the chart still draws. */
 export function readNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -57,8 +50,7 @@ export function roundHalfUp(value: number): number {
 }
 
 function labelText(label: unknown): string {
-  if (label === undefined || label === null) return '';
-  return String(reverse(label));
+  return asText(reverse(label));
 }
 
 export function chartRecord(row: Row): ChartRecord {
@@ -66,10 +58,28 @@ export function chartRecord(row: Row): ChartRecord {
   return { data, name: row.label, both: format(data) + drilldownTexts.bothSeparator + labelText(row.label) };
 }
 
-function tableRecord(kind: string, row: Row): TableRecord {
+/** Which of the table record's optional parts a table kind keeps. */
+export interface TableShape {
+  /** The third label, as `category2`. */
+  third: boolean;
+  /** The three values, unrounded, as `data`, `data1`, `data2`. */
+  values: boolean;
+}
+
+/** The store fields of a table shape, in record order. */
+export function tableFields(shape: TableShape): string[] {
+  return [
+    'category',
+    'category1',
+    ...(shape.third ? ['category2'] : []),
+    ...(shape.values ? ['data', 'data1', 'data2'] : []),
+  ];
+}
+
+export function tableRecord(shape: TableShape, row: Row): TableRecord {
   const record: TableRecord = { category: row.label, category1: row.label1 };
-  if (kind === podKinds.table3 || kind === podKinds.table3v) record.category2 = row.label2;
-  if (kind === podKinds.table2v || kind === podKinds.table3v) {
+  if (shape.third) record.category2 = row.label2;
+  if (shape.values) {
     record.data = row.value;
     record.data1 = row.value1;
     record.data2 = row.value2;
@@ -77,18 +87,9 @@ function tableRecord(kind: string, row: Row): TableRecord {
   return record;
 }
 
-/** One record of the kind's shape per row, in row order. */
-export function shapeRows(kind: string, rows: readonly unknown[]): ContentRecord[] {
-  const isTable = kind in tableFields;
-  return rows.map((value) => {
-    const row: Row = value !== null && typeof value === 'object' ? (value as Row) : {};
-    return isTable ? tableRecord(kind, row) : chartRecord(row);
-  });
-}
-
 /** The rows of a reply's `value` text; a text that is JSON but not a list gives no rows. */
 export function parseRows(value: string): unknown[] {
-  const parsed: unknown = JSON.parse(value);
+  const parsed = parseD(value);
   return Array.isArray(parsed) ? parsed : [];
 }
 

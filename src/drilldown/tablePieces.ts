@@ -1,54 +1,24 @@
-// The table pieces: each kind's columns over a new content store, with the grid list loaded on first use.
+// The table pieces: columns over a new content store, with the grid list loaded on first use.
 import { drilldownTexts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
 import { RecordStore, registerStore } from '../ui/recordStore.ts';
 import { classes, contentStoreId } from './ids.ts';
-import { podKinds } from './kinds.ts';
-import { cellStyle, columnWidths, podsPanelWidth } from './layout.ts';
+import { cellStyle, columnWidths } from './layout.ts';
 import { loadOnFirstUse } from './lazy.ts';
 import type { ContentPiece, RowNotice } from './piece.ts';
-import { tableFields } from './records.ts';
 import type { Column } from './tables.ts';
 
 type GridRecord = Readonly<Record<string, unknown>>;
 
-function column(header: unknown, field: string, width: string): Column {
+export function column(header: unknown, field: string, width: string): Column {
   return { header, field, width, cellStyle };
 }
-
-/** The kind's columns, first (rightmost) to last, headed by the pod's labels. */
-export function columnsFor(kind: string, labels: readonly unknown[]): Column[] {
-  const [category, category1, category2] = labels;
-  switch (kind) {
-    case podKinds.table2:
-    case podKinds.table2v:
-      return [
-        column(category1, 'category1', columnWidths.twoFirst),
-        column(category, 'category', columnWidths.twoSecond),
-      ];
-    case podKinds.table3:
-      return [
-        column(category2, 'category2', columnWidths.threeFirstTwo),
-        column(category1, 'category1', columnWidths.threeFirstTwo),
-        column(category, 'category', columnWidths.threeLast),
-      ];
-    case podKinds.table3v:
-      return [
-        column(category2, 'category2', podsPanelWidth),
-        column(category1, 'category1', podsPanelWidth),
-        column(category, 'category', columnWidths.threeValuesLast),
-      ];
-    default:
-      return [];
-  }
-}
-
-const valuesKinds: readonly string[] = [podKinds.table2v, podKinds.table3v];
 
 /** The grid list's code, fetched the first time a table is shown. */
 export const loadTables = loadOnFirstUse(() => import('./tables.ts'));
 
-function tablePiece(
+/** A table over a new content store; `onSelect` hears of a selected row. */
+export function buildTable(
   kind: string,
   fields: readonly string[],
   columns: readonly Column[],
@@ -85,23 +55,9 @@ function tablePiece(
   };
 }
 
-/** A table of one of the four table kinds; the two values kinds tell `onValuesRow` of a selected row. */
-export function buildTablePiece(
-  kind: string,
-  labels: readonly unknown[],
-  onValuesRow: RowNotice,
-): ContentPiece {
-  return tablePiece(
-    kind,
-    tableFields[kind] ?? [],
-    columnsFor(kind, labels),
-    valuesKinds.includes(kind) ? onValuesRow : undefined,
-  );
-}
-
 /** The chart records as a two-column table of name and value. */
 export function buildGridPiece(): ContentPiece {
-  const piece = tablePiece(
+  const piece = buildTable(
     'grid',
     ['name', 'data'],
     [

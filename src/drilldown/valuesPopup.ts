@@ -1,4 +1,5 @@
 // The values popup: the three values of a selected values-table row, as they came.
+import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
 import { createElement, on } from '../ui/dom.ts';
@@ -11,10 +12,6 @@ export interface ValuesPopup {
   /** Writes the record's values; slides in when hidden, hides at once when shown. */
   showRecord(record: Readonly<Record<string, unknown>>): void;
   isShown(): boolean;
-}
-
-function valueText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function buildValuesPopup(): ValuesPopup {
@@ -33,11 +30,11 @@ export function buildValuesPopup(): ValuesPopup {
     showRecord(record) {
       // The values go in as text; only the separator between them is markup.
       content.replaceChildren(
-        valueText(record.data),
+        asText(record.data),
         createElement('br'),
-        valueText(record.data1),
+        asText(record.data1),
         createElement('br'),
-        valueText(record.data2),
+        asText(record.data2),
       );
       if (isPanelShown(element)) hideNow(element);
       else slideIn(element);

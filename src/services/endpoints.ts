@@ -1,6 +1,8 @@
 // Where the three remote endpoints live. Each setting can be replaced at build time through
 // `import.meta.env`; the defaults reach the reference server on the page's own origin.
 
+import { services } from './operations.ts';
+
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
@@ -13,8 +15,8 @@ function defaultPrefix(): string {
 }
 
 export const endpoints = {
-  directoryUrl: setting('VITE_DIRECTORY_URL', '/directory/lookup'),
-  relayUrl: setting('VITE_RELAY_URL', '/relay/send'),
+  directoryUrl: setting('VITE_DIRECTORY_URL', services.directory.path),
+  relayUrl: setting('VITE_RELAY_URL', services.relay.path),
   /** The fixed value the relay expects with every mail. */
   relayKey: setting('VITE_RELAY_KEY', 'dashboard-relay'),
   appPrefix: setting('VITE_APP_PREFIX', defaultPrefix()),

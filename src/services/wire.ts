@@ -108,17 +108,6 @@ export interface RelayRequest {
   key: string;
 }
 
-/** App-service operation paths, appended to the base address. */
-export const operationPaths = {
-  signIn: '/signIn',
-  registerDevice: '/registerDevice',
-  document: '/document',
-  defaultSchema: '/defaultSchema',
-  schemas: '/schemas',
-  query: '/query',
-  mailRecipient: '/mailRecipient',
-} as const;
-
 /** Record value A after a sign-in accepted without a record. */
 export const noRecordMarker = '*';
 

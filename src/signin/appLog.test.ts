@@ -14,7 +14,7 @@ function setUp(registerAnswer: Answer = { d: 'true' }) {
   const pushes: string[] = [];
   const app = { initialize: () => pushes.push('push') };
   const appLog = createAppLog({
-    post: transport.post,
+    client: transport.client,
     page: screen.page,
     app,
     baseAddress: (address) => `http://${address}/api`,
@@ -199,9 +199,9 @@ describe('a whole attempt: when binding and push start', () => {
       pushSenderNumber: 'b',
     });
     const baseAddress = (address: string) => `http://${address}/api`;
-    const appLog = createAppLog({ post: transport.post, page: screen.page, app, baseAddress });
+    const appLog = createAppLog({ client: transport.client, page: screen.page, app, baseAddress });
     const exchange = createExchange({
-      post: transport.post,
+      client: transport.client,
       platform: { userAgent: () => agent, deviceId: async () => 'phone-1' },
       page: screen.page,
       appLog,

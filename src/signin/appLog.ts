@@ -1,13 +1,14 @@
 // Device binding: one account on one device. Runs for every accepted user record on a phone.
-import { RemoteError } from '../services/remote.ts';
-import { emptyEntry, readEntry, writeEntry } from '../services/store.ts';
-import { operationPaths, type SignInRecord } from '../services/wire.ts';
+import { sameByValue } from '../services/byValue.ts';
+import { type Client, isRateLimited } from '../services/client.ts';
+import { emptyEntry, writeEntry } from '../services/store.ts';
+import type { SignInRecord } from '../services/wire.ts';
 import { signInTexts } from '../text/strings.ts';
-import { sameByValue } from './compare.ts';
-import { type DeviceBinding, dashboardPage, type Post, type SignInPage } from './exchange.ts';
+import { type DeviceBinding, dashboardPage, type SignInPage } from './exchange.ts';
 
 export interface AppLogDeps {
-  post: Post;
+  /** The page's client; it sends the stored session with the device registration. */
+  client: Client;
   page: Omit<SignInPage, 'showMask'>;
   /** Push registration, started when the device is accepted. */
   app: { initialize(): void };
@@ -41,11 +42,10 @@ export function createAppLog(deps: AppLogDeps): AppLog {
     const record = JSON.parse(replyText) as SignInRecord;
     record.detail.device = deviceId;
     writeEntry('deviceId', deviceId);
-    await deps.post(
-      `${deps.baseAddress(serverAddress)}${operationPaths.registerDevice}`,
-      { userName, record: JSON.stringify(record) },
-      readEntry('session'),
-    );
+    await deps.client.call(deps.baseAddress(serverAddress), 'registerDevice', {
+      userName,
+      record: JSON.stringify(record),
+    });
   }
 
   const appLog: AppLog = {
@@ -54,9 +54,8 @@ export function createAppLog(deps: AppLogDeps): AppLog {
     bindEvents: (...inputs) => appLog.onDeviceReady(...inputs),
     onDeviceReady: (...inputs) => appLog.receivedEvent(...inputs),
     async receivedEvent(registeredDevice, recordA, userName, replyText, serverAddress, deviceId) {
-      // A device field that is null or absent counts as another device, never as this one.
-      const known = registeredDevice !== null && registeredDevice !== undefined;
-      if (known && sameByValue(registeredDevice, deviceId)) {
+      // A device field that is null or absent matches nothing: it counts as another device.
+      if (sameByValue(registeredDevice, deviceId)) {
         storeBound(recordA, userName);
         app.initialize();
         page.navigate(dashboardPage);
@@ -66,7 +65,7 @@ export function createAppLog(deps: AppLogDeps): AppLog {
         try {
           await register(userName, replyText, serverAddress, deviceId);
         } catch (error) {
-          const limited = error instanceof RemoteError && error.failure === 'rateLimited';
+          const limited = isRateLimited(error);
           page.hideMask();
           await page.alert(limited ? signInTexts.tooManyAttempts : signInTexts.registrationFailed);
           return;

@@ -45,7 +45,7 @@ async function run(options: RunOptions = {}) {
   const screen = fakePage();
   const bindings: unknown[][] = [];
   const exchange = createExchange({
-    post: transport.post,
+    client: transport.client,
     platform: {
       userAgent: () => options.agent ?? desktopAgent,
       deviceId: options.deviceId ?? (async () => 'phone-1'),
@@ -347,7 +347,7 @@ describe('request paths', () => {
     });
     const screen = fakePage();
     const exchange = createExchange({
-      post: transport.post,
+      client: transport.client,
       platform: {
         userAgent: () => phoneAgent,
         deviceId: () => new Promise((resolve) => (release = resolve)),

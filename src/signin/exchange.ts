@@ -1,16 +1,14 @@
 // One sign-in attempt: the directory lookup, the sign-in request on its desktop, mobile or retry
 // path, judging the reply, writing the store and moving on to the dashboard or to device binding.
-import { RemoteError } from '../services/remote.ts';
+import { isActiveStatus } from '../services/byValue.ts';
+import { type Client, isRateLimited } from '../services/client.ts';
 import { emptyEntry, readEntry, type StoreEntry, writeEntry } from '../services/store.ts';
-import { type DirectoryEntry, type Envelope, noRecordMarker, operationPaths } from '../services/wire.ts';
+import { type DirectoryEntry, type Envelope, noRecordMarker } from '../services/wire.ts';
 import { signInTexts } from '../text/strings.ts';
-import { isMobile, statusPasses } from './compare.ts';
+import { isMobile } from './mobile.ts';
 import { readDirectoryReply, readSignInReply, trimAddress } from './replies.ts';
 
 export const dashboardPage = 'dashboard.html';
-
-/** POSTs a JSON body and gives the reply envelope; throws a RemoteError otherwise. */
-export type Post = (url: string, body: object, token?: string) => Promise<Envelope>;
 
 /** The page around the exchange: its mask, alerts and navigation. */
 export interface SignInPage {
@@ -32,7 +30,7 @@ export interface DeviceBinding {
 }
 
 export interface ExchangeDeps {
-  post: Post;
+  client: Client;
   platform: { userAgent(): string; deviceId(): Promise<string> };
   page: SignInPage;
   appLog: DeviceBinding;
@@ -55,10 +53,6 @@ const emptiedByNoRecord: Record<Path, StoreEntry[]> = {
   retry: ['recordA', 'recordB', 'recordC', 'userName'],
 };
 
-function isRateLimited(error: unknown): boolean {
-  return error instanceof RemoteError && error.failure === 'rateLimited';
-}
-
 /** Envelope members that ride beside `d` on an accepted sign-in. */
 function credentials(envelope: Envelope): { token: string; remember: string } {
   const { token, remember } = envelope as Envelope & { token?: unknown; remember?: unknown };
@@ -69,7 +63,7 @@ function credentials(envelope: Envelope): { token: string; remember: string } {
 }
 
 export function createExchange(deps: ExchangeDeps) {
-  const { post, platform, page, appLog } = deps;
+  const { client, platform, page, appLog } = deps;
 
   /** Ends the attempt on the sign-in screen with one message. */
   async function endWith(message: string): Promise<void> {
@@ -84,7 +78,7 @@ export function createExchange(deps: ExchangeDeps) {
   async function lookUp(customerCode: string): Promise<DirectoryEntry | undefined | false> {
     let envelope: Envelope;
     try {
-      envelope = await post(deps.directoryUrl, { customerCode });
+      envelope = await client.send(deps.directoryUrl, { customerCode }, false);
     } catch (error) {
       if (isRateLimited(error)) {
         await endWith(signInTexts.tooManyAttempts);
@@ -157,7 +151,7 @@ export function createExchange(deps: ExchangeDeps) {
         break;
     }
     const { detail } = reading;
-    const active = statusPasses(detail.status);
+    const active = isActiveStatus(detail.status);
     if (!active || detail.verified !== true) {
       const inactive = path === 'mobile' || !active;
       await endWith(inactive ? signInTexts.inactiveAccount : signInTexts.verificationMismatch);
@@ -192,7 +186,7 @@ export function createExchange(deps: ExchangeDeps) {
     const serverAddress = readEntry('serverAddress') ?? '';
     let envelope: Envelope;
     try {
-      envelope = await post(`${deps.baseAddress(serverAddress)}${operationPaths.signIn}`, {
+      envelope = await client.call(deps.baseAddress(serverAddress), 'signIn', {
         userName: values.userName,
         verification: values.verification,
         deviceId,

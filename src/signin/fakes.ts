@@ -1,7 +1,9 @@
 // Fakes for the sign-in units: a scripted transport, a recording page and a fake platform.
+import { createClient, type Transport } from '../services/client.ts';
 import { RemoteError } from '../services/remote.ts';
+import { readEntry } from '../services/store.ts';
 import type { Envelope } from '../services/wire.ts';
-import type { Post, SignInPage } from './exchange.ts';
+import type { SignInPage } from './exchange.ts';
 
 export const desktopAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/140.0 Safari/537.36';
 export const phoneAgent =
@@ -15,17 +17,17 @@ export interface Call {
   token: string | undefined;
 }
 
-/** A transport that answers each URL from a script and records every call. */
+/** The page's client over a transport that answers each URL from a script and records every call. */
 export function fakeTransport(script: Record<string, Answer>) {
   const calls: Call[] = [];
-  const post: Post = async (url, body, token) => {
+  const transport: Transport = async (url, body, { token }) => {
     calls.push({ url, body: body as Record<string, unknown>, token });
     const answer = script[url] ?? 'transport';
     if (answer === 'transport') throw new RemoteError('transport', 0, 'unreachable');
     if (answer === 'rateLimited') throw new RemoteError('rateLimited', 429, 'status 429');
     return answer;
   };
-  return { post, calls };
+  return { client: createClient({ token: () => readEntry('session'), transport }), calls };
 }
 
 /** A page that records what the user would see, in order; alerts are dismissed at once. */

@@ -2,13 +2,14 @@
 import '../styles/kit.css';
 import '../styles/signin.css';
 import { platform } from '../platform/index.ts';
+import { createClient } from '../services/client.ts';
 import { buildBaseAddress, endpoints } from '../services/endpoints.ts';
-import { postJson } from '../services/remote.ts';
+import { readEntry } from '../services/store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { createApp } from './app.ts';
 import { createAppLog } from './appLog.ts';
-import { createExchange, type Post, type SignInPage } from './exchange.ts';
+import { createExchange, type SignInPage } from './exchange.ts';
 import { bindScreen, buildScreen, fillFromStore } from './screen.ts';
 
 function start(): void {
@@ -19,7 +20,8 @@ function start(): void {
   document.body.style.overscrollBehavior = 'none';
   fillFromStore(screen);
 
-  const post: Post = (url, body, token) => postJson(url, body, { token });
+  // The session that an accepted sign-in stored rides on the device registration.
+  const client = createClient({ token: () => readEntry('session') });
   const page: SignInPage = {
     showMask,
     hideMask,
@@ -34,9 +36,9 @@ function start(): void {
     pushAppId: endpoints.pushAppId,
     pushSenderNumber: endpoints.pushSenderNumber,
   });
-  const appLog = createAppLog({ post, page, app, baseAddress });
+  const appLog = createAppLog({ client, page, app, baseAddress });
   const exchange = createExchange({
-    post,
+    client,
     platform,
     page,
     appLog,

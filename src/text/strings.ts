@@ -65,7 +65,8 @@ export const drilldownTexts = {
   searchClear: 'ניקוי החיפוש',
   loadingMessage: 'טוען...',
   loadFailed: 'טעינת הנתונים נכשלה',
-  noContent: 'אין תוכן להצגה עבור סוג זה',
+  /** A pod of a kind that this version cannot show. */
+  unknownKind: 'אין תוכן להצגה עבור סוג זה',
   categoryAxisTitle: 'קטגוריה',
   valueAxisTitle: 'ערך',
   rotateTitle: 'סיבוב',

@@ -1,0 +1,15 @@
+// The grid view under the grid button: a chart kind's records as a two-column table of name and value.
+import { chartRecord } from '../records.ts';
+import { buildGridPiece } from '../tablePieces.ts';
+import { chartViews, type KindModule } from './kind.ts';
+import { openQuery } from './query.ts';
+
+const build: KindModule['build'] = () => buildGridPiece();
+
+export const grid: KindModule = {
+  build,
+  open: openQuery(build, chartRecord),
+  shape: chartRecord,
+  filtered: true,
+  views: chartViews,
+};

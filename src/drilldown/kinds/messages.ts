@@ -1,0 +1,23 @@
+// The message kind: the message list, filled from the messages document before it is shown.
+import { hideMask } from '../../ui/mask.ts';
+import { buildMessageList, returnMsg } from '../messages.ts';
+import type { KindModule } from './kind.ts';
+import { failContent } from './query.ts';
+
+const build: KindModule['build'] = (_kind, _labels, env) => buildMessageList(env);
+
+export const messages: KindModule = {
+  build,
+  async open(kind, request, env) {
+    const piece = build(kind, request.labels, env);
+    try {
+      await returnMsg(request.baseAddress, env);
+    } catch (error) {
+      failContent(error, env);
+      return piece;
+    }
+    hideMask();
+    return piece;
+  },
+  filtered: false,
+};

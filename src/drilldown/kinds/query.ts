@@ -1,0 +1,72 @@
+// The content of the kinds that show a data query: the query goes out, the piece is built, and the
+// reply's rows, shaped for the kind, fill the content store.
+import { isSessionEnd } from '../../services/client.ts';
+import { recordOf } from '../../services/envelope.ts';
+import type { QueryRequest } from '../../services/wire.ts';
+import { asText } from '../../text/asText.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { hideMask } from '../../ui/mask.ts';
+import { lookupStore } from '../../ui/recordStore.ts';
+import { contentStoreId } from '../ids.ts';
+import { type ContentRecord, parseRows, type Row } from '../records.ts';
+import type { KindEnvironment, KindModule } from './kind.ts';
+
+/** One record per row, in row order; a row that is not an object shapes as an empty row. */
+export function shapeAll(rows: readonly unknown[], shape: (row: Row) => ContentRecord): ContentRecord[] {
+  return rows.map((row) => shape(row !== null && typeof row === 'object' ? (row as Row) : {}));
+}
+
+/** Shapes the rows of a reply's `value` text and replaces the content store's records with them. */
+export function fillContent(value: string, shape: (row: Row) => ContentRecord): void {
+  const store = lookupStore<ContentRecord>(contentStoreId);
+  if (!store) return;
+  store.replaceAll(shapeAll(parseRows(value), shape));
+}
+
+/** The reply's `value` text; a reply without one is an error. */
+export function queryValue(d: unknown): string {
+  const value = recordOf(d).value;
+  if (typeof value !== 'string') throw new Error('reply has no rows');
+  return value;
+}
+
+/** Lifts the mask and says the content could not be had; an ended session has its own path. */
+export function failContent(error: unknown, env: KindEnvironment): void {
+  hideMask();
+  if (!isSessionEnd(error)) env.showMessage(drilldownTexts.loadFailed);
+}
+
+/** `open` for a kind that shows a data query, built by `build` (none: the reply fills nothing). */
+export function openQuery(
+  build: KindModule['build'] | undefined,
+  shape: (row: Row) => ContentRecord,
+): KindModule['open'] {
+  return async (kind, request, env) => {
+    const body: QueryRequest = {
+      query: asText(request.query),
+      offset: '',
+      from: request.from,
+      to: request.to,
+      id: kind,
+      schema: request.schema,
+      scope: request.scope,
+    };
+    const reply = env.client.call(request.baseAddress, 'query', body);
+    const piece = build?.(kind, request.labels, env);
+    reply.then(
+      (envelope) => {
+        if (!request.isCurrent()) return;
+        try {
+          fillContent(queryValue(envelope.d), shape);
+          hideMask();
+        } catch (error) {
+          failContent(error, env);
+        }
+      },
+      (error: unknown) => {
+        if (request.isCurrent()) failContent(error, env);
+      },
+    );
+    return piece;
+  };
+}
