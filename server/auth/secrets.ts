@@ -1,24 +1,11 @@
 // Verification values are kept as scrypt hashes; tokens are random and kept as SHA-256 hashes.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+// Hashed in the form in which values compare by value, so a stored 12 matches a typed 012.
+import { canonicalValue } from '../../src/services/byValue.ts';
 
 const params = { N: 2 ** 14, r: 8, p: 5 };
 const keyLength = 32;
 const maxmem = 64 * 1024 * 1024;
-
-/**
- * The form a verification value is hashed in. Two values match by value: trimmed, and when both
- * read as decimal numbers they compare as numbers (`012` matches `12`), otherwise as texts.
- */
-export function canonicalSecret(value: string): string {
-  const trimmed = value.trim();
-  const number = /^([+-]?)(\d+)(?:\.(\d+))?$/.exec(trimmed);
-  if (!number) return `t:${trimmed}`;
-  const whole = number[2]!.replace(/^0+(?=\d)/, '');
-  const fraction = (number[3] ?? '').replace(/0+$/, '');
-  const digits = fraction ? `${whole}.${fraction}` : whole;
-  const negative = number[1] === '-' && digits !== '0';
-  return `n:${negative ? '-' : ''}${digits}`;
-}
 
 function derive(secret: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -49,7 +36,7 @@ export type Limiter = ReturnType<typeof createLimiter>;
 /** `scrypt$N$r$p$salt$hash`, so the parameters travel with the hash. */
 export async function hashSecret(value: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(canonicalSecret(value), salt, params.N, params.r, params.p);
+  const key = await derive(canonicalValue(value), salt, params.N, params.r, params.p);
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -58,7 +45,7 @@ export async function verifySecret(stored: string, value: string): Promise<boole
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(
-    canonicalSecret(value),
+    canonicalValue(value),
     Buffer.from(salt, 'base64'),
     Number(N),
     Number(r),

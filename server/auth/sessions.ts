@@ -1,11 +1,11 @@
 // Session and remember tokens: handed out once, kept only as hashes, looked up on every request.
 import type { FastifyRequest } from 'fastify';
+import { isActiveStatus } from '../../src/services/byValue.ts';
 import type { Context } from '../context.ts';
 import type { Customer } from '../db/customers.ts';
 import type { Session } from '../db/tokens.ts';
 import type { User } from '../db/users.ts';
 import { forbidden, unauthorized } from '../errors.ts';
-import { isActive } from './byValue.ts';
 import { hashToken, newToken } from './secrets.ts';
 
 const dayMs = 86_400_000;
@@ -55,7 +55,7 @@ export function requireSession(context: Context, request: FastifyRequest, custom
   const session = context.store.tokens.findSession(hashToken(token), context.now());
   if (!session) throw unauthorized();
   // A user made inactive loses every session at once.
-  if (session.user.kind === 'record' && !isActive(session.user.status)) throw unauthorized();
+  if (session.user.kind === 'record' && !isActiveStatus(session.user.status)) throw unauthorized();
   if (customer && session.customerId !== customer.id)
     throw forbidden('this session belongs to another customer');
   return session;

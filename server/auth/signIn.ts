@@ -1,11 +1,11 @@
 // Judges a sign-in on the server and answers with one of the three reply forms.
 import { randomUUID } from 'node:crypto';
+import { isActiveStatus, sameByValue } from '../../src/services/byValue.ts';
 import type { SignInRecord, SignInRequest, UserDetail } from '../../src/services/wire.ts';
 import type { Context } from '../context.ts';
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { tooManyRequests } from '../errors.ts';
-import { isActive, sameByValue } from './byValue.ts';
 import { decoyHash, hashToken, verifySecret } from './secrets.ts';
 import { issueTokens } from './sessions.ts';
 
@@ -70,7 +70,7 @@ function deviceSeenBy(user: User, deviceId: string): string {
 function acceptable(user: User, deviceId: string): boolean {
   if (user.kind === 'plain') return true;
   const mobile = deviceId !== '';
-  return isActive(user.status) && (!mobile || deviceSeenBy(user, deviceId) !== otherDeviceMarker);
+  return isActiveStatus(user.status) && (!mobile || deviceSeenBy(user, deviceId) !== otherDeviceMarker);
 }
 
 export async function signIn(

@@ -1,7 +1,8 @@
 // Device registration: binds an unbound account to the device that signed in with the session.
 import type { FastifyInstance } from 'fastify';
+import { sameByValue } from '../../src/services/byValue.ts';
+import { operations } from '../../src/services/operations.ts';
 import type { RegisterDeviceRequest } from '../../src/services/wire.ts';
-import { sameByValue } from '../auth/byValue.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { conflict, forbidden } from '../errors.ts';
@@ -10,7 +11,7 @@ import { registerDeviceBody } from './bodies.ts';
 
 export function deviceRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: RegisterDeviceRequest }>(
-    '/registerDevice',
+    operations.registerDevice.path,
     { schema: { body: registerDeviceBody } },
     async (request) => {
       const session = requireSession(context, request, customerOf(context, request));

@@ -1,5 +1,6 @@
 // Directory service: customer code in, the customer's server addresses and number out.
 import type { FastifyInstance } from 'fastify';
+import { services } from '../../src/services/operations.ts';
 import type { DirectoryEntry, DirectoryRequest } from '../../src/services/wire.ts';
 import type { Context } from '../context.ts';
 import type { Customer } from '../db/customers.ts';
@@ -20,7 +21,7 @@ function internalAddressOf(context: Context, customer: Customer): string | undef
 
 export function directoryRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: DirectoryRequest }>(
-    '/directory/lookup',
+    services.directory.path,
     { schema: { body: directoryBody }, config: perAddressLimit(context) },
     async (request) => {
       const customer = context.store.customers.find(request.body.customerCode);

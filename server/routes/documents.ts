@@ -1,5 +1,6 @@
 // Document fetch: dashboard definitions and the messages document, stored per customer.
 import type { FastifyInstance } from 'fastify';
+import { operations } from '../../src/services/operations.ts';
 import type { DocumentRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
@@ -11,16 +12,20 @@ import { documentBody } from './bodies.ts';
 export const defaultDocument = 'default';
 
 export function documentRoutes(app: FastifyInstance, context: Context) {
-  app.post<{ Body: DocumentRequest }>('/document', { schema: { body: documentBody } }, async (request) => {
-    const customer = customerOf(context, request);
-    const session = requireSession(context, request, customer);
-    const { content } = context.store;
-    const name = String(request.body.name);
-    const candidates = name === '' ? [String(session.user.type ?? ''), defaultDocument] : [name];
-    for (const candidate of candidates) {
-      const body = candidate === '' ? undefined : content.document(customer.id, candidate);
-      if (body !== undefined) return { d: body };
-    }
-    throw notFound('no such document');
-  });
+  app.post<{ Body: DocumentRequest }>(
+    operations.document.path,
+    { schema: { body: documentBody } },
+    async (request) => {
+      const customer = customerOf(context, request);
+      const session = requireSession(context, request, customer);
+      const { content } = context.store;
+      const name = String(request.body.name);
+      const candidates = name === '' ? [String(session.user.type ?? ''), defaultDocument] : [name];
+      for (const candidate of candidates) {
+        const body = candidate === '' ? undefined : content.document(customer.id, candidate);
+        if (body !== undefined) return { d: body };
+      }
+      throw notFound('no such document');
+    },
+  );
 }

@@ -1,12 +1,13 @@
 // The address that the mail form offers as its recipient.
 import type { FastifyInstance } from 'fastify';
+import { operations } from '../../src/services/operations.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { customerOf } from './appService.ts';
 import { emptyBody } from './bodies.ts';
 
 export function mailRecipientRoutes(app: FastifyInstance, context: Context) {
-  app.post('/mailRecipient', { schema: { body: emptyBody } }, async (request) => {
+  app.post(operations.mailRecipient.path, { schema: { body: emptyBody } }, async (request) => {
     const customer = customerOf(context, request);
     requireSession(context, request, customer);
     return { d: customer.mailRecipient };

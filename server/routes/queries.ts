@@ -1,5 +1,6 @@
 // Data query: runs a customer's stored named query with the request's values bound as parameters.
 import type { FastifyInstance } from 'fastify';
+import { operations } from '../../src/services/operations.ts';
 import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
@@ -15,7 +16,7 @@ type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
 };
 
 export function queryRoutes(app: FastifyInstance, context: Context) {
-  app.post<{ Body: QueryBody }>('/query', { schema: { body: queryBody } }, async (request) => {
+  app.post<{ Body: QueryBody }>(operations.query.path, { schema: { body: queryBody } }, async (request) => {
     const customer = customerOf(context, request);
     const session = requireSession(context, request, customer);
     const body = request.body;

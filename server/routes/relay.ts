@@ -1,5 +1,6 @@
 // Mail relay: sends the mail form for a signed-in user.
 import type { FastifyInstance } from 'fastify';
+import { services } from '../../src/services/operations.ts';
 import type { RelayRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
@@ -9,7 +10,7 @@ import { perAddressLimit } from './limits.ts';
 
 export function relayRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: RelayRequest }>(
-    '/relay/send',
+    services.relay.path,
     { schema: { body: relayBody }, config: perAddressLimit(context) },
     async (request) => {
       const session = requireSession(context, request);

@@ -1,5 +1,6 @@
 // The default schema and the schema list of a customer.
 import type { FastifyInstance } from 'fastify';
+import { operations } from '../../src/services/operations.ts';
 import type { SchemaEntry } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
@@ -7,13 +8,13 @@ import { customerOf } from './appService.ts';
 import { emptyBody } from './bodies.ts';
 
 export function schemaRoutes(app: FastifyInstance, context: Context) {
-  app.post('/defaultSchema', { schema: { body: emptyBody } }, async (request) => {
+  app.post(operations.defaultSchema.path, { schema: { body: emptyBody } }, async (request) => {
     const customer = customerOf(context, request);
     requireSession(context, request, customer);
     return { d: customer.defaultSchema ?? '' };
   });
 
-  app.post('/schemas', { schema: { body: emptyBody } }, async (request) => {
+  app.post(operations.schemas.path, { schema: { body: emptyBody } }, async (request) => {
     const customer = customerOf(context, request);
     requireSession(context, request, customer);
     const list: SchemaEntry[] = context.store.content.schemas(customer.id);

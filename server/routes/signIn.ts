@@ -1,5 +1,6 @@
 // Sign-in: the server judges the verification value and hands out the session.
 import type { FastifyInstance } from 'fastify';
+import { operations } from '../../src/services/operations.ts';
 import type { SignInRequest } from '../../src/services/wire.ts';
 import { signIn } from '../auth/signIn.ts';
 import type { Context } from '../context.ts';
@@ -9,7 +10,7 @@ import { perAddressLimit } from './limits.ts';
 
 export function signInRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: SignInRequest }>(
-    '/signIn',
+    operations.signIn.path,
     { schema: { body: signInBody }, config: perAddressLimit(context) },
     async (request) => signIn(context, customerOf(context, request), request.body, request.ip),
   );

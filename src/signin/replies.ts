@@ -1,4 +1,5 @@
 // Reading the two replies of a sign-in attempt into the cases the attempt acts on.
+import { isRecord as isObject, parseD } from '../services/envelope.ts';
 import type { DirectoryEntry, SignInRecord, UserDetail } from '../services/wire.ts';
 
 export type DirectoryReading =
@@ -18,18 +19,14 @@ export type SignInReading =
 
 const unparsable = Symbol('unparsable');
 
+// The empty text means "nothing" in both replies; any other text must be JSON.
 function parseText(d: unknown): unknown {
-  if (typeof d !== 'string') return d;
   if (d === '') return '';
   try {
-    return JSON.parse(d);
+    return parseD(d);
   } catch {
     return unparsable;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Trims an address member; anything but a text or a number counts as no address. */
