@@ -1,4 +1,5 @@
 // The local store: named text entries that the sign-in page writes and the dashboard page reads.
+import { asText } from '../text/asText.ts';
 
 export const storeKeys = {
   customerCode: 'dash.customerCode',
@@ -41,7 +42,7 @@ export function readEntry(entry: StoreEntry): string | undefined {
 
 /** Writes a value as its text; an absent value is written as the empty text. */
 export function writeEntry(entry: StoreEntry, value: unknown): void {
-  backing().setItem(storeKeys[entry], value === null || value === undefined ? '' : String(value));
+  backing().setItem(storeKeys[entry], asText(value));
 }
 
 export function emptyEntry(entry: StoreEntry): void {

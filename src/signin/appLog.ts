@@ -1,6 +1,7 @@
 // Device binding: one account on one device. Runs for every accepted user record on a phone.
 import { sameByValue } from '../services/byValue.ts';
 import { type Client, isRateLimited } from '../services/client.ts';
+import { recordOf } from '../services/envelope.ts';
 import { emptyEntry, writeEntry } from '../services/store.ts';
 import type { SignInRecord } from '../services/wire.ts';
 import { signInTexts } from '../text/strings.ts';
@@ -39,7 +40,7 @@ export function createAppLog(deps: AppLogDeps): AppLog {
   }
 
   async function register(userName: string, replyText: string, serverAddress: string, deviceId: string) {
-    const record = JSON.parse(replyText) as SignInRecord;
+    const record = recordOf(replyText) as unknown as SignInRecord;
     record.detail.device = deviceId;
     writeEntry('deviceId', deviceId);
     await deps.client.call(deps.baseAddress(serverAddress), 'registerDevice', {
