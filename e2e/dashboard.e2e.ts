@@ -19,10 +19,10 @@ test.afterAll(async () => {
 });
 
 /** Imports a definition under a name of its own, so parallel tests never share one. */
-function importDefinition(views: object): string {
+async function importDefinition(views: object): Promise<string> {
   counter += 1;
   const name = `t${process.pid}x${counter}`;
-  server.fixtures.importDocument('demo', name, { views });
+  await server.fixtures.importDocument('demo', name, { views });
   return name;
 }
 
@@ -240,7 +240,7 @@ test('the timer refreshes every tile once per interval, first one interval after
   page,
   request,
 }) => {
-  const name = importDefinition({
+  const name = await importDefinition({
     days: 3,
     interval: '5000',
     view: [
@@ -269,7 +269,7 @@ test('replies that are late and out of order still end in the right figures and 
   page,
   request,
 }) => {
-  const name = importDefinition({
+  const name = await importDefinition({
     days: 3,
     mode: 1,
     view: [
@@ -432,7 +432,7 @@ test('a failed definition alerts and goes to the sign-in page without asking for
 });
 
 test('a definition without views says so, and the page stays usable', async ({ page, request }) => {
-  const name = importDefinition({ days: 10, interval: 60000, view: [] });
+  const name = await importDefinition({ days: 10, interval: 60000, view: [] });
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session, { definition: name });
   await expect(page.locator('#tileList')).toContainText(dashboardTexts.noViews);

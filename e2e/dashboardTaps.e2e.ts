@@ -14,7 +14,7 @@ const hostileHelp =
 test.beforeAll(async () => {
   server = await startTestServer();
   definition = `taps${process.pid}`;
-  server.fixtures.importDocument('demo', definition, {
+  await server.fixtures.importDocument('demo', definition, {
     views: {
       days: 7,
       view: [

@@ -296,7 +296,7 @@ test('the back button deselects, so the same pod opens again', async ({ page }) 
 });
 
 test('the message list shows the newest first and a pull fetches it again', async ({ page }) => {
-  server.fixtures.importDocument('demo', 'messages', {
+  await server.fixtures.importDocument('demo', 'messages', {
     msgs: {
       msg: [
         { title: 'A', body: 'first', imageName: 'welcome.svg' },
@@ -316,13 +316,13 @@ test('the message list shows the newest first and a pull fetches it again', asyn
   // A name that tries to leave the picture folder finds no picture there, and the item shows none.
   await expect(content(page).locator('.message-item').nth(1).locator('img')).toHaveCount(0);
 
-  server.fixtures.importDocument('demo', 'messages', { msgs: { msg: { title: 'D', body: 'only' } } });
+  await server.fixtures.importDocument('demo', 'messages', { msgs: { msg: { title: 'D', body: 'only' } } });
   await pullContent(page);
   await expect(titles).toHaveText(['D']);
   // The pull on the message list fetches; it does not also bring up the search bar.
   await expect(page.locator('#searchBar')).toBeHidden();
 
-  server.fixtures.importDocument('demo', 'messages', { msgs: { msg: [] } });
+  await server.fixtures.importDocument('demo', 'messages', { msgs: { msg: [] } });
   await pullContent(page);
   await expect(titles).toHaveCount(0);
   await expect(content(page).locator('.content-message')).toHaveText(drilldownTexts.noMessages);
@@ -341,7 +341,7 @@ test('a mail sent lands in the outbox, and a failed send shows the failure alert
   const dialog = page.locator('.dialog');
   await expect(dialog).toHaveText(new RegExp(drilldownTexts.mailSent));
   await dialog.locator('[data-answer="ok"]').click();
-  const sent = server.fixtures.listOutbox('demo').find((mail) => mail.body === 'בדיקת שליחה');
+  const sent = (await server.fixtures.listOutbox('demo')).find((mail) => mail.body === 'בדיקת שליחה');
   expect(sent).toMatchObject({ to: 'sales@demo.example', replyTo: drillUser });
 
   // The relay refuses a recipient outside the customer's domain.

@@ -42,8 +42,8 @@ export async function installDrillDashboard(server: TestServer): Promise<void> {
     type: 'drill',
     title: 'בודקת',
   });
-  fixtures.setQuery('demo', 'drillRows', valuesSql(rows, ['label', 'value']));
-  fixtures.setQuery(
+  await fixtures.setQuery('demo', 'drillRows', valuesSql(rows, ['label', 'value']));
+  await fixtures.setQuery(
     'demo',
     'drillValues',
     valuesSql(
@@ -54,7 +54,7 @@ export async function installDrillDashboard(server: TestServer): Promise<void> {
       ['label', 'label1', 'value', 'value1', 'value2'],
     ),
   );
-  fixtures.setQuery(
+  await fixtures.setQuery(
     'demo',
     'drillThree',
     valuesSql(
@@ -65,18 +65,18 @@ export async function installDrillDashboard(server: TestServer): Promise<void> {
       ['label', 'label1', 'label2'],
     ),
   );
-  fixtures.setQuery(
+  await fixtures.setQuery(
     'demo',
     'drillFilter',
     "SELECT 'from ' || :from AS label, 1 AS value UNION ALL SELECT 'to ' || :to, 2 UNION ALL SELECT 'schema ' || :schema, 3",
   );
   // Every value rounds to 0.
-  fixtures.setQuery(
+  await fixtures.setQuery(
     'demo',
     'drillZero',
     "SELECT 'a' AS label, 0 AS value UNION ALL SELECT 'b', 0 UNION ALL SELECT 'c', 0.4",
   );
-  fixtures.setQuery('demo', 'drillTile', 'SELECT 7 AS value');
+  await fixtures.setQuery('demo', 'drillTile', 'SELECT 7 AS value');
   const view = (id: string, title: string, pod: unknown) => ({
     title,
     query: 'drillTile',
@@ -86,7 +86,7 @@ export async function installDrillDashboard(server: TestServer): Promise<void> {
     help: '',
     pod,
   });
-  fixtures.importDocument('demo', 'drill', {
+  await fixtures.importDocument('demo', 'drill', {
     views: {
       days: 30,
       mode: 0,

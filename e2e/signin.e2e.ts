@@ -30,7 +30,7 @@ interface Customer {
 async function addCustomer(options: { ip?: string; ipIn?: string } = {}): Promise<Customer> {
   counter += 1;
   const code = `c${process.pid}x${counter}`;
-  server.fixtures.addCustomer({ code, customerNum: 500 + counter, ...options });
+  await server.fixtures.addCustomer({ code, customerNum: 500 + counter, ...options });
   const customer = {
     code,
     record: `rec@${code}.example`,
@@ -262,7 +262,12 @@ test.describe('desktop', () => {
     counter += 1;
     const code = `c${process.pid}in${counter}`;
     const internal = `127.0.0.1:${server.port}/c/${code}`;
-    server.fixtures.addCustomer({ code, ip: ' 127.0.0.1:9/c/x ', ipIn: ` ${internal} `, customerNum: 77 });
+    await server.fixtures.addCustomer({
+      code,
+      ip: ' 127.0.0.1:9/c/x ',
+      ipIn: ` ${internal} `,
+      customerNum: 77,
+    });
     await server.fixtures.addUser({
       customer: code,
       userName: 'in@x.example',

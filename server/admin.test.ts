@@ -20,7 +20,7 @@ function admin(args: string[], input = '') {
 }
 
 describe('admin command line', () => {
-  it('builds a customer, reading the verification value from standard input only', () => {
+  it('builds a customer, reading the verification value from standard input only', async () => {
     expect(admin(['add-customer', 'acme', '--number', '7', '--ip', 'acme.example/c/acme']).status).toBe(0);
     const added = admin(
       ['add-user', 'acme', 'ann@acme.example', '--scope', 'east', '--type', 'sales'],
@@ -35,16 +35,16 @@ describe('admin command line', () => {
     writeFileSync(doc, '{"views":{"days":7,"view":[]}}');
     expect(admin(['import-document', 'acme', 'sales', doc]).status).toBe(0);
 
-    const store = openStore(dbFile);
+    const store = await openStore({ dbFile });
     try {
-      const customer = store.customers.find('acme')!;
+      const customer = (await store.customers.find('acme'))!;
       expect(customer).toMatchObject({ customerNum: 7, ip: 'acme.example/c/acme' });
-      const user = store.users.find(customer.id, 'ann@acme.example')!;
+      const user = (await store.users.find(customer.id, 'ann@acme.example'))!;
       expect(user).toMatchObject({ scope: 'east', type: 'sales', status: 1, kind: 'record' });
       expect(user.secretHash).not.toContain('s3cret');
-      expect(store.content.document(customer.id, 'sales')).toBe('{"views":{"days":7,"view":[]}}');
+      expect(await store.content.document(customer.id, 'sales')).toBe('{"views":{"days":7,"view":[]}}');
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
@@ -53,6 +53,7 @@ describe('admin command line', () => {
     [['set-status', 'acme', 'nobody@acme.example', '0'], /no user/],
     [['add-customer', 'acme'], /exists already/],
     [['add-customer', '../x'], /customer code/],
+    [['add-customer', 'files', '--data', 'file:///etc/passwd'], /a data source is a postgres:\/\/ address/],
     [['frobnicate'], /unknown command/],
     [['set-status', 'acme'], /needs 3 arguments/],
   ])('refuses %j with a message and exit status 1', (args, message) => {

@@ -6,11 +6,13 @@ import { AdminError, adminOperations } from './admin/operations.ts';
 import { readSecret } from './admin/readSecret.ts';
 import type { Scalar } from './db/customers.ts';
 import { openStore } from './db/store.ts';
+import { openQuerySources } from './queries/sources.ts';
 import { readSettings } from './settings.ts';
 
 const usage = `usage: npm run admin -- <command> [arguments]
 
   add-customer <code> [--ip host:port/path] [--ip-in host:port/path] [--number n]
+               [--data postgres://reader@host/db]   (named queries run there, read-only)
   add-user <customer> <user name> [--plain] [--status s] [--scope a] [--type b] [--title c]
                                    (the verification value is read from standard input)
   set-verification <customer> <user name>   (read from standard input)
@@ -22,10 +24,11 @@ const usage = `usage: npm run admin -- <command> [arguments]
   set-schemas <customer> <file.json>          ([{"text": ..., "value": ...}, ...])
   set-default-schema <customer> <value>
   set-mail-recipient <customer> <address> [--domains a.example,b.example]
+  set-data-source <customer> <postgres://…|none>
   add-picture <customer> <file> [--name name]
   list-outbox [customer]
 
-The database is DB_FILE (default data/dashboard.sqlite).`;
+The database is DATABASE_URL when set, else DB_FILE (default data/dashboard.sqlite).`;
 
 /** Whole numbers given on the command line are kept as numbers, like the values of a record. */
 function scalar(text: string | undefined): Scalar | undefined {
@@ -49,6 +52,7 @@ async function run(argv: string[]): Promise<void> {
       ip: { type: 'string' },
       'ip-in': { type: 'string' },
       number: { type: 'string' },
+      data: { type: 'string' },
       plain: { type: 'boolean' },
       status: { type: 'string' },
       scope: { type: 'string' },
@@ -69,17 +73,20 @@ async function run(argv: string[]): Promise<void> {
     return args;
   };
 
-  const store = openStore(readSettings().dbFile);
-  const admin = adminOperations(store);
+  const settings = readSettings();
+  const store = await openStore(settings);
+  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  const admin = adminOperations(store, queries);
   try {
     switch (command) {
       case 'add-customer': {
         const [code] = need(1);
-        admin.addCustomer({
+        await admin.addCustomer({
           code: code!,
           ip: flags.ip ?? null,
           ipIn: flags['ip-in'] ?? null,
           customerNum: scalar(flags.number) ?? null,
+          dataSource: flags.data ?? null,
         });
         console.log(`customer ${code} added`);
         break;
@@ -108,61 +115,67 @@ async function run(argv: string[]): Promise<void> {
       }
       case 'set-status': {
         const [customer, userName, status] = need(3);
-        admin.setStatus(customer!, userName!, scalar(status)!);
+        await admin.setStatus(customer!, userName!, scalar(status)!);
         console.log(`status of ${userName} set to ${status}`);
         break;
       }
       case 'unbind-device': {
         const [customer, userName] = need(2);
-        admin.unbindDevice(customer!, userName!);
+        await admin.unbindDevice(customer!, userName!);
         console.log(`${userName} is bound to no device`);
         break;
       }
       case 'unlock': {
         const [customer, userName] = need(2);
-        admin.unlock(customer!, userName!);
+        await admin.unlock(customer!, userName!);
         console.log(`${userName} unlocked`);
         break;
       }
       case 'import-document': {
         const [customer, name, file] = need(3);
-        admin.importDocument(customer!, name!, readJson(file!));
+        await admin.importDocument(customer!, name!, readJson(file!));
         console.log(`document ${name} imported`);
         break;
       }
       case 'set-query': {
         const [customer, name, file] = need(3);
-        admin.setQuery(customer!, name!, readFileSync(file!, 'utf8'));
+        await admin.setQuery(customer!, name!, readFileSync(file!, 'utf8'));
         console.log(`query ${name} set`);
         break;
       }
       case 'set-schemas': {
         const [customer, file] = need(2);
-        admin.setSchemas(customer!, readJson(file!) as never);
+        await admin.setSchemas(customer!, readJson(file!) as never);
         console.log('schema list set');
         break;
       }
       case 'set-default-schema': {
         const [customer, value] = need(2);
-        admin.setDefaultSchema(customer!, value!);
+        await admin.setDefaultSchema(customer!, value!);
         console.log(`default schema set to ${value}`);
         break;
       }
       case 'set-mail-recipient': {
         const [customer, address] = need(2);
-        admin.setMailRecipient(customer!, address!, flags.domains ?? '');
+        await admin.setMailRecipient(customer!, address!, flags.domains ?? '');
         console.log(`mail recipient set to ${address}`);
+        break;
+      }
+      case 'set-data-source': {
+        const [customer, address] = need(2);
+        await admin.setDataSource(customer!, address === 'none' ? null : address!);
+        console.log(address === 'none' ? 'named queries run on the demo tables' : 'data source set');
         break;
       }
       case 'add-picture': {
         const [customer, file] = need(2);
         const name = flags.name ?? basename(file!);
-        admin.addPicture(customer!, name, readFileSync(file!));
+        await admin.addPicture(customer!, name, readFileSync(file!));
         console.log(`picture ${name} added`);
         break;
       }
       case 'list-outbox': {
-        for (const mail of admin.listOutbox(args[0])) {
+        for (const mail of await admin.listOutbox(args[0])) {
           const when = new Date(mail.createdAt).toISOString();
           console.log(
             `#${mail.id} ${when} ${mail.customerCode} ${mail.status} to=${mail.to} reply-to=${mail.replyTo}`,
@@ -177,7 +190,8 @@ async function run(argv: string[]): Promise<void> {
         throw new AdminError(`unknown command "${command}"\n\n${usage}`);
     }
   } finally {
-    store.close();
+    await queries.close();
+    await store.close();
   }
 }
 

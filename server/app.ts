@@ -4,6 +4,7 @@ import { createLimiter } from './auth/secrets.ts';
 import type { Context } from './context.ts';
 import { openStore, type Store } from './db/store.ts';
 import { onError } from './errors.ts';
+import { openQuerySources } from './queries/sources.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
 import { appServiceRoutes } from './routes/appService.ts';
 import { directoryRoutes } from './routes/directory.ts';
@@ -15,7 +16,7 @@ import { readSettings, type Settings } from './settings.ts';
 
 export interface AppOptions {
   settings?: Settings;
-  /** An open store; without one the app opens `settings.dbFile` and closes it with itself. */
+  /** An open store; without one the app opens the settings' store and closes it with itself. */
   store?: Store;
   now?: () => number;
   /** Replaces delivery through SMTP_URL (tests pass one that fails). */
@@ -34,9 +35,11 @@ function listeningAddress(app: FastifyInstance): string | undefined {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings();
-  const store = options.store ?? openStore(settings.dbFile);
+  const store = options.store ?? (await openStore(settings));
+  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
   const context: Context = {
     store,
+    queries,
     settings,
     now: options.now ?? Date.now,
     limitHashing: createLimiter(settings.hashConcurrency),
@@ -75,13 +78,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const sweep = setInterval(() => {
     const now = context.now();
-    store.tokens.sweep(now);
-    store.throttle.sweep(now, Math.max(settings.userLockWindowMs, settings.addressLockWindowMs, 3_600_000));
+    const longest = Math.max(settings.userLockWindowMs, settings.addressLockWindowMs, 3_600_000);
+    Promise.all([store.tokens.sweep(now), store.throttle.sweep(now, longest)]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'sweep failed'),
+    );
   }, sweepEveryMs);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    if (!options.store) store.close();
+    await queries.close();
+    if (!options.store) await store.close();
   });
   return app;
 }

@@ -1,11 +1,14 @@
-// What every route needs: the store, the settings, the clock, the hashing limiter and mail delivery.
+// What every route needs: the store, the query sources, the settings, the clock, the hashing limiter and mail delivery.
 import type { Limiter } from './auth/secrets.ts';
 import type { Store } from './db/store.ts';
+import type { QuerySources } from './queries/sources.ts';
 import type { Deliver } from './relay/deliver.ts';
 import type { Settings } from './settings.ts';
 
 export interface Context {
   store: Store;
+  /** Where each customer's named queries run. */
+  queries: QuerySources;
   settings: Settings;
   now: () => number;
   limitHashing: Limiter;

@@ -1,6 +1,5 @@
 // Command line: `main.ts` serves everything (seeding the demo into a new database);
 // `main.ts seed` creates the demo customer afresh.
-import { existsSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { openStore } from './db/store.ts';
 import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
@@ -19,20 +18,24 @@ function printDemo(settings: Settings, address: string) {
   console.log(lines.join('\n'));
 }
 
+function storeName(settings: Settings): string {
+  return settings.databaseUrl ? 'the PostgreSQL database' : settings.dbFile;
+}
+
 async function seed(settings: Settings) {
-  const store = openStore(settings.dbFile);
+  const store = await openStore(settings);
   try {
     await seedDemo(store, { secret: settings.demoSecret });
   } finally {
-    store.close();
+    await store.close();
   }
-  console.log(`Demo seeded into ${settings.dbFile}`);
+  console.log(`Demo seeded into ${storeName(settings)}`);
   printDemo(settings, '');
 }
 
 async function serve(settings: Settings) {
-  const fresh = !existsSync(settings.dbFile);
-  const store = openStore(settings.dbFile);
+  const store = await openStore(settings);
+  const fresh = store.created;
   if (fresh) await seedDemo(store, { secret: settings.demoSecret });
   const app = await buildApp({ settings, store });
   let closing = false;
@@ -42,7 +45,7 @@ async function serve(settings: Settings) {
     app.log.info({ signal }, 'shutting down');
     // Finishes the requests in flight, then closes the database.
     await app.close();
-    store.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));

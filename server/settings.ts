@@ -4,6 +4,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** `postgres://…`: the store lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** Server processes on the one port. */
+  workers: number;
   /**
    * What the directory gives as a customer's `Ip` (plus `/c/<code>`) when the customer has no
    * address of its own; empty: the address the server actually listens on.
@@ -32,6 +36,8 @@ export interface Settings {
   addressRequestsPerMinute: number;
   /** Most rows one named query may give. */
   maxQueryRows: number;
+  /** Longest a named query may run on PostgreSQL, in ms. */
+  queryTimeoutMs: number;
   /** Scrypt hashes computed at once; further sign-ins wait their turn. */
   hashConcurrency: number;
   logLevel: string;
@@ -56,6 +62,13 @@ function whole(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function postgresAddress(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value))
+    throw new Error(`setting ${name} must be a postgres:// address`);
+  return value;
+}
+
 /** Reads the settings from `env`, falling back to the defaults. */
 export function readSettings(env: Env = process.env): Settings {
   const port = whole(env, 'PORT', 8080);
@@ -63,6 +76,8 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dbFile: text(env, 'DB_FILE', 'data/dashboard.sqlite'),
+    databaseUrl: postgresAddress(env, 'DATABASE_URL'),
+    workers: Math.max(1, Math.floor(whole(env, 'WORKERS', 1))),
     publicAddress: text(env, 'PUBLIC_ADDRESS', port === 0 ? '' : `localhost:${port}`),
     smtpUrl: text(env, 'SMTP_URL', ''),
     relayKey: text(env, 'RELAY_KEY', 'dashboard-relay'),
@@ -84,6 +99,7 @@ export function readSettings(env: Env = process.env): Settings {
     addressLockWindowMs: whole(env, 'ADDRESS_LOCK_MINUTES', 60) * 60_000,
     addressRequestsPerMinute: whole(env, 'ADDRESS_REQUESTS_PER_MINUTE', 120),
     maxQueryRows: whole(env, 'MAX_QUERY_ROWS', 200_000),
+    queryTimeoutMs: Math.max(1, whole(env, 'QUERY_TIMEOUT_MS', 5_000)),
     hashConcurrency: Math.max(1, whole(env, 'HASH_CONCURRENCY', 4)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',

@@ -1,15 +1,17 @@
-// A real server for browser tests: the app in-process on 127.0.0.1, a temporary SQLite file,
-// the built pages, the demo customer, and fixtures that change the data the way the admin
-// command line does.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// A real server for browser tests on 127.0.0.1, with the built pages, the demo customer, and
+// fixtures that change the data the way the admin command line does. By default the app runs
+// in-process on a temporary SQLite file; with E2E_STORE=postgres (and TEST_DATABASE_URL) it runs as
+// `E2E_WORKERS` server processes (default 2) on a PostgreSQL schema of its own, as deployed.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AdminOperations, adminOperations } from '../../server/admin/operations.ts';
 import { buildApp } from '../../server/app.ts';
 import { openStore } from '../../server/db/store.ts';
 import { demoCustomerCode, demoMailRecipient, demoUsers, seedDemo } from '../../server/demo/seed.ts';
+import { openQuerySources } from '../../server/queries/sources.ts';
 import { readSettings } from '../../server/settings.ts';
+import { createTestLocation } from '../../server/testing/testStore.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,7 +26,6 @@ export interface TestServer {
   /** e.g. `http://127.0.0.1:41234` */
   url: string;
   port: number;
-  dbFile: string;
   demo: {
     customerCode: 'demo';
     secret: string;
@@ -39,13 +40,35 @@ export interface TestServer {
 
 export type Fixtures = AdminOperations;
 
+const onPostgres = process.env.E2E_STORE === 'postgres';
+
+/** Starts `server/main.ts` as its own processes and waits for the port they share. */
+async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolvePort, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) resolvePort(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`test server exited with ${code}`)));
+  });
+  child.stdout!.resume();
+  return { child, port };
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'dashboard-test-'));
-  const dbFile = join(dir, 'dashboard.sqlite');
-  const settings = readSettings({
+  const { location, drop } = await createTestLocation(onPostgres ? 'postgres' : 'sqlite');
+  const env = {
     PORT: '0',
     HOST: '127.0.0.1',
-    DB_FILE: dbFile,
+    DB_FILE: location.dbFile,
+    DATABASE_URL: location.databaseUrl ?? '',
     DIST_DIR: join(repoRoot, 'dist'),
     DEMO_SECRET: '1234',
     // Browser tests sign in many times from one address; the per-name lockout stays as configured.
@@ -53,18 +76,37 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ADDRESS_REQUESTS_PER_MINUTE: '1000000',
     RELAY_PER_HOUR: '1000',
     ...options.env,
-  });
-  const store = openStore(dbFile);
-  if (options.seedDemo ?? true) await seedDemo(store, { secret: settings.demoSecret });
-  const app = await buildApp({ settings, store, logger: options.env?.LOG_LEVEL !== undefined });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('test server has no port');
-  const port = address.port;
+  };
+  const settings = readSettings(env);
+  const store = await openStore(settings);
+  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  if (options.seedDemo ?? true) await seedDemo(store, { secret: settings.demoSecret, queries });
+
+  let port: number;
+  let stop: () => Promise<void>;
+  if (onPostgres) {
+    const server = await spawnServer({
+      ...env,
+      WORKERS: process.env.E2E_WORKERS ?? '2',
+      LOG_LEVEL: options.env?.LOG_LEVEL ?? 'warn',
+    });
+    port = server.port;
+    stop = async () => {
+      const exited = new Promise((done) => server.child.once('exit', done));
+      server.child.kill('SIGTERM');
+      await exited;
+    };
+  } else {
+    const app = await buildApp({ settings, store, logger: options.env?.LOG_LEVEL !== undefined });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('test server has no port');
+    port = address.port;
+    stop = () => app.close();
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     port,
-    dbFile,
     demo: {
       customerCode: demoCustomerCode,
       secret: settings.demoSecret,
@@ -72,11 +114,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       mailRecipient: demoMailRecipient,
       users: demoUsers,
     },
-    fixtures: adminOperations(store),
+    fixtures: adminOperations(store, queries),
     async close() {
-      await app.close();
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await stop();
+      await queries.close();
+      await store.close();
+      await drop();
     },
   };
 }

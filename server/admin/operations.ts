@@ -5,6 +5,7 @@ import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
 import type { Mail } from '../db/outbox.ts';
 import type { Store } from '../db/store.ts';
 import type { User, UserKind } from '../db/users.ts';
+import type { QuerySources } from '../queries/sources.ts';
 import { pictureName } from '../routes/pictures.ts';
 
 export class AdminError extends Error {
@@ -33,31 +34,35 @@ const pictureTypes: Record<string, string> = {
   svg: 'image/svg+xml',
 };
 
-export function adminOperations(store: Store) {
-  function customer(code: string): Customer {
-    const found = store.customers.find(code);
+/** `queries` checks a named query where it will run, before it is stored. */
+export function adminOperations(store: Store, queries: QuerySources) {
+  async function customer(code: string): Promise<Customer> {
+    const found = await store.customers.find(code);
     if (!found) throw new AdminError(`no customer "${code}"`);
     return found;
   }
 
-  function user(code: string, userName: string): User {
-    const found = store.users.find(customer(code).id, userName);
+  async function user(code: string, userName: string): Promise<User> {
+    const found = await store.users.find((await customer(code)).id, userName);
     if (!found) throw new AdminError(`no user "${userName}" at customer "${code}"`);
     return found;
   }
 
   return {
-    addCustomer(input: NewCustomer): Customer {
+    async addCustomer(input: NewCustomer): Promise<Customer> {
       if (!/^[A-Za-z0-9_-]{1,50}$/.test(input.code)) {
         throw new AdminError('a customer code is 1 to 50 letters, digits, "-" or "_"');
       }
-      if (store.customers.find(input.code)) throw new AdminError(`customer "${input.code}" exists already`);
+      checkDataSource(input.dataSource ?? null);
+      if (await store.customers.find(input.code)) {
+        throw new AdminError(`customer "${input.code}" exists already`);
+      }
       return store.customers.add(input);
     },
     async addUser(input: NewUserInput): Promise<User> {
-      const owner = customer(input.customer);
+      const owner = await customer(input.customer);
       if (input.userName.trim() === '') throw new AdminError('a user name must not be empty');
-      if (store.users.find(owner.id, input.userName)) {
+      if (await store.users.find(owner.id, input.userName)) {
         throw new AdminError(`user "${input.userName}" exists already`);
       }
       if (input.verification === '') throw new AdminError('a verification value must not be empty');
@@ -74,65 +79,88 @@ export function adminOperations(store: Store) {
       });
     },
     async setVerification(code: string, userName: string, verification: string): Promise<void> {
-      const found = user(code, userName);
-      store.users.setSecret(found.customerId, found.userName, await hashSecret(verification));
-      store.tokens.revokeUser(found.id);
+      const found = await user(code, userName);
+      await store.users.setSecret(found.customerId, found.userName, await hashSecret(verification));
+      await store.tokens.revokeUser(found.id);
     },
-    setStatus(code: string, userName: string, status: Scalar): void {
-      const found = user(code, userName);
-      store.users.setStatus(found.customerId, found.userName, status);
+    async setStatus(code: string, userName: string, status: Scalar): Promise<void> {
+      const found = await user(code, userName);
+      await store.users.setStatus(found.customerId, found.userName, status);
     },
-    unbindDevice(code: string, userName: string): void {
-      const found = user(code, userName);
-      store.users.unbindDevice(found.customerId, found.userName);
+    async unbindDevice(code: string, userName: string): Promise<void> {
+      const found = await user(code, userName);
+      await store.users.unbindDevice(found.customerId, found.userName);
     },
     /** Clears a user name's failed sign-ins and lockout. */
-    unlock(code: string, userName: string): void {
-      const key = `user:${customer(code).id}:${userName.trim().toLowerCase()}`;
-      store.throttle.clearFailures(key);
-      store.throttle.clearLock(key);
+    async unlock(code: string, userName: string): Promise<void> {
+      const key = `user:${(await customer(code)).id}:${userName.trim().toLowerCase()}`;
+      await store.throttle.clearFailures(key);
+      await store.throttle.clearLock(key);
     },
-    importDocument(code: string, name: string, document: unknown): void {
+    async importDocument(code: string, name: string, document: unknown): Promise<void> {
       if (document === null || typeof document !== 'object' || Array.isArray(document)) {
         throw new AdminError('a document is one JSON object');
       }
-      store.content.putDocument(customer(code).id, name, JSON.stringify(document));
+      await store.content.putDocument((await customer(code)).id, name, JSON.stringify(document));
     },
-    setQuery(code: string, name: string, sql: string): void {
-      const owner = customer(code);
-      const problem = store.content.checkQuery(sql.trim());
+    /** Stores the query once the place where it will run accepts it. */
+    async setQuery(code: string, name: string, sql: string): Promise<void> {
+      const owner = await customer(code);
+      const problem = await queries.of(owner).check(sql.trim());
       if (problem) throw new AdminError(`query "${name}" refused: ${problem}`);
-      store.content.putQuery(owner.id, name, sql.trim());
+      await store.content.putQuery(owner.id, name, sql.trim());
     },
-    setSchemas(code: string, schemas: SchemaItem[]): void {
-      const valid = schemas.every(
-        (item) =>
-          typeof item.text === 'string' && (typeof item.value === 'string' || typeof item.value === 'number'),
-      );
-      if (!Array.isArray(schemas) || !valid) {
+    async setSchemas(code: string, schemas: SchemaItem[]): Promise<void> {
+      const valid =
+        Array.isArray(schemas) &&
+        schemas.every(
+          (item) =>
+            typeof item.text === 'string' &&
+            (typeof item.value === 'string' || typeof item.value === 'number'),
+        );
+      if (!valid) {
         throw new AdminError('a schema list is a JSON list of {"text": text, "value": text or number}');
       }
-      store.content.replaceSchemas(customer(code).id, schemas);
+      await store.content.replaceSchemas((await customer(code)).id, schemas);
     },
-    setDefaultSchema(code: string, value: Scalar): void {
-      store.customers.setDefaultSchema(customer(code).id, value);
+    async setDefaultSchema(code: string, value: Scalar): Promise<void> {
+      await store.customers.setDefaultSchema((await customer(code)).id, value);
     },
-    setMailRecipient(code: string, recipient: string, relayDomains = ''): void {
-      store.customers.setMailRecipient(customer(code).id, recipient, relayDomains);
+    async setMailRecipient(code: string, recipient: string, relayDomains = ''): Promise<void> {
+      await store.customers.setMailRecipient((await customer(code)).id, recipient, relayDomains);
     },
-    addPicture(code: string, name: string, body: Buffer, contentType?: string): void {
+    /** Points the customer's named queries at its own database, or (null) back at the demo tables. */
+    async setDataSource(code: string, dataSource: string | null): Promise<void> {
+      checkDataSource(dataSource);
+      await store.customers.setDataSource((await customer(code)).id, dataSource);
+    },
+    async addPicture(code: string, name: string, body: Buffer, contentType?: string): Promise<void> {
       if (!pictureName.test(name)) throw new AdminError('a picture name is letters, digits, ".", "-" or "_"');
       const type = contentType ?? pictureTypes[name.split('.').pop()?.toLowerCase() ?? ''];
       if (!type) throw new AdminError(`unknown picture type of "${name}"`);
-      store.content.putPicture(customer(code).id, name, { contentType: type, body });
+      await store.content.putPicture((await customer(code)).id, name, { contentType: type, body });
     },
-    listOutbox(code?: string): Mail[] {
-      return store.outbox.list(code === undefined ? undefined : customer(code).id);
+    async listOutbox(code?: string): Promise<Mail[]> {
+      return store.outbox.list(code === undefined ? undefined : (await customer(code)).id);
     },
-    removeCustomer(code: string): boolean {
+    async removeCustomer(code: string): Promise<boolean> {
       return store.customers.remove(code);
     },
   };
+}
+
+/** A customer's data source is a PostgreSQL address; anything else could open files of this machine. */
+function checkDataSource(dataSource: string | null): void {
+  if (dataSource === null) return;
+  let url: URL;
+  try {
+    url = new URL(dataSource);
+  } catch {
+    throw new AdminError('a data source is a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new AdminError('a data source is a postgres:// address');
+  }
 }
 
 export type AdminOperations = ReturnType<typeof adminOperations>;

@@ -22,13 +22,18 @@ export function scopeOf(user: User): string {
 }
 
 /** A new session and a new remember token; `family` ties together every token of one typed sign-in. */
-export function issueTokens(context: Context, user: User, deviceId: string, family: string): IssuedTokens {
+export async function issueTokens(
+  context: Context,
+  user: User,
+  deviceId: string,
+  family: string,
+): Promise<IssuedTokens> {
   const { store, settings } = context;
   const now = context.now();
   const token = newToken();
   const remember = newToken();
-  store.transaction(() => {
-    store.tokens.createSession({
+  await store.tokens.issue(
+    {
       tokenHash: hashToken(token),
       userId: user.id,
       deviceId,
@@ -36,9 +41,9 @@ export function issueTokens(context: Context, user: User, deviceId: string, fami
       family,
       createdAt: now,
       expiresAt: now + settings.sessionDays * dayMs,
-    });
-    store.tokens.addRemember(hashToken(remember), user.id, family, now + settings.rememberDays * dayMs);
-  });
+    },
+    { tokenHash: hashToken(remember), expiresAt: now + settings.rememberDays * dayMs },
+  );
   return { token, remember };
 }
 
@@ -49,10 +54,14 @@ function bearerOf(request: FastifyRequest): string | undefined {
 }
 
 /** The request's live session; 401 without one, 403 when it belongs to another customer. */
-export function requireSession(context: Context, request: FastifyRequest, customer?: Customer): Session {
+export async function requireSession(
+  context: Context,
+  request: FastifyRequest,
+  customer?: Customer,
+): Promise<Session> {
   const token = bearerOf(request);
   if (!token) throw unauthorized();
-  const session = context.store.tokens.findSession(hashToken(token), context.now());
+  const session = await context.store.tokens.findSession(hashToken(token), context.now());
   if (!session) throw unauthorized();
   // A user made inactive loses every session at once.
   if (session.user.kind === 'record' && !isActiveStatus(session.user.status)) throw unauthorized();

@@ -44,7 +44,7 @@ async function verify(
 ): Promise<Verification> {
   if (user) {
     // A refused sign-in hands out no new token, so it must leave the one it was sent usable.
-    const remembered = context.store.tokens.useRemember(
+    const remembered = await context.store.tokens.useRemember(
       hashToken(verification),
       user.id,
       context.now(),
@@ -86,24 +86,24 @@ export async function signIn(
   };
   const now = context.now();
   if (
-    store.throttle.lockedUntil(keys.user, now) !== undefined ||
-    store.throttle.lockedUntil(keys.address, now) !== undefined
+    (await store.throttle.lockedUntil(keys.user, now)) !== undefined ||
+    (await store.throttle.lockedUntil(keys.address, now)) !== undefined
   ) {
     throw tooManyRequests();
   }
 
-  const user = store.users.find(customer.id, request.userName);
+  const user = await store.users.find(customer.id, request.userName);
   const { verified, family } = await verify(context, user, request.verification, request.deviceId);
   if (verified) {
-    store.throttle.clearFailures(keys.user);
+    await store.throttle.clearFailures(keys.user);
   } else {
     const at = context.now();
-    store.throttle.recordFailure(
+    await store.throttle.recordFailure(
       keys.user,
       { limit: settings.userLockFailures, windowMs: settings.userLockWindowMs },
       at,
     );
-    store.throttle.recordFailure(
+    await store.throttle.recordFailure(
       keys.address,
       { limit: settings.addressLockFailures, windowMs: settings.addressLockWindowMs },
       at,
@@ -114,7 +114,7 @@ export async function signIn(
 
   if (user.kind === 'plain') {
     if (!verified) return { d: recordText({ status: 1, verified: false, device: null }) };
-    return { d: 'true', ...issueTokens(context, user, request.deviceId, family) };
+    return { d: 'true', ...(await issueTokens(context, user, request.deviceId, family)) };
   }
 
   if (!verified) return { d: recordText({ status: user.status ?? '', verified: false, device: null }) };
@@ -128,7 +128,7 @@ export async function signIn(
     title: user.title,
   };
   if (!acceptable(user, request.deviceId)) return { d: recordText(detail) };
-  return { d: recordText(detail), ...issueTokens(context, user, request.deviceId, family) };
+  return { d: recordText(detail), ...(await issueTokens(context, user, request.deviceId, family)) };
 }
 
 function recordText(detail: UserDetail): string {

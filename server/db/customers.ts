@@ -1,5 +1,4 @@
 // Customers: one per customer code, each with its own server address and settings.
-import type { Connection } from './database.ts';
 
 export type Scalar = string | number | null;
 
@@ -12,6 +11,8 @@ export interface Customer {
   defaultSchema: Scalar;
   mailRecipient: string;
   relayDomains: string;
+  /** Where the customer's named queries run (`postgres://…`); null: the embedded demo tables. */
+  dataSource: string | null;
 }
 
 export interface NewCustomer {
@@ -19,43 +20,18 @@ export interface NewCustomer {
   ip?: string | null;
   ipIn?: string | null;
   customerNum?: Scalar;
+  dataSource?: string | null;
 }
 
-const columns = `id, code, ip, ip_in AS ipIn, customer_num AS customerNum, default_schema AS defaultSchema,
-  mail_recipient AS mailRecipient, relay_domains AS relayDomains`;
-
-export function customersRepo(db: Connection) {
-  const byCode = db.prepare(`SELECT ${columns} FROM customers WHERE code = ?`);
-  const byId = db.prepare(`SELECT ${columns} FROM customers WHERE id = ?`);
-  return {
-    find(code: string): Customer | undefined {
-      return byCode.get(code) as Customer | undefined;
-    },
-    findById(id: number): Customer | undefined {
-      return byId.get(id) as Customer | undefined;
-    },
-    list(): Customer[] {
-      return db.prepare(`SELECT ${columns} FROM customers ORDER BY code`).all() as Customer[];
-    },
-    add(customer: NewCustomer): Customer {
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO customers (code, ip, ip_in, customer_num) VALUES (?, ?, ?, ?)')
-        .run(customer.code, customer.ip ?? null, customer.ipIn ?? null, customer.customerNum ?? null);
-      return byId.get(lastInsertRowid) as Customer;
-    },
-    /** Removes the customer and, through the foreign keys, everything it owns. */
-    remove(code: string): boolean {
-      return db.prepare('DELETE FROM customers WHERE code = ?').run(code).changes > 0;
-    },
-    setDefaultSchema(customerId: number, value: Scalar): void {
-      db.prepare('UPDATE customers SET default_schema = ? WHERE id = ?').run(value, customerId);
-    },
-    setMailRecipient(customerId: number, recipient: string, relayDomains = ''): void {
-      db.prepare('UPDATE customers SET mail_recipient = ?, relay_domains = ? WHERE id = ?').run(
-        recipient,
-        relayDomains,
-        customerId,
-      );
-    },
-  };
+export interface CustomersStore {
+  /** By code, compared without regard to case. */
+  find(code: string): Promise<Customer | undefined>;
+  findById(id: number): Promise<Customer | undefined>;
+  list(): Promise<Customer[]>;
+  add(customer: NewCustomer): Promise<Customer>;
+  /** Removes the customer and, through the foreign keys, everything it owns. */
+  remove(code: string): Promise<boolean>;
+  setDefaultSchema(customerId: number, value: Scalar): Promise<void>;
+  setMailRecipient(customerId: number, recipient: string, relayDomains?: string): Promise<void>;
+  setDataSource(customerId: number, dataSource: string | null): Promise<void>;
 }

@@ -1,34 +1,39 @@
-// The data-access module: every read and write of the database goes through the store it opens.
-import { contentRepo } from './content.ts';
-import { customersRepo } from './customers.ts';
-import { openConnections } from './database.ts';
-import { demoFiguresRepo } from './demoFigures.ts';
-import { outboxRepo } from './outbox.ts';
-import { throttleRepo } from './throttle.ts';
-import { tokensRepo } from './tokens.ts';
-import { usersRepo } from './users.ts';
+// The data-access interface: every read and write of the server's own database goes through a
+// store, on SQLite (one file, the embedded default) or on PostgreSQL (for several processes).
+import type { ContentStore } from './content.ts';
+import type { CustomersStore } from './customers.ts';
+import type { DemoFiguresStore } from './demoFigures.ts';
+import type { Engine } from './migrations.ts';
+import type { OutboxStore } from './outbox.ts';
+import { openPostgresStore } from './postgres/store.ts';
+import { openSqliteStore } from './sqlite/store.ts';
+import type { ThrottleStore } from './throttle.ts';
+import type { TokensStore } from './tokens.ts';
+import type { UsersStore } from './users.ts';
 
-export type Store = ReturnType<typeof openStore>;
+/** Where the store lives: a PostgreSQL address when one is given, else the SQLite file. */
+export interface StoreLocation {
+  databaseUrl?: string;
+  dbFile: string;
+}
 
-/** Opens (creating and migrating when needed) the SQLite file. */
-export function openStore(file: string) {
-  const connections = openConnections(file);
-  const { write, read } = connections;
-  return {
-    file,
-    customers: customersRepo(write),
-    users: usersRepo(write),
-    tokens: tokensRepo(write),
-    throttle: throttleRepo(write),
-    content: contentRepo(write, read),
-    outbox: outboxRepo(write),
-    demoFigures: demoFiguresRepo(write),
-    /** Runs `work` in one write transaction, so a group of changes lands whole or not at all. */
-    transaction<T>(work: () => T): T {
-      return write.transaction(work).immediate();
-    },
-    close(): void {
-      connections.close();
-    },
-  };
+export interface Store {
+  engine: Engine;
+  location: StoreLocation;
+  /** True when this opening created the tables (a new, empty database). */
+  created: boolean;
+  customers: CustomersStore;
+  users: UsersStore;
+  tokens: TokensStore;
+  throttle: ThrottleStore;
+  content: ContentStore;
+  outbox: OutboxStore;
+  demoFigures: DemoFiguresStore;
+  close(): Promise<void>;
+}
+
+/** Opens (creating and migrating when needed) the store at `location`. */
+export async function openStore(location: StoreLocation): Promise<Store> {
+  if (location.databaseUrl) return openPostgresStore(location.databaseUrl);
+  return openSqliteStore(location.dbFile);
 }

@@ -1,5 +1,4 @@
 // Sessions and remember tokens, kept only as hashes of the tokens handed out.
-import type { Connection } from './database.ts';
 import type { User } from './users.ts';
 
 export interface NewSession {
@@ -9,6 +8,11 @@ export interface NewSession {
   scope: string;
   family: string;
   createdAt: number;
+  expiresAt: number;
+}
+
+export interface NewRemember {
+  tokenHash: string;
   expiresAt: number;
 }
 
@@ -23,100 +27,19 @@ export interface Session {
 
 export type RememberUse = { state: 'fresh'; family: string } | { state: 'reused' } | { state: 'unknown' };
 
-export function tokensRepo(db: Connection) {
-  const insertSession = db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, device_id, scope, family, created_at, expires_at)
-     VALUES (@tokenHash, @userId, @deviceId, @scope, @family, @createdAt, @expiresAt)`,
-  );
-  const sessionByHash = db.prepare(
-    `SELECT s.user_id AS userId, s.device_id AS deviceId, s.scope, s.family,
-       u.id, u.customer_id AS customerId, u.user_name AS userName, u.kind, u.secret_hash AS secretHash,
-       u.status, u.scope AS userScope, u.type, u.title, u.device
-     FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  const rememberByHash = db.prepare(
-    'SELECT family, used_at AS usedAt, expires_at AS expiresAt FROM remember_tokens WHERE token_hash = ? AND user_id = ?',
-  );
-  const markUsed = db.prepare('UPDATE remember_tokens SET used_at = ? WHERE token_hash = ?');
-  const dropFamilyTokens = db.prepare('DELETE FROM remember_tokens WHERE family = ?');
-  const dropFamilySessions = db.prepare('DELETE FROM sessions WHERE family = ?');
-
-  function revokeFamily(family: string): void {
-    dropFamilyTokens.run(family);
-    dropFamilySessions.run(family);
-  }
-
-  return {
-    createSession(session: NewSession): void {
-      db.transaction(() => insertSession.run(session)).immediate();
-    },
-    findSession(tokenHash: string, now: number): Session | undefined {
-      const row = sessionByHash.get(tokenHash, now) as
-        | (Omit<Session, 'user'> & Omit<User, 'scope'> & { userScope: User['scope'] })
-        | undefined;
-      if (!row) return undefined;
-      const user: User = {
-        id: row.userId,
-        customerId: row.customerId,
-        userName: row.userName,
-        kind: row.kind,
-        secretHash: row.secretHash,
-        status: row.status,
-        scope: row.userScope,
-        type: row.type,
-        title: row.title,
-        device: row.device,
-      };
-      return {
-        userId: row.userId,
-        customerId: row.customerId,
-        deviceId: row.deviceId,
-        scope: row.scope,
-        family: row.family,
-        user,
-      };
-    },
-    addRemember(tokenHash: string, userId: number, family: string, expiresAt: number): void {
-      db.prepare(
-        'INSERT INTO remember_tokens (token_hash, user_id, family, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(tokenHash, userId, family, expiresAt);
-    },
-    /**
-     * Uses up a remember token. A token seen a second time means it was copied, so its whole
-     * family (every token and session descended from the same typed sign-in) is revoked. Without
-     * `consume` the token is only checked and stays usable.
-     */
-    useRemember(tokenHash: string, userId: number, now: number, consume = true): RememberUse {
-      return db
-        .transaction((): RememberUse => {
-          const row = rememberByHash.get(tokenHash, userId) as
-            | { family: string; usedAt: number | null; expiresAt: number }
-            | undefined;
-          if (!row) return { state: 'unknown' };
-          if (row.usedAt !== null) {
-            revokeFamily(row.family);
-            return { state: 'reused' };
-          }
-          if (consume || row.expiresAt <= now) markUsed.run(now, tokenHash);
-          if (row.expiresAt <= now) return { state: 'unknown' };
-          return { state: 'fresh', family: row.family };
-        })
-        .immediate();
-    },
-    revokeFamily(family: string): void {
-      db.transaction(() => revokeFamily(family)).immediate();
-    },
-    revokeUser(userId: number): void {
-      db.transaction(() => {
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-        db.prepare('DELETE FROM remember_tokens WHERE user_id = ?').run(userId);
-      }).immediate();
-    },
-    /** Drops what has expired; used remember tokens stay until expiry so a replay is still caught. */
-    sweep(now: number): void {
-      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      db.prepare('DELETE FROM remember_tokens WHERE expires_at <= ?').run(now);
-    },
-  };
+export interface TokensStore {
+  /** A session and the remember token that comes with it, both written or neither. */
+  issue(session: NewSession, remember: NewRemember): Promise<void>;
+  findSession(tokenHash: string, now: number): Promise<Session | undefined>;
+  /**
+   * Uses up a remember token. A token seen a second time means it was copied, so its whole
+   * family (every token and session descended from the same typed sign-in) is revoked. Without
+   * `consume` the token is only checked and stays usable. Of two uses racing on one token,
+   * exactly one finds it fresh.
+   */
+  useRemember(tokenHash: string, userId: number, now: number, consume?: boolean): Promise<RememberUse>;
+  revokeFamily(family: string): Promise<void>;
+  revokeUser(userId: number): Promise<void>;
+  /** Drops what has expired; used remember tokens stay until expiry so a replay is still caught. */
+  sweep(now: number): Promise<void>;
 }

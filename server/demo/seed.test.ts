@@ -58,8 +58,9 @@ describe('demo definitions', () => {
     },
   );
 
-  it('names only stored queries, and each gives rows for today, a week ago and two years ago', () => {
-    const customerId = t.store.customers.find('demo')!.id;
+  it('names only stored queries, and each gives rows for today, a week ago and two years ago', async () => {
+    const demo = (await t.store.customers.find('demo'))!;
+    const customerId = demo.id;
     const names = new Set(
       definitions
         .flatMap(({ views }) =>
@@ -78,15 +79,13 @@ describe('demo definitions', () => {
       wireDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back)),
     );
     for (const name of names) {
-      const sql = t.store.content.querySql(customerId, name);
+      const sql = await t.store.content.querySql(customerId, name);
       expect(sql, name).toBeDefined();
       for (const day of days) {
         for (const scope of ['north', 'south', '*']) {
-          const rows = t.store.content.runQuery(
-            sql!,
-            { from: day, to: day, offset: '1', id: 'x', schema: '30', scope },
-            10,
-          );
+          const rows = await t.queries
+            .of(demo)
+            .run(sql!, { from: day, to: day, offset: '1', id: 'x', schema: '30', scope }, 10);
           expect(rows.length, `${name} on ${day} for ${scope}`).toBeGreaterThan(0);
           expect(rows[0]!.value, `${name} on ${day} for ${scope}`).not.toBeNull();
         }
@@ -94,11 +93,11 @@ describe('demo definitions', () => {
     }
   });
 
-  it('keeps messages with pictures that are stored', () => {
-    const customerId = t.store.customers.find('demo')!.id;
+  it('keeps messages with pictures that are stored', async () => {
+    const customerId = (await t.store.customers.find('demo'))!.id;
     const named = demoMessages.msgs.msg.map((message) => message.imageName).filter(Boolean);
     expect(named.length).toBeGreaterThanOrEqual(3);
-    for (const name of named) expect(t.store.content.picture(customerId, name)).toBeDefined();
+    for (const name of named) expect(await t.store.content.picture(customerId, name)).toBeDefined();
   });
 });
 
@@ -114,10 +113,10 @@ describe('demo figures', () => {
   });
 
   it('are recreated by seeding again, and the users with them', async () => {
-    t.admin.setStatus('demo', 'dana@demo.example', 0);
+    await t.admin.setStatus('demo', 'dana@demo.example', 0);
     await seedDemo(t.store, { secret: '5678' });
-    const customerId = t.store.customers.find('demo')!.id;
-    expect(t.store.users.find(customerId, 'dana@demo.example')!.status).toBe(1);
+    const customerId = (await t.store.customers.find('demo'))!.id;
+    expect((await t.store.users.find(customerId, 'dana@demo.example'))!.status).toBe(1);
     expect(JSON.parse((await t.signIn('dana@demo.example', '5678')).body.d).detail.verified).toBe(true);
   });
 });

@@ -3,7 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { adminOperations } from '../admin/operations.ts';
+import type { Engine } from '../db/migrations.ts';
 import type { Store } from '../db/store.ts';
+import { openQuerySources, type QuerySources } from '../queries/sources.ts';
 import { demoDefinitions, demoMessages } from './definitions.ts';
 import { demoBranchFigures, demoFigures } from './figures.ts';
 import { demoPictures } from './pictures.ts';
@@ -33,15 +35,39 @@ const queriesDir = join(dirname(fileURLToPath(import.meta.url)), 'queries');
 
 export interface SeedOptions {
   secret: string;
+  /** Where the demo's queries are checked; opened for the seed and closed after when left out. */
+  queries?: QuerySources;
   /** The day the figures are generated around; they run from two years before to a month after. */
   today?: Date;
 }
 
+/** The demo's query texts: the shared files, with the engine's own where the dialects differ. */
+export function demoQueries(engine: Engine): Map<string, string> {
+  const texts = new Map<string, string>();
+  const read = (dir: string) => {
+    for (const file of readdirSync(dir).filter((name) => name.endsWith('.sql'))) {
+      texts.set(file.replace(/\.sql$/, ''), readFileSync(join(dir, file), 'utf8'));
+    }
+  };
+  read(queriesDir);
+  if (engine !== 'sqlite') read(join(queriesDir, engine));
+  return texts;
+}
+
 export async function seedDemo(store: Store, options: SeedOptions): Promise<void> {
-  const admin = adminOperations(store);
+  const queries = options.queries ?? openQuerySources(store.location, { statementTimeoutMs: 60_000 });
+  try {
+    await seed(store, queries, options);
+  } finally {
+    if (!options.queries) await queries.close();
+  }
+}
+
+async function seed(store: Store, queries: QuerySources, options: SeedOptions): Promise<void> {
+  const admin = adminOperations(store, queries);
   const today = options.today ?? new Date();
-  admin.removeCustomer(demoCustomerCode);
-  admin.addCustomer({ code: demoCustomerCode, customerNum: 1001 });
+  await admin.removeCustomer(demoCustomerCode);
+  await admin.addCustomer({ code: demoCustomerCode, customerNum: 1001 });
 
   const { record, manager, plain, inactive } = demoUsers;
   await Promise.all([
@@ -51,24 +77,20 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<void
     admin.addUser({ customer: demoCustomerCode, verification: options.secret, status: 0, ...inactive }),
   ]);
 
-  admin.setSchemas(demoCustomerCode, demoSchemas);
-  admin.setDefaultSchema(demoCustomerCode, demoDefaultSchema);
-  admin.setMailRecipient(demoCustomerCode, demoMailRecipient);
-  for (const file of readdirSync(queriesDir).filter((name) => name.endsWith('.sql'))) {
-    admin.setQuery(
-      demoCustomerCode,
-      file.replace(/\.sql$/, ''),
-      readFileSync(join(queriesDir, file), 'utf8'),
-    );
+  await admin.setSchemas(demoCustomerCode, demoSchemas);
+  await admin.setDefaultSchema(demoCustomerCode, demoDefaultSchema);
+  await admin.setMailRecipient(demoCustomerCode, demoMailRecipient);
+  // The figures go in first: a query is checked against the tables it reads.
+  const schemaValues = demoSchemas.map((schema) => String(schema.value));
+  await store.demoFigures.replace(demoFigures(today, schemaValues), demoBranchFigures(today, schemaValues));
+  for (const [name, text] of demoQueries(store.engine)) {
+    await admin.setQuery(demoCustomerCode, name, text);
   }
   for (const [name, definition] of Object.entries(demoDefinitions)) {
-    admin.importDocument(demoCustomerCode, name, definition);
+    await admin.importDocument(demoCustomerCode, name, definition);
   }
-  admin.importDocument(demoCustomerCode, 'messages', demoMessages);
+  await admin.importDocument(demoCustomerCode, 'messages', demoMessages);
   for (const [name, picture] of Object.entries(demoPictures)) {
-    admin.addPicture(demoCustomerCode, name, picture.body, picture.contentType);
+    await admin.addPicture(demoCustomerCode, name, picture.body, picture.contentType);
   }
-
-  const schemaValues = demoSchemas.map((schema) => String(schema.value));
-  store.demoFigures.replace(demoFigures(today, schemaValues), demoBranchFigures(today, schemaValues));
 }

@@ -22,7 +22,7 @@ describe('relay without a mail server', () => {
 
   it('keeps the mail in the outbox, from its own address with the sender as Reply-To', async () => {
     expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'true' });
-    expect(t.admin.listOutbox('demo')).toMatchObject([
+    expect(await t.admin.listOutbox('demo')).toMatchObject([
       {
         from: 'robot@dash.example',
         replyTo: 'dana@demo.example',
@@ -43,17 +43,17 @@ describe('relay without a mail server', () => {
       403,
     ],
   ])('refuses %s and keeps nothing', async (_case, body, session, status) => {
-    const before = t.admin.listOutbox().length;
+    const before = (await t.admin.listOutbox()).length;
     const reply = await t.post('/relay/send', body, session ? token : undefined);
     expect(reply.status).toBe(status);
-    expect(t.admin.listOutbox()).toHaveLength(before);
+    expect(await t.admin.listOutbox()).toHaveLength(before);
   });
 
   it('limits the mails of one user per hour', async () => {
     expect((await t.post('/relay/send', mail, token)).status).toBe(200);
     expect((await t.post('/relay/send', mail, token)).status).toBe(200);
     expect((await t.post('/relay/send', mail, token)).status).toBe(429);
-    expect(t.admin.listOutbox('demo')).toHaveLength(3);
+    expect(await t.admin.listOutbox('demo')).toHaveLength(3);
   });
 });
 
@@ -64,7 +64,7 @@ describe('relay with a mail server', () => {
     try {
       const token = await t.sessionOf(demoUsers.record.userName);
       expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'false' });
-      const [kept] = t.admin.listOutbox('demo');
+      const [kept] = await t.admin.listOutbox('demo');
       expect(kept).toMatchObject({ status: 'failed', to: mail.to, body: mail.message });
       expect(kept!.error).toMatch(/ECONNREFUSED|connect/i);
     } finally {
@@ -79,7 +79,7 @@ describe('relay with a mail server', () => {
       const token = await t.sessionOf(demoUsers.record.userName);
       expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'true' });
       expect(delivered).toMatchObject([{ replyTo: mail.from, to: mail.to, text: mail.message }]);
-      expect(t.admin.listOutbox('demo')[0]!.status).toBe('sent');
+      expect((await t.admin.listOutbox('demo'))[0]!.status).toBe('sent');
     } finally {
       await t.close();
     }

@@ -17,12 +17,12 @@ export async function relayMail(context: Context, session: Session, request: Rel
   if (Buffer.byteLength(request.message, 'utf8') > settings.relayMaxBytes) {
     throw badRequest(`message must be at most ${settings.relayMaxBytes} bytes`);
   }
-  const customer = store.customers.findById(session.customerId);
+  const customer = await store.customers.findById(session.customerId);
   if (!customer || !allowedDomains(customer).includes(toDomain)) {
     throw forbidden('mail may not be sent to that address');
   }
   const now = context.now();
-  if (store.outbox.countSince(session.userId, now - hourMs) >= settings.relayPerHour) {
+  if ((await store.outbox.countSince(session.userId, now - hourMs)) >= settings.relayPerHour) {
     throw tooManyRequests('too many mails; try again later');
   }
 
@@ -33,7 +33,7 @@ export async function relayMail(context: Context, session: Session, request: Rel
     subject: `Dashboard mail from ${request.from.trim()}`,
     text: request.message,
   };
-  const id = store.outbox.add({
+  const id = await store.outbox.add({
     customerId: customer.id,
     userId: session.userId,
     from: mail.from,
@@ -46,10 +46,10 @@ export async function relayMail(context: Context, session: Session, request: Rel
   if (!context.deliver) return true;
   try {
     await context.deliver(mail);
-    store.outbox.markSent(id, context.now());
+    await store.outbox.markSent(id, context.now());
     return true;
   } catch (error) {
-    store.outbox.markFailed(id, (error as Error).message);
+    await store.outbox.markFailed(id, (error as Error).message);
     return false;
   }
 }

@@ -13,9 +13,9 @@ import { signInRoutes } from './signIn.ts';
 export const appServicePrefix = '/c/:customer/api/app';
 
 /** The customer that the request's path names; 404 when there is none. */
-export function customerOf(context: Context, request: FastifyRequest): Customer {
+export async function customerOf(context: Context, request: FastifyRequest): Promise<Customer> {
   const { customer: code } = request.params as { customer: string };
-  const customer = context.store.customers.find(code);
+  const customer = await context.store.customers.find(code);
   if (!customer) throw notFound('no such customer');
   return customer;
 }

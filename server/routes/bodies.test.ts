@@ -94,8 +94,8 @@ describe('hostile strings', () => {
   ];
 
   it.each(hostile)('%j in every field changes nothing and leaks nothing', async (text) => {
-    const customerId = t.store.customers.find('demo')!.id;
-    const usersBefore = JSON.stringify(t.store.users.list(customerId));
+    const customerId = (await t.store.customers.find('demo'))!.id;
+    const usersBefore = JSON.stringify(await t.store.users.list(customerId));
     const replies = [
       await t.post('/directory/lookup', { customerCode: text }),
       await t.post(`${demoBase}/signIn`, { userName: text, verification: text, deviceId: text }),
@@ -110,7 +110,7 @@ describe('hostile strings', () => {
       expect(reply.status).toBeLessThan(500);
       expect(reply.text).not.toMatch(/scrypt|SQLITE|stack/i);
     }
-    expect(JSON.stringify(t.store.users.list(customerId))).toBe(usersBefore);
+    expect(JSON.stringify(await t.store.users.list(customerId))).toBe(usersBefore);
     expect((await t.post(`${demoBase}/schemas`, {}, token)).status).toBe(200);
   });
 });

@@ -25,7 +25,7 @@ describe('directory', () => {
   });
 
   it('serves several customers, each with its own addresses', async () => {
-    t.admin.addCustomer({
+    await t.admin.addCustomer({
       code: 'acme',
       ip: 'acme.example/c/acme',
       ipIn: '10.1.1.1:8080/c/acme',
@@ -84,7 +84,7 @@ describe('documents', () => {
   it('ends the sessions of a user made inactive', async () => {
     const token = await t.sessionOf(demoUsers.manager.userName);
     expect((await t.post(`${demoBase}/schemas`, {}, token)).status).toBe(200);
-    t.admin.setStatus('demo', demoUsers.manager.userName, 0);
+    await t.admin.setStatus('demo', demoUsers.manager.userName, 0);
     expect((await t.post(`${demoBase}/schemas`, {}, token)).status).toBe(401);
   });
 });

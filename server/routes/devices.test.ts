@@ -32,7 +32,7 @@ describe('device registration', () => {
   it('binds again only after an administrator unbinds the account', async () => {
     const name = demoUsers.manager.userName;
     expect((await register(name, await t.sessionOf(name, 'tab-1'))).status).toBe(200);
-    t.admin.unbindDevice('demo', name);
+    await t.admin.unbindDevice('demo', name);
     const tab2 = await t.sessionOf(name, 'tab-2');
     expect((await register(name, tab2)).status).toBe(200);
     expect(JSON.parse((await t.signIn(name, '1234', 'tab-2')).body.d).detail.device).toBe('tab-2');
@@ -52,9 +52,9 @@ describe('device registration', () => {
       expect(reply.status).toBe(status);
       expect(reply.body.error).toBeTypeOf('string');
     }
-    const customerId = t.store.customers.find('demo')!.id;
+    const customerId = (await t.store.customers.find('demo'))!.id;
     for (const userName of ['desk@demo.example', inactive.userName]) {
-      expect(t.store.users.find(customerId, userName)!.device).toBe('');
+      expect((await t.store.users.find(customerId, userName))!.device).toBe('');
     }
   });
 });

@@ -14,14 +14,14 @@ export function deviceRoutes(app: FastifyInstance, context: Context) {
     operations.registerDevice.path,
     { schema: { body: registerDeviceBody } },
     async (request) => {
-      const session = requireSession(context, request, customerOf(context, request));
+      const session = await requireSession(context, request, await customerOf(context, request));
       // The record is not read: the device and the account come from the session alone.
       if (!sameByValue(request.body.userName.toLowerCase(), session.user.userName.toLowerCase())) {
         throw forbidden('the user name is not the one that signed in');
       }
       if (session.user.kind !== 'record') throw forbidden('this account has no record to bind');
       if (session.deviceId === '') throw forbidden('this session signed in without a device');
-      if (!context.store.users.bindDevice(session.userId, session.deviceId)) {
+      if (!(await context.store.users.bindDevice(session.userId, session.deviceId))) {
         throw conflict('the account is already bound to a device');
       }
       return { d: 'true' };

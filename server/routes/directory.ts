@@ -24,7 +24,7 @@ export function directoryRoutes(app: FastifyInstance, context: Context) {
     services.directory.path,
     { schema: { body: directoryBody }, config: perAddressLimit(context) },
     async (request) => {
-      const customer = context.store.customers.find(request.body.customerCode);
+      const customer = await context.store.customers.find(request.body.customerCode);
       if (!customer) return { d: '[]' };
       const ip = addressOf(context, customer);
       const entry: DirectoryEntry = {

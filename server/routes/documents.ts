@@ -16,13 +16,13 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
     operations.document.path,
     { schema: { body: documentBody } },
     async (request) => {
-      const customer = customerOf(context, request);
-      const session = requireSession(context, request, customer);
+      const customer = await customerOf(context, request);
+      const session = await requireSession(context, request, customer);
       const { content } = context.store;
       const name = String(request.body.name);
       const candidates = name === '' ? [String(session.user.type ?? ''), defaultDocument] : [name];
       for (const candidate of candidates) {
-        const body = candidate === '' ? undefined : content.document(customer.id, candidate);
+        const body = candidate === '' ? undefined : await content.document(customer.id, candidate);
         if (body !== undefined) return { d: body };
       }
       throw notFound('no such document');

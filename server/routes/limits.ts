@@ -18,14 +18,10 @@ export function databaseRateStore(context: Context) {
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ) {
-      try {
-        callback(
-          null,
-          context.store.throttle.countRequest(`rate:${this.prefix}:${key}`, timeWindow, context.now()),
-        );
-      } catch (error) {
-        callback(error as Error);
-      }
+      context.store.throttle.countRequest(`rate:${this.prefix}:${key}`, timeWindow, context.now()).then(
+        (count) => callback(null, count),
+        (error: Error) => callback(error),
+      );
     }
 
     child(routeOptions: { path: string; method?: string | string[] }) {

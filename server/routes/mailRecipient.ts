@@ -8,8 +8,8 @@ import { emptyBody } from './bodies.ts';
 
 export function mailRecipientRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.mailRecipient.path, { schema: { body: emptyBody } }, async (request) => {
-    const customer = customerOf(context, request);
-    requireSession(context, request, customer);
+    const customer = await customerOf(context, request);
+    await requireSession(context, request, customer);
     return { d: customer.mailRecipient };
   });
 }

@@ -10,9 +10,11 @@ export function pictureRoutes(app: FastifyInstance, context: Context) {
   app.get<{ Params: { customer: string; name: string } }>(
     '/c/:customer/pictures/:name',
     async (request, reply) => {
-      const customer = customerOf(context, request);
+      const customer = await customerOf(context, request);
       const { name } = request.params;
-      const picture = pictureName.test(name) ? context.store.content.picture(customer.id, name) : undefined;
+      const picture = pictureName.test(name)
+        ? await context.store.content.picture(customer.id, name)
+        : undefined;
       if (!picture) throw notFound('no such picture');
       return (
         reply

@@ -10,7 +10,7 @@ beforeAll(async () => {
   t = await createTestApp();
   dana = await t.sessionOf(demoUsers.record.userName);
   boss = await t.sessionOf(demoUsers.plain.userName);
-  t.admin.setQuery(
+  await t.admin.setQuery(
     'demo',
     'echo',
     'SELECT :id AS label, :scope AS label1, :schema AS label2, :offset AS value, :from AS value1, :to AS value2, 1 AS other',
@@ -86,14 +86,14 @@ describe('data query', () => {
       '%00\u0000',
       ':scope',
     ];
-    const before = t.store.users.list(t.store.customers.find('demo')!.id).length;
+    const before = (await t.store.users.list((await t.store.customers.find('demo'))!.id)).length;
     for (const text of hostile) {
       const reply = await query({ id: text, schema: text });
       expect(rowsOf(reply)[0]).toMatchObject({ label: text, label2: text });
       const named = await query({ query: text });
       expect(named.body.d.value).toBe('[]');
     }
-    expect(t.store.users.list(t.store.customers.find('demo')!.id)).toHaveLength(before);
+    expect(await t.store.users.list((await t.store.customers.find('demo'))!.id)).toHaveLength(before);
   });
 
   it('gives the demo figures for a day and for a range, the range holding more', async () => {
@@ -122,8 +122,8 @@ describe('named query storage', () => {
     ['a statement without rows', 'CREATE TABLE x (y)'],
     ['an attach', "ATTACH DATABASE '/tmp/x.db' AS x"],
     ['broken text', 'SELEC 1'],
-  ])('refuses %s', (_case, sql) => {
-    expect(() => t.admin.setQuery('demo', 'bad', sql)).toThrow(/refused/);
-    expect(t.store.content.querySql(t.store.customers.find('demo')!.id, 'bad')).toBeUndefined();
+  ])('refuses %s', async (_case, sql) => {
+    await expect(t.admin.setQuery('demo', 'bad', sql)).rejects.toThrow(/refused/);
+    expect(await t.store.content.querySql((await t.store.customers.find('demo'))!.id, 'bad')).toBeUndefined();
   });
 });

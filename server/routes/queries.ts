@@ -17,15 +17,15 @@ type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
 
 export function queryRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: QueryBody }>(operations.query.path, { schema: { body: queryBody } }, async (request) => {
-    const customer = customerOf(context, request);
-    const session = requireSession(context, request, customer);
+    const customer = await customerOf(context, request);
+    const session = await requireSession(context, request, customer);
     const body = request.body;
     // The scope is the session's; a request for another one is refused, not narrowed.
     if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
     const sql =
-      body.query === null ? undefined : context.store.content.querySql(customer.id, String(body.query));
+      body.query === null ? undefined : await context.store.content.querySql(customer.id, String(body.query));
     const rows = sql
-      ? context.store.content.runQuery(
+      ? await context.queries.of(customer).run(
           sql,
           {
             from: body.from,

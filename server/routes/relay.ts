@@ -13,7 +13,7 @@ export function relayRoutes(app: FastifyInstance, context: Context) {
     services.relay.path,
     { schema: { body: relayBody }, config: perAddressLimit(context) },
     async (request) => {
-      const session = requireSession(context, request);
+      const session = await requireSession(context, request);
       const sent = await relayMail(context, session, request.body);
       return { d: sent ? 'true' : 'false' };
     },

@@ -9,15 +9,15 @@ import { emptyBody } from './bodies.ts';
 
 export function schemaRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.defaultSchema.path, { schema: { body: emptyBody } }, async (request) => {
-    const customer = customerOf(context, request);
-    requireSession(context, request, customer);
+    const customer = await customerOf(context, request);
+    await requireSession(context, request, customer);
     return { d: customer.defaultSchema ?? '' };
   });
 
   app.post(operations.schemas.path, { schema: { body: emptyBody } }, async (request) => {
-    const customer = customerOf(context, request);
-    requireSession(context, request, customer);
-    const list: SchemaEntry[] = context.store.content.schemas(customer.id);
+    const customer = await customerOf(context, request);
+    await requireSession(context, request, customer);
+    const list: SchemaEntry[] = await context.store.content.schemas(customer.id);
     return { d: JSON.stringify(list) };
   });
 }

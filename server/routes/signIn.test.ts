@@ -76,7 +76,10 @@ describe('sign-in reply forms', () => {
       await t.signIn(demoUsers.inactive.userName),
       await t.signIn('phone@demo.example', 'pw', 'device-B'),
     ];
-    const user = t.store.users.find(t.store.customers.find('demo')!.id, demoUsers.record.userName)!;
+    const user = (await t.store.users.find(
+      (await t.store.customers.find('demo'))!.id,
+      demoUsers.record.userName,
+    ))!;
     for (const reply of replies) {
       expect(reply.text).not.toContain(demoSecret);
       expect(reply.text).not.toContain('scrypt');
@@ -126,12 +129,12 @@ describe('remember tokens', () => {
   ])('are not used up by a sign-in refused for %s', async (_case, name, status, deviceId) => {
     await t.admin.addUser({ customer: 'demo', userName: name, verification: 'pw', device: 'phone-A' });
     const first = await t.signIn(name, 'pw');
-    t.admin.setStatus('demo', name, status);
+    await t.admin.setStatus('demo', name, status);
     const refused = await t.signIn(name, first.body.remember, deviceId);
     expect(detailOf(refused).verified).toBe(true);
     expect(refused.body.remember).toBeUndefined();
     // A refusal hands out no new token, so the one that was sent must still sign in afterwards.
-    t.admin.setStatus('demo', name, 1);
+    await t.admin.setStatus('demo', name, 1);
     const again = await t.signIn(name, first.body.remember);
     expect(detailOf(again).verified).toBe(true);
     expect(again.body.token).toBeTypeOf('string');

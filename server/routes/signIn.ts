@@ -12,6 +12,6 @@ export function signInRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: SignInRequest }>(
     operations.signIn.path,
     { schema: { body: signInBody }, config: perAddressLimit(context) },
-    async (request) => signIn(context, customerOf(context, request), request.body, request.ip),
+    async (request) => signIn(context, await customerOf(context, request), request.body, request.ip),
   );
 }

@@ -1,14 +1,15 @@
-// An app on a temporary SQLite file for in-process tests, with the demo seeded and a few helpers.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// An app on a temporary store for in-process tests, with the demo seeded and a few helpers.
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { adminOperations } from '../admin/operations.ts';
 import { buildApp } from '../app.ts';
+import type { Engine } from '../db/migrations.ts';
 import { openStore } from '../db/store.ts';
 import { seedDemo } from '../demo/seed.ts';
+import { openQuerySources } from '../queries/sources.ts';
 import type { Deliver } from '../relay/deliver.ts';
 import { readSettings } from '../settings.ts';
+import { createTestLocation } from './testStore.ts';
 
 export interface TestAppOptions {
   seedDemo?: boolean;
@@ -16,22 +17,26 @@ export interface TestAppOptions {
   deliver?: Deliver;
   /** A clock the test moves; real time when left out. */
   now?: () => number;
+  /** The store's engine; TEST_STORE's (SQLite unless told) when left out. */
+  engine?: Engine;
 }
 
 export const demoSecret = '1234';
 export const demoBase = '/c/demo/api/app';
 
 export async function createTestApp(options: TestAppOptions = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'dashboard-unit-'));
+  const { location, dir, drop } = await createTestLocation(options.engine);
   const settings = readSettings({
-    DB_FILE: join(dir, 'test.sqlite'),
+    DB_FILE: location.dbFile,
+    DATABASE_URL: location.databaseUrl ?? '',
     PUBLIC_ADDRESS: 'dash.example:8443',
     DIST_DIR: join(dir, 'no-dist'),
     DEMO_SECRET: demoSecret,
     ...options.env,
   });
-  const store = openStore(settings.dbFile);
-  if (options.seedDemo ?? true) await seedDemo(store, { secret: demoSecret });
+  const store = await openStore(settings);
+  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  if (options.seedDemo ?? true) await seedDemo(store, { secret: demoSecret, queries });
   const app: FastifyInstance = await buildApp({
     settings,
     store,
@@ -72,14 +77,16 @@ export async function createTestApp(options: TestAppOptions = {}) {
     app,
     store,
     settings,
-    admin: adminOperations(store),
+    queries,
+    admin: adminOperations(store, queries),
     post,
     signIn,
     sessionOf,
     async close() {
       await app.close();
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await queries.close();
+      await store.close();
+      await drop();
     },
   };
 }

@@ -1,0 +1,49 @@
+// Documents, named query texts, schema lists and pictures on PostgreSQL.
+import type { ContentStore, Picture, SchemaItem } from '../content.ts';
+import type { Sql } from './connection.ts';
+
+export function contentRepo(sql: Sql): ContentStore {
+  return {
+    async document(customerId: number, name: string) {
+      const [row] =
+        await sql`SELECT body FROM documents WHERE customer_id = ${customerId} AND name = ${name}`;
+      return row?.body as string | undefined;
+    },
+    async putDocument(customerId: number, name: string, body: string) {
+      await sql`INSERT INTO documents (customer_id, name, body) VALUES (${customerId}, ${name}, ${body})
+        ON CONFLICT (customer_id, name) DO UPDATE SET body = excluded.body`;
+    },
+    async querySql(customerId: number, name: string) {
+      const [row] =
+        await sql`SELECT sql FROM named_queries WHERE customer_id = ${customerId} AND name = ${name}`;
+      return row?.sql as string | undefined;
+    },
+    async putQuery(customerId: number, name: string, text: string) {
+      await sql`INSERT INTO named_queries (customer_id, name, sql) VALUES (${customerId}, ${name}, ${text})
+        ON CONFLICT (customer_id, name) DO UPDATE SET sql = excluded.sql`;
+    },
+    async schemas(customerId: number) {
+      return (await sql`SELECT text, value FROM schemas WHERE customer_id = ${customerId}
+        ORDER BY position`) as unknown as SchemaItem[];
+    },
+    async replaceSchemas(customerId: number, schemas: SchemaItem[]) {
+      await sql.begin(async (tx) => {
+        await tx`DELETE FROM schemas WHERE customer_id = ${customerId}`;
+        for (const [position, schema] of schemas.entries()) {
+          await tx`INSERT INTO schemas (customer_id, position, text, value)
+            VALUES (${customerId}, ${position}, ${schema.text}, ${JSON.stringify(schema.value)}::jsonb)`;
+        }
+      });
+    },
+    async picture(customerId: number, name: string) {
+      const [row] = await sql`SELECT content_type AS "contentType", body FROM pictures
+        WHERE customer_id = ${customerId} AND name = ${name}`;
+      return row ? ({ contentType: row.contentType, body: Buffer.from(row.body) } as Picture) : undefined;
+    },
+    async putPicture(customerId: number, name: string, picture: Picture) {
+      await sql`INSERT INTO pictures (customer_id, name, content_type, body)
+        VALUES (${customerId}, ${name}, ${picture.contentType}, ${picture.body})
+        ON CONFLICT (customer_id, name) DO UPDATE SET content_type = excluded.content_type, body = excluded.body`;
+    },
+  };
+}

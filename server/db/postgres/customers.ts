@@ -1,0 +1,43 @@
+// Customers on PostgreSQL.
+import type { Customer, CustomersStore, NewCustomer, Scalar } from '../customers.ts';
+import { type Sql, scalarParam } from './connection.ts';
+
+export function customersRepo(sql: Sql): CustomersStore {
+  const columns = sql`id, code, ip, ip_in AS "ipIn", customer_num AS "customerNum",
+    default_schema AS "defaultSchema", mail_recipient AS "mailRecipient", relay_domains AS "relayDomains",
+    data_source AS "dataSource"`;
+  return {
+    async find(code: string) {
+      const [row] = await sql`SELECT ${columns} FROM customers WHERE lower(code) = lower(${code})`;
+      return row as Customer | undefined;
+    },
+    async findById(id: number) {
+      const [row] = await sql`SELECT ${columns} FROM customers WHERE id = ${id}`;
+      return row as Customer | undefined;
+    },
+    async list() {
+      return (await sql`SELECT ${columns} FROM customers ORDER BY code`) as unknown as Customer[];
+    },
+    async add(customer: NewCustomer) {
+      const [row] = await sql`
+        INSERT INTO customers (code, ip, ip_in, customer_num, data_source)
+        VALUES (${customer.code}, ${customer.ip ?? null}, ${customer.ipIn ?? null},
+          ${scalarParam(customer.customerNum)}::jsonb, ${customer.dataSource ?? null})
+        RETURNING ${columns}`;
+      return row as Customer;
+    },
+    async remove(code: string) {
+      return (await sql`DELETE FROM customers WHERE lower(code) = lower(${code})`).count > 0;
+    },
+    async setDefaultSchema(customerId: number, value: Scalar) {
+      await sql`UPDATE customers SET default_schema = ${scalarParam(value)}::jsonb WHERE id = ${customerId}`;
+    },
+    async setMailRecipient(customerId: number, recipient: string, relayDomains = '') {
+      await sql`UPDATE customers SET mail_recipient = ${recipient}, relay_domains = ${relayDomains}
+        WHERE id = ${customerId}`;
+    },
+    async setDataSource(customerId: number, dataSource: string | null) {
+      await sql`UPDATE customers SET data_source = ${dataSource} WHERE id = ${customerId}`;
+    },
+  };
+}

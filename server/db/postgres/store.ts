@@ -1,0 +1,36 @@
+// The store on PostgreSQL: one pool per process, shared by every request.
+import type { Store } from '../store.ts';
+import { connect, migrate } from './connection.ts';
+import { contentRepo } from './content.ts';
+import { customersRepo } from './customers.ts';
+import { demoFiguresRepo } from './demoFigures.ts';
+import { outboxRepo } from './outbox.ts';
+import { throttleRepo } from './throttle.ts';
+import { tokensRepo } from './tokens.ts';
+import { usersRepo } from './users.ts';
+
+export async function openPostgresStore(url: string): Promise<Store> {
+  const sql = connect(url, { max: 10 });
+  let created: boolean;
+  try {
+    created = await migrate(sql);
+  } catch (error) {
+    await sql.end({ timeout: 1 });
+    throw error;
+  }
+  return {
+    engine: 'postgres',
+    location: { databaseUrl: url, dbFile: '' },
+    created,
+    customers: customersRepo(sql),
+    users: usersRepo(sql),
+    tokens: tokensRepo(sql),
+    throttle: throttleRepo(sql),
+    content: contentRepo(sql),
+    outbox: outboxRepo(sql),
+    demoFigures: demoFiguresRepo(sql),
+    async close() {
+      await sql.end({ timeout: 5 });
+    },
+  };
+}

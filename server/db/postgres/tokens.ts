@@ -1,0 +1,82 @@
+// Sessions and remember tokens on PostgreSQL.
+import type { NewRemember, NewSession, RememberUse, Session, TokensStore } from '../tokens.ts';
+import type { User } from '../users.ts';
+import type { Sql } from './connection.ts';
+
+export function tokensRepo(sql: Sql): TokensStore {
+  return {
+    async issue(session: NewSession, remember: NewRemember) {
+      await sql.begin(async (tx) => {
+        await tx`INSERT INTO sessions (token_hash, user_id, device_id, scope, family, created_at, expires_at)
+          VALUES (${session.tokenHash}, ${session.userId}, ${session.deviceId}, ${session.scope},
+            ${session.family}, ${session.createdAt}, ${session.expiresAt})`;
+        await tx`INSERT INTO remember_tokens (token_hash, user_id, family, expires_at)
+          VALUES (${remember.tokenHash}, ${session.userId}, ${session.family}, ${remember.expiresAt})`;
+      });
+    },
+    async findSession(tokenHash: string, now: number) {
+      const [row] = await sql`
+        SELECT s.user_id AS "userId", s.device_id AS "deviceId", s.scope, s.family,
+          u.customer_id AS "customerId", u.user_name AS "userName", u.kind, u.secret_hash AS "secretHash",
+          u.status, u.scope AS "userScope", u.type, u.title, u.device
+        FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ${tokenHash} AND s.expires_at > ${now}`;
+      if (!row) return undefined;
+      const user: User = {
+        id: row.userId,
+        customerId: row.customerId,
+        userName: row.userName,
+        kind: row.kind,
+        secretHash: row.secretHash,
+        status: row.status,
+        scope: row.userScope,
+        type: row.type,
+        title: row.title,
+        device: row.device,
+      };
+      const session: Session = {
+        userId: row.userId,
+        customerId: row.customerId,
+        deviceId: row.deviceId,
+        scope: row.scope,
+        family: row.family,
+        user,
+      };
+      return session;
+    },
+    async useRemember(tokenHash: string, userId: number, now: number, consume = true) {
+      return sql.begin(async (tx): Promise<RememberUse> => {
+        // The row lock makes a second use wait for the first and then see it used.
+        const [row] = await tx`SELECT family, used_at AS "usedAt", expires_at AS "expiresAt"
+          FROM remember_tokens WHERE token_hash = ${tokenHash} AND user_id = ${userId} FOR UPDATE`;
+        if (!row) return { state: 'unknown' };
+        if (row.usedAt !== null) {
+          await tx`DELETE FROM remember_tokens WHERE family = ${row.family}`;
+          await tx`DELETE FROM sessions WHERE family = ${row.family}`;
+          return { state: 'reused' };
+        }
+        if (consume || row.expiresAt <= now) {
+          await tx`UPDATE remember_tokens SET used_at = ${now} WHERE token_hash = ${tokenHash}`;
+        }
+        if (row.expiresAt <= now) return { state: 'unknown' };
+        return { state: 'fresh', family: row.family };
+      });
+    },
+    async revokeFamily(family: string) {
+      await sql.begin(async (tx) => {
+        await tx`DELETE FROM remember_tokens WHERE family = ${family}`;
+        await tx`DELETE FROM sessions WHERE family = ${family}`;
+      });
+    },
+    async revokeUser(userId: number) {
+      await sql.begin(async (tx) => {
+        await tx`DELETE FROM sessions WHERE user_id = ${userId}`;
+        await tx`DELETE FROM remember_tokens WHERE user_id = ${userId}`;
+      });
+    },
+    async sweep(now: number) {
+      await sql`DELETE FROM sessions WHERE expires_at <= ${now}`;
+      await sql`DELETE FROM remember_tokens WHERE expires_at <= ${now}`;
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// Users on PostgreSQL.
+import type { Scalar } from '../customers.ts';
+import type { NewUser, User, UsersStore } from '../users.ts';
+import { type Sql, scalarParam } from './connection.ts';
+
+export function usersRepo(sql: Sql): UsersStore {
+  const columns = sql`id, customer_id AS "customerId", user_name AS "userName", kind,
+    secret_hash AS "secretHash", status, scope, type, title, device`;
+  const named = (customerId: number, userName: string) =>
+    sql`customer_id = ${customerId} AND lower(user_name) = lower(${userName})`;
+  return {
+    async find(customerId: number, userName: string) {
+      const [row] = await sql`SELECT ${columns} FROM users WHERE ${named(customerId, userName)}`;
+      return row as User | undefined;
+    },
+    async findById(id: number) {
+      const [row] = await sql`SELECT ${columns} FROM users WHERE id = ${id}`;
+      return row as User | undefined;
+    },
+    async list(customerId: number) {
+      return (await sql`SELECT ${columns} FROM users WHERE customer_id = ${customerId}
+        ORDER BY lower(user_name)`) as unknown as User[];
+    },
+    async add(user: NewUser) {
+      const [row] = await sql`
+        INSERT INTO users (customer_id, user_name, kind, secret_hash, status, scope, type, title, device)
+        VALUES (${user.customerId}, ${user.userName}, ${user.kind}, ${user.secretHash},
+          ${scalarParam(user.status ?? 1)}::jsonb, ${scalarParam(user.scope)}::jsonb,
+          ${scalarParam(user.type)}::jsonb, ${scalarParam(user.title)}::jsonb, ${user.device ?? ''})
+        RETURNING ${columns}`;
+      return row as User;
+    },
+    async setStatus(customerId: number, userName: string, status: Scalar) {
+      const result = await sql`UPDATE users SET status = ${scalarParam(status) ?? 'null'}::jsonb
+        WHERE ${named(customerId, userName)}`;
+      return result.count > 0;
+    },
+    async setSecret(customerId: number, userName: string, secretHash: string) {
+      return (
+        (await sql`UPDATE users SET secret_hash = ${secretHash} WHERE ${named(customerId, userName)}`).count >
+        0
+      );
+    },
+    async unbindDevice(customerId: number, userName: string) {
+      return (await sql`UPDATE users SET device = '' WHERE ${named(customerId, userName)}`).count > 0;
+    },
+    async bindDevice(userId: number, deviceId: string) {
+      return (
+        (await sql`UPDATE users SET device = ${deviceId} WHERE id = ${userId} AND device = ''`).count > 0
+      );
+    },
+  };
+}

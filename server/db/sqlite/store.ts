@@ -1,0 +1,29 @@
+// The store on one SQLite file.
+import type { Store } from '../store.ts';
+import { openConnection } from './connection.ts';
+import { contentRepo } from './content.ts';
+import { customersRepo } from './customers.ts';
+import { demoFiguresRepo } from './demoFigures.ts';
+import { outboxRepo } from './outbox.ts';
+import { throttleRepo } from './throttle.ts';
+import { tokensRepo } from './tokens.ts';
+import { usersRepo } from './users.ts';
+
+export function openSqliteStore(file: string): Store {
+  const { db, created } = openConnection(file);
+  return {
+    engine: 'sqlite',
+    location: { dbFile: file },
+    created,
+    customers: customersRepo(db),
+    users: usersRepo(db),
+    tokens: tokensRepo(db),
+    throttle: throttleRepo(db),
+    content: contentRepo(db),
+    outbox: outboxRepo(db),
+    demoFigures: demoFiguresRepo(db),
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,98 @@
+// Sessions and remember tokens on SQLite.
+import type { NewRemember, NewSession, RememberUse, Session, TokensStore } from '../tokens.ts';
+import type { User } from '../users.ts';
+import type { Connection } from './connection.ts';
+
+export function tokensRepo(db: Connection): TokensStore {
+  const insertSession = db.prepare(
+    `INSERT INTO sessions (token_hash, user_id, device_id, scope, family, created_at, expires_at)
+     VALUES (@tokenHash, @userId, @deviceId, @scope, @family, @createdAt, @expiresAt)`,
+  );
+  const insertRemember = db.prepare(
+    'INSERT INTO remember_tokens (token_hash, user_id, family, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const sessionByHash = db.prepare(
+    `SELECT s.user_id AS userId, s.device_id AS deviceId, s.scope, s.family,
+       u.id, u.customer_id AS customerId, u.user_name AS userName, u.kind, u.secret_hash AS secretHash,
+       u.status, u.scope AS userScope, u.type, u.title, u.device
+     FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+  const rememberByHash = db.prepare(
+    'SELECT family, used_at AS usedAt, expires_at AS expiresAt FROM remember_tokens WHERE token_hash = ? AND user_id = ?',
+  );
+  const markUsed = db.prepare('UPDATE remember_tokens SET used_at = ? WHERE token_hash = ?');
+  const dropFamilyTokens = db.prepare('DELETE FROM remember_tokens WHERE family = ?');
+  const dropFamilySessions = db.prepare('DELETE FROM sessions WHERE family = ?');
+
+  function revokeFamily(family: string): void {
+    dropFamilyTokens.run(family);
+    dropFamilySessions.run(family);
+  }
+
+  return {
+    async issue(session: NewSession, remember: NewRemember) {
+      db.transaction(() => {
+        insertSession.run(session);
+        insertRemember.run(remember.tokenHash, session.userId, session.family, remember.expiresAt);
+      }).immediate();
+    },
+    async findSession(tokenHash: string, now: number) {
+      const row = sessionByHash.get(tokenHash, now) as
+        | (Omit<Session, 'user'> & Omit<User, 'scope'> & { userScope: User['scope'] })
+        | undefined;
+      if (!row) return undefined;
+      const user: User = {
+        id: row.userId,
+        customerId: row.customerId,
+        userName: row.userName,
+        kind: row.kind,
+        secretHash: row.secretHash,
+        status: row.status,
+        scope: row.userScope,
+        type: row.type,
+        title: row.title,
+        device: row.device,
+      };
+      return {
+        userId: row.userId,
+        customerId: row.customerId,
+        deviceId: row.deviceId,
+        scope: row.scope,
+        family: row.family,
+        user,
+      };
+    },
+    async useRemember(tokenHash: string, userId: number, now: number, consume = true) {
+      // BEGIN IMMEDIATE takes the write lock first, so two processes cannot both read it unused.
+      return db
+        .transaction((): RememberUse => {
+          const row = rememberByHash.get(tokenHash, userId) as
+            | { family: string; usedAt: number | null; expiresAt: number }
+            | undefined;
+          if (!row) return { state: 'unknown' };
+          if (row.usedAt !== null) {
+            revokeFamily(row.family);
+            return { state: 'reused' };
+          }
+          if (consume || row.expiresAt <= now) markUsed.run(now, tokenHash);
+          if (row.expiresAt <= now) return { state: 'unknown' };
+          return { state: 'fresh', family: row.family };
+        })
+        .immediate();
+    },
+    async revokeFamily(family: string) {
+      db.transaction(() => revokeFamily(family)).immediate();
+    },
+    async revokeUser(userId: number) {
+      db.transaction(() => {
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+        db.prepare('DELETE FROM remember_tokens WHERE user_id = ?').run(userId);
+      }).immediate();
+    },
+    async sweep(now: number) {
+      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      db.prepare('DELETE FROM remember_tokens WHERE expires_at <= ?').run(now);
+    },
+  };
+}
