@@ -5,8 +5,8 @@ import { sameByValue } from '../auth/byValue.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { conflict, forbidden } from '../errors.ts';
-import { customerOf } from './appService.ts';
 import { registerDeviceBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 
 export function deviceRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: RegisterDeviceRequest }>(

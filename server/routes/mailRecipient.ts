@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
-import { customerOf } from './appService.ts';
 import { emptyBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 
 export function mailRecipientRoutes(app: FastifyInstance, context: Context) {
   app.post('/mailRecipient', { schema: { body: emptyBody } }, async (request) => {

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SchemaEntry } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
-import { customerOf } from './appService.ts';
 import { emptyBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 
 export function schemaRoutes(app: FastifyInstance, context: Context) {
   app.post('/defaultSchema', { schema: { body: emptyBody } }, async (request) => {
