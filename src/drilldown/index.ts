@@ -1,7 +1,6 @@
-// What the dashboard needs of the drill-down: the screens it builds at start-up and the calls that
-// the tile list's tap dispatch and gesture make.
+// The drill-down: the pods panel, the detail card and their popups, built for the dashboard page.
 import '../styles/drilldown.css';
-import type { PodRecord, SchemaOption, ViewRecord } from '../dashboard/records.ts';
+import type { Drilldown, DrilldownContext, PodRecord } from '../dashboard/forDrilldown.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { readEntry } from '../services/store.ts';
 import { getFormattedDate } from '../text/format.ts';
@@ -15,36 +14,6 @@ import { chartKinds, gridKind, isQueryKind, kindOf, podKinds } from './kinds.ts'
 import { buildPodsPanel } from './podsPanel.ts';
 import { buildSearchBar } from './searchBar.ts';
 import { buildValuesPopup } from './valuesPopup.ts';
-
-export interface DrilldownContext {
-  /** App-service base address built at start-up. */
-  baseAddress: string;
-  /** Scope value read from the store at start-up. */
-  scope: string;
-  /** Session token for every request. */
-  token: string | undefined;
-  /** The main filter panel's current values, read when a pod opens. */
-  mainFilter: { fromDate(): Date; toDate(): Date; schemaValue(): string };
-  /** Default dates worked out at start-up. */
-  defaultFrom: Date;
-  defaultTo: Date;
-  /** Sets a title bar's title to the stored title. */
-  setChartDetail(titleBar: HTMLElement): void;
-  /** A request answered 401: the session has ended. */
-  onSessionEnded(): void;
-  /** Element the panels and the detail card are placed in. */
-  root: HTMLElement;
-}
-
-export interface Drilldown {
-  /** Offers the schema list in the detail filter panel (start-up, once the list has arrived). */
-  setSchemas(schemas: readonly SchemaOption[]): void;
-  openPodsPanel(view: ViewRecord): void;
-  hidePodsPanel(): void;
-  openOnlyPod(view: ViewRecord): void;
-  togglePodsPanel(): void;
-  isPodsPanelShown(): boolean;
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
