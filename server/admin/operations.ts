@@ -1,14 +1,27 @@
 // What an administrator can do to the data; the command line and the test fixtures both use these.
+import { sameByValue } from '../../src/services/byValue.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
 import type { Mail } from '../db/outbox.ts';
 import type { Store } from '../db/store.ts';
 import type { User, UserKind } from '../db/users.ts';
+import { domainOf } from '../relay/addresses.ts';
 import { pictureName } from '../routes/pictures.ts';
 
 export class AdminError extends Error {
   override name = 'AdminError';
+}
+
+/** The name of the messages document; every other document is a dashboard definition. */
+export const messagesDocument = 'messages';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isSchemaItem(item: unknown): item is SchemaItem {
+  return isObject(item) && typeof item.text === 'string' && ['string', 'number'].includes(typeof item.value);
 }
 
 export interface NewUserInput {
@@ -93,8 +106,12 @@ export function adminOperations(store: Store) {
       store.throttle.clearLock(key);
     },
     importDocument(code: string, name: string, document: unknown): void {
-      if (document === null || typeof document !== 'object' || Array.isArray(document)) {
-        throw new AdminError('a document is one JSON object');
+      if (!isObject(document)) throw new AdminError('a document is one JSON object');
+      if (name === messagesDocument && !isObject(document.msgs)) {
+        throw new AdminError(`the "${messagesDocument}" document is {"msgs": {"msg": [...]}}`);
+      }
+      if (name !== messagesDocument && !isObject(document.views)) {
+        throw new AdminError('a dashboard definition is {"views": {"days": ..., "view": [...]}}');
       }
       store.content.putDocument(customer(code).id, name, JSON.stringify(document));
     },
@@ -104,20 +121,34 @@ export function adminOperations(store: Store) {
       if (problem) throw new AdminError(`query "${name}" refused: ${problem}`);
       store.content.putQuery(owner.id, name, sql.trim());
     },
-    setSchemas(code: string, schemas: SchemaItem[]): void {
-      const valid = schemas.every(
-        (item) =>
-          typeof item.text === 'string' && (typeof item.value === 'string' || typeof item.value === 'number'),
-      );
-      if (!Array.isArray(schemas) || !valid) {
+    setSchemas(code: string, schemas: unknown): void {
+      // The shape is checked before any entry is read.
+      if (!Array.isArray(schemas) || !schemas.every(isSchemaItem)) {
         throw new AdminError('a schema list is a JSON list of {"text": text, "value": text or number}');
       }
       store.content.replaceSchemas(customer(code).id, schemas);
     },
+    /** Sets the default schema, which must be one of the customer's schema list (compared by value). */
     setDefaultSchema(code: string, value: Scalar): void {
-      store.customers.setDefaultSchema(customer(code).id, value);
+      const owner = customer(code);
+      const schemas = store.content.schemas(owner.id);
+      if (!schemas.some((schema) => sameByValue(schema.value, value))) {
+        const known = schemas.map((schema) => String(schema.value)).join(', ');
+        throw new AdminError(
+          known
+            ? `"${value}" is not in the schema list (${known})`
+            : `customer "${code}" has no schema list yet`,
+        );
+      }
+      store.customers.setDefaultSchema(owner.id, value);
     },
     setMailRecipient(code: string, recipient: string, relayDomains = ''): void {
+      if (!domainOf(recipient)) throw new AdminError(`"${recipient}" is not one plain mail address`);
+      const bad = relayDomains
+        .split(',')
+        .map((domain) => domain.trim())
+        .find((domain) => domain !== '' && !domainOf(`x@${domain}`));
+      if (bad !== undefined) throw new AdminError(`"${bad}" is not a domain`);
       store.customers.setMailRecipient(customer(code).id, recipient, relayDomains);
     },
     addPicture(code: string, name: string, body: Buffer, contentType?: string): void {

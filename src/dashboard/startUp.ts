@@ -1,6 +1,5 @@
 // Dashboard start-up: read the store, fetch the definition, the default schema and the schema list
 // with the page masked, build every screen once and start the refresh timer.
-import type { Drilldown, DrilldownContext } from '../drilldown/index.ts';
 import { sameByValue } from '../services/byValue.ts';
 import { type Client, createClient, isSessionEnd, type Transport } from '../services/client.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
@@ -13,6 +12,7 @@ import { dashboardTexts } from '../text/strings.ts';
 import { setText } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
+import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
 import type { Navigator } from './navigation.ts';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserDeviceIdKey, getDeviceId } from './deviceId.ts';
 import { onDeviceReady } from './deviceReady.ts';
 import { pushClient } from './push.ts';
@@ -55,14 +55,17 @@ describe('device ready', () => {
 });
 
 describe('push client', () => {
-  it('uses the native plugin when there is one, otherwise only logs', () => {
-    const lines: string[] = [];
-    pushClient((line) => lines.push(line)).sendTags({ Customer: '1' });
-    expect(lines).toHaveLength(1);
+  it('uses the native plugin when there is one, otherwise a stand-in that writes nothing', () => {
+    const logged = vi.spyOn(console, 'debug');
+    const log = vi.spyOn(console, 'log');
+    pushClient().init('app', { googleProjectNumber: '1' }, () => {});
+    pushClient().sendTags({ Customer: '1' });
+    expect([...logged.mock.calls, ...log.mock.calls]).toEqual([]);
     const calls: unknown[] = [];
     g.plugins = { OneSignal: { init: (...args: unknown[]) => calls.push(args), sendTags: () => {} } };
-    pushClient((line) => lines.push(line)).init('app', { googleProjectNumber: '1' }, () => {});
+    pushClient().init('app', { googleProjectNumber: '1' }, () => {});
     expect(calls).toHaveLength(1);
-    expect(lines).toHaveLength(1);
+    logged.mockRestore();
+    log.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
-// The push-notification client: the native plugin in the app shell, or one that only logs in a plain
-// browser, where there is no push service to register with.
+// The push-notification client: the native plugin in the app shell, or a stand-in in a plain browser,
+// where there is no push service to register with. The stand-in is silent: push registration writes
+// its own console lines, and the page's console should hold only those.
 import { nativePushPlugin } from './bridge.ts';
 
 export interface PushClient {
@@ -7,13 +8,11 @@ export interface PushClient {
   sendTags(tags: Record<string, string>): void;
 }
 
-function loggingPushClient(log: (line: string) => void): PushClient {
-  return {
-    init: (appId) => log(`push client (browser): init ${appId}`),
-    sendTags: (tags) => log(`push client (browser): tags ${JSON.stringify(tags)}`),
-  };
-}
+const browserPushClient: PushClient = {
+  init: () => {},
+  sendTags: () => {},
+};
 
-export function pushClient(log: (line: string) => void = console.debug): PushClient {
-  return nativePushPlugin() ?? loggingPushClient(log);
+export function pushClient(): PushClient {
+  return nativePushPlugin() ?? browserPushClient;
 }

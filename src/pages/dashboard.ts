@@ -1,13 +1,14 @@
-// The dashboard page: start-up, then the tile list's first drawing.
+// The dashboard page: start-up with the drill-down built in, then the tile list's first drawing. The
+// page entry is the one place that knows both the dashboard and the drill-down.
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
+import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
+import { startUp } from '../dashboard/startUp.ts';
 import { buildDrilldown } from '../drilldown/index.ts';
 import { postJson } from '../services/remote.ts';
 import { readEntry } from '../services/store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
-import { browserNavigator, trapBackNavigation } from './navigation.ts';
-import { startUp } from './startUp.ts';
 
 async function main(): Promise<void> {
   const root = document.createElement('div');
