@@ -54,7 +54,7 @@ describe('pages', () => {
 });
 
 describe('cross-origin requests', () => {
-  it('are allowed only from configured origins', async () => {
+  it('are allowed only from configured origins and the app shell', async () => {
     const preflight = (origin: string) =>
       t.app.inject({
         method: 'OPTIONS',
@@ -68,7 +68,13 @@ describe('cross-origin requests', () => {
     expect((await preflight('https://app.example')).headers['access-control-allow-origin']).toBe(
       'https://app.example',
     );
-    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    // the app shell's web views, on Android and on iOS
+    for (const origin of ['https://localhost', 'capacitor://localhost']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBe(origin);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost', 'https://localhost:8443']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });
 
