@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precachePlugin } from './src/sw/precachePlugin.ts';
 
 export default defineConfig({
+  plugins: [precachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 // Dashboard start-up: read the store, fetch the definition, the default schema and the schema list
 // with the page masked, build every screen once and start the refresh timer.
 import type { Drilldown, DrilldownContext } from '../drilldown/index.ts';
+import type { KeptStart, LastKnown } from '../offline/lastKnown.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import type { StoreEntry } from '../services/store.ts';
 import { operationPaths } from '../services/wire.ts';
@@ -11,13 +12,18 @@ import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
+import { createKeptTiles, filterKeyOf, isStale } from './keptTiles.ts';
 import type { Navigator } from './navigation.ts';
+import { buildOfflineMark } from './offlineMark.ts';
 import type { RootRecord, SchemaOption } from './records.ts';
-import { refresh, type Trigger } from './refresh.ts';
+import { refresh, refreshView, type Trigger } from './refresh.ts';
+import { startRefreshTimer } from './refreshTimer.ts';
 import { createSendQueue } from './sendQueue.ts';
 import { createSession, isSessionEnd, type RawPost, type Session } from './session.ts';
 import { readPageSettings } from './settings.ts';
 import { buildTileList, type TileList } from './tileList.ts';
+import { watchTileMotion } from './tileMotion.ts';
+import { findLiveTile } from './tileTemplate.ts';
 import { makeCreateTail } from './tileValues.ts';
 import { buildRootRecord, viewsOf } from './viewModel.ts';
 
@@ -25,7 +31,8 @@ export interface StartUpDeps {
   readEntry(entry: StoreEntry): string | undefined;
   post: RawPost;
   now(): Date;
-  setInterval(handler: () => void, ms: number): unknown;
+  setTimeout(handler: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
   navigator: Navigator;
   alert(message: string): Promise<void>;
   confirm(message: string): Promise<boolean>;
@@ -33,6 +40,14 @@ export interface StartUpDeps {
   trapBackNavigation(): void;
   /** Where the screens are placed. */
   root: HTMLElement;
+  /** The last good replies, for a start without the network; none: the page keeps nothing. */
+  lastKnown?: LastKnown;
+  /** The page goes to the background and comes back (visibility, the shell's pause and resume). */
+  onPause?(listener: () => void): () => void;
+  onResume?(listener: () => void): () => void;
+  /** The network comes back; and goes. */
+  onOnline?(listener: () => void): () => void;
+  onOffline?(listener: () => void): () => void;
 }
 
 export interface Dashboard {
@@ -46,6 +61,8 @@ export interface Dashboard {
   readonly baseAddress: string;
   readonly scope: string;
   readonly refreshInterval: number | undefined;
+  /** True when the page started from the kept replies. */
+  readonly startedOffline: boolean;
   refresh(trigger: Trigger): void;
   /** The tile list's first drawing: tiles drawn, first values asked for, mask removed. */
   drawFirst(): void;
@@ -126,7 +143,11 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     post: deps.post,
     onSessionEnded: () => {
       hideMask();
-      void deps.alert(dashboardTexts.sessionEnded).then(() => deps.navigator.goToSignIn());
+      const forgotten = deps.lastKnown?.forget();
+      void deps
+        .alert(dashboardTexts.sessionEnded)
+        .then(() => forgotten)
+        .then(() => deps.navigator.goToSignIn());
     },
   });
   const leave = async (message: string) => {
@@ -136,12 +157,21 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   };
 
   let definition: Record<string, unknown> | undefined;
+  let definitionReply: unknown;
+  // Set when the definition cannot be fetched: the page starts from what the last start kept.
+  let kept: KeptStart | undefined;
   try {
     const reply = await session.post(baseAddress + operationPaths.document, { name: definitionName });
+    definitionReply = reply.d;
     definition = readDefinition(reply.d);
   } catch (error) {
-    if (!isSessionEnd(error)) await leave(dashboardTexts.definitionFailure);
-    return undefined;
+    if (isSessionEnd(error)) return undefined;
+    kept = await deps.lastKnown?.readStart();
+    if (!kept) {
+      await leave(dashboardTexts.definitionFailure);
+      return undefined;
+    }
+    definition = readDefinition(kept.definition);
   }
   if (!definition) {
     await leave(dashboardTexts.definitionInvalid);
@@ -149,11 +179,13 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   }
   const settings = readPageSettings(definition);
 
-  let defaultSchema: unknown;
-  try {
-    defaultSchema = (await session.post(baseAddress + operationPaths.defaultSchema, {})).d;
-  } catch (error) {
-    if (isSessionEnd(error)) return undefined;
+  let defaultSchema: unknown = kept?.defaultSchema;
+  if (!kept) {
+    try {
+      defaultSchema = (await session.post(baseAddress + operationPaths.defaultSchema, {})).d;
+    } catch (error) {
+      if (isSessionEnd(error)) return undefined;
+    }
   }
 
   const dates = defaultDates(deps.now(), settings.lookBackDays);
@@ -180,13 +212,21 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     root: deps.root,
   });
 
-  let schemaReply: unknown;
-  let schemaOk = false;
-  try {
-    schemaReply = (await session.post(baseAddress + operationPaths.schemas, {})).d;
-    schemaOk = true;
-  } catch (error) {
-    if (isSessionEnd(error)) return undefined;
+  let schemaReply: unknown = kept?.schemas;
+  let schemaOk = kept !== undefined && 'schemas' in kept;
+  if (!kept) {
+    try {
+      schemaReply = (await session.post(baseAddress + operationPaths.schemas, {})).d;
+      schemaOk = true;
+    } catch (error) {
+      if (isSessionEnd(error)) return undefined;
+    }
+    void deps.lastKnown?.keepStart({
+      definition: definitionReply,
+      defaultSchema,
+      ...(schemaOk ? { schemas: schemaReply } : {}),
+      at: deps.now().getTime(),
+    });
   }
   const schemas = schemaOk ? readSchemaList(schemaReply) : undefined;
   if (schemas) {
@@ -200,6 +240,19 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   const help = buildHelpPopup();
   const queue = createSendQueue();
+  const offlineMark = buildOfflineMark();
+  let latestAt = kept ? await deps.lastKnown?.latestAt() : undefined;
+  const keptTiles = deps.lastKnown
+    ? createKeptTiles({
+        lastKnown: deps.lastKnown,
+        filterKey: () => filterKeyOf(filter.values(), dates.today),
+        now: deps.now,
+        onFresh: () => {
+          latestAt = deps.now().getTime();
+          offlineMark.hide();
+        },
+      })
+    : undefined;
   const createTail = makeCreateTail({
     post: (url, body) =>
       new Promise((resolve, reject) => {
@@ -208,17 +261,21 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
         });
       }),
     now: deps.now,
+    ...(keptTiles ? { watch: keptTiles.watch } : {}),
   });
-  const runRefresh = (trigger: Trigger) =>
-    refresh(trigger, {
-      views: root.items,
-      readFilter: () => filter.values(),
-      createTail,
-      baseAddress,
-      scope,
-      setNavigationTitle: () => setChartDetail(tileList.navigationBar),
-      onFirstDrawn: hideMask,
-    });
+  const refreshDeps = {
+    views: root.items,
+    readFilter: () => filter.values(),
+    createTail,
+    baseAddress,
+    scope,
+    setNavigationTitle: () => setChartDetail(tileList.navigationBar),
+    onFirstDrawn: hideMask,
+  };
+  const runRefresh = (trigger: Trigger) => {
+    timer?.refreshed();
+    refresh(trigger, refreshDeps);
+  };
   const tileList = buildTileList({
     views: root.items,
     actions: {
@@ -228,10 +285,18 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       hidePodsPanel: () => drilldown.hidePodsPanel(),
       openOnlyPod: (view) => drilldown.openOnlyPod(view),
       togglePodsPanel: () => drilldown.togglePodsPanel(),
+      retry: (view) => {
+        const id = view.NameOfViewId;
+        if (id === undefined || id === null || !isStale(findLiveTile(String(id)))) return false;
+        refreshView(view, true, refreshDeps);
+        return true;
+      },
     },
     onSignOut: () => {
-      void deps.confirm(dashboardTexts.signOutQuestion).then((yes) => {
-        if (yes) deps.navigator.goToSignIn();
+      void deps.confirm(dashboardTexts.signOutQuestion).then(async (yes) => {
+        if (!yes) return;
+        await deps.lastKnown?.forget();
+        deps.navigator.goToSignIn();
       });
     },
     onFilterButton: () => filter.toggle(),
@@ -240,11 +305,30 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   });
   deps.root.prepend(tileList.element);
   deps.root.append(help.element);
+  tileList.navigationBar.after(offlineMark.element);
   document.body.classList.add('dashboardPage');
 
-  if (settings.refreshInterval !== undefined) {
-    deps.setInterval(() => runRefresh('timer'), settings.refreshInterval);
+  const onPause = deps.onPause ?? (() => () => {});
+  const onResume = deps.onResume ?? (() => () => {});
+  const timer =
+    settings.refreshInterval === undefined
+      ? undefined
+      : startRefreshTimer({
+          interval: settings.refreshInterval,
+          now: () => deps.now().getTime(),
+          setTimeout: deps.setTimeout,
+          clearTimeout: deps.clearTimeout,
+          onTick: () => runRefresh('timer'),
+        });
+  if (timer) {
+    onPause(() => timer.pause());
+    onResume(() => timer.resume());
   }
+  watchTileMotion({ root: deps.root, tiles: tileList.list, onPause, onResume });
+  if (kept) offlineMark.show(latestAt ?? kept.at, deps.now());
+  deps.onOffline?.(() => offlineMark.show(latestAt, deps.now()));
+  // Back online: refresh at once; the mark goes with the first reply that arrives.
+  deps.onOnline?.(() => (timer ? timer.refreshNow() : runRefresh('timer')));
 
   dashboard = {
     root,
@@ -257,6 +341,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     baseAddress,
     scope,
     refreshInterval: settings.refreshInterval,
+    startedOffline: kept !== undefined,
     refresh: runRefresh,
     drawFirst: () => {
       if (tileList.draw()) runRefresh('first');
