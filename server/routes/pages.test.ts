@@ -12,6 +12,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'signin.html'), '<!doctype html><title>x</title>');
   writeFileSync(join(dist, 'assets', 'signin-AbC123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   t = await createTestApp({ env: { DIST_DIR: dist, CORS_ORIGINS: 'https://app.example' } });
 });
 afterAll(async () => {
@@ -30,6 +32,10 @@ describe('pages', () => {
     const page = await get('/signin.html');
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['content-type']).toMatch(/text\/html/);
+    // the offline worker and the manifest name the current build: a stale copy would pin an old one
+    for (const url of ['/sw.js', '/manifest.webmanifest']) {
+      expect((await get(url)).headers['cache-control']).toBe('no-cache');
+    }
   });
 
   it('sends the start address to the sign-in page and refuses paths out of the folder', async () => {

@@ -18,10 +18,16 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(table);
-  return done(request);
+async function openDatabase(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  const request = factory.open(name, version);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(table)) request.result.createObjectStore(table);
+  };
+  const db = await done(request);
+  if (db.objectStoreNames.contains(table)) return db;
+  // A database of that name without our table (made by someone else): add the table.
+  db.close();
+  return openDatabase(factory, name, db.version + 1);
 }
 
 /** The kept store in IndexedDB; where there is none (or it refuses), a store that keeps nothing. */

@@ -55,15 +55,25 @@ function start(): void {
     baseAddress,
   });
   bindScreen(screen, { signIn: exchange.signIn });
-  openOfflineIfKept();
+  void openOfflineIfKept();
+}
+
+/** Whether the server answers at all; the offline worker passes a HEAD request to the network. */
+async function reachesServer(): Promise<boolean> {
+  if (navigator.onLine === false) return false;
+  try {
+    await fetch(location.href, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Without the network no sign-in can run: a user still signed in goes to the kept dashboard. */
-function openOfflineIfKept(): void {
-  if (navigator.onLine !== false || !readEntry('session')) return;
-  void hasKeptStart(indexedDbStore(), ownerFromStore(readEntry)).then((kept) => {
-    if (kept && navigator.onLine === false) location.replace(dashboardPage);
-  });
+async function openOfflineIfKept(): Promise<void> {
+  if (!readEntry('session')) return;
+  if (!(await hasKeptStart(indexedDbStore(), ownerFromStore(readEntry)))) return;
+  if (!(await reachesServer())) location.replace(dashboardPage);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -47,9 +47,12 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
+// The server varies its replies on Origin (CORS); a built file is the same for every page that asks.
+const matchOptions = { ignoreVary: true, ignoreSearch: true };
+
 async function fromCache(path: string): Promise<Response | undefined> {
   const cache = await caches.open(cacheName);
-  return cache.match(new URL(path, worker.registration.scope).href);
+  return cache.match(new URL(path, worker.registration.scope).href, matchOptions);
 }
 
 async function answerPage(request: Request): Promise<Response> {
@@ -65,7 +68,7 @@ async function answerPage(request: Request): Promise<Response> {
 
 async function answerFile(request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
-  return (await cache.match(request)) ?? fetch(request);
+  return (await cache.match(request, matchOptions)) ?? fetch(request);
 }
 
 worker.addEventListener('fetch', (event) => {
