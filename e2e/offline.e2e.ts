@@ -271,3 +271,29 @@ test('a hidden page sends no tile query for several intervals; shown again it re
   await expect(page.locator('#podsPanel')).toBeVisible();
   await expect(list).toHaveClass(/tilesPaused/);
 });
+
+test('the sign-in of another user deletes the figures kept for the one before', async ({ page, request }) => {
+  await signedInDashboard(page, request);
+  const figureModes = async () =>
+    (await keptKeys(page))
+      .filter((key) => key.includes('figure'))
+      .map((key) => (JSON.parse(JSON.parse(key)[1]) as unknown[])[3]);
+  // dana's sales dashboard asks in period mode 0
+  await expect.poll(async () => (await figureModes()).length).toBeGreaterThan(5);
+  expect(new Set(await figureModes())).toEqual(new Set([0]));
+
+  const { customerCode, secret } = server.demo;
+  await page.goto(`${server.url}/signin.html`);
+  // the form holds dana's remembered values: reset them, then sign in as the manager
+  await page.locator('#resetButton').click();
+  await page.locator('.dialog [data-answer="yes"]').click();
+  await page.locator('#customerCode').fill(customerCode);
+  await page.locator('#userName').fill('lead@demo.example');
+  await page.locator('#verification').fill(secret);
+  await page.locator('#signInButton').click();
+  await expect(page).toHaveURL(/dashboard\.html$/);
+  await expectAllFilled(page);
+  // the manager's dashboard asks in period mode 7: nothing of mode 0 is left
+  await expect.poll(async () => (await figureModes()).length).toBeGreaterThan(5);
+  expect(new Set(await figureModes())).toEqual(new Set([7]));
+});
