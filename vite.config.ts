@@ -7,7 +7,10 @@ const server = readSettings();
 const serverHost = ['0.0.0.0', '::'].includes(server.host) ? '127.0.0.1' : server.host;
 const serverOrigin = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${server.port || 8080}`;
 
+import { precachePlugin } from './src/sw/precachePlugin.ts';
+
 export default defineConfig({
+  plugins: [precachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -345,20 +345,29 @@ test('replies that are late and out of order still end in the right figures and 
   await expect(page.locator('[id="b"]')).toHaveText('100');
 });
 
-test('a failed query leaves its loading mark while the other tiles fill', async ({ page, request }) => {
+test('a query that waits keeps its loading mark; one that fails, with nothing kept, says it is not updated', async ({
+  page,
+  request,
+}) => {
   await page.route('**/api/app/query', async (route) => {
     const body = route.request().postDataJSON() as QueryRequest;
     if (body.id === 'margin' && body.query === 'margin') await route.fulfill({ status: 500, body: 'broken' });
     else if (body.id === 'visitors') await route.abort('connectionrefused');
+    // an answer that never comes
+    else if (body.id === 'stock' && body.query === 'orders') await new Promise(() => {});
     else await route.fallback();
   });
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expect(page.locator('[id="sales"]')).toHaveText(/\d/);
   await expect(page.locator('[id="marginQ"]')).toHaveText(/\d/);
-  await expect(page.locator('[id="margin"] .tileLoading')).toBeAttached();
-  await expect(page.locator('[id="visitors"] .tileLoading')).toBeAttached();
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(2);
+  for (const id of ['margin', 'visitors']) {
+    await expect(page.locator(`[id="${id}"]`)).toHaveText(dashboardTexts.notUpdated);
+    await expect(page.locator(`[id="${id}"]`)).toHaveAttribute('data-stale', 'true');
+  }
+  await expect(page.locator('[id="marginQ"]')).not.toHaveAttribute('data-stale');
+  await expect(page.locator('[id="stock"] .tileLoading')).toBeAttached();
+  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(1);
   await expect(page.locator('.dialog')).toHaveCount(0);
 });
 

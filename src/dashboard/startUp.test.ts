@@ -61,7 +61,8 @@ function run(
       return value;
     },
     now: () => new Date(2024, 2, 15, 10, 0),
-    setInterval: (handler, ms) => harness.intervals.push({ handler, ms }),
+    setTimeout: (handler, ms) => harness.intervals.push({ handler, ms }),
+    clearTimeout: () => {},
     navigator: { goToSignIn: () => harness.navigations++ },
     alert: async (message) => {
       harness.alerts.push(message);
