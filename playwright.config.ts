@@ -15,5 +15,7 @@ export default defineConfig({
     locale: 'he-IL',
     launchOptions: { executablePath: chromium },
     trace: 'off',
+    // The offline worker would answer page loads that other tests stub; the offline tests allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -1,7 +1,16 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { readSettings } from './server/settings.ts';
+
+// The reference server beside the dev server, at the port and host its own settings give.
+const server = readSettings();
+const serverHost = ['0.0.0.0', '::'].includes(server.host) ? '127.0.0.1' : server.host;
+const serverOrigin = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${server.port || 8080}`;
+
+import { precachePlugin } from './src/sw/precachePlugin.ts';
 
 export default defineConfig({
+  plugins: [precachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -17,12 +26,14 @@ export default defineConfig({
     },
   },
   server: {
-    // The dev server hands the wire protocol to a reference server started beside it.
+    // The dev server hands the wire protocol to a reference server started beside it (`npm start`
+    // with the same PORT and HOST); the Host header stays the dev server's, so the directory sends
+    // the page back through this proxy.
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/c': 'http://127.0.0.1:8080',
-      '/directory': 'http://127.0.0.1:8080',
-      '/relay': 'http://127.0.0.1:8080',
+      '/api': serverOrigin,
+      '/c': serverOrigin,
+      '/directory': serverOrigin,
+      '/relay': serverOrigin,
     },
   },
 });

@@ -119,11 +119,28 @@ test('applying mode 7 sends the comparison queries and the faces get their bands
   page,
   request,
 }) => {
+  // Fixed figures, current against comparison, one case for each band (and a negative comparison).
+  const figures: Record<string, number> = {
+    'sales:sales:0': 1200,
+    'sales:sales:7': 2000,
+    'sales:orders:0': 90,
+    'sales:orders:7': 100,
+    'visitors:visitors:0': 150,
+    'visitors:visitors:7': 100,
+    'returns:returns:0': 100,
+    'returns:returns:7': 100,
+    'vouchers:vouchers:0': -75,
+    'vouchers:vouchers:7': -100,
+  };
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expectAllFilled(page);
+  await page.route('**/api/app/query', async (route) => {
+    const body = route.request().postDataJSON() as QueryRequest;
+    const value = figures[`${body.id}:${body.query}:${body.offset}`] ?? 5;
+    await route.fulfill({ json: { d: { category: body.id, value: JSON.stringify([{ value }]) } } });
+  });
   const sent = recordQueries(page);
-  const answers = recordAnswers(page);
 
   await page.locator('#filterButton').click();
   await expect(page.locator('#filterPanel')).toBeVisible();
@@ -153,27 +170,17 @@ test('applying mode 7 sends the comparison queries and the faces get their bands
   ]);
 
   await expectAllFilled(page);
-  await expect.poll(() => answers.length).toBe(sent.length);
-  const value = (id: string, offset: string, query?: string) =>
-    answers.find(
-      (a) => a.request.id === id && a.request.offset === offset && (!query || a.request.query === query),
-    )!.rows[0]?.value;
-  const band = (current: number, comparison: number) =>
-    current < 0.75 * comparison
-      ? 'low'
-      : current < comparison && current > 0.75 * comparison
-        ? 'middle'
-        : current > comparison
-          ? 'high'
-          : 'neutral';
-  for (const id of ['sales', 'visitors', 'returns', 'vouchers']) {
-    // these views name their query after themselves
-    const current = Math.round(Number(value(id, '0', id) ?? 0));
-    const comparison = Math.round(Number(value(id, '7', id) ?? 0));
-    await expect(page.locator(`[id="${id}nd"]`)).toHaveText(format(comparison));
-    await expect(page.locator(`[id="${id}color"]`)).toHaveAttribute('data-band', band(current, comparison));
+  const expected = [
+    ['sales', '2,000', 'low'],
+    ['salesQ', '100', 'middle'],
+    ['visitors', '100', 'high'],
+    ['returns', '100', 'neutral'],
+    ['vouchers', '-100', 'high'],
+  ] as const;
+  for (const [id, comparison, band] of expected) {
+    await expect(page.locator(`[id="${id}nd"]`)).toHaveText(comparison);
+    await expect(page.locator(`[id="${id}color"]`)).toHaveAttribute('data-band', band);
   }
-  await expect(page.locator('[id="salesQcolor"]')).toHaveAttribute('data-band', /low|middle|high|neutral/);
   await expect(page.locator('[id="marginQcolor"]')).not.toHaveAttribute('data-band', /./);
 
   // back to mode 0: the comparisons are emptied, every band stays as mode 7 left it
@@ -277,12 +284,21 @@ test('replies that are late and out of order still end in the right figures and 
       { id: 'b', title: 'ב', query: 'visitors', query1: 'visitors', pod: {} },
     ],
   });
-  // Hold every reply, then let them go last-sent first.
+  // Hold every reply, then let them go last-sent first; fixed figures give each tile its own band.
+  const figures: Record<string, number> = {
+    'a:sales:0': 1200,
+    'a:sales:1': 2000,
+    'a:orders:0': 90,
+    'a:orders:1': 100,
+    'b:visitors:0': 150,
+    'b:visitors:1': 100,
+  };
   const held: { id: string; offset: string; release: () => Promise<void> }[] = [];
   await page.route('**/api/app/query', async (route) => {
-    const response = await route.fetch();
     const body = route.request().postDataJSON() as QueryRequest;
-    held.push({ id: body.id, offset: body.offset, release: () => route.fulfill({ response }) });
+    const value = figures[`${body.id}:${body.query}:${body.offset}`];
+    const reply = { d: { category: body.id, value: JSON.stringify([{ value }]) } };
+    held.push({ id: body.id, offset: body.offset, release: () => route.fulfill({ json: reply }) });
   });
   const answers = recordAnswers(page);
   const session = await signInOverWire(request, server);
@@ -292,29 +308,14 @@ test('replies that are late and out of order still end in the right figures and 
   for (const reply of held.splice(0).reverse()) await reply.release();
   await expect.poll(() => answers.length).toBe(6);
 
-  const value = (id: string, offset: string, query: string) =>
-    Math.round(
-      Number(
-        answers.find((a) => a.request.id === id && a.request.offset === offset && a.request.query === query)!
-          .rows[0]?.value ?? 0,
-      ),
-    );
   const expected = [
-    ['a', value('a', '0', 'sales'), value('a', '1', 'sales')],
-    ['aQ', value('a', '0', 'orders'), value('a', '1', 'orders')],
-    ['b', value('b', '0', 'visitors'), value('b', '1', 'visitors')],
+    ['a', '1,200', '2,000', 'low'],
+    ['aQ', '90', '100', 'middle'],
+    ['b', '150', '100', 'high'],
   ] as const;
-  for (const [prefix, current, comparison] of expected) {
-    await expect(page.locator(`[id="${prefix}"]`)).toHaveText(format(current));
-    await expect(page.locator(`[id="${prefix}nd"]`)).toHaveText(format(comparison));
-    const band =
-      current < 0.75 * comparison
-        ? 'low'
-        : current < comparison && current > 0.75 * comparison
-          ? 'middle'
-          : current > comparison
-            ? 'high'
-            : 'neutral';
+  for (const [prefix, current, comparison, band] of expected) {
+    await expect(page.locator(`[id="${prefix}"]`)).toHaveText(current);
+    await expect(page.locator(`[id="${prefix}nd"]`)).toHaveText(comparison);
     await expect(page.locator(`[id="${prefix}color"]`)).toHaveAttribute('data-band', band);
   }
 
@@ -344,20 +345,29 @@ test('replies that are late and out of order still end in the right figures and 
   await expect(page.locator('[id="b"]')).toHaveText('100');
 });
 
-test('a failed query leaves its loading mark while the other tiles fill', async ({ page, request }) => {
+test('a query that waits keeps its loading mark; one that fails, with nothing kept, says it is not updated', async ({
+  page,
+  request,
+}) => {
   await page.route('**/api/app/query', async (route) => {
     const body = route.request().postDataJSON() as QueryRequest;
     if (body.id === 'margin' && body.query === 'margin') await route.fulfill({ status: 500, body: 'broken' });
     else if (body.id === 'visitors') await route.abort('connectionrefused');
+    // an answer that never comes
+    else if (body.id === 'stock' && body.query === 'orders') await new Promise(() => {});
     else await route.fallback();
   });
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expect(page.locator('[id="sales"]')).toHaveText(/\d/);
   await expect(page.locator('[id="marginQ"]')).toHaveText(/\d/);
-  await expect(page.locator('[id="margin"] .tileLoading')).toBeAttached();
-  await expect(page.locator('[id="visitors"] .tileLoading')).toBeAttached();
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(2);
+  for (const id of ['margin', 'visitors']) {
+    await expect(page.locator(`[id="${id}"]`)).toHaveText(dashboardTexts.notUpdated);
+    await expect(page.locator(`[id="${id}"]`)).toHaveAttribute('data-stale', 'true');
+  }
+  await expect(page.locator('[id="marginQ"]')).not.toHaveAttribute('data-stale');
+  await expect(page.locator('[id="stock"] .tileLoading')).toBeAttached();
+  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(1);
   await expect(page.locator('.dialog')).toHaveCount(0);
 });
 

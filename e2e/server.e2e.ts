@@ -43,3 +43,24 @@ test('the sign-in page is served with its security headers', async ({ page }) =>
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(response?.headers()['cache-control']).toBe('no-cache');
 });
+
+test('without a public address the demo signs in from localhost as from 127.0.0.1', async ({ page }) => {
+  const port = new URL(server.url).port;
+  for (const host of ['127.0.0.1', 'localhost']) {
+    const failures: string[] = [];
+    // A reload or the move to the dashboard aborts loads still in flight; a refused call fails otherwise.
+    page.on('requestfailed', (request) => {
+      if (request.failure()?.errorText !== 'net::ERR_ABORTED') failures.push(request.url());
+    });
+    await page.goto(`http://${host}:${port}/signin.html`);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.locator('#customerCode').fill(server.demo.customerCode);
+    await page.locator('#userName').fill(server.demo.users.record.userName);
+    await page.locator('#verification').fill(server.demo.secret);
+    await page.locator('#signInButton').click();
+    await expect(page).toHaveURL(new RegExp(`^http://${host}:${port}/dashboard\\.html$`));
+    expect(failures).toEqual([]);
+    page.removeAllListeners('requestfailed');
+  }
+});

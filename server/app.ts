@@ -1,9 +1,10 @@
 // Builds the Fastify app: directory service, per-customer app services, mail relay and the pages.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createLimiter } from './auth/secrets.ts';
 import type { Context } from './context.ts';
 import { openStore, type Store } from './db/store.ts';
 import { onError } from './errors.ts';
+import { isPlainAddress } from './hosts.ts';
 import { openQuerySources } from './queries/sources.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
 import { appServiceRoutes } from './routes/appService.ts';
@@ -33,6 +34,12 @@ function listeningAddress(app: FastifyInstance): string | undefined {
   return `${host}:${address.port}`;
 }
 
+/** The request's Host (or, behind a trusted proxy, forwarded host) when it is a plain host[:port]. */
+function requestHost(request: FastifyRequest): string | undefined {
+  const host = request.host;
+  return typeof host === 'string' && isPlainAddress(host, false) ? host : undefined;
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings();
   const store = options.store ?? (await openStore(settings));
@@ -44,7 +51,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now: options.now ?? Date.now,
     limitHashing: createLimiter(settings.hashConcurrency),
     deliver: 'deliver' in options ? options.deliver : createDeliver(settings.smtpUrl),
-    publicAddress: () => settings.publicAddress || listeningAddress(app) || 'localhost',
+    publicAddress: (request) =>
+      settings.publicAddress || (request && requestHost(request)) || listeningAddress(app) || 'localhost',
     internalAddress: () => {
       const address = listeningAddress(app);
       return address && /^(0\.0\.0\.0|\[::\]):/.test(address) ? undefined : address;

@@ -1,4 +1,5 @@
 // What every route needs: the store, the query sources, the settings, the clock, the hashing limiter and mail delivery.
+import type { FastifyRequest } from 'fastify';
 import type { Limiter } from './auth/secrets.ts';
 import type { Store } from './db/store.ts';
 import type { QuerySources } from './queries/sources.ts';
@@ -13,8 +14,11 @@ export interface Context {
   now: () => number;
   limitHashing: Limiter;
   deliver: Deliver;
-  /** The public address setting, or the address the server listens on when that is empty. */
-  publicAddress: () => string;
+  /**
+   * The public address setting; when that is empty, the host and port the request was sent to (so a
+   * page loaded from any of the server's names gets that name back), else the listening address.
+   */
+  publicAddress: (request?: FastifyRequest) => string;
   /** The address the server listens on, when that is one address (not 0.0.0.0 or ::). */
   internalAddress: () => string | undefined;
 }

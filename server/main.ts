@@ -1,70 +1,22 @@
-// Command line: `main.ts` serves everything (seeding the demo into a new database);
-// `main.ts seed` creates the demo customer afresh.
-import { buildApp } from './app.ts';
-import { openStore } from './db/store.ts';
-import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
-import { readSettings, type Settings } from './settings.ts';
+// The server process: runs the command line, and stops a running server on SIGTERM or SIGINT.
+import { runCommand } from './commandLine.ts';
 
-function printDemo(settings: Settings, address: string) {
-  const lines = [
-    `Demo customer code: ${demoCustomerCode}`,
-    `  ${demoUsers.record.userName}    record user (phones and desktops)`,
-    `  ${demoUsers.manager.userName}    record user of type manager`,
-    `  ${demoUsers.plain.userName}    kept without a record`,
-    `  ${demoUsers.inactive.userName}    inactive`,
-    `  verification value of each: ${settings.demoSecret}`,
-  ];
-  if (address) lines.unshift(`Dashboard: ${address}/signin.html`);
-  console.log(lines.join('\n'));
-}
-
-function storeName(settings: Settings): string {
-  return settings.databaseUrl ? 'the PostgreSQL database' : settings.dbFile;
-}
-
-async function seed(settings: Settings) {
-  const store = await openStore(settings);
-  try {
-    await seedDemo(store, { secret: settings.demoSecret });
-  } finally {
-    await store.close();
-  }
-  console.log(`Demo seeded into ${storeName(settings)}`);
-  printDemo(settings, '');
-}
-
-async function serve(settings: Settings) {
-  const store = await openStore(settings);
-  const fresh = store.created;
-  if (fresh) await seedDemo(store, { secret: settings.demoSecret });
-  const app = await buildApp({ settings, store });
+const result = await runCommand(process.argv.slice(2), {
+  env: process.env,
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+});
+if (typeof result === 'number') {
+  process.exitCode = result;
+} else {
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Finishes the requests in flight, then closes the database.
-    await app.close();
-    await store.close();
+    result.app.log.info({ signal }, 'shutting down');
+    await result.stop();
     process.exit(0);
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   process.on('SIGINT', () => void shutdown('SIGINT'));
-  await app.listen({ port: settings.port, host: settings.host });
-  const listening = app.server.address();
-  const port = listening && typeof listening === 'object' ? listening.port : settings.port;
-  const shown = settings.publicAddress || `${settings.host}:${port}`;
-  printDemo(settings, `http://${shown.split('/')[0]}`);
-  console.log(`Listening on http://${settings.host}:${port}${fresh ? ' (new database with the demo)' : ''}`);
-}
-
-const settings = readSettings();
-const command = process.argv[2];
-if (command === 'seed') {
-  await seed(settings);
-} else if (command === undefined || command === 'serve') {
-  await serve(settings);
-} else {
-  console.error(`unknown command "${command}"; use no command to serve, or "seed"`);
-  process.exit(2);
 }

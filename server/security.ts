@@ -14,6 +14,9 @@ function connectSources(context: Context): string[] {
   return ["'self'", ...publicOrigins, ...context.settings.connectSources];
 }
 
+/** The app shell's web view origins: Android serves the pages from the first, iOS from the second. */
+export const shellOrigins = ['https://localhost', 'capacitor://localhost'];
+
 export async function registerSecurity(app: FastifyInstance, context: Context) {
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -34,7 +37,7 @@ export async function registerSecurity(app: FastifyInstance, context: Context) {
     },
   });
   await app.register(cors, {
-    origin: context.settings.corsOrigins.length > 0 ? context.settings.corsOrigins : false,
+    origin: [...new Set([...shellOrigins, ...context.settings.corsOrigins])],
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,

@@ -1,4 +1,6 @@
-// Server settings, read from the environment. Every setting has a default that works for the demo.
+// Server settings, read from the environment. Every setting has a default that works for the demo;
+// every value is checked before anything starts, and all that are wrong are named in one message.
+import { isPlainAddress, isPlainHost } from './hosts.ts';
 
 export interface Settings {
   port: number;
@@ -6,11 +8,11 @@ export interface Settings {
   dbFile: string;
   /** `postgres://…`: the store lives in PostgreSQL instead of the SQLite file. */
   databaseUrl: string;
-  /** Server processes on the one port. */
+  /** Server processes sharing the one port. */
   workers: number;
   /**
    * What the directory gives as a customer's `Ip` (plus `/c/<code>`) when the customer has no
-   * address of its own; empty: the address the server actually listens on.
+   * address of its own; empty: the host and port the request was sent to.
    */
   publicAddress: string;
   smtpUrl: string;
@@ -49,60 +51,171 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
+/** A setting's value was refused; the message names the setting and says what it must be. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
 }
 
-function whole(env: Env, name: string, fallback: number): number {
-  const raw = text(env, name, String(fallback));
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0)
-    throw new Error(`setting ${name} must be a number >= 0, got "${raw}"`);
-  return value;
+/** Reads one trimmed text into a value, or throws a short `must be …` text saying why it cannot. */
+type Parse<T> = (text: string) => T;
+
+interface Setting<K extends keyof Settings> {
+  env: string;
+  key: K;
+  /** The text used when the variable is unset or blank. */
+  fallback: string;
+  parse: Parse<Settings[K]>;
+  /** Its text is never repeated in a message (it may hold a password). */
+  secret?: boolean;
 }
 
-function postgresAddress(env: Env, name: string): string {
-  const value = text(env, name, '');
-  if (value !== '' && !/^postgres(ql)?:\/\//.test(value))
-    throw new Error(`setting ${name} must be a postgres:// address`);
-  return value;
+function refuse(what: string): never {
+  throw new Error(`must be ${what}`);
 }
 
-/** Reads the settings from `env`, falling back to the defaults. */
-export function readSettings(env: Env = process.env): Settings {
-  const port = whole(env, 'PORT', 8080);
-  return {
-    port,
-    host: text(env, 'HOST', '127.0.0.1'),
-    dbFile: text(env, 'DB_FILE', 'data/dashboard.sqlite'),
-    databaseUrl: postgresAddress(env, 'DATABASE_URL'),
-    workers: Math.max(1, Math.floor(whole(env, 'WORKERS', 1))),
-    publicAddress: text(env, 'PUBLIC_ADDRESS', port === 0 ? '' : `localhost:${port}`),
-    smtpUrl: text(env, 'SMTP_URL', ''),
-    relayKey: text(env, 'RELAY_KEY', 'dashboard-relay'),
-    relayFrom: text(env, 'RELAY_FROM', 'dashboard@localhost'),
-    relayPerHour: whole(env, 'RELAY_PER_HOUR', 30),
-    relayMaxBytes: whole(env, 'RELAY_MAX_BYTES', 16_384),
-    corsOrigins: text(env, 'CORS_ORIGINS', '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
-    sessionDays: whole(env, 'SESSION_DAYS', 30),
-    rememberDays: whole(env, 'REMEMBER_DAYS', 90),
-    demoSecret: text(env, 'DEMO_SECRET', '1234'),
-    distDir: text(env, 'DIST_DIR', 'dist'),
-    bodyLimit: whole(env, 'BODY_LIMIT', 65_536),
-    userLockFailures: whole(env, 'USER_LOCK_FAILURES', 5),
-    userLockWindowMs: whole(env, 'USER_LOCK_MINUTES', 5) * 60_000,
-    addressLockFailures: whole(env, 'ADDRESS_LOCK_FAILURES', 50),
-    addressLockWindowMs: whole(env, 'ADDRESS_LOCK_MINUTES', 60) * 60_000,
-    addressRequestsPerMinute: whole(env, 'ADDRESS_REQUESTS_PER_MINUTE', 120),
-    maxQueryRows: whole(env, 'MAX_QUERY_ROWS', 200_000),
-    queryTimeoutMs: Math.max(1, whole(env, 'QUERY_TIMEOUT_MS', 5_000)),
-    hashConcurrency: Math.max(1, whole(env, 'HASH_CONCURRENCY', 4)),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
-    connectSources: text(env, 'CONNECT_SOURCES', '').split(/\s+/).filter(Boolean),
+const text: Parse<string> = (value) => value;
+
+function whole(min = 0, max = Number.MAX_SAFE_INTEGER, scale = 1): Parse<number> {
+  return (value) => {
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      refuse(
+        max === Number.MAX_SAFE_INTEGER ? `a whole number >= ${min}` : `a whole number from ${min} to ${max}`,
+      );
+    }
+    return Number(value) * scale;
   };
+}
+
+const host: Parse<string> = (value) => (isPlainHost(value) ? value : refuse('a host name or an IP address'));
+
+/** host[:port][/path], as the directory hands it to the pages. */
+const address: Parse<string> = (value) => (isPlainAddress(value) ? value : refuse('host[:port][/path]'));
+
+const smtpUrl: Parse<string> = (value) => {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
+    refuse('an address such as smtp://user:password@mail.example:587');
+  }
+  return value;
+};
+
+const postgresUrl: Parse<string> = (value) => {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    refuse('an address such as postgres://user:password@db.example:5432/dashboard');
+  }
+  return value;
+};
+
+const origins: Parse<string[]> = (value) => {
+  const list = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    let parsed: string | undefined;
+    try {
+      parsed = new URL(origin).origin;
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed !== origin)
+      refuse(`a comma-separated list of origins such as https://app.example ("${origin}" is not one)`);
+  }
+  return list;
+};
+
+/** Content-Security-Policy sources: one word each, nothing that could end the directive. */
+const sources: Parse<string[]> = (value) => {
+  const list = value.split(/\s+/).filter(Boolean);
+  if (list.some((source) => /[;,'"]/.test(source)))
+    refuse('space-separated sources such as https://api.example');
+  return list;
+};
+
+function oneOf(...choices: string[]): Parse<string> {
+  return (value) => (choices.includes(value) ? value : refuse(`one of ${choices.join(', ')}`));
+}
+
+const yesNo: Parse<boolean> = (value) =>
+  value === 'true' ? true : value === 'false' ? false : refuse('true or false');
+
+/** Leaves the empty text alone: the setting is off. */
+const optional =
+  (parse: Parse<string>): Parse<string> =>
+  (value) =>
+    value === '' ? '' : parse(value);
+
+const setting = <K extends keyof Settings>(
+  env: string,
+  key: K,
+  fallback: string,
+  parse: Parse<Settings[K]>,
+  options: { secret?: boolean } = {},
+): Setting<K> => ({ env, key, fallback, parse, ...options });
+
+const minutes = 60_000;
+
+/** Every setting: its variable, where it goes, its default and how its text is read. */
+const table = [
+  setting('PORT', 'port', '8080', whole(0, 65535)),
+  setting('HOST', 'host', '127.0.0.1', host),
+  setting('DB_FILE', 'dbFile', 'data/dashboard.sqlite', text),
+  setting('DATABASE_URL', 'databaseUrl', '', optional(postgresUrl), { secret: true }),
+  setting('WORKERS', 'workers', '1', whole(1, 256)),
+  setting('PUBLIC_ADDRESS', 'publicAddress', '', optional(address)),
+  setting('SMTP_URL', 'smtpUrl', '', optional(smtpUrl), { secret: true }),
+  setting('RELAY_KEY', 'relayKey', 'dashboard-relay', text),
+  setting('RELAY_FROM', 'relayFrom', 'dashboard@localhost', text),
+  setting('RELAY_PER_HOUR', 'relayPerHour', '30', whole()),
+  setting('RELAY_MAX_BYTES', 'relayMaxBytes', '16384', whole()),
+  setting('CORS_ORIGINS', 'corsOrigins', '', origins),
+  setting('SESSION_DAYS', 'sessionDays', '30', whole()),
+  setting('REMEMBER_DAYS', 'rememberDays', '90', whole()),
+  setting('DEMO_SECRET', 'demoSecret', '1234', text),
+  setting('DIST_DIR', 'distDir', 'dist', text),
+  setting('BODY_LIMIT', 'bodyLimit', '65536', whole(1)),
+  setting('USER_LOCK_FAILURES', 'userLockFailures', '5', whole()),
+  setting('USER_LOCK_MINUTES', 'userLockWindowMs', '5', whole(0, Number.MAX_SAFE_INTEGER, minutes)),
+  setting('ADDRESS_LOCK_FAILURES', 'addressLockFailures', '50', whole()),
+  setting('ADDRESS_LOCK_MINUTES', 'addressLockWindowMs', '60', whole(0, Number.MAX_SAFE_INTEGER, minutes)),
+  setting('ADDRESS_REQUESTS_PER_MINUTE', 'addressRequestsPerMinute', '120', whole()),
+  setting('MAX_QUERY_ROWS', 'maxQueryRows', '200000', whole()),
+  setting('QUERY_TIMEOUT_MS', 'queryTimeoutMs', '5000', whole(1)),
+  setting('HASH_CONCURRENCY', 'hashConcurrency', '4', whole(1)),
+  setting(
+    'LOG_LEVEL',
+    'logLevel',
+    'info',
+    oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'),
+  ),
+  setting('TRUST_PROXY', 'trustProxy', 'false', yesNo),
+  setting('CONNECT_SOURCES', 'connectSources', '', sources),
+];
+
+/** Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError` naming every bad one. */
+export function readSettings(env: Env = process.env): Settings {
+  const settings: Partial<Record<keyof Settings, unknown>> = {};
+  const problems: string[] = [];
+  for (const { env: name, key, fallback, parse, secret } of table) {
+    const given = env[name]?.trim() ?? '';
+    const raw = given !== '' ? given : fallback;
+    try {
+      settings[key] = parse(raw);
+    } catch (error) {
+      problems.push(`${name} ${(error as Error).message}${secret ? '' : `, got "${raw}"`}`);
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(`bad setting: ${problems.join('; ')}`);
+  return settings as Settings;
 }

@@ -1,4 +1,5 @@
 // What an administrator can do to the data; the command line and the test fixtures both use these.
+import { sameByValue } from '../../src/services/byValue.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
@@ -6,10 +7,22 @@ import type { Mail } from '../db/outbox.ts';
 import type { Store } from '../db/store.ts';
 import type { User, UserKind } from '../db/users.ts';
 import type { QuerySources } from '../queries/sources.ts';
+import { domainOf } from '../relay/addresses.ts';
 import { pictureName } from '../routes/pictures.ts';
 
 export class AdminError extends Error {
   override name = 'AdminError';
+}
+
+/** The name of the messages document; every other document is a dashboard definition. */
+export const messagesDocument = 'messages';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isSchemaItem(item: unknown): item is SchemaItem {
+  return isObject(item) && typeof item.text === 'string' && ['string', 'number'].includes(typeof item.value);
 }
 
 export interface NewUserInput {
@@ -54,9 +67,8 @@ export function adminOperations(store: Store, queries: QuerySources) {
         throw new AdminError('a customer code is 1 to 50 letters, digits, "-" or "_"');
       }
       checkDataSource(input.dataSource ?? null);
-      if (await store.customers.find(input.code)) {
+      if (await store.customers.find(input.code))
         throw new AdminError(`customer "${input.code}" exists already`);
-      }
       return store.customers.add(input);
     },
     async addUser(input: NewUserInput): Promise<User> {
@@ -98,35 +110,49 @@ export function adminOperations(store: Store, queries: QuerySources) {
       await store.throttle.clearLock(key);
     },
     async importDocument(code: string, name: string, document: unknown): Promise<void> {
-      if (document === null || typeof document !== 'object' || Array.isArray(document)) {
-        throw new AdminError('a document is one JSON object');
+      if (!isObject(document)) throw new AdminError('a document is one JSON object');
+      if (name === messagesDocument && !isObject(document.msgs)) {
+        throw new AdminError(`the "${messagesDocument}" document is {"msgs": {"msg": [...]}}`);
+      }
+      if (name !== messagesDocument && !isObject(document.views)) {
+        throw new AdminError('a dashboard definition is {"views": {"days": ..., "view": [...]}}');
       }
       await store.content.putDocument((await customer(code)).id, name, JSON.stringify(document));
     },
-    /** Stores the query once the place where it will run accepts it. */
     async setQuery(code: string, name: string, sql: string): Promise<void> {
       const owner = await customer(code);
       const problem = await queries.of(owner).check(sql.trim());
       if (problem) throw new AdminError(`query "${name}" refused: ${problem}`);
       await store.content.putQuery(owner.id, name, sql.trim());
     },
-    async setSchemas(code: string, schemas: SchemaItem[]): Promise<void> {
-      const valid =
-        Array.isArray(schemas) &&
-        schemas.every(
-          (item) =>
-            typeof item.text === 'string' &&
-            (typeof item.value === 'string' || typeof item.value === 'number'),
-        );
-      if (!valid) {
+    async setSchemas(code: string, schemas: unknown): Promise<void> {
+      // The shape is checked before any entry is read.
+      if (!Array.isArray(schemas) || !schemas.every(isSchemaItem)) {
         throw new AdminError('a schema list is a JSON list of {"text": text, "value": text or number}');
       }
       await store.content.replaceSchemas((await customer(code)).id, schemas);
     },
+    /** Sets the default schema, which must be one of the customer's schema list (compared by value). */
     async setDefaultSchema(code: string, value: Scalar): Promise<void> {
-      await store.customers.setDefaultSchema((await customer(code)).id, value);
+      const owner = await customer(code);
+      const schemas = await store.content.schemas(owner.id);
+      if (!schemas.some((schema) => sameByValue(schema.value, value))) {
+        const known = schemas.map((schema) => String(schema.value)).join(', ');
+        throw new AdminError(
+          known
+            ? `"${value}" is not in the schema list (${known})`
+            : `customer "${code}" has no schema list yet`,
+        );
+      }
+      await store.customers.setDefaultSchema(owner.id, value);
     },
     async setMailRecipient(code: string, recipient: string, relayDomains = ''): Promise<void> {
+      if (!domainOf(recipient)) throw new AdminError(`"${recipient}" is not one plain mail address`);
+      const bad = relayDomains
+        .split(',')
+        .map((domain) => domain.trim())
+        .find((domain) => domain !== '' && !domainOf(`x@${domain}`));
+      if (bad !== undefined) throw new AdminError(`"${bad}" is not a domain`);
       await store.customers.setMailRecipient((await customer(code)).id, recipient, relayDomains);
     },
     /** Points the customer's named queries at its own database, or (null) back at the demo tables. */
@@ -152,13 +178,13 @@ export function adminOperations(store: Store, queries: QuerySources) {
 /** A customer's data source is a PostgreSQL address; anything else could open files of this machine. */
 function checkDataSource(dataSource: string | null): void {
   if (dataSource === null) return;
-  let url: URL;
+  let url: URL | undefined;
   try {
     url = new URL(dataSource);
   } catch {
-    throw new AdminError('a data source is a postgres:// address');
+    url = undefined;
   }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
     throw new AdminError('a data source is a postgres:// address');
   }
 }

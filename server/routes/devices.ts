@@ -6,8 +6,8 @@ import type { RegisterDeviceRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { conflict, forbidden } from '../errors.ts';
-import { customerOf } from './appService.ts';
 import { registerDeviceBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 
 export function deviceRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: RegisterDeviceRequest }>(

@@ -1,5 +1,5 @@
 // Directory service: customer code in, the customer's server addresses and number out.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { services } from '../../src/services/operations.ts';
 import type { DirectoryEntry, DirectoryRequest } from '../../src/services/wire.ts';
 import type { Context } from '../context.ts';
@@ -8,8 +8,8 @@ import { directoryBody } from './bodies.ts';
 import { perAddressLimit } from './limits.ts';
 
 /** A customer without an address of its own lives under this process's public address. */
-export function addressOf(context: Context, customer: Customer): string {
-  return customer.ip ?? `${context.publicAddress()}/c/${customer.code}`;
+export function addressOf(context: Context, customer: Customer, request?: FastifyRequest): string {
+  return customer.ip ?? `${context.publicAddress(request)}/c/${customer.code}`;
 }
 
 /** Without an internal address of its own, a customer is reached inside at the listening address. */
@@ -26,7 +26,7 @@ export function directoryRoutes(app: FastifyInstance, context: Context) {
     async (request) => {
       const customer = await context.store.customers.find(request.body.customerCode);
       if (!customer) return { d: '[]' };
-      const ip = addressOf(context, customer);
+      const ip = addressOf(context, customer, request);
       const entry: DirectoryEntry = {
         Ip: ip,
         IpIn: customer.ipIn ?? internalAddressOf(context, customer) ?? ip,

@@ -5,8 +5,8 @@ import type { DocumentRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { customerOf } from './appService.ts';
 import { documentBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 
 /** What an empty name asks for: the definition of the user's type, else the customer's default. */
 export const defaultDocument = 'default';

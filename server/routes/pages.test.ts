@@ -12,6 +12,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'signin.html'), '<!doctype html><title>x</title>');
   writeFileSync(join(dist, 'assets', 'signin-AbC123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   t = await createTestApp({ env: { DIST_DIR: dist, CORS_ORIGINS: 'https://app.example' } });
 });
 afterAll(async () => {
@@ -30,6 +32,10 @@ describe('pages', () => {
     const page = await get('/signin.html');
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['content-type']).toMatch(/text\/html/);
+    // the offline worker and the manifest name the current build: a stale copy would pin an old one
+    for (const url of ['/sw.js', '/manifest.webmanifest']) {
+      expect((await get(url)).headers['cache-control']).toBe('no-cache');
+    }
   });
 
   it('sends the start address to the sign-in page and refuses paths out of the folder', async () => {
@@ -54,7 +60,7 @@ describe('pages', () => {
 });
 
 describe('cross-origin requests', () => {
-  it('are allowed only from configured origins', async () => {
+  it('are allowed only from configured origins and the app shell', async () => {
     const preflight = (origin: string) =>
       t.app.inject({
         method: 'OPTIONS',
@@ -68,7 +74,13 @@ describe('cross-origin requests', () => {
     expect((await preflight('https://app.example')).headers['access-control-allow-origin']).toBe(
       'https://app.example',
     );
-    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    // the app shell's web views, on Android and on iOS
+    for (const origin of ['https://localhost', 'capacitor://localhost']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBe(origin);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost', 'https://localhost:8443']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });
 

@@ -5,8 +5,8 @@ import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden } from '../errors.ts';
-import { customerOf } from './appService.ts';
 import { queryBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 
 type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
   query: string | number | null;

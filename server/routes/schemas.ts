@@ -4,8 +4,8 @@ import { operations } from '../../src/services/operations.ts';
 import type { SchemaEntry } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
-import { customerOf } from './appService.ts';
 import { emptyBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 
 export function schemaRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.defaultSchema.path, { schema: { body: emptyBody } }, async (request) => {

@@ -4,8 +4,8 @@ import { operations } from '../../src/services/operations.ts';
 import type { SignInRequest } from '../../src/services/wire.ts';
 import { signIn } from '../auth/signIn.ts';
 import type { Context } from '../context.ts';
-import { customerOf } from './appService.ts';
 import { signInBody } from './bodies.ts';
+import { customerOf } from './customer.ts';
 import { perAddressLimit } from './limits.ts';
 
 export function signInRoutes(app: FastifyInstance, context: Context) {

@@ -3,6 +3,7 @@
 import { getFormattedDate } from '../text/format.ts';
 import type { FilterValues } from './filterPanel.ts';
 import { backFace, classes, suffixes } from './ids.ts';
+import { clearStale } from './keptTiles.ts';
 import type { ViewRecord } from './records.ts';
 import { findLiveTile, loadingMark } from './tileTemplate.ts';
 import type { CreateTail } from './tileValues.ts';
@@ -31,8 +32,14 @@ export interface RefreshDeps {
 }
 
 function markLoading(id: string, numberSuffix: string, comparisonSuffix: string): void {
-  document.getElementById(id + numberSuffix)?.replaceChildren(loadingMark());
-  document.getElementById(id + comparisonSuffix)?.replaceChildren();
+  for (const [suffix, content] of [
+    [numberSuffix, [loadingMark()]],
+    [comparisonSuffix, []],
+  ] as const) {
+    const element = document.getElementById(id + suffix);
+    element?.replaceChildren(...content);
+    clearStale(element);
+  }
 }
 
 /** Hides the back face of a view without a second measure, or starts the flip of one with it. */
@@ -49,29 +56,34 @@ function settleFaces(view: ViewRecord, id: string): void {
   if (!tile.classList.contains(classes.noFlip)) tile.classList.add(classes.flipping);
 }
 
+/** Empties and marks one tile and sends its queries; a tap on a tile that shows a kept figure. */
+export function refreshView(view: ViewRecord, withBack: boolean, deps: Omit<RefreshDeps, 'views'>): void {
+  const id = tileIdOf(view);
+  if (id !== undefined) {
+    markLoading(id, suffixes.number, suffixes.comparison);
+    if (withBack) markLoading(id, suffixes.backNumber, suffixes.backComparison);
+  }
+  const filter = deps.readFilter();
+  deps.createTail(
+    view.QueryView,
+    view.QueryView1,
+    view.QueryViewQ,
+    view.QueryViewQ1,
+    view.NameOfViewId,
+    getFormattedDate(filter.from),
+    getFormattedDate(filter.to),
+    filter.schema,
+    filter.mode,
+    deps.baseAddress,
+    view.typeValue,
+    deps.scope,
+  );
+}
+
 export function refresh(trigger: Trigger, deps: RefreshDeps): void {
-  const withBack = clearsBackFace[trigger];
   for (const view of deps.views) {
+    refreshView(view, clearsBackFace[trigger], deps);
     const id = tileIdOf(view);
-    if (id !== undefined) {
-      markLoading(id, suffixes.number, suffixes.comparison);
-      if (withBack) markLoading(id, suffixes.backNumber, suffixes.backComparison);
-    }
-    const filter = deps.readFilter();
-    deps.createTail(
-      view.QueryView,
-      view.QueryView1,
-      view.QueryViewQ,
-      view.QueryViewQ1,
-      view.NameOfViewId,
-      getFormattedDate(filter.from),
-      getFormattedDate(filter.to),
-      filter.schema,
-      filter.mode,
-      deps.baseAddress,
-      view.typeValue,
-      deps.scope,
-    );
     if (trigger === 'first' && id !== undefined) settleFaces(view, id);
   }
   deps.setNavigationTitle();

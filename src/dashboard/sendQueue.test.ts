@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createSendQueue } from './sendQueue.ts';
 
 describe('send queue', () => {
@@ -34,13 +34,24 @@ describe('send queue', () => {
     expect(sent.slice(7)).toEqual([7, 8, 9]);
   });
 
-  it('drains in a later task by default', async () => {
-    const queue = createSendQueue();
-    const sent: string[] = [];
-    queue.add(() => sent.push('a'));
-    queue.add(() => sent.push('b'));
-    expect(sent).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(sent).toEqual(['a', 'b']);
+  it('drains in a later task by default, one that a fake clock does not hold back', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = createSendQueue();
+      const sent: string[] = [];
+      const drained = new Promise<void>((resolve) => {
+        queue.add(() => sent.push('a'));
+        queue.add(() => {
+          sent.push('b');
+          resolve();
+        });
+      });
+      expect(sent).toEqual([]);
+      // No timer is advanced: the queue drains on its own, as it must under a page clock.
+      await drained;
+      expect(sent).toEqual(['a', 'b']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Drilldown, DrilldownContext } from '../drilldown/index.ts';
 import { RemoteError } from '../services/remote.ts';
 import type { StoreEntry } from '../services/store.ts';
 import type { Envelope } from '../services/wire.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { isMasked } from '../ui/mask.ts';
 import { toInputValue } from './dates.ts';
+import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import type { SchemaOption } from './records.ts';
 import { defaultSchemaIndex, startUp } from './startUp.ts';
 
@@ -61,7 +61,8 @@ function run(
       return value;
     },
     now: () => new Date(2024, 2, 15, 10, 0),
-    setInterval: (handler, ms) => harness.intervals.push({ handler, ms }),
+    setTimeout: (handler, ms) => harness.intervals.push({ handler, ms }),
+    clearTimeout: () => {},
     navigator: { goToSignIn: () => harness.navigations++ },
     alert: async (message) => {
       harness.alerts.push(message);

@@ -1,26 +1,31 @@
 // Dashboard start-up: read the store, fetch the definition, the default schema and the schema list
 // with the page masked, build every screen once and start the refresh timer.
-import type { Drilldown, DrilldownContext } from '../drilldown/index.ts';
+import type { KeptStart, LastKnown } from '../offline/lastKnown.ts';
 import { sameByValue } from '../services/byValue.ts';
 import { type Client, createClient, isSessionEnd, type Transport } from '../services/client.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { listOf, parseD, ReplyError } from '../services/envelope.ts';
 import type { StoreEntry } from '../services/store.ts';
-import type { Envelope } from '../services/wire.ts';
 import { asText } from '../text/asText.ts';
 import { reverseSchema } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { setText } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
+import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
+import { createKeptTiles, filterKeyOf, isStale } from './keptTiles.ts';
 import type { Navigator } from './navigation.ts';
+import { buildOfflineMark } from './offlineMark.ts';
 import type { RootRecord, SchemaOption } from './records.ts';
-import { refresh, type Trigger } from './refresh.ts';
+import { refresh, refreshView, type Trigger } from './refresh.ts';
+import { startRefreshTimer } from './refreshTimer.ts';
 import { createSendQueue } from './sendQueue.ts';
 import { readPageSettings } from './settings.ts';
 import { buildTileList, type TileList } from './tileList.ts';
+import { watchTileMotion } from './tileMotion.ts';
+import { findLiveTile } from './tileTemplate.ts';
 import { makeCreateTail } from './tileValues.ts';
 import { buildRootRecord, viewsOf } from './viewModel.ts';
 
@@ -29,7 +34,8 @@ export interface StartUpDeps {
   /** What carries the requests: `postJson`, or a fake in a test. */
   post: Transport;
   now(): Date;
-  setInterval(handler: () => void, ms: number): unknown;
+  setTimeout(handler: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
   navigator: Navigator;
   alert(message: string): Promise<void>;
   confirm(message: string): Promise<boolean>;
@@ -37,6 +43,14 @@ export interface StartUpDeps {
   trapBackNavigation(): void;
   /** Where the screens are placed. */
   root: HTMLElement;
+  /** The last good replies, for a start without the network; none: the page keeps nothing. */
+  lastKnown?: LastKnown;
+  /** The page goes to the background and comes back (visibility, the shell's pause and resume). */
+  onPause?(listener: () => void): () => void;
+  onResume?(listener: () => void): () => void;
+  /** The network comes back; and goes. */
+  onOnline?(listener: () => void): () => void;
+  onOffline?(listener: () => void): () => void;
 }
 
 export interface Dashboard {
@@ -51,6 +65,8 @@ export interface Dashboard {
   readonly baseAddress: string;
   readonly scope: string;
   readonly refreshInterval: number | undefined;
+  /** True when the page started from the kept replies. */
+  readonly startedOffline: boolean;
   refresh(trigger: Trigger): void;
   /** The tile list's first drawing: tiles drawn, first values asked for, mask removed. */
   drawFirst(): void;
@@ -103,7 +119,11 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     transport: deps.post,
     onSessionEnded: () => {
       hideMask();
-      void deps.alert(dashboardTexts.sessionEnded).then(() => deps.navigator.goToSignIn());
+      const forgotten = deps.lastKnown?.forget();
+      void deps
+        .alert(dashboardTexts.sessionEnded)
+        .then(() => forgotten)
+        .then(() => deps.navigator.goToSignIn());
     },
   });
   const leave = async (message: string) => {
@@ -112,27 +132,36 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     deps.navigator.goToSignIn();
   };
 
-  let reply: Envelope;
+  let definitionReply: unknown;
+  // Set when the definition cannot be fetched: the page starts from what the last start kept.
+  let kept: KeptStart | undefined;
   try {
-    reply = await client.call(baseAddress, 'document', { name: definitionName });
+    definitionReply = (await client.call(baseAddress, 'document', { name: definitionName })).d;
   } catch (error) {
-    if (!isSessionEnd(error)) await leave(dashboardTexts.definitionFailure);
-    return undefined;
+    if (isSessionEnd(error)) return undefined;
+    kept = await deps.lastKnown?.readStart();
+    if (!kept) {
+      await leave(dashboardTexts.definitionFailure);
+      return undefined;
+    }
+    definitionReply = kept.definition;
   }
   let definition: Record<string, unknown>;
   try {
-    definition = readDefinition(reply.d);
+    definition = readDefinition(definitionReply);
   } catch {
     await leave(dashboardTexts.definitionInvalid);
     return undefined;
   }
   const settings = readPageSettings(definition);
 
-  let defaultSchema: unknown;
-  try {
-    defaultSchema = (await client.call(baseAddress, 'defaultSchema', {})).d;
-  } catch (error) {
-    if (isSessionEnd(error)) return undefined;
+  let defaultSchema: unknown = kept?.defaultSchema;
+  if (!kept) {
+    try {
+      defaultSchema = (await client.call(baseAddress, 'defaultSchema', {})).d;
+    } catch (error) {
+      if (isSessionEnd(error)) return undefined;
+    }
   }
 
   const dates = defaultDates(deps.now(), settings.lookBackDays);
@@ -159,11 +188,29 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   });
 
   // A schema list that fails or cannot be read leaves the schema field empty; start-up goes on.
+  let schemaReply: unknown = kept?.schemas;
+  let schemaOk = kept !== undefined && 'schemas' in kept;
+  if (!kept) {
+    try {
+      schemaReply = (await client.call(baseAddress, 'schemas', {})).d;
+      schemaOk = true;
+    } catch (error) {
+      if (isSessionEnd(error)) return undefined;
+    }
+    void deps.lastKnown?.keepStart({
+      definition: definitionReply,
+      defaultSchema,
+      ...(schemaOk ? { schemas: schemaReply } : {}),
+      at: deps.now().getTime(),
+    });
+  }
   let schemas: SchemaOption[] | undefined;
-  try {
-    schemas = readSchemaList((await client.call(baseAddress, 'schemas', {})).d);
-  } catch (error) {
-    if (isSessionEnd(error)) return undefined;
+  if (schemaOk) {
+    try {
+      schemas = readSchemaList(schemaReply);
+    } catch {
+      schemas = undefined;
+    }
   }
   if (schemas) {
     filter.setSchemas(schemas);
@@ -176,6 +223,19 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   const help = buildHelpPopup();
   const queue = createSendQueue();
+  const offlineMark = buildOfflineMark();
+  let latestAt = kept ? await deps.lastKnown?.latestAt() : undefined;
+  const keptTiles = deps.lastKnown
+    ? createKeptTiles({
+        lastKnown: deps.lastKnown,
+        filterKey: () => filterKeyOf(filter.values(), dates.today),
+        now: deps.now,
+        onFresh: () => {
+          latestAt = deps.now().getTime();
+          offlineMark.hide();
+        },
+      })
+    : undefined;
   const createTail = makeCreateTail({
     query: (address, body) =>
       new Promise((resolve, reject) => {
@@ -184,17 +244,21 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
         });
       }),
     now: deps.now,
+    ...(keptTiles ? { watch: keptTiles.watch } : {}),
   });
-  const runRefresh = (trigger: Trigger) =>
-    refresh(trigger, {
-      views: root.items,
-      readFilter: () => filter.values(),
-      createTail,
-      baseAddress,
-      scope,
-      setNavigationTitle: () => setChartDetail(tileList.navigationBar),
-      onFirstDrawn: hideMask,
-    });
+  const refreshDeps = {
+    views: root.items,
+    readFilter: () => filter.values(),
+    createTail,
+    baseAddress,
+    scope,
+    setNavigationTitle: () => setChartDetail(tileList.navigationBar),
+    onFirstDrawn: hideMask,
+  };
+  const runRefresh = (trigger: Trigger) => {
+    timer?.refreshed();
+    refresh(trigger, refreshDeps);
+  };
   const tileList = buildTileList({
     views: root.items,
     actions: {
@@ -204,10 +268,18 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       hidePodsPanel: () => drilldown.hidePodsPanel(),
       openOnlyPod: (view) => drilldown.openOnlyPod(view),
       togglePodsPanel: () => drilldown.togglePodsPanel(),
+      retry: (view) => {
+        const id = view.NameOfViewId;
+        if (id === undefined || id === null || !isStale(findLiveTile(String(id)))) return false;
+        refreshView(view, true, refreshDeps);
+        return true;
+      },
     },
     onSignOut: () => {
-      void deps.confirm(dashboardTexts.signOutQuestion).then((yes) => {
-        if (yes) deps.navigator.goToSignIn();
+      void deps.confirm(dashboardTexts.signOutQuestion).then(async (yes) => {
+        if (!yes) return;
+        await deps.lastKnown?.forget();
+        deps.navigator.goToSignIn();
       });
     },
     onFilterButton: () => filter.toggle(),
@@ -216,11 +288,30 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   });
   deps.root.prepend(tileList.element);
   deps.root.append(help.element);
+  tileList.navigationBar.after(offlineMark.element);
   document.body.classList.add('dashboardPage');
 
-  if (settings.refreshInterval !== undefined) {
-    deps.setInterval(() => runRefresh('timer'), settings.refreshInterval);
+  const onPause = deps.onPause ?? (() => () => {});
+  const onResume = deps.onResume ?? (() => () => {});
+  const timer =
+    settings.refreshInterval === undefined
+      ? undefined
+      : startRefreshTimer({
+          interval: settings.refreshInterval,
+          now: () => deps.now().getTime(),
+          setTimeout: deps.setTimeout,
+          clearTimeout: deps.clearTimeout,
+          onTick: () => runRefresh('timer'),
+        });
+  if (timer) {
+    onPause(() => timer.pause());
+    onResume(() => timer.resume());
   }
+  watchTileMotion({ root: deps.root, tiles: tileList.list, onPause, onResume });
+  if (kept) offlineMark.show(latestAt ?? kept.at, deps.now());
+  deps.onOffline?.(() => offlineMark.show(latestAt, deps.now()));
+  // Back online: refresh at once; the mark goes with the first reply that arrives.
+  deps.onOnline?.(() => (timer ? timer.refreshNow() : runRefresh('timer')));
 
   dashboard = {
     root,
@@ -233,6 +324,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     baseAddress,
     scope,
     refreshInterval: settings.refreshInterval,
+    startedOffline: kept !== undefined,
     refresh: runRefresh,
     drawFirst: () => {
       if (tileList.draw()) runRefresh('first');

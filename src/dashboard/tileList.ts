@@ -17,6 +17,8 @@ export interface TileActions {
   hidePodsPanel(): void;
   openOnlyPod(view: ViewRecord): void;
   togglePodsPanel(): void;
+  /** Asks again for a tile that shows a kept figure; gives false when the tile needs no retry. */
+  retry?(view: ViewRecord): boolean;
 }
 
 export interface TileListDeps {
@@ -48,6 +50,7 @@ export function dispatchTap(target: Element, view: ViewRecord, actions: TileActi
     actions.hidePodsPanel();
     return;
   }
+  if (actions.retry?.(view)) return;
   if (view.items.length > 1) actions.openPodsPanel(view);
   else actions.openOnlyPod(view);
 }

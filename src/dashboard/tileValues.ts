@@ -75,7 +75,17 @@ function setBand(element: HTMLElement | null | undefined, band: Band): void {
   element.style.backgroundColor = bandColors[band];
 }
 
-type Writer = (category: unknown, value: unknown, typeValue: unknown) => void;
+/** Writes one reply into its tile; gives true when it wrote. */
+export type Writer = (category: unknown, value: unknown, typeValue: unknown) => boolean;
+
+/** Which element of a tile a query's reply goes to. */
+export type Role = 'number' | 'comparison' | 'backNumber' | 'backComparison';
+
+/** Told of one data query's outcome; handed out as the query leaves. */
+export interface QueryWatch {
+  written(category: string, value: unknown): void;
+  failed(error: unknown): void;
+}
 
 interface WriterRoles {
   target: string;
@@ -86,19 +96,20 @@ interface WriterRoles {
 
 function makeWriter(roles: WriterRoles): Writer {
   return (category, value, typeValue) => {
-    if (category === undefined || category === null) return;
+    if (category === undefined || category === null) return false;
     const id = String(category);
     const element = document.getElementById(id + roles.target);
     // Only the named tile's own element: a category that names no tile, or names another part of
     // the page, must change nothing.
-    if (!element || !findLiveTile(id)?.contains(element)) return;
+    if (!element || !findLiveTile(id)?.contains(element)) return false;
     const row = firstRowValue(value);
-    if (!row) return;
+    if (!row) return false;
     // Text, never markup; this also replaces the loading mark.
     element.textContent = displayText(row.value, typeValue);
     const number = document.getElementById(id + roles.number)?.textContent ?? '';
     const comparison = document.getElementById(id + roles.comparison)?.textContent ?? '';
     if (number !== '' && comparison !== '') setBand(roles.band(id), color(number, comparison));
+    return true;
   };
 }
 
@@ -133,7 +144,16 @@ export interface TileQueryDeps {
   query(baseAddress: string, body: QueryRequest): Promise<Envelope>;
   /** The live device clock: the comparison day is worked out at every call. */
   now(): Date;
+  /** Watches each query as it leaves (the kept figures). */
+  watch?(id: string, role: Role, typeValue: unknown): QueryWatch;
 }
+
+export const writers: Record<Role, Writer> = {
+  number: updateTail,
+  comparison: updateTailnd,
+  backNumber: updateTailQ,
+  backComparison: updateTailQnd,
+};
 
 function emptyText(id: string): void {
   const element = document.getElementById(id);
@@ -172,31 +192,32 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
     scope,
   ) => {
     const id = asText(NameOfViewId);
-    const send = (query: unknown, offset: string, from: string, to: string, writer: Writer) => {
+    const send = (query: unknown, offset: string, from: string, to: string, role: Role) => {
       const body: QueryRequest = { query: asText(query), offset, from, to, id, schema, scope };
+      const watch = deps.watch?.(id, role, typeValue);
       deps.query(baseAddress, body).then(
         (reply) => {
           const d = reply.d as QueryResult | null | undefined;
           if (d === null || d === undefined || typeof d !== 'object') return;
-          writer(d.category, d.value, typeValue);
+          if (writers[role](d.category, d.value, typeValue)) watch?.written(String(d.category), d.value);
         },
-        // A failed query changes nothing: its element keeps the loading mark.
-        () => {},
+        // A failed query keeps its loading mark unless a watch has something better to show.
+        (error: unknown) => watch?.failed(error),
       );
     };
     if (mode === 0 || mode === -1) {
-      send(QueryView, '', fromDate, toDate, updateTail);
-      if (hasQuery(QueryViewQ)) send(QueryViewQ, '', fromDate, toDate, updateTailQ);
+      send(QueryView, '', fromDate, toDate, 'number');
+      if (hasQuery(QueryViewQ)) send(QueryViewQ, '', fromDate, toDate, 'backNumber');
       if (id !== '') {
         emptyText(id + suffixes.comparison);
         emptyText(id + suffixes.backComparison);
       }
       return;
     }
-    send(QueryView, '0', fromDate, toDate, updateTail);
-    if (hasQuery(QueryViewQ)) send(QueryViewQ, '0', fromDate, toDate, updateTailQ);
+    send(QueryView, '0', fromDate, toDate, 'number');
+    if (hasQuery(QueryViewQ)) send(QueryViewQ, '0', fromDate, toDate, 'backNumber');
     const day = getFormattedDate(daysBefore(deps.now(), mode));
-    send(QueryView1, String(mode), day, day, updateTailnd);
-    if (hasQuery(QueryViewQ1)) send(QueryViewQ1, String(mode), day, day, updateTailQnd);
+    send(QueryView1, String(mode), day, day, 'comparison');
+    if (hasQuery(QueryViewQ1)) send(QueryViewQ1, String(mode), day, day, 'backComparison');
   };
 }

@@ -1,7 +1,6 @@
 // The detail filter panel: a schema and two dates of the open pod's own, copied from the main filter
 // each time a pod opens.
-import { buildFilterFields, filterFieldRows } from '../dashboard/filterFields.ts';
-import type { SchemaOption } from '../dashboard/records.ts';
+import { buildFilterFields, filterFieldRows, type SchemaOption } from '../dashboard/forDrilldown.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
 import { createElement, on } from '../ui/dom.ts';

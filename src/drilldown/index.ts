@@ -1,8 +1,6 @@
-// What the dashboard needs of the drill-down: the screens it builds at start-up and the calls that
-// the tile list's tap dispatch and gesture make.
+// The drill-down: the pods panel, the detail card and their popups, built for the dashboard page.
 import '../styles/drilldown.css';
-import type { PodRecord, SchemaOption, ViewRecord } from '../dashboard/records.ts';
-import type { Client } from '../services/client.ts';
+import type { Drilldown, DrilldownContext, PodRecord } from '../dashboard/forDrilldown.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { readEntry } from '../services/store.ts';
 import { asText } from '../text/asText.ts';
@@ -17,34 +15,6 @@ import { kindOf, moduleFor } from './kinds/index.ts';
 import { buildPodsPanel } from './podsPanel.ts';
 import { buildSearchBar } from './searchBar.ts';
 import { buildValuesPopup } from './valuesPopup.ts';
-
-export interface DrilldownContext {
-  /** App-service base address built at start-up. */
-  baseAddress: string;
-  /** Scope value read from the store at start-up. */
-  scope: string;
-  /** The page's one client: every request carries the session, and a 401 ends the page once. */
-  client: Client;
-  /** The main filter panel's current values, read when a pod opens. */
-  mainFilter: { fromDate(): Date; toDate(): Date; schemaValue(): string };
-  /** Default dates worked out at start-up. */
-  defaultFrom: Date;
-  defaultTo: Date;
-  /** Sets a title bar's title to the stored title. */
-  setChartDetail(titleBar: HTMLElement): void;
-  /** Element the panels and the detail card are placed in. */
-  root: HTMLElement;
-}
-
-export interface Drilldown {
-  /** Offers the schema list in the detail filter panel (start-up, once the list has arrived). */
-  setSchemas(schemas: readonly SchemaOption[]): void;
-  openPodsPanel(view: ViewRecord): void;
-  hidePodsPanel(): void;
-  openOnlyPod(view: ViewRecord): void;
-  togglePodsPanel(): void;
-  isPodsPanelShown(): boolean;
-}
 
 /** Builds the drill-down's screens, hidden, and gives the calls the tile list makes. */
 export function buildDrilldown(context: DrilldownContext): Drilldown {

@@ -1,5 +1,5 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
-import type { PodRecord, ViewRecord } from '../dashboard/records.ts';
+import type { PodRecord, ViewRecord } from '../dashboard/forDrilldown.ts';
 import { asText } from '../text/asText.ts';
 import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
 import { isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';

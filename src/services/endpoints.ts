@@ -11,7 +11,9 @@ function setting(name: string, fallback: string): string {
 }
 
 function defaultPrefix(): string {
-  return typeof location === 'undefined' ? 'http://' : `${location.protocol}//`;
+  if (typeof location === 'undefined') return 'http://';
+  // Inside the iOS shell the page's scheme is capacitor:, which no server speaks.
+  return location.protocol === 'http:' ? 'http://' : 'https://';
 }
 
 export const endpoints = {

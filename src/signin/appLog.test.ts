@@ -120,6 +120,7 @@ describe('push registration', () => {
         else fire = listener;
       },
       pushClient: () => ({
+        available: true,
         init: (appId, options, done) => {
           lines.push(`init ${appId} ${options.googleProjectNumber}`);
           callback = done;
@@ -193,7 +194,11 @@ describe('a whole attempt: when binding and push start', () => {
     const lines: string[] = [];
     const app = createApp({
       onDeviceReady: (listener) => listener('deviceready'),
-      pushClient: () => ({ init: () => lines.push('init'), sendTags: () => lines.push('tags') }),
+      pushClient: () => ({
+        available: true,
+        init: () => lines.push('init'),
+        sendTags: () => lines.push('tags'),
+      }),
       log: (line) => lines.push(line),
       pushAppId: 'a',
       pushSenderNumber: 'b',

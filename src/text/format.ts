@@ -75,3 +75,13 @@ export function reverseSchema(text: unknown): string {
 function reverseText(text: string): string {
   return text.split('').reverse().join('');
 }
+
+/** When a kept figure arrived: the time of day, with the day and month when it is not today. */
+export function formatAsOf(at: number, now: Date): string {
+  const when = new Date(at);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const time = `${pad(when.getHours())}:${pad(when.getMinutes())}`;
+  const sameDay = when.toDateString() === now.toDateString();
+  // Digits and separators only, so the text reads the same in a right-to-left line.
+  return sameDay ? time : `${when.getDate()}/${when.getMonth() + 1} ${time}`;
+}

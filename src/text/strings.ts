@@ -10,6 +10,15 @@ export const common = {
   releaseToRefresh: 'שחררו לרענון',
 };
 
+/** The installed app's names and the pages' titles (the manifest and the pages repeat them). */
+export const appTexts = {
+  name: 'לוח מדדים עסקי',
+  shortName: 'מדדים',
+  description: 'מדדים עסקיים מתעדכנים של החברה',
+  signInTitle: 'כניסה · לוח מדדים עסקי',
+  dashboardTitle: 'לוח מדדים עסקי',
+};
+
 export const signInTexts = {
   customerCodeLabel: 'קוד לקוח',
   userNameLabel: 'שם משתמש',
@@ -57,6 +66,10 @@ export const dashboardTexts = {
   helpTitle: 'מידע',
   helpEmpty: 'בחרו סמל מידע של אריח כדי לראות הסבר',
   noValue: 'אין נתון',
+  offlineMark: 'אין חיבור לרשת',
+  asOfPrefix: 'עודכן ב-',
+  notUpdated: 'לא עודכן',
+  retryHint: 'הקישו לניסיון נוסף',
 };
 
 export const drilldownTexts = {

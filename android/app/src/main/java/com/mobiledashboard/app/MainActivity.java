@@ -1,0 +1,5 @@
+package com.mobiledashboard.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,347 @@
+// The administration command line: every argument, flag and file is read and checked first, then the
+// database is opened and the change made; bad input is one line on `err` and exit code 1.
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { checkDatabaseFile } from '../db/checkFile.ts';
+import type { Scalar } from '../db/customers.ts';
+import { openStore } from '../db/store.ts';
+import { isPlainAddress } from '../hosts.ts';
+import { openQuerySources } from '../queries/sources.ts';
+import { readSettings } from '../settings.ts';
+import { AdminError, type AdminOperations, adminOperations } from './operations.ts';
+
+export interface AdminIo {
+  env: Record<string, string | undefined>;
+  out(line: string): void;
+  err(line: string): void;
+  /** Reads a verification value from standard input. */
+  readSecret(prompt: string): Promise<string>;
+}
+
+export const usage = `usage: npm run admin -- <command> [arguments]
+
+  add-customer <code> [--ip host:port/path] [--ip-in host:port/path] [--number n]
+               [--data postgres://reader@host/db]   (its named queries run there, read-only)
+  add-user <customer> <user name> [--plain] [--status active|inactive] [--scope a] [--type b] [--title c]
+                                   (the verification value is read from standard input)
+  set-verification <customer> <user name>   (read from standard input)
+  set-status <customer> <user name> active|inactive   (or 1|0)
+  unbind-device <customer> <user name>
+  unlock <customer> <user name>
+  import-document <customer> <name> <file.json>
+  set-query <customer> <name> <file.sql>      (refused unless read-only)
+  set-schemas <customer> <file.json>          ([{"text": ..., "value": ...}, ...])
+  set-default-schema <customer> <value>       (one of the schema list's values)
+  set-mail-recipient <customer> <address> [--domains a.example,b.example]
+  set-data-source <customer> postgres://…|none
+  add-picture <customer> <file> [--name name]
+  list-outbox [customer]
+
+The database is DATABASE_URL when set, else DB_FILE (default data/dashboard.sqlite).`;
+
+const flagOptions = {
+  ip: { type: 'string' },
+  'ip-in': { type: 'string' },
+  number: { type: 'string' },
+  data: { type: 'string' },
+  plain: { type: 'boolean' },
+  status: { type: 'string' },
+  scope: { type: 'string' },
+  type: { type: 'string' },
+  title: { type: 'string' },
+  domains: { type: 'string' },
+  name: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} satisfies ParseArgsConfig['options'];
+
+type Flag = Exclude<keyof typeof flagOptions, 'help'>;
+type Flags = { [K in Flag]?: (typeof flagOptions)[K]['type'] extends 'boolean' ? boolean : string };
+
+/** Whole numbers given on the command line are kept as numbers, like the values of a record. */
+function scalar(text: string | undefined): Scalar | undefined {
+  if (text === undefined) return undefined;
+  return /^-?\d{1,15}$/.test(text) ? Number(text) : text;
+}
+
+function readInput(file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'a folder, not a file' : code;
+    throw new AdminError(`${file}: ${why ?? (error as Error).message}`);
+  }
+}
+
+function readJson(file: string): unknown {
+  const text = readInput(file).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new AdminError(`${file}: not JSON (${(error as Error).message})`);
+  }
+}
+
+/** The status an account may be given: active (1) or inactive (0). */
+function status(text: string): number {
+  const known: Record<string, number> = { active: 1, '1': 1, inactive: 0, '0': 0 };
+  const value = known[text.trim().toLowerCase()];
+  if (value === undefined) throw new AdminError(`unknown status "${text}": use active or inactive (1 or 0)`);
+  return value;
+}
+
+function customerNumber(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw new AdminError(`--number must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+function serverAddress(flag: string, text: string): string {
+  if (!isPlainAddress(text)) throw new AdminError(`--${flag} must be host[:port][/path], got "${text}"`);
+  return text;
+}
+
+/** A checked command: what it needs to run, with all its input already read. */
+interface Prepared {
+  /** A command that builds a customer may create the database; the others need an existing one. */
+  createsDatabase?: boolean;
+  run(admin: AdminOperations): Promise<string[]> | string[];
+}
+
+interface Command {
+  /** Names of the positional arguments; those in brackets may be left out. */
+  args: string[];
+  flags?: Flag[];
+  prepare(args: string[], flags: Flags, io: AdminIo): Promise<Prepared> | Prepared;
+}
+
+const commands: Record<string, Command> = {
+  'add-customer': {
+    args: ['code'],
+    flags: ['ip', 'ip-in', 'number', 'data'],
+    prepare([code], flags) {
+      const input = {
+        code: code!,
+        ip: flags.ip === undefined ? null : serverAddress('ip', flags.ip),
+        ipIn: flags['ip-in'] === undefined ? null : serverAddress('ip-in', flags['ip-in']),
+        customerNum: flags.number === undefined ? null : customerNumber(flags.number),
+        dataSource: flags.data ?? null,
+      };
+      return {
+        createsDatabase: true,
+        run: async (admin) => {
+          await admin.addCustomer(input);
+          return [`customer ${code} added`];
+        },
+      };
+    },
+  },
+  'add-user': {
+    args: ['customer', 'user name'],
+    flags: ['plain', 'status', 'scope', 'type', 'title'],
+    async prepare([customer, userName], flags, io) {
+      const accountStatus = flags.status === undefined ? 1 : status(flags.status);
+      const verification = await io.readSecret('verification value: ');
+      return {
+        run: async (admin) => {
+          await admin.addUser({
+            customer: customer!,
+            userName: userName!,
+            verification,
+            kind: flags.plain ? 'plain' : 'record',
+            status: accountStatus,
+            scope: scalar(flags.scope) ?? null,
+            type: scalar(flags.type) ?? null,
+            title: flags.title ?? null,
+          });
+          return [`user ${userName} added`];
+        },
+      };
+    },
+  },
+  'set-verification': {
+    args: ['customer', 'user name'],
+    async prepare([customer, userName], _flags, io) {
+      const verification = await io.readSecret('new verification value: ');
+      if (verification === '') throw new AdminError('a verification value must not be empty');
+      return {
+        run: async (admin) => {
+          await admin.setVerification(customer!, userName!, verification);
+          return [`verification value of ${userName} replaced; its sessions have ended`];
+        },
+      };
+    },
+  },
+  'set-status': {
+    args: ['customer', 'user name', 'status'],
+    prepare([customer, userName, text]) {
+      const value = status(text!);
+      return {
+        run: async (admin) => {
+          await admin.setStatus(customer!, userName!, value);
+          return [`status of ${userName} set to ${value}`];
+        },
+      };
+    },
+  },
+  'unbind-device': {
+    args: ['customer', 'user name'],
+    prepare: ([customer, userName]) => ({
+      run: async (admin) => {
+        await admin.unbindDevice(customer!, userName!);
+        return [`${userName} is bound to no device`];
+      },
+    }),
+  },
+  unlock: {
+    args: ['customer', 'user name'],
+    prepare: ([customer, userName]) => ({
+      run: async (admin) => {
+        await admin.unlock(customer!, userName!);
+        return [`${userName} unlocked`];
+      },
+    }),
+  },
+  'import-document': {
+    args: ['customer', 'name', 'file.json'],
+    prepare([customer, name, file]) {
+      const document = readJson(file!);
+      return {
+        run: async (admin) => {
+          await admin.importDocument(customer!, name!, document);
+          return [`document ${name} imported`];
+        },
+      };
+    },
+  },
+  'set-query': {
+    args: ['customer', 'name', 'file.sql'],
+    prepare([customer, name, file]) {
+      const sql = readInput(file!).toString('utf8');
+      return {
+        run: async (admin) => {
+          await admin.setQuery(customer!, name!, sql);
+          return [`query ${name} set`];
+        },
+      };
+    },
+  },
+  'set-schemas': {
+    args: ['customer', 'file.json'],
+    prepare([customer, file]) {
+      const schemas = readJson(file!);
+      return {
+        run: async (admin) => {
+          await admin.setSchemas(customer!, schemas);
+          return ['schema list set'];
+        },
+      };
+    },
+  },
+  'set-default-schema': {
+    args: ['customer', 'value'],
+    prepare: ([customer, value]) => ({
+      run: async (admin) => {
+        await admin.setDefaultSchema(customer!, value!);
+        return [`default schema set to ${value}`];
+      },
+    }),
+  },
+  'set-mail-recipient': {
+    args: ['customer', 'address'],
+    flags: ['domains'],
+    prepare: ([customer, address], flags) => ({
+      run: async (admin) => {
+        await admin.setMailRecipient(customer!, address!.trim(), flags.domains ?? '');
+        return [`mail recipient set to ${address!.trim()}`];
+      },
+    }),
+  },
+  'set-data-source': {
+    args: ['customer', 'address'],
+    prepare: ([customer, address]) => ({
+      run: async (admin) => {
+        await admin.setDataSource(customer!, address === 'none' ? null : address!);
+        return [address === 'none' ? 'named queries run on the demo tables' : 'data source set'];
+      },
+    }),
+  },
+  'add-picture': {
+    args: ['customer', 'file'],
+    flags: ['name'],
+    prepare([customer, file], flags) {
+      const name = flags.name ?? basename(file!);
+      const body = readInput(file!);
+      return {
+        run: async (admin) => {
+          await admin.addPicture(customer!, name, body);
+          return [`picture ${name} added`];
+        },
+      };
+    },
+  },
+  'list-outbox': {
+    args: ['[customer]'],
+    prepare: ([customer]) => ({
+      run: async (admin) =>
+        (await admin.listOutbox(customer)).flatMap((mail) => [
+          `#${mail.id} ${new Date(mail.createdAt).toISOString()} ${mail.customerCode} ${mail.status} to=${mail.to} reply-to=${mail.replyTo}`,
+          `  ${mail.subject}`,
+          ...mail.body.split('\n').map((line) => `  | ${line}`),
+          ...(mail.error ? [`  error: ${mail.error}`] : []),
+        ]),
+    }),
+  },
+};
+
+async function run(argv: readonly string[], io: AdminIo): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: [...argv],
+    allowPositionals: true,
+    options: flagOptions,
+  });
+  const [name, ...args] = positionals;
+  if (values.help || name === 'help') {
+    io.out(usage);
+    return 0;
+  }
+  if (name === undefined) throw new AdminError('no command given; "npm run admin -- help" lists them');
+  const command = commands[name];
+  if (!command) throw new AdminError(`unknown command "${name}"; "npm run admin -- help" lists them`);
+  const { help: _help, ...flags } = values as Flags & { help?: boolean };
+  const required = command.args.filter((arg) => !arg.startsWith('['));
+  const shape = `${name} ${command.args.map((arg) => (arg.startsWith('[') ? arg : `<${arg}>`)).join(' ')}`;
+  if (args.length < required.length || args.length > command.args.length) {
+    throw new AdminError(`${name} needs ${required.length} arguments: ${shape}`);
+  }
+  const stray = Object.keys(flags).find((flag) => !command.flags?.includes(flag as Flag));
+  if (stray !== undefined) throw new AdminError(`${name} takes no --${stray}`);
+
+  const settings = readSettings(io.env);
+  const prepared = await command.prepare(args, flags, io);
+  if (!settings.databaseUrl) {
+    const database = checkDatabaseFile(settings.dbFile);
+    if (database === 'new' && !prepared.createsDatabase) {
+      throw new AdminError(`no database at ${settings.dbFile}: start the server or add a customer first`);
+    }
+  }
+  const store = await openStore(settings);
+  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  try {
+    for (const line of await prepared.run(adminOperations(store, queries))) io.out(line);
+  } finally {
+    await queries.close();
+    await store.close();
+  }
+  return 0;
+}
+
+/** Runs one administration command; gives the exit code. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  try {
+    return await run(argv, io);
+  } catch (error) {
+    io.err((error as Error).message.split('\n')[0]!);
+    return 1;
+  }
+}

@@ -1,0 +1,160 @@
+// The server's command line: no command (or `serve`) serves everything, seeding the demo into a new
+// database; `seed` creates the demo customer afresh. Every setting and the database path are checked,
+// and the port is tried, before anything is created.
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { verifySecret } from './auth/secrets.ts';
+import { checkDatabaseFile } from './db/checkFile.ts';
+import { openStore, type Store } from './db/store.ts';
+import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
+import { readSettings, type Settings } from './settings.ts';
+
+export interface CommandIo {
+  env: Record<string, string | undefined>;
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** A running server and how to stop it. */
+export interface Serving {
+  app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+const usage = 'use no command (or "serve") to serve, or "seed" to create the demo customer afresh';
+
+/** Whether the seeded demo users still have DEMO_SECRET as their verification value. */
+async function demoState(store: Store, secret: string): Promise<'none' | 'secret' | 'other'> {
+  const customer = await store.customers.find(demoCustomerCode);
+  const user = customer && (await store.users.find(customer.id, demoUsers.record.userName));
+  if (!user) return 'none';
+  return (await verifySecret(user.secretHash, secret)) ? 'secret' : 'other';
+}
+
+function demoLines(settings: Settings, state: 'secret' | 'other'): string[] {
+  return [
+    `Demo customer code: ${demoCustomerCode}`,
+    `  ${demoUsers.record.userName}    record user (phones and desktops)`,
+    `  ${demoUsers.manager.userName}    record user of type manager`,
+    `  ${demoUsers.plain.userName}    kept without a record`,
+    `  ${demoUsers.inactive.userName}    inactive`,
+    state === 'secret'
+      ? `  verification value of each: ${settings.demoSecret}`
+      : '  verification values: not DEMO_SECRET; they were set earlier (npm run seed applies DEMO_SECRET afresh)',
+    'A sign-in from a phone binds that demo user to the phone; to free it for another one:',
+    `  npm run admin -- unbind-device ${demoCustomerCode} <user name>`,
+  ];
+}
+
+/** Tries the port, so a taken one is found before the database is created. */
+function tryPort(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done()));
+  });
+}
+
+function listenProblem(settings: Settings, error: unknown): Error {
+  const code = (error as { code?: string }).code;
+  const why =
+    code === 'EADDRINUSE'
+      ? 'the port is taken (is the server running already?)'
+      : code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN'
+        ? 'no such address on this machine'
+        : code === 'EACCES'
+          ? 'not allowed to use this port'
+          : (error as Error).message;
+  return new Error(`cannot listen on ${settings.host}:${settings.port}: ${why}`);
+}
+
+/** The database as the banner names it; a PostgreSQL address is shown without its password. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return resolve(settings.dbFile);
+  const url = new URL(settings.databaseUrl);
+  url.password = '';
+  return `PostgreSQL ${url.toString()}`;
+}
+
+async function seed(settings: Settings, io: CommandIo): Promise<void> {
+  if (!settings.databaseUrl) checkDatabaseFile(settings.dbFile);
+  const store = await openStore(settings);
+  try {
+    await seedDemo(store, { secret: settings.demoSecret });
+  } finally {
+    await store.close();
+  }
+  io.out(`Demo seeded into ${databaseName(settings)} (its outbox is empty again)`);
+  for (const line of demoLines(settings, 'secret')) io.out(line);
+}
+
+async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
+  const onFile = !settings.databaseUrl;
+  const newFile = onFile && checkDatabaseFile(settings.dbFile) === 'new';
+  try {
+    await tryPort(settings.host, settings.port);
+  } catch (error) {
+    throw listenProblem(settings, error);
+  }
+  const store = await openStore(settings);
+  const fresh = newFile || store.created;
+  let app: FastifyInstance | undefined;
+  try {
+    if (fresh) await seedDemo(store, { secret: settings.demoSecret });
+    app = await buildApp({ settings, store });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app?.close();
+    await store.close();
+    // Another process took the port after it was tried: leave no half-made database behind.
+    if (newFile) for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true });
+    throw app ? listenProblem(settings, error) : error;
+  }
+  const running = app;
+  const listening = running.server.address();
+  const port = listening && typeof listening === 'object' ? listening.port : settings.port;
+  const shown = settings.publicAddress || `${settings.host}:${port}`;
+  const state = fresh ? 'secret' : await demoState(store, settings.demoSecret);
+  const lines = [`Dashboard: http://${shown.split('/')[0]}/signin.html`];
+  if (state !== 'none') lines.push(...demoLines(settings, state));
+  lines.push(
+    `Database: ${databaseName(settings)}`,
+    'Stop with Ctrl+C (or SIGTERM); the data stays in the database.',
+    `Listening on http://${settings.host}:${port}${fresh ? ' (new database with the demo)' : ''}`,
+  );
+  for (const line of lines) io.out(line);
+  return {
+    app: running,
+    // Finishes the requests in flight, then closes the database.
+    async stop() {
+      await running.close();
+      await store.close();
+    },
+  };
+}
+
+/**
+ * Runs one command. Bad input (a setting, the command, the database path, a taken port) ends in one
+ * line on `err` and exit code 1, with nothing created; a started server comes back as `Serving`.
+ */
+export async function runCommand(argv: readonly string[], io: CommandIo): Promise<number | Serving> {
+  try {
+    const [command, ...rest] = argv;
+    if (rest.length > 0 || (command !== undefined && command !== 'serve' && command !== 'seed')) {
+      throw new Error(`unknown command "${argv.join(' ')}"; ${usage}`);
+    }
+    const settings = readSettings(io.env);
+    if (command === 'seed') {
+      await seed(settings, io);
+      return 0;
+    }
+    return await serve(settings, io);
+  } catch (error) {
+    io.err((error as Error).message.split('\n')[0]!);
+    return 1;
+  }
+}

@@ -1,0 +1,99 @@
+// The tiles' side of the kept figures: every reply that reaches a tile is kept under the filter
+// values it was asked with; a query that fails shows the tile's last good figure dimmed, with the
+// time it came, or "not updated" when there is none, and a tap on such a tile asks again.
+import type { LastKnown } from '../offline/lastKnown.ts';
+import { isSessionEnd } from '../services/client.ts';
+import { formatAsOf } from '../text/format.ts';
+import { dashboardTexts } from '../text/strings.ts';
+import type { FilterValues } from './filterPanel.ts';
+import { classes, suffixes } from './ids.ts';
+import { type QueryWatch, type Role, writers } from './tileValues.ts';
+
+const roleSuffix: Record<Role, string> = {
+  number: suffixes.number,
+  comparison: suffixes.comparison,
+  backNumber: suffixes.backNumber,
+  backComparison: suffixes.backComparison,
+};
+
+const dayMs = 86_400_000;
+
+/**
+ * The filter values as the figures are kept under: dates as days before the page's today, so that
+ * yesterday's default view is found again today, with the schema and the period mode.
+ */
+export function filterKeyOf(values: FilterValues, today: Date): string {
+  const days = (date: Date) =>
+    Math.round(
+      (Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) -
+        Date.UTC(date.getFullYear(), date.getMonth(), date.getDate())) /
+        dayMs,
+    );
+  return JSON.stringify([days(values.from), days(values.to), String(values.schema), values.mode]);
+}
+
+/** Marks an element as showing a kept figure; its face tells when that figure came. */
+function markStale(element: HTMLElement, asOf: string | undefined): void {
+  element.dataset.stale = 'true';
+  const face = element.closest<HTMLElement>(`.${classes.face}`);
+  if (face && asOf !== undefined) face.dataset.asOf = asOf;
+  const tile = element.closest<HTMLElement>(`.${classes.tile}`);
+  tile?.setAttribute('title', dashboardTexts.retryHint);
+}
+
+/** Undoes `markStale` once the element holds a fresh value or its loading mark. */
+export function clearStale(element: HTMLElement | null): void {
+  if (!element || element.dataset.stale === undefined) return;
+  delete element.dataset.stale;
+  const face = element.closest<HTMLElement>(`.${classes.face}`);
+  if (face && !face.querySelector('[data-stale]')) delete face.dataset.asOf;
+  const tile = element.closest<HTMLElement>(`.${classes.tile}`);
+  if (tile && !tile.querySelector('[data-stale]')) tile.removeAttribute('title');
+}
+
+/** True when the tile shows a kept figure or "not updated": a tap then asks again. */
+export function isStale(tile: Element | null | undefined): boolean {
+  return tile?.querySelector('[data-stale]') != null;
+}
+
+export interface KeptTilesDeps {
+  lastKnown: LastKnown;
+  /** The main filter's values now, as `filterKeyOf` gives them. */
+  filterKey(): string;
+  now(): Date;
+  /** A reply reached a tile: the network is back. */
+  onFresh(): void;
+}
+
+export function createKeptTiles(deps: KeptTilesDeps) {
+  return {
+    watch(id: string, role: Role, typeValue: unknown): QueryWatch {
+      // The filter as the query leaves: a reply that comes after the filter changed is kept
+      // under the values it answers.
+      const filter = deps.filterKey();
+      return {
+        written(category, value) {
+          clearStale(document.getElementById(category + roleSuffix[role]));
+          void deps.lastKnown.keepFigure(filter, category, role, { value, at: deps.now().getTime() });
+          deps.onFresh();
+        },
+        failed(error) {
+          if (isSessionEnd(error) || id === '') return;
+          const element = document.getElementById(id + roleSuffix[role]);
+          // Only an element still waiting: a newer reply may have filled it meanwhile.
+          const waiting = () => element !== null && element.textContent === '';
+          if (!waiting()) return;
+          void deps.lastKnown.readFigure(filter, id, role).then((figure) => {
+            if (!element || !waiting()) return;
+            if (figure && writers[role](id, figure.value, typeValue)) {
+              markStale(element, dashboardTexts.asOfPrefix + formatAsOf(figure.at, deps.now()));
+            } else if (role === 'number' || role === 'backNumber') {
+              element.textContent = dashboardTexts.notUpdated;
+              markStale(element, undefined);
+            }
+          });
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,40 @@
+// The tiles' animations (flip, shimmer) rest while nobody can see them: the page is hidden, or a
+// panel or popup is shown over the tile list.
+import type { Disposable } from '../ui/dom.ts';
+
+export const pausedClass = 'tilesPaused';
+
+export interface MotionDeps {
+  /** The page's root, inside which the panels live. */
+  root: HTMLElement;
+  /** The element whose tiles pause. */
+  tiles: HTMLElement;
+  onPause(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+}
+
+export function watchTileMotion(deps: MotionDeps): Disposable {
+  let hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  const update = () => {
+    const covered = deps.root.querySelector('.slide-panel[data-shown="true"]') !== null;
+    deps.tiles.classList.toggle(pausedClass, hidden || covered);
+  };
+  const panels = new MutationObserver(update);
+  panels.observe(deps.root, { subtree: true, childList: true, attributeFilter: ['data-shown'] });
+  const stopPause = deps.onPause(() => {
+    hidden = true;
+    update();
+  });
+  const stopResume = deps.onResume(() => {
+    hidden = false;
+    update();
+  });
+  update();
+  return {
+    dispose: () => {
+      panels.disconnect();
+      stopPause();
+      stopResume();
+    },
+  };
+}

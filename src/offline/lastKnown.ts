@@ -1,0 +1,128 @@
+// The last good replies of one user, so the dashboard can start without the network: the start-up
+// replies (definition, default schema, schema list) and each tile's figures per filter values, with
+// the time they arrived. The store holds one owner's figures at a time: opening it for another
+// user, customer, scope or definition deletes what was kept.
+import type { StoreEntry } from '../services/store.ts';
+import type { KeptStore } from './keptStore.ts';
+
+export interface Owner {
+  server: string;
+  customer: string;
+  user: string;
+  scope: string;
+  definition: string;
+}
+
+/** Whose figures the local store's entries say the page shows. */
+export function ownerFromStore(read: (entry: StoreEntry) => string | undefined): Owner {
+  return {
+    server: read('serverAddress') ?? '',
+    customer: read('customerNum') ?? '',
+    user: read('userName') ?? '',
+    scope: read('recordA') ?? '',
+    definition: read('recordB') ?? '',
+  };
+}
+
+/** The start-up replies as they came (`schemas` absent when the schema list failed). */
+export interface KeptStart {
+  definition: unknown;
+  defaultSchema?: unknown;
+  schemas?: unknown;
+  at: number;
+}
+
+/** A tile face's reply value as it came, and when it came (ms since the epoch). */
+export interface KeptFigure {
+  value: unknown;
+  at: number;
+}
+
+export interface LastKnown {
+  keepStart(start: KeptStart): Promise<void>;
+  readStart(): Promise<KeptStart | undefined>;
+  keepFigure(filter: string, id: string, role: string, figure: KeptFigure): Promise<void>;
+  readFigure(filter: string, id: string, role: string): Promise<KeptFigure | undefined>;
+  /** When the newest kept figure came. */
+  latestAt(): Promise<number | undefined>;
+  /** Deletes everything kept: sign-out and an ended session. */
+  forget(): Promise<void>;
+}
+
+const ownerKey = 'owner';
+const startKey = 'start';
+const latestKey = 'latest';
+const figureKey = (filter: string, id: string, role: string) => JSON.stringify(['figure', filter, id, role]);
+
+function sameOwner(kept: unknown, owner: Owner): boolean {
+  return JSON.stringify(kept) === JSON.stringify(owner);
+}
+
+/** Makes the store hold `owner`'s figures only: another owner's are deleted first. */
+export async function claimFor(store: KeptStore, owner: Owner): Promise<void> {
+  if (sameOwner(await store.get(ownerKey), owner)) return;
+  await store.clear();
+  await store.put(ownerKey, owner);
+}
+
+/** Whether `owner` has a kept start to open the dashboard from, without claiming the store. */
+export async function hasKeptStart(store: KeptStore, owner: Owner): Promise<boolean> {
+  try {
+    return sameOwner(await store.get(ownerKey), owner) && isStart(await store.get(startKey));
+  } catch {
+    return false;
+  }
+}
+
+function keptAt(value: unknown, member: string): boolean {
+  if (value === null || typeof value !== 'object' || !(member in value)) return false;
+  return typeof (value as { at?: unknown }).at === 'number';
+}
+
+const isStart = (value: unknown): value is KeptStart => keptAt(value, 'definition');
+const isFigure = (value: unknown): value is KeptFigure => keptAt(value, 'value');
+
+/**
+ * The kept figures of `owner`. Every call waits for the claim, and a failing store loses only the
+ * offline start, never the page: its errors end as "nothing kept".
+ */
+export function openLastKnown(store: KeptStore, owner: Owner): LastKnown {
+  let claimed = claimFor(store, owner).catch(() => {});
+  const quietly = async <T>(step: () => Promise<T>): Promise<T | undefined> => {
+    await claimed;
+    try {
+      return await step();
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    keepStart: async (start) => {
+      await quietly(() => store.put(startKey, start));
+    },
+    readStart: async () => {
+      const start = await quietly(() => store.get(startKey));
+      return isStart(start) ? start : undefined;
+    },
+    keepFigure: async (filter, id, role, figure) => {
+      await quietly(async () => {
+        await store.put(figureKey(filter, id, role), figure);
+        await store.put(latestKey, figure.at);
+      });
+    },
+    latestAt: async () => {
+      const at = await quietly(() => store.get(latestKey));
+      return typeof at === 'number' ? at : undefined;
+    },
+    readFigure: async (filter, id, role) => {
+      const figure = await quietly(() => store.get(figureKey(filter, id, role)));
+      return isFigure(figure) ? figure : undefined;
+    },
+    forget: async () => {
+      await claimed;
+      // What is written after this belongs to nobody until the store is claimed again.
+      claimed = store.clear().catch(() => {});
+      await claimed;
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The dashboard page: start-up with the drill-down built in, then the tile list's first drawing. The
+// page entry is the one place that knows both the dashboard and the drill-down.
+import '../styles/kit.css';
+import '../styles/dashboard.css';
+import '../styles/tiles.css';
+import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
+import { startUp } from '../dashboard/startUp.ts';
+import { buildDrilldown } from '../drilldown/index.ts';
+import { indexedDbStore } from '../offline/keptStore.ts';
+import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
+import { platform } from '../platform/index.ts';
+import { postJson } from '../services/remote.ts';
+import { readEntry } from '../services/store.ts';
+import { registerServiceWorker } from '../sw/register.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+
+/** Listens for a window event; gives a way to stop. */
+function onWindow(name: 'online' | 'offline') {
+  return (listener: () => void) => {
+    window.addEventListener(name, listener);
+    return () => window.removeEventListener(name, listener);
+  };
+}
+
+async function main(): Promise<void> {
+  registerServiceWorker(platform.name !== 'web');
+  const root = document.createElement('div');
+  root.className = 'dashboardRoot';
+  document.body.append(root);
+  const dashboard = await startUp({
+    readEntry,
+    post: postJson,
+    now: () => new Date(),
+    setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    navigator: browserNavigator,
+    alert: (message) => alertDialog(message),
+    confirm: (message) => confirmDialog(message),
+    buildDrilldown,
+    trapBackNavigation: () => trapBackNavigation(),
+    root,
+    lastKnown: openLastKnown(indexedDbStore(), ownerFromStore(readEntry)),
+    onPause: platform.onPause,
+    onResume: platform.onResume,
+    onOnline: onWindow('online'),
+    onOffline: onWindow('offline'),
+  });
+  dashboard?.drawFirst();
+}
+
+void main();
