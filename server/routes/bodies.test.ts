@@ -49,6 +49,12 @@ describe('malformed bodies', () => {
     [`${demoBase}/query`, { ...query, to: '20240101' }, /to must match pattern/],
     [`${demoBase}/query`, { ...query, offset: '3' }, /offset must be equal to one of/],
     [`${demoBase}/query`, { ...query, offset: 7 }, /offset must be string/],
+    [`${demoBase}/query`, { ...query, id: 'a\u0000b' }, /id must match pattern/],
+    [
+      '/relay/send',
+      { message: '\u0000', to: 'a@b.example', from: 'c@d.example', key: 'k' },
+      /message must match/,
+    ],
     [`${demoBase}/query`, { ...query, id: { a: 1 } }, /id must be string,number/],
     [`${demoBase}/query`, { ...query, scope: undefined }, /scope/],
     ['/relay/send', { ...relay, key: undefined }, /key/],

@@ -1,7 +1,10 @@
 // JSON schemas of the request bodies. Texts are bounded; no member beyond the listed ones is taken.
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+// No text may hold the NUL character: PostgreSQL cannot keep one in a text, so a value with it could
+// never match anything stored, and both engines refuse it alike.
+const noNul = '^[^\\u0000]*$';
+const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: noNul }) as const;
 /** Values that a definition may hold as text or number, passed on as they came. */
-const scalar = (maxLength: number) => ({ type: ['string', 'number'], maxLength }) as const;
+const scalar = (maxLength: number) => ({ type: ['string', 'number'], maxLength, pattern: noNul }) as const;
 
 export function objectOf(properties: Record<string, object>, required = Object.keys(properties)) {
   return { type: 'object', additionalProperties: false, required, properties } as const;

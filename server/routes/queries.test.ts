@@ -83,7 +83,7 @@ describe('data query', () => {
       '" OR 1=1 --',
       '<script>alert(1)</script>',
       '../../etc/passwd',
-      '%00\u0000',
+      '%00',
       ':scope',
     ];
     const before = (await t.store.users.list((await t.store.customers.find('demo'))!.id)).length;

@@ -21,9 +21,9 @@ export function connect(url: string, options: postgres.Options<Record<string, ne
   }) as unknown as Sql;
 }
 
-/** A record value for a jsonb column: SQL NULL for null, else its JSON text. */
-export function scalarParam(value: Scalar | undefined): string | null {
-  return value === null || value === undefined ? null : JSON.stringify(value);
+/** A record value for a jsonb column (the client writes it as JSON): SQL NULL for null. */
+export function scalarParam(value: Scalar | undefined): Scalar {
+  return value ?? null;
 }
 
 // Any fixed number: every process that opens the store takes this lock before migrating.

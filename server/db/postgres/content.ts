@@ -31,7 +31,7 @@ export function contentRepo(sql: Sql): ContentStore {
         await tx`DELETE FROM schemas WHERE customer_id = ${customerId}`;
         for (const [position, schema] of schemas.entries()) {
           await tx`INSERT INTO schemas (customer_id, position, text, value)
-            VALUES (${customerId}, ${position}, ${schema.text}, ${JSON.stringify(schema.value)}::jsonb)`;
+            VALUES (${customerId}, ${position}, ${schema.text}, ${schema.value}::jsonb)`;
         }
       });
     },

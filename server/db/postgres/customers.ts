@@ -8,6 +8,8 @@ export function customersRepo(sql: Sql): CustomersStore {
     data_source AS "dataSource"`;
   return {
     async find(code: string) {
+      // A text with NUL cannot be stored here, so it names no customer (and would fail as a parameter).
+      if (code.includes('\u0000')) return undefined;
       const [row] = await sql`SELECT ${columns} FROM customers WHERE lower(code) = lower(${code})`;
       return row as Customer | undefined;
     },

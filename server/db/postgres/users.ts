@@ -10,6 +10,7 @@ export function usersRepo(sql: Sql): UsersStore {
     sql`customer_id = ${customerId} AND lower(user_name) = lower(${userName})`;
   return {
     async find(customerId: number, userName: string) {
+      if (userName.includes('\u0000')) return undefined;
       const [row] = await sql`SELECT ${columns} FROM users WHERE ${named(customerId, userName)}`;
       return row as User | undefined;
     },
@@ -31,7 +32,7 @@ export function usersRepo(sql: Sql): UsersStore {
       return row as User;
     },
     async setStatus(customerId: number, userName: string, status: Scalar) {
-      const result = await sql`UPDATE users SET status = ${scalarParam(status) ?? 'null'}::jsonb
+      const result = await sql`UPDATE users SET status = ${scalarParam(status)}::jsonb
         WHERE ${named(customerId, userName)}`;
       return result.count > 0;
     },
