@@ -55,6 +55,8 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
   function failure(error: unknown): Error {
     const code = (error as { code?: string }).code;
     if (code === '57014') return queryTimedOut(options.statementTimeoutMs);
+    // A read-only session or a reading role refused a write hidden in the text.
+    if (code === '25006' || code === '42501') return new HttpError(403, 'the data source refused the query');
     if (code === 'ECONNREFUSED' || code === 'CONNECT_TIMEOUT' || code === 'ENOTFOUND') {
       return new HttpError(503, 'the data source cannot be reached');
     }
