@@ -16,6 +16,8 @@ export interface CommandIo {
   env: Record<string, string | undefined>;
   out(line: string): void;
   err(line: string): void;
+  /** Set in one of several server processes: the first one prepared the database and tried the port. */
+  worker?: { fresh: boolean };
 }
 
 /** A running server and how to stop it. */
@@ -92,19 +94,41 @@ async function seed(settings: Settings, io: CommandIo): Promise<void> {
   for (const line of demoLines(settings, 'secret')) io.out(line);
 }
 
-async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
-  const onFile = !settings.databaseUrl;
-  const newFile = onFile && checkDatabaseFile(settings.dbFile) === 'new';
+/**
+ * Before several processes start: checks the database path and the port, and creates and seeds a
+ * new database, once. Gives whether the database was new.
+ */
+export async function prepareServing(settings: Settings): Promise<boolean> {
+  const newFile = !settings.databaseUrl && checkDatabaseFile(settings.dbFile) === 'new';
   try {
     await tryPort(settings.host, settings.port);
   } catch (error) {
     throw listenProblem(settings, error);
   }
   const store = await openStore(settings);
-  const fresh = newFile || store.created;
+  try {
+    const fresh = newFile || store.created;
+    if (fresh) await seedDemo(store, { secret: settings.demoSecret });
+    return fresh;
+  } finally {
+    await store.close();
+  }
+}
+
+async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
+  const onFile = !settings.databaseUrl && !io.worker;
+  const newFile = onFile && checkDatabaseFile(settings.dbFile) === 'new';
+  try {
+    // A worker's port belongs to the first process, which tried it already.
+    if (!io.worker) await tryPort(settings.host, settings.port);
+  } catch (error) {
+    throw listenProblem(settings, error);
+  }
+  const store = await openStore(settings);
+  const fresh = io.worker ? io.worker.fresh : newFile || store.created;
   let app: FastifyInstance | undefined;
   try {
-    if (fresh) await seedDemo(store, { secret: settings.demoSecret });
+    if (fresh && !io.worker) await seedDemo(store, { secret: settings.demoSecret });
     app = await buildApp({ settings, store });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
