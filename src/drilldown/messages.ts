@@ -5,7 +5,7 @@ import { postJson, RemoteError } from '../services/remote.ts';
 import { messagesDocument, operationPaths } from '../services/wire.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { createElement, DisposableStore } from '../ui/dom.ts';
-import { lookupStore, RecordStore, registerStore } from '../ui/recordStore.ts';
+import { lookupStore, nextMicrotask, RecordStore, registerStore } from '../ui/recordStore.ts';
 import { classes, contentStoreId } from './ids.ts';
 import type { ContentPiece } from './piece.ts';
 
@@ -106,7 +106,11 @@ function blockPage(): () => void {
 
 /** The message list piece, over a new, empty content store. */
 export function buildMessageList(env: MessagesEnvironment): ContentPiece {
-  const store = registerStore(contentStoreId, new RecordStore<MessageRecord>(messageFields));
+  // Told at the end of the task, so a fetched list is drawn before its piece is handed over.
+  const store = registerStore(
+    contentStoreId,
+    new RecordStore<MessageRecord>(messageFields, [], nextMicrotask),
+  );
   const list = createElement('ul', { className: 'message-items' });
   const emptyNote = createElement('div', {
     className: classes.contentMessage,
