@@ -39,8 +39,11 @@ describe('RecordStore', () => {
 
   it('tells the changes of one task once, when its scheduler delivers, with the last records', () => {
     const queued: (() => void)[] = [];
+    const deliverQueued = () => {
+      for (const deliver of queued.splice(0)) deliver();
+    };
     const store = new RecordStore<Row>(['name'], rows, (deliver) => queued.push(deliver));
-    queued.splice(0).forEach((deliver) => deliver());
+    deliverQueued();
     const seen: string[][] = [];
     store.onChange((s) => seen.push(s.records.map((r) => r.name)));
     store.clearFilter();
@@ -50,12 +53,12 @@ describe('RecordStore', () => {
     store.replaceAll([...rows, { name: 'omega', data: 9 }]);
     expect(store.records.map((r) => r.name)).toEqual(['beta', 'alpha', 'omega']);
     expect([seen, queued.length, store.hasPendingNotice]).toEqual([[], 1, true]);
-    queued.splice(0).forEach((deliver) => deliver());
+    deliverQueued();
     expect(seen).toEqual([['beta', 'alpha', 'omega']]);
     // A flush before the scheduled delivery leaves that delivery nothing to tell.
     store.sort(undefined);
     store.flush();
-    queued.splice(0).forEach((deliver) => deliver());
+    deliverQueued();
     expect(seen).toHaveLength(2);
   });
 
