@@ -6,6 +6,7 @@ import { buildDrilldown } from '../drilldown/index.ts';
 import { postJson } from '../services/remote.ts';
 import { readEntry } from '../services/store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+import { DisposableStore } from '../ui/dom.ts';
 import { browserNavigator, trapBackNavigation } from './navigation.ts';
 import { startUp } from './startUp.ts';
 
@@ -13,17 +14,26 @@ async function main(): Promise<void> {
   const root = document.createElement('div');
   root.className = 'dashboardRoot';
   document.body.append(root);
+  // The page owns what start-up begins, and ends it when the page is left for good.
+  const lifetime = new DisposableStore();
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) lifetime.dispose();
+  });
   const dashboard = await startUp({
     readEntry,
     post: postJson,
     now: () => new Date(),
-    setInterval: (handler, ms) => window.setInterval(handler, ms),
+    setInterval: (handler, ms) => {
+      const timer = window.setInterval(handler, ms);
+      return { dispose: () => window.clearInterval(timer) };
+    },
     navigator: browserNavigator,
     alert: (message) => alertDialog(message),
     confirm: (message) => confirmDialog(message),
     buildDrilldown,
     trapBackNavigation: () => trapBackNavigation(),
     root,
+    lifetime,
   });
   dashboard?.drawFirst();
 }

@@ -6,7 +6,7 @@ import type { StoreEntry } from '../services/store.ts';
 import { operationPaths } from '../services/wire.ts';
 import { reverseSchema } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
-import { setText } from '../ui/dom.ts';
+import { type Disposable, type DisposableStore, setText } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
@@ -25,14 +25,17 @@ export interface StartUpDeps {
   readEntry(entry: StoreEntry): string | undefined;
   post: RawPost;
   now(): Date;
-  setInterval(handler: () => void, ms: number): unknown;
+  /** Runs the handler every `ms`; disposing stops it. */
+  setInterval(handler: () => void, ms: number): Disposable;
   navigator: Navigator;
   alert(message: string): Promise<void>;
   confirm(message: string): Promise<boolean>;
   buildDrilldown(context: DrilldownContext): Drilldown;
-  trapBackNavigation(): void;
+  trapBackNavigation(): Disposable;
   /** Where the screens are placed. */
   root: HTMLElement;
+  /** The page's owner: every listener and timer start-up begins ends with it. */
+  lifetime: DisposableStore;
 }
 
 export interface Dashboard {
@@ -116,7 +119,8 @@ export function makeSetChartDetail(readEntry: StartUpDeps['readEntry']) {
 /** Runs start-up; gives the built page, or undefined when it left for the sign-in page. */
 export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined> {
   showMask(dashboardTexts.startMessage);
-  deps.trapBackNavigation();
+  const { lifetime } = deps;
+  lifetime.add(deps.trapBackNavigation());
 
   const baseAddress = buildBaseAddress(deps.readEntry('serverAddress') ?? '');
   const scope = deps.readEntry('recordA') ?? '';
@@ -162,6 +166,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     filter.slideOut();
     dashboard?.refresh('apply');
   });
+  lifetime.add(filter);
   deps.root.append(filter.element);
   const setChartDetail = makeSetChartDetail(deps.readEntry);
   const drilldown = deps.buildDrilldown({
@@ -179,6 +184,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     onSessionEnded: () => session.end(),
     root: deps.root,
   });
+  lifetime.add(drilldown);
 
   let schemaReply: unknown;
   let schemaOk = false;
@@ -198,8 +204,8 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   const root = buildRootRecord(definition);
 
-  const help = buildHelpPopup();
-  const queue = createSendQueue();
+  const help = lifetime.add(buildHelpPopup());
+  const queue = lifetime.add(createSendQueue());
   const createTail = makeCreateTail({
     post: (url, body) =>
       new Promise((resolve, reject) => {
@@ -238,12 +244,13 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     onPull: () => runRefresh('pull'),
     emptyMessage: dashboardTexts.noViews,
   });
+  lifetime.add(tileList);
   deps.root.prepend(tileList.element);
   deps.root.append(help.element);
   document.body.classList.add('dashboardPage');
 
   if (settings.refreshInterval !== undefined) {
-    deps.setInterval(() => runRefresh('timer'), settings.refreshInterval);
+    lifetime.add(deps.setInterval(() => runRefresh('timer'), settings.refreshInterval));
   }
 
   dashboard = {

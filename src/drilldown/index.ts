@@ -7,6 +7,7 @@ import { readEntry } from '../services/store.ts';
 import { getFormattedDate } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { type Disposable, DisposableStore } from '../ui/dom.ts';
 import { hideNow } from '../ui/panels.ts';
 import { createContentLoader } from './content.ts';
 import { buildDetailCard } from './detailCard.ts';
@@ -36,7 +37,8 @@ export interface DrilldownContext {
   root: HTMLElement;
 }
 
-export interface Drilldown {
+/** The drill-down's screens; disposing ends their listeners, timers and the piece on show. */
+export interface Drilldown extends Disposable {
   /** Offers the schema list in the detail filter panel (start-up, once the list has arrived). */
   setSchemas(schemas: readonly SchemaOption[]): void;
   openPodsPanel(view: ViewRecord): void;
@@ -53,6 +55,7 @@ function text(value: unknown): string {
 /** Builds the drill-down's screens, hidden, and gives the calls the tile list makes. */
 export function buildDrilldown(context: DrilldownContext): Drilldown {
   const { root } = context;
+  const lifetime = new DisposableStore();
 
   const card = buildDetailCard({
     onBack: () => {
@@ -149,8 +152,10 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
 
   // Built hidden, in page order; the detail card is placed on the page when a pod first opens.
   root.append(values.element, pods.element, search.element, filter.element);
+  for (const screen of [card, values, search, filter, pods]) lifetime.add(screen);
 
   return {
+    dispose: () => lifetime.dispose(),
     setSchemas: (schemas) => filter.setSchemas(schemas),
     openPodsPanel: (view) => pods.open(view),
     hidePodsPanel: () => pods.hide(),

@@ -5,6 +5,7 @@ import { platform } from '../platform/index.ts';
 import { buildBaseAddress, endpoints } from '../services/endpoints.ts';
 import { postJson } from '../services/remote.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { DisposableStore } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { createApp } from './app.ts';
 import { createAppLog } from './appLog.ts';
@@ -43,7 +44,12 @@ function start(): void {
     directoryUrl: endpoints.directoryUrl,
     baseAddress,
   });
-  bindScreen(screen, { signIn: exchange.signIn });
+  // The page owns the screen's wiring and ends it when the page is left for good.
+  const lifetime = new DisposableStore();
+  lifetime.add(bindScreen(screen, { signIn: exchange.signIn }));
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) lifetime.dispose();
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
