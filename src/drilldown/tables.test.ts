@@ -9,6 +9,7 @@ type Row = { name: string; value: unknown };
 // row is as tall as its name asks (every "tall" name is two lines).
 function fakeLayout(initialHeight: number) {
   let height = initialHeight;
+  let hidden = false;
   const watchers = new Set<(height: number) => void>();
   const layout: GridLayout = {
     watchViewport(_scroller, onHeight) {
@@ -16,13 +17,22 @@ function fakeLayout(initialHeight: number) {
       onHeight(height);
       return () => watchers.delete(onHeight);
     },
-    rowHeight: (row) => (row.firstElementChild?.textContent?.startsWith('tall') ? 72 : 36),
+    rowHeight: (row) => (hidden ? 0 : row.firstElementChild?.textContent?.startsWith('tall') ? 72 : 36),
   };
   const resize = (next: number) => {
     height = next;
     for (const watcher of watchers) watcher(next);
   };
-  return { layout, resize, watching: () => watchers.size };
+  /** A hidden card: the viewport and every row measure 0. */
+  const hide = () => {
+    hidden = true;
+    resize(0);
+  };
+  const show = (next: number) => {
+    hidden = false;
+    resize(next);
+  };
+  return { layout, resize, hide, show, watching: () => watchers.size };
 }
 
 const columns: Column[] = [
@@ -107,6 +117,17 @@ describe('the grid list', () => {
 
     grid.dispose();
     expect([host.childElementCount, watching()]).toEqual([0, 0]);
+  });
+
+  it('draws few rows while its card is hidden, and fills the viewport again when shown', async () => {
+    const { host, hide, show } = setUp(records(1000));
+    await started();
+    hide();
+    expect(host.querySelectorAll(`.${classes.gridRow}`).length).toBeLessThan(30);
+    show(200);
+    const drawn = drawnRows(host);
+    expect(drawn.length).toBeLessThan(30);
+    expectStacked(drawn, 200);
   });
 
   it('draws the rows that a scroll brings into view, in record order, reusing the rows it had', async () => {

@@ -2,6 +2,7 @@
 // call into the virtual-scroll library; the rest of the drill-down sees only `createGrid`.
 import {
   elementScroll,
+  measureElement,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
@@ -191,6 +192,9 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
     rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 
   const { layout } = options;
+  const readRowHeight: NonNullable<VirtualizerOptions<HTMLElement, HTMLElement>['measureElement']> = layout
+    ? (row) => layout.rowHeight(row)
+    : measureElement;
   const virtualOptions = (container: HTMLElement): VirtualizerOptions<HTMLElement, HTMLElement> => ({
     count: store.records.length,
     getScrollElement: () => container,
@@ -200,7 +204,11 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
       ? (_virtual, onRect) => layout.watchViewport(container, (height) => onRect({ width: 0, height }))
       : observeElementRect,
     observeElementOffset,
-    ...(layout ? { measureElement: (row: HTMLElement) => layout.rowHeight(row) } : {}),
+    measureElement: (row, entry, virtual) => {
+      // A row in a hidden card measures 0; taken as its size, every row would come into range.
+      const height = readRowHeight(row, entry, virtual);
+      return height > 0 ? height : rowHeight;
+    },
     overscan: 8,
     scrollMargin,
     onChange: render,
