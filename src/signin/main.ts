@@ -9,6 +9,7 @@ import { buildBaseAddress, endpoints } from '../services/endpoints.ts';
 import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { DisposableStore } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { createApp } from './app.ts';
 import { createAppLog } from './appLog.ts';
@@ -55,7 +56,12 @@ function start(): void {
     directoryUrl: endpoints.directoryUrl,
     baseAddress,
   });
-  bindScreen(screen, { signIn: exchange.signIn });
+  // The page owns the screen's wiring and ends it when the page is left for good.
+  const lifetime = new DisposableStore();
+  lifetime.add(bindScreen(screen, { signIn: exchange.signIn }));
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) lifetime.dispose();
+  });
   void openOfflineIfKept();
 }
 
