@@ -1,10 +1,13 @@
 // Builds the Fastify app: directory service, per-customer app services, mail relay and the pages.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createLimiter } from './auth/secrets.ts';
+import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
 import { openStore, type Store } from './db/store.ts';
 import { onError } from './errors.ts';
+import { createQueryPool } from './queries/pool.ts';
+import { createQueryGate } from './queries/sessionGate.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
+import { startOutboxWorker } from './relay/outboxWorker.ts';
 import { appServiceRoutes } from './routes/appService.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -12,6 +15,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { relayRoutes } from './routes/relay.ts';
 import { registerSecurity } from './security.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { realTimers, type Timers } from './timers.ts';
 
 export interface AppOptions {
   settings?: Settings;
@@ -21,6 +25,10 @@ export interface AppOptions {
   /** Replaces delivery through SMTP_URL (tests pass one that fails). */
   deliver?: Deliver;
   logger?: boolean;
+  /** Timers of the query time limit, the query wait and the outbox worker (tests move them by hand). */
+  timers?: Timers;
+  /** Replaces the hash queue built from the settings (tests read its counts). */
+  hashQueue?: HashQueue;
 }
 
 const sweepEveryMs = 10 * 60_000;
@@ -35,11 +43,27 @@ function listeningAddress(app: FastifyInstance): string | undefined {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings();
   const store = options.store ?? openStore(settings.dbFile);
+  const timers = options.timers ?? realTimers;
   const context: Context = {
     store,
     settings,
     now: options.now ?? Date.now,
-    limitHashing: createLimiter(settings.hashConcurrency),
+    hashQueue:
+      options.hashQueue ??
+      createHashQueue({
+        concurrency: settings.hashConcurrency,
+        size: settings.hashQueueSize,
+        retryAfterSeconds: settings.busyRetrySeconds,
+      }),
+    queries: createQueryPool({
+      dbFile: store.file,
+      size: settings.queryWorkers,
+      timeoutMs: settings.queryTimeoutMs,
+      maxBytes: settings.maxQueryBytes,
+      timers,
+    }),
+    queryGate: createQueryGate({ perSession: settings.sessionQueries, waitMs: settings.queryWaitMs, timers }),
+    timers,
     deliver: 'deliver' in options ? options.deliver : createDeliver(settings.smtpUrl),
     publicAddress: () => settings.publicAddress || listeningAddress(app) || 'localhost',
     internalAddress: () => {
@@ -75,12 +99,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const sweep = setInterval(() => {
     const now = context.now();
-    store.tokens.sweep(now);
+    store.tokens.sweep(now, settings.rememberGraceMs);
     store.throttle.sweep(now, Math.max(settings.userLockWindowMs, settings.addressLockWindowMs, 3_600_000));
   }, sweepEveryMs);
   sweep.unref();
+  const outbox = context.deliver ? startOutboxWorker(context, timers) : undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await outbox?.stop();
+    await context.queries.close();
     if (!options.store) store.close();
   });
   return app;

@@ -1,4 +1,5 @@
 // Server settings, read from the environment. Every setting has a default that works for the demo.
+import { availableParallelism } from 'node:os';
 
 export interface Settings {
   port: number;
@@ -39,6 +40,29 @@ export interface Settings {
   trustProxy: boolean;
   /** Further sources the pages may connect to, for customers whose servers live elsewhere. */
   connectSources: string[];
+
+  // Load and attack bounds: hashing queue, query workers, reply sizes, token grace, mail retries.
+  /** Sign-ins that may wait for a hash; beyond it the server answers 503 at once. */
+  hashQueueSize: number;
+  /** Seconds a refused sign-in is told to wait (Retry-After). */
+  busyRetrySeconds: number;
+  /** Worker threads that run named queries. */
+  queryWorkers: number;
+  /** A named query running longer is stopped and answered with an error. */
+  queryTimeoutMs: number;
+  /** Largest reply of one named query, in bytes; a larger one is refused whole. */
+  maxQueryBytes: number;
+  /** Queries one session may run at once; the next ones wait `queryWaitMs`, then get 429. */
+  sessionQueries: number;
+  queryWaitMs: number;
+  /** How long a just-used remember token, sent again from the same device, gives the same successor. */
+  rememberGraceMs: number;
+  /** Tries of one mail before it is marked failed; the wait doubles from the first to the cap. */
+  mailTries: number;
+  mailRetryFirstMs: number;
+  mailRetryCapMs: number;
+  /** How often the outbox worker looks for mails that are due. */
+  mailPollMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,9 +108,22 @@ export function readSettings(env: Env = process.env): Settings {
     addressLockWindowMs: whole(env, 'ADDRESS_LOCK_MINUTES', 60) * 60_000,
     addressRequestsPerMinute: whole(env, 'ADDRESS_REQUESTS_PER_MINUTE', 120),
     maxQueryRows: whole(env, 'MAX_QUERY_ROWS', 200_000),
-    hashConcurrency: Math.max(1, whole(env, 'HASH_CONCURRENCY', 4)),
+    hashConcurrency: Math.max(1, whole(env, 'HASH_CONCURRENCY', Math.max(1, availableParallelism() - 1))),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
     connectSources: text(env, 'CONNECT_SOURCES', '').split(/\s+/).filter(Boolean),
+
+    hashQueueSize: whole(env, 'HASH_QUEUE_SIZE', 64),
+    busyRetrySeconds: Math.max(1, whole(env, 'BUSY_RETRY_SECONDS', 2)),
+    queryWorkers: Math.max(1, whole(env, 'QUERY_WORKERS', 2)),
+    queryTimeoutMs: Math.max(1, whole(env, 'QUERY_TIMEOUT_MS', 5_000)),
+    maxQueryBytes: Math.max(1, whole(env, 'MAX_QUERY_BYTES', 32 * 1024 * 1024)),
+    sessionQueries: Math.max(1, whole(env, 'SESSION_QUERIES', 4)),
+    queryWaitMs: whole(env, 'QUERY_WAIT_MS', 2_000),
+    rememberGraceMs: whole(env, 'REMEMBER_GRACE_SECONDS', 60) * 1000,
+    mailTries: Math.max(1, whole(env, 'MAIL_TRIES', 8)),
+    mailRetryFirstMs: whole(env, 'MAIL_RETRY_FIRST_SECONDS', 30) * 1000,
+    mailRetryCapMs: whole(env, 'MAIL_RETRY_CAP_SECONDS', 3_600) * 1000,
+    mailPollMs: Math.max(100, whole(env, 'MAIL_POLL_SECONDS', 15) * 1000),
   };
 }

@@ -1,4 +1,6 @@
 // What an administrator can do to the data; the command line and the test fixtures both use these.
+
+import { userKey } from '../auth/lockout.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
@@ -88,7 +90,7 @@ export function adminOperations(store: Store) {
     },
     /** Clears a user name's failed sign-ins and lockout. */
     unlock(code: string, userName: string): void {
-      const key = `user:${customer(code).id}:${userName.trim().toLowerCase()}`;
+      const key = userKey(customer(code), userName);
       store.throttle.clearFailures(key);
       store.throttle.clearLock(key);
     },

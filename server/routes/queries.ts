@@ -15,7 +15,7 @@ type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
 };
 
 export function queryRoutes(app: FastifyInstance, context: Context) {
-  app.post<{ Body: QueryBody }>('/query', { schema: { body: queryBody } }, async (request) => {
+  app.post<{ Body: QueryBody }>('/query', { schema: { body: queryBody } }, async (request, reply) => {
     const customer = customerOf(context, request);
     const session = requireSession(context, request, customer);
     const body = request.body;
@@ -23,21 +23,28 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
     if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
     const sql =
       body.query === null ? undefined : context.store.content.querySql(customer.id, String(body.query));
-    const rows = sql
-      ? context.store.content.runQuery(
-          sql,
-          {
-            from: body.from,
-            to: body.to,
-            offset: body.offset,
-            id: String(body.id),
-            schema: String(body.schema),
-            scope: session.scope,
-          },
-          context.settings.maxQueryRows,
-        )
-      : [];
-    const d = { category: body.id, value: JSON.stringify(rows) } as QueryResult;
-    return { d };
+    if (!sql) return { d: { category: body.id, value: '[]' } as QueryResult };
+    const leave = await context.queryGate.enter(session.tokenHash);
+    try {
+      const text = await context.queries.run({
+        sql,
+        parameters: {
+          from: body.from,
+          to: body.to,
+          offset: body.offset,
+          id: String(body.id),
+          schema: String(body.schema),
+          scope: session.scope,
+        },
+        category: body.id,
+        limits: { maxRows: context.settings.maxQueryRows, maxBytes: context.settings.maxQueryBytes },
+      });
+      // The query thread wrote the whole reply; it goes out as it came.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from(text.buffer, text.byteOffset, text.byteLength));
+    } finally {
+      leave();
+    }
   });
 }

@@ -5,12 +5,17 @@ import { signIn } from '../auth/signIn.ts';
 import type { Context } from '../context.ts';
 import { customerOf } from './appService.ts';
 import { signInBody } from './bodies.ts';
+import { clientGone } from './clientGone.ts';
 import { perAddressLimit } from './limits.ts';
 
 export function signInRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: SignInRequest }>(
     '/signIn',
     { schema: { body: signInBody }, config: perAddressLimit(context) },
-    async (request) => signIn(context, customerOf(context, request), request.body, request.ip),
+    async (request, reply) => {
+      // The reply carries the session and remember tokens: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
+      return signIn(context, customerOf(context, request), request.body, request.ip, clientGone(reply));
+    },
   );
 }
