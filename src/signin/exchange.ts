@@ -18,6 +18,8 @@ export interface SignInPage {
   hideMask(): void;
   alert(message: string): Promise<void>;
   navigate(url: string): void;
+  /** Shows the verification field empty, for the user to type the value again. */
+  askVerification(): void;
 }
 
 export interface DeviceBinding {
@@ -55,8 +57,12 @@ const emptiedByNoRecord: Record<Path, StoreEntry[]> = {
   retry: ['recordA', 'recordB', 'recordC', 'userName'],
 };
 
-function isRateLimited(error: unknown): boolean {
-  return error instanceof RemoteError && error.failure === 'rateLimited';
+/** The alert for a refusal that another address would only meet again: too many attempts, a busy server. */
+function refusalAlert(error: unknown): string | undefined {
+  if (!(error instanceof RemoteError)) return undefined;
+  if (error.failure === 'rateLimited') return signInTexts.tooManyAttempts;
+  if (error.failure === 'busy') return signInTexts.serverBusy;
+  return undefined;
 }
 
 /** Envelope members that ride beside `d` on an accepted sign-in. */
@@ -86,8 +92,9 @@ export function createExchange(deps: ExchangeDeps) {
     try {
       envelope = await post(deps.directoryUrl, { customerCode });
     } catch (error) {
-      if (isRateLimited(error)) {
-        await endWith(signInTexts.tooManyAttempts);
+      const refused = refusalAlert(error);
+      if (refused) {
+        await endWith(refused);
         return false;
       }
       // The attempt goes on with whatever address an earlier sign-in stored.
@@ -128,6 +135,11 @@ export function createExchange(deps: ExchangeDeps) {
     }
   }
 
+  /** Whether what was sent is the saved sign-in rather than a typed value. */
+  function sentRemembered(sent: string): boolean {
+    return sent !== '' && readEntry('verification') === sent;
+  }
+
   async function judge(
     path: Path,
     envelope: Envelope,
@@ -158,6 +170,13 @@ export function createExchange(deps: ExchangeDeps) {
     }
     const { detail } = reading;
     const active = statusPasses(detail.status);
+    if (active && detail.verified !== true && sentRemembered(values.verification)) {
+      // The saved sign-in no longer holds (used elsewhere, or expired): ask for the value itself.
+      emptyEntry('verification');
+      await endWith(signInTexts.savedSignInExpired);
+      page.askVerification();
+      return;
+    }
     if (!active || detail.verified !== true) {
       const inactive = path === 'mobile' || !active;
       await endWith(inactive ? signInTexts.inactiveAccount : signInTexts.verificationMismatch);
@@ -165,7 +184,8 @@ export function createExchange(deps: ExchangeDeps) {
     }
     writeEntry('recordB', detail.type);
     writeEntry('recordC', detail.title);
-    writeEntry('verification', remember);
+    // A refusal for another device hands out no token: the saved one stays as it was.
+    if (remember !== '') writeEntry('verification', remember);
     writeEntry('session', token);
     if (isMobile(platform.userAgent())) {
       await appLog.initialize(
@@ -198,8 +218,9 @@ export function createExchange(deps: ExchangeDeps) {
         deviceId,
       });
     } catch (error) {
-      // A rate limit would only hit the internal address the same way.
-      if (isRateLimited(error)) return endWith(signInTexts.tooManyAttempts);
+      // A rate limit or a busy server would only meet the internal address the same way.
+      const refused = refusalAlert(error);
+      if (refused) return endWith(refused);
       const internal = trimAddress(directory?.IpIn);
       if (path === 'retry' || internal === '') return endWith(signInTexts.connectionFailure);
       writeEntry('serverAddress', internal);

@@ -9,7 +9,7 @@ import { hideMask, showMask } from '../ui/mask.ts';
 import { createApp } from './app.ts';
 import { createAppLog } from './appLog.ts';
 import { createExchange, type Post, type SignInPage } from './exchange.ts';
-import { bindScreen, buildScreen, fillFromStore } from './screen.ts';
+import { askVerification, bindScreen, buildScreen, fillFromStore } from './screen.ts';
 
 function start(): void {
   const screen = buildScreen();
@@ -25,6 +25,7 @@ function start(): void {
     hideMask,
     alert: alertDialog,
     navigate: (url) => location.replace(url),
+    askVerification: () => askVerification(screen),
   };
   const baseAddress = (serverAddress: string) => buildBaseAddress(serverAddress);
   const app = createApp({
