@@ -129,7 +129,12 @@ export function createQueryPool(options: QueryPoolOptions) {
     async close(): Promise<void> {
       closed = true;
       for (const pending of queue.splice(0)) pending.reject(new HttpError(503, 'the server is closing'));
-      await Promise.all(threads.splice(0).map((thread) => thread.worker.terminate()));
+      // A thread inside one long SQLite step stops only when the step returns; do not wait for it.
+      await Promise.all(
+        threads.splice(0).map((thread) =>
+          Promise.race([thread.worker.terminate(), new Promise((resolve) => setTimeout(resolve, 500).unref())]),
+        ),
+      );
     },
   };
 }
