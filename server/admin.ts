@@ -6,6 +6,8 @@ import { AdminError, adminOperations } from './admin/operations.ts';
 import { readSecret } from './admin/readSecret.ts';
 import type { Scalar } from './db/customers.ts';
 import { openStore } from './db/store.ts';
+import { createDeliver } from './relay/deliver.ts';
+import { deliverMail } from './relay/outboxWorker.ts';
 import { readSettings } from './settings.ts';
 
 const usage = `usage: npm run admin -- <command> [arguments]
@@ -23,7 +25,8 @@ const usage = `usage: npm run admin -- <command> [arguments]
   set-default-schema <customer> <value>
   set-mail-recipient <customer> <address> [--domains a.example,b.example]
   add-picture <customer> <file> [--name name]
-  list-outbox [customer]
+  list-outbox [customer]                      (state, tries and last error of each mail)
+  retry-mail <id>                             (sends a kept or failed mail again; with SMTP_URL at once)
 
 The database is DB_FILE (default data/dashboard.sqlite).`;
 
@@ -165,12 +168,27 @@ async function run(argv: string[]): Promise<void> {
         for (const mail of admin.listOutbox(args[0])) {
           const when = new Date(mail.createdAt).toISOString();
           console.log(
-            `#${mail.id} ${when} ${mail.customerCode} ${mail.status} to=${mail.to} reply-to=${mail.replyTo}`,
+            `#${mail.id} ${when} ${mail.customerCode} ${mail.status} tries=${mail.tries} to=${mail.to} reply-to=${mail.replyTo}`,
           );
           console.log(`  ${mail.subject}`);
           for (const line of mail.body.split('\n')) console.log(`  | ${line}`);
           if (mail.error) console.log(`  error: ${mail.error}`);
         }
+        break;
+      }
+      case 'retry-mail': {
+        const [id] = need(1);
+        if (!/^\d+$/.test(id!)) throw new AdminError('a mail id is a whole number');
+        admin.retryMail(Number(id));
+        const settings = readSettings();
+        // Claimed like any try, so a running server's worker cannot send it a second time.
+        const sent = await deliverMail(
+          { store, settings, now: Date.now, deliver: createDeliver(settings.smtpUrl) },
+          Number(id),
+        );
+        const state =
+          sent === undefined ? 'due; the server sends it' : sent ? 'sent' : 'not sent yet, will be retried';
+        console.log(`mail #${id}: ${state}`);
         break;
       }
       default:

@@ -131,6 +131,14 @@ export function adminOperations(store: Store) {
     listOutbox(code?: string): Mail[] {
       return store.outbox.list(code === undefined ? undefined : customer(code).id);
     },
+    /** Makes a kept or failed mail due at once, its tries counted afresh. */
+    retryMail(id: number, now = Date.now()): Mail {
+      if (!store.outbox.retry(id, now)) {
+        const mail = store.outbox.find(id);
+        throw new AdminError(mail ? `mail #${id} is ${mail.status}` : `no mail #${id}`);
+      }
+      return store.outbox.find(id)!;
+    },
     removeCustomer(code: string): boolean {
       return store.customers.remove(code);
     },

@@ -40,7 +40,8 @@ describe('lockout under concurrent guesses', () => {
 describe('known devices while strangers have locked the name', () => {
   async function lockedByStrangers(name: string, device = '') {
     await addUser(name, device);
-    for (let i = 0; i < t.settings.userLockFailures; i += 1) await t.signIn(name, `guess-${i}`, '', stranger());
+    for (let i = 0; i < t.settings.userLockFailures; i += 1)
+      await t.signIn(name, `guess-${i}`, '', stranger());
     expect((await t.signIn(name, demoSecret, '', stranger())).status).toBe(429);
   }
 

@@ -52,7 +52,9 @@ describe('a query over its time limit', () => {
 describe('replies within bounds', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await createTestApp({ env: { SESSION_QUERIES: '2', QUERY_WAIT_MS: '0', MAX_QUERY_BYTES: '4000000' } });
+    t = await createTestApp({
+      env: { SESSION_QUERIES: '2', QUERY_WAIT_MS: '0', MAX_QUERY_BYTES: '4000000' },
+    });
   });
   afterAll(() => t.close());
 
@@ -72,7 +74,15 @@ describe('replies within bounds', () => {
       const heavy = Array.from({ length: 20 }, () => query(dana, 'stockItems', 'table3v'));
       const cheap = await big.post(
         `${demoBase}/query`,
-        { query: 'sales', offset: '', from: '2000-01-01', to: '2100-01-01', id: 'x', schema: '', scope: 'south' },
+        {
+          query: 'sales',
+          offset: '',
+          from: '2000-01-01',
+          to: '2100-01-01',
+          id: 'x',
+          schema: '',
+          scope: 'south',
+        },
         lead,
       );
       expect(cheap.status).toBe(200);
@@ -95,7 +105,9 @@ describe('replies within bounds', () => {
     });
     try {
       const dana = await waiting.sessionOf(demoUsers.record.userName);
-      const replies = await Promise.all(['sales', 'orders', 'margin'].map((name) => queryOf(waiting)(dana, name)));
+      const replies = await Promise.all(
+        ['sales', 'orders', 'margin'].map((name) => queryOf(waiting)(dana, name)),
+      );
       expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
     } finally {
       await waiting.close();

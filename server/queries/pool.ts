@@ -131,9 +131,14 @@ export function createQueryPool(options: QueryPoolOptions) {
       for (const pending of queue.splice(0)) pending.reject(new HttpError(503, 'the server is closing'));
       // A thread inside one long SQLite step stops only when the step returns; do not wait for it.
       await Promise.all(
-        threads.splice(0).map((thread) =>
-          Promise.race([thread.worker.terminate(), new Promise((resolve) => setTimeout(resolve, 500).unref())]),
-        ),
+        threads
+          .splice(0)
+          .map((thread) =>
+            Promise.race([
+              thread.worker.terminate(),
+              new Promise((resolve) => setTimeout(resolve, 500).unref()),
+            ]),
+          ),
       );
     },
   };
