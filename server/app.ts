@@ -1,5 +1,5 @@
 // Builds the Fastify app: directory service, per-customer app services, mail relay and the pages.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
 import { openStore, type Store } from './db/store.ts';
@@ -76,6 +76,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     forceCloseConnections: 'idle',
+    // Errors found before any route runs (a path parameter too long, a bad header) answer in our form too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 400;
+      (reply as FastifyReply)
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ error: error.message });
+    },
     logger:
       options.logger === false
         ? false
