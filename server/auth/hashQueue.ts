@@ -58,6 +58,13 @@ export function createHashQueue(options: HashQueueOptions) {
 
   return {
     counts,
+    /** Whether a job sent now would get a turn; a full queue is refused before any other work. */
+    refuseWhenFull(): void {
+      if (running >= options.concurrency && waiting.length >= options.size) {
+        counts.refused += 1;
+        throw new ServerBusy(options.retryAfterSeconds);
+      }
+    },
     get waiting(): number {
       return waiting.length;
     },

@@ -54,6 +54,8 @@ async function judgeTyped(
   remembered: Remembered['state'] | undefined,
   signal: AbortSignal | undefined,
 ): Promise<boolean> {
+  // A full queue answers at once, before the attempt costs a write.
+  if (remembered !== 'reused') context.hashQueue.refuseWhenFull();
   const attempt = reserveAttempt(context, {
     customer,
     userName: request.userName,
