@@ -1,5 +1,6 @@
 // What an administrator can do to the data; the command line and the test fixtures both use these.
 import { sameByValue } from '../../src/services/byValue.ts';
+import { userKey } from '../auth/lockout.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
@@ -101,7 +102,7 @@ export function adminOperations(store: Store) {
     },
     /** Clears a user name's failed sign-ins and lockout. */
     unlock(code: string, userName: string): void {
-      const key = `user:${customer(code).id}:${userName.trim().toLowerCase()}`;
+      const key = userKey(customer(code), userName);
       store.throttle.clearFailures(key);
       store.throttle.clearLock(key);
     },
@@ -159,6 +160,14 @@ export function adminOperations(store: Store) {
     },
     listOutbox(code?: string): Mail[] {
       return store.outbox.list(code === undefined ? undefined : customer(code).id);
+    },
+    /** Makes a kept or failed mail due at once, its tries counted afresh. */
+    retryMail(id: number, now = Date.now()): Mail {
+      if (!store.outbox.retry(id, now)) {
+        const mail = store.outbox.find(id);
+        throw new AdminError(mail ? `mail #${id} is ${mail.status}` : `no mail #${id}`);
+      }
+      return store.outbox.find(id)!;
     },
     removeCustomer(code: string): boolean {
       return store.customers.remove(code);

@@ -1,7 +1,7 @@
 // What a customer's dashboard reads: documents, named queries, the schema list and pictures.
 import type { Statement } from 'better-sqlite3';
-import type { Scalar } from './customers.ts';
 import type { Connection } from './database.ts';
+import { namedQueryRunner, type QueryParameters, queryParameters, type Row } from './namedQueries.ts';
 
 export interface SchemaItem {
   text: string;
@@ -13,37 +13,14 @@ export interface Picture {
   body: Buffer;
 }
 
-/** The only parameters a named query may use; each is bound, never spliced into the text. */
-export const queryParameters = ['from', 'to', 'offset', 'id', 'schema', 'scope'] as const;
-export type QueryParameters = Record<(typeof queryParameters)[number], string>;
-
-/** The row members a query's columns map to, by column name. */
-export const rowMembers = ['label', 'label1', 'label2', 'value', 'value1', 'value2'] as const;
-export type Row = Partial<Record<(typeof rowMembers)[number], Scalar>>;
+export { type QueryParameters, queryParameters, type Row, rowMembers } from './namedQueries.ts';
 
 const sampleParameters: QueryParameters = { from: '', to: '', offset: '', id: '', schema: '', scope: '' };
 
 export function contentRepo(db: Connection, readOnly: Connection) {
   const documentBody = db.prepare('SELECT body FROM documents WHERE customer_id = ? AND name = ?').pluck();
   const querySql = db.prepare('SELECT sql FROM named_queries WHERE customer_id = ? AND name = ?').pluck();
-  // Prepared named queries, by their text; a changed text simply prepares anew.
-  const prepared = new Map<string, { statement: Statement; members: [number, string][] }>();
-
-  function prepare(sql: string) {
-    let entry = prepared.get(sql);
-    if (!entry) {
-      const statement = readOnly.prepare(sql).raw(true);
-      const members: [number, string][] = [];
-      statement.columns().forEach((column, index) => {
-        const member = rowMembers.find((name) => name === column.name.toLowerCase());
-        if (member) members.push([index, member]);
-      });
-      entry = { statement, members };
-      if (prepared.size > 500) prepared.clear();
-      prepared.set(sql, entry);
-    }
-    return entry;
-  }
+  const named = namedQueryRunner(readOnly);
 
   return {
     document(customerId: number, name: string): string | undefined {
@@ -83,15 +60,7 @@ export function contentRepo(db: Connection, readOnly: Connection) {
     },
     /** Runs stored SQL on the read-only connection with bound parameters, giving at most `maxRows` rows. */
     runQuery(sql: string, parameters: QueryParameters, maxRows: number): Row[] {
-      const { statement, members } = prepare(sql);
-      const rows: Row[] = [];
-      for (const values of statement.iterate(parameters) as IterableIterator<Scalar[]>) {
-        const row: Row = {};
-        for (const [index, member] of members) row[member as keyof Row] = values[index] ?? null;
-        rows.push(row);
-        if (rows.length >= maxRows) break;
-      }
-      return rows;
+      return named.run(sql, parameters, maxRows);
     },
     schemas(customerId: number): SchemaItem[] {
       return db

@@ -12,6 +12,11 @@ export interface Connections {
   write: Connection;
   /** Opened read-only, so a named query cannot change anything whatever its text. */
   read: Connection;
+  /**
+   * Failure and request counters: written on every sign-in, so not flushed to disk at each commit;
+   * a power cut may forget a few counts, never a binding, a session or a mail.
+   */
+  counters: Connection;
   close(): void;
 }
 
@@ -55,10 +60,15 @@ export function openConnections(file: string): Connections {
   migrate(write);
   const read = new Database(file, { readonly: true, fileMustExist: true });
   configure(read);
+  const counters = new Database(file, { fileMustExist: true });
+  counters.pragma('synchronous = NORMAL');
+  configure(counters);
   return {
     write,
     read,
+    counters,
     close() {
+      counters.close();
       read.close();
       write.close();
     },

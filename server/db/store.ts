@@ -13,13 +13,13 @@ export type Store = ReturnType<typeof openStore>;
 /** Opens (creating and migrating when needed) the SQLite file. */
 export function openStore(file: string) {
   const connections = openConnections(file);
-  const { write, read } = connections;
+  const { write, read, counters } = connections;
   return {
     file,
     customers: customersRepo(write),
     users: usersRepo(write),
     tokens: tokensRepo(write),
-    throttle: throttleRepo(write),
+    throttle: throttleRepo(counters),
     content: contentRepo(write, read),
     outbox: outboxRepo(write),
     demoFigures: demoFiguresRepo(write),

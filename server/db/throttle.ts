@@ -7,11 +7,26 @@ export interface LockRule {
   windowMs: number;
 }
 
+class Refused extends Error {}
+
 export function throttleRepo(db: Connection) {
   const lockUntil = db.prepare('SELECT until FROM lockouts WHERE key = ? AND until > ?').pluck();
-  const insertFailure = db.prepare('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)');
-  const pruneFailures = db.prepare('DELETE FROM sign_in_failures WHERE key = ? AND at <= ?');
-  const countFailures = db.prepare('SELECT count(*) FROM sign_in_failures WHERE key = ?').pluck();
+  // One statement decides and reserves: the attempt is written only while the key is neither
+  // locked nor holding `limit` attempts (pending or failed) within the window.
+  const reserve = db
+    .prepare(
+      `INSERT INTO sign_in_attempts (key, at, state)
+     SELECT @key, @now, 'pending'
+     WHERE NOT EXISTS (SELECT 1 FROM lockouts WHERE key = @key AND until > @now)
+       AND (SELECT count(*) FROM sign_in_attempts WHERE key = @key AND at > @since) < @limit
+     RETURNING id`,
+    )
+    .pluck();
+  const markFailed = db.prepare("UPDATE sign_in_attempts SET state = 'failed' WHERE id = ?");
+  const dropAttempt = db.prepare('DELETE FROM sign_in_attempts WHERE id = ?');
+  const countFailed = db
+    .prepare("SELECT count(*) FROM sign_in_attempts WHERE key = ? AND state = 'failed' AND at > ?")
+    .pluck();
   const lock = db.prepare(
     'INSERT INTO lockouts (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until',
   );
@@ -28,21 +43,49 @@ export function throttleRepo(db: Connection) {
     lockedUntil(key: string, now: number): number | undefined {
       return lockUntil.get(key, now) as number | undefined;
     },
-    /** Counts one failure; locks the key for the rule's window once the window holds `limit` failures. */
-    recordFailure(key: string, rule: LockRule, now: number): boolean {
-      return db
-        .transaction(() => {
-          pruneFailures.run(key, now - rule.windowMs);
-          insertFailure.run(key, now);
-          const count = countFailures.get(key) as number;
-          if (count < rule.limit) return false;
-          lock.run(key, now + rule.windowMs);
-          return true;
-        })
-        .immediate();
+    /**
+     * Reserves one attempt on every key, all or none; gives the attempts' ids, or undefined when a
+     * key is locked or has its window full.
+     */
+    reserveAttempts(keys: readonly { key: string; rule: LockRule }[], now: number): number[] | undefined {
+      const reserveAll = db.transaction(() => {
+        const ids: number[] = [];
+        for (const { key, rule } of keys) {
+          const id = reserve.get({ key, now, since: now - rule.windowMs, limit: rule.limit }) as
+            | number
+            | undefined;
+          if (id === undefined) throw new Refused();
+          ids.push(id);
+        }
+        return ids;
+      });
+      try {
+        return reserveAll.immediate();
+      } catch (error) {
+        // A refused key rolls back the keys reserved before it.
+        if (error instanceof Refused) return undefined;
+        throw error;
+      }
+    },
+    /** A failed attempt stays counted; a key whose window holds `limit` failures is locked. */
+    settleFailed(attempts: readonly { id: number; key: string; rule: LockRule }[], now: number): void {
+      db.transaction(() => {
+        for (const { id, key, rule } of attempts) {
+          markFailed.run(id);
+          if ((countFailed.get(key, now - rule.windowMs) as number) >= rule.limit) {
+            lock.run(key, now + rule.windowMs);
+          }
+        }
+      }).immediate();
+    },
+    /** Drops attempts that were not judged wrong (accepted, or never hashed). */
+    dropAttempts(ids: readonly number[]): void {
+      db.transaction(() => {
+        for (const id of ids) dropAttempt.run(id);
+      }).immediate();
     },
     clearFailures(key: string): void {
-      db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
+      db.prepare('DELETE FROM sign_in_attempts WHERE key = ?').run(key);
     },
     clearLock(key: string): void {
       db.prepare('DELETE FROM lockouts WHERE key = ?').run(key);
@@ -62,7 +105,7 @@ export function throttleRepo(db: Connection) {
     },
     sweep(now: number, longestWindowMs: number): void {
       db.prepare('DELETE FROM lockouts WHERE until <= ?').run(now);
-      db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - longestWindowMs);
+      db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(now - longestWindowMs);
       db.prepare('DELETE FROM rate_counters WHERE window_start <= ?').run(now - longestWindowMs);
     },
   };

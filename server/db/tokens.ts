@@ -13,6 +13,7 @@ export interface NewSession {
 }
 
 export interface Session {
+  tokenHash: string;
   userId: number;
   customerId: number;
   deviceId: string;
@@ -21,7 +22,19 @@ export interface Session {
   user: User;
 }
 
-export type RememberUse = { state: 'fresh'; family: string } | { state: 'reused' } | { state: 'unknown' };
+export type RememberUse =
+  | { state: 'fresh'; family: string }
+  /** Used moments ago from the same device: its sealed successor may be handed out again. */
+  | { state: 'grace'; family: string; successor: string }
+  | { state: 'reused' }
+  | { state: 'unknown' };
+
+export interface RememberOptions {
+  /** False: only check the token; a refused sign-in must leave it usable. */
+  consume: boolean;
+  deviceId: string;
+  graceMs: number;
+}
 
 export function tokensRepo(db: Connection) {
   const insertSession = db.prepare(
@@ -36,9 +49,14 @@ export function tokensRepo(db: Connection) {
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
   const rememberByHash = db.prepare(
-    'SELECT family, used_at AS usedAt, expires_at AS expiresAt FROM remember_tokens WHERE token_hash = ? AND user_id = ?',
+    `SELECT family, used_at AS usedAt, expires_at AS expiresAt, used_device AS usedDevice, successor
+     FROM remember_tokens WHERE token_hash = ? AND user_id = ?`,
   );
-  const markUsed = db.prepare('UPDATE remember_tokens SET used_at = ? WHERE token_hash = ?');
+  const markUsed = db.prepare(
+    'UPDATE remember_tokens SET used_at = ?, used_device = ? WHERE token_hash = ? AND used_at IS NULL',
+  );
+  const keepSuccessor = db.prepare('UPDATE remember_tokens SET successor = ? WHERE token_hash = ?');
+  const usedAt = db.prepare('SELECT used_at FROM remember_tokens WHERE token_hash = ?').pluck();
   const dropFamilyTokens = db.prepare('DELETE FROM remember_tokens WHERE family = ?');
   const dropFamilySessions = db.prepare('DELETE FROM sessions WHERE family = ?');
 
@@ -69,6 +87,7 @@ export function tokensRepo(db: Connection) {
         device: row.device,
       };
       return {
+        tokenHash,
         userId: row.userId,
         customerId: row.customerId,
         deviceId: row.deviceId,
@@ -84,25 +103,43 @@ export function tokensRepo(db: Connection) {
     },
     /**
      * Uses up a remember token. A token seen a second time means it was copied, so its whole
-     * family (every token and session descended from the same typed sign-in) is revoked. Without
-     * `consume` the token is only checked and stays usable.
+     * family (every token and session descended from the same typed sign-in) is revoked, unless it
+     * comes back from the same device within the grace window (a reply lost on the way).
      */
-    useRemember(tokenHash: string, userId: number, now: number, consume = true): RememberUse {
+    useRemember(tokenHash: string, userId: number, now: number, options: RememberOptions): RememberUse {
       return db
         .transaction((): RememberUse => {
           const row = rememberByHash.get(tokenHash, userId) as
-            | { family: string; usedAt: number | null; expiresAt: number }
+            | {
+                family: string;
+                usedAt: number | null;
+                expiresAt: number;
+                usedDevice: string | null;
+                successor: string | null;
+              }
             | undefined;
           if (!row) return { state: 'unknown' };
           if (row.usedAt !== null) {
+            const inGrace = now - row.usedAt <= options.graceMs && row.usedDevice === options.deviceId;
+            if (inGrace && row.successor !== null) {
+              return { state: 'grace', family: row.family, successor: row.successor };
+            }
             revokeFamily(row.family);
             return { state: 'reused' };
           }
-          if (consume || row.expiresAt <= now) markUsed.run(now, tokenHash);
+          if (options.consume || row.expiresAt <= now) markUsed.run(now, options.deviceId, tokenHash);
           if (row.expiresAt <= now) return { state: 'unknown' };
           return { state: 'fresh', family: row.family };
         })
         .immediate();
+    },
+    /** Keeps the sealed successor of a just-used token for the grace window. */
+    keepSuccessor(tokenHash: string, sealed: string): void {
+      keepSuccessor.run(sealed, tokenHash);
+    },
+    /** When the remember token was used, or null while unused; undefined when there is none. */
+    rememberUsedAt(tokenHash: string): number | null | undefined {
+      return usedAt.get(tokenHash) as number | null | undefined;
     },
     revokeFamily(family: string): void {
       db.transaction(() => revokeFamily(family)).immediate();
@@ -114,8 +151,11 @@ export function tokensRepo(db: Connection) {
       }).immediate();
     },
     /** Drops what has expired; used remember tokens stay until expiry so a replay is still caught. */
-    sweep(now: number): void {
+    sweep(now: number, graceMs = 0): void {
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      db.prepare(
+        'UPDATE remember_tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at < ?',
+      ).run(now - graceMs);
       db.prepare('DELETE FROM remember_tokens WHERE expires_at <= ?').run(now);
     },
   };

@@ -29,16 +29,26 @@ export interface NewUser {
   device?: string;
 }
 
+/** The one form a user name is kept, looked up and locked in: trimmed and case-folded. */
+export function normalUserName(userName: string): string {
+  return userName.normalize('NFC').trim().toLowerCase();
+}
+
 const columns = `id, customer_id AS customerId, user_name AS userName, kind, secret_hash AS secretHash,
   status, scope, type, title, device`;
 
 export function usersRepo(db: Connection) {
   const byName = db.prepare(`SELECT ${columns} FROM users WHERE customer_id = ? AND user_name = ?`);
   const byId = db.prepare(`SELECT ${columns} FROM users WHERE id = ?`);
+  const typeUsed = db.prepare('SELECT 1 FROM users WHERE customer_id = ? AND CAST(type AS TEXT) = ? LIMIT 1');
   const bind = db.prepare("UPDATE users SET device = ? WHERE id = ? AND device = ''");
   return {
     find(customerId: number, userName: string): User | undefined {
-      return byName.get(customerId, userName) as User | undefined;
+      return byName.get(customerId, normalUserName(userName)) as User | undefined;
+    },
+    /** Whether some user of the customer has the type `type`. */
+    typeExists(customerId: number, type: string): boolean {
+      return typeUsed.get(customerId, type) !== undefined;
     },
     findById(id: number): User | undefined {
       return byId.get(id) as User | undefined;
@@ -56,7 +66,7 @@ export function usersRepo(db: Connection) {
         )
         .run(
           user.customerId,
-          user.userName,
+          normalUserName(user.userName),
           user.kind,
           user.secretHash,
           user.status ?? 1,
@@ -71,21 +81,21 @@ export function usersRepo(db: Connection) {
       return (
         db
           .prepare('UPDATE users SET status = ? WHERE customer_id = ? AND user_name = ?')
-          .run(status, customerId, userName).changes > 0
+          .run(status, customerId, normalUserName(userName)).changes > 0
       );
     },
     setSecret(customerId: number, userName: string, secretHash: string): boolean {
       return (
         db
           .prepare('UPDATE users SET secret_hash = ? WHERE customer_id = ? AND user_name = ?')
-          .run(secretHash, customerId, userName).changes > 0
+          .run(secretHash, customerId, normalUserName(userName)).changes > 0
       );
     },
     unbindDevice(customerId: number, userName: string): boolean {
       return (
         db
           .prepare("UPDATE users SET device = '' WHERE customer_id = ? AND user_name = ?")
-          .run(customerId, userName).changes > 0
+          .run(customerId, normalUserName(userName)).changes > 0
       );
     },
     /** Binds the device only while none is bound; false when the account was bound already. */

@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { adminOperations } from '../admin/operations.ts';
 import { buildApp } from '../app.ts';
+import type { HashQueue } from '../auth/hashQueue.ts';
 import { openStore } from '../db/store.ts';
 import { seedDemo } from '../demo/seed.ts';
 import type { Deliver } from '../relay/deliver.ts';
 import { readSettings } from '../settings.ts';
+import type { Timers } from '../timers.ts';
 
 export interface TestAppOptions {
   seedDemo?: boolean;
@@ -16,6 +18,8 @@ export interface TestAppOptions {
   deliver?: Deliver;
   /** A clock the test moves; real time when left out. */
   now?: () => number;
+  timers?: Timers;
+  hashQueue?: HashQueue;
 }
 
 export const demoSecret = '1234';
@@ -37,6 +41,8 @@ export async function createTestApp(options: TestAppOptions = {}) {
     store,
     logger: false,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.timers ? { timers: options.timers } : {}),
+    ...(options.hashQueue ? { hashQueue: options.hashQueue } : {}),
     ...('deliver' in options ? { deliver: options.deliver } : {}),
   });
 

@@ -14,7 +14,7 @@ import { hideMask, showMask } from '../ui/mask.ts';
 import { createApp } from './app.ts';
 import { createAppLog } from './appLog.ts';
 import { createExchange, dashboardPage, type SignInPage } from './exchange.ts';
-import { bindScreen, buildScreen, fillFromStore } from './screen.ts';
+import { askVerification, bindScreen, buildScreen, fillFromStore } from './screen.ts';
 
 function start(): void {
   registerServiceWorker(platform.name !== 'web');
@@ -38,6 +38,7 @@ function start(): void {
         .catch(() => {})
         .finally(() => location.replace(url));
     },
+    askVerification: () => askVerification(screen),
   };
   const baseAddress = (serverAddress: string) => buildBaseAddress(serverAddress);
   const app = createApp({
