@@ -224,7 +224,7 @@ test('a hidden page sends no tile query for several intervals; shown again it re
 }) => {
   counter += 1;
   const name = `life${process.pid}x${counter}`;
-  server.fixtures.importDocument('demo', name, {
+  await server.fixtures.importDocument('demo', name, {
     views: {
       days: 3,
       interval: '5000',

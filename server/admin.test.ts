@@ -57,6 +57,7 @@ describe('admin command line', () => {
     [['frobnicate'], /unknown command/],
     [['set-status', 'acme'], /needs 3 arguments/],
     [[], /no command given/],
+    [['retry-mail', '99'], /no mail #99/],
   ])('refuses %j with a message and exit status 1', (args, message) => {
     if (args[3] === 'WRITE') {
       args[3] = join(dir, 'w.sql');

@@ -1,12 +1,14 @@
 // Builds the Fastify app: directory service, per-customer app services, mail relay and the pages.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { createLimiter } from './auth/secrets.ts';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
 import { openStore, type Store } from './db/store.ts';
 import { onError } from './errors.ts';
 import { isPlainAddress } from './hosts.ts';
-import { openQuerySources } from './queries/sources.ts';
+import { createQueryGate } from './queries/sessionGate.ts';
+import { openQuerySources, querySourceOptions } from './queries/sources.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
+import { startOutboxWorker } from './relay/outboxWorker.ts';
 import { appServiceRoutes } from './routes/appService.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -14,6 +16,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { relayRoutes } from './routes/relay.ts';
 import { registerSecurity } from './security.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { realTimers, type Timers } from './timers.ts';
 
 export interface AppOptions {
   settings?: Settings;
@@ -23,6 +26,10 @@ export interface AppOptions {
   /** Replaces delivery through SMTP_URL (tests pass one that fails). */
   deliver?: Deliver;
   logger?: boolean;
+  /** Timers of the query time limit, the query wait and the outbox worker (tests move them by hand). */
+  timers?: Timers;
+  /** Replaces the hash queue built from the settings (tests read its counts). */
+  hashQueue?: HashQueue;
 }
 
 const sweepEveryMs = 10 * 60_000;
@@ -43,13 +50,21 @@ function requestHost(request: FastifyRequest): string | undefined {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings();
   const store = options.store ?? (await openStore(settings));
-  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  const timers = options.timers ?? realTimers;
   const context: Context = {
     store,
-    queries,
     settings,
     now: options.now ?? Date.now,
-    limitHashing: createLimiter(settings.hashConcurrency),
+    hashQueue:
+      options.hashQueue ??
+      createHashQueue({
+        concurrency: settings.hashConcurrency,
+        size: settings.hashQueueSize,
+        retryAfterSeconds: settings.busyRetrySeconds,
+      }),
+    queries: openQuerySources(store.location, querySourceOptions(settings, timers)),
+    queryGate: createQueryGate({ perSession: settings.sessionQueries, waitMs: settings.queryWaitMs, timers }),
+    timers,
     deliver: 'deliver' in options ? options.deliver : createDeliver(settings.smtpUrl),
     publicAddress: (request) =>
       settings.publicAddress || (request && requestHost(request)) || listeningAddress(app) || 'localhost',
@@ -63,6 +78,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     forceCloseConnections: 'idle',
+    // Errors found before any route runs (a path parameter too long, a bad header) answer in our form too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 400;
+      (reply as FastifyReply)
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ error: error.message });
+    },
     logger:
       options.logger === false
         ? false
@@ -87,14 +109,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const sweep = setInterval(() => {
     const now = context.now();
     const longest = Math.max(settings.userLockWindowMs, settings.addressLockWindowMs, 3_600_000);
-    Promise.all([store.tokens.sweep(now), store.throttle.sweep(now, longest)]).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'sweep failed'),
-    );
+    Promise.all([
+      store.tokens.sweep(now, settings.rememberGraceMs),
+      store.throttle.sweep(now, longest),
+    ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   }, sweepEveryMs);
   sweep.unref();
+  const outbox = context.deliver ? startOutboxWorker(context, timers) : undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    await queries.close();
+    await outbox?.stop();
+    await context.queries.close();
     if (!options.store) await store.close();
   });
   return app;

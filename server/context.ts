@@ -1,10 +1,12 @@
-// What every route needs: the store, the query sources, the settings, the clock, the hashing limiter and mail delivery.
+// What every route needs: the store, the query sources, the settings, the clock, the hash queue and mail delivery.
 import type { FastifyRequest } from 'fastify';
-import type { Limiter } from './auth/secrets.ts';
+import type { HashQueue } from './auth/hashQueue.ts';
 import type { Store } from './db/store.ts';
+import type { QueryGate } from './queries/sessionGate.ts';
 import type { QuerySources } from './queries/sources.ts';
 import type { Deliver } from './relay/deliver.ts';
 import type { Settings } from './settings.ts';
+import type { Timers } from './timers.ts';
 
 export interface Context {
   store: Store;
@@ -12,7 +14,9 @@ export interface Context {
   queries: QuerySources;
   settings: Settings;
   now: () => number;
-  limitHashing: Limiter;
+  hashQueue: HashQueue;
+  queryGate: QueryGate;
+  timers: Timers;
   deliver: Deliver;
   /**
    * The public address setting; when that is empty, the host and port the request was sent to (so a

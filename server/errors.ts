@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the reply carries beside the body (Retry-After on a busy server). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -26,7 +28,7 @@ export const tooManyRequests = (message = 'too many attempts; try again later') 
 
 /** Answers every failure: our own errors as they say, Fastify's client errors as 4xx, the rest as a plain 500. */
 export function onError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+  if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).send(error.body);
   if ('validation' in error && error.validation) {
     return reply.code(400).send({ error: error.message });
   }

@@ -1,5 +1,6 @@
 // Server settings, read from the environment. Every setting has a default that works for the demo;
 // every value is checked before anything starts, and all that are wrong are named in one message.
+import { availableParallelism } from 'node:os';
 import { isPlainAddress, isPlainHost } from './hosts.ts';
 
 export interface Settings {
@@ -38,8 +39,6 @@ export interface Settings {
   addressRequestsPerMinute: number;
   /** Most rows one named query may give. */
   maxQueryRows: number;
-  /** Longest a named query may run on PostgreSQL, in ms. */
-  queryTimeoutMs: number;
   /** Scrypt hashes computed at once; further sign-ins wait their turn. */
   hashConcurrency: number;
   logLevel: string;
@@ -47,6 +46,29 @@ export interface Settings {
   trustProxy: boolean;
   /** Further sources the pages may connect to, for customers whose servers live elsewhere. */
   connectSources: string[];
+
+  // Load and attack bounds: hashing queue, query workers, reply sizes, token grace, mail retries.
+  /** Sign-ins that may wait for a hash; beyond it the server answers 503 at once. */
+  hashQueueSize: number;
+  /** Seconds a refused sign-in is told to wait (Retry-After). */
+  busyRetrySeconds: number;
+  /** Worker threads that run named queries. */
+  queryWorkers: number;
+  /** A named query running longer is stopped and answered with an error. */
+  queryTimeoutMs: number;
+  /** Largest reply of one named query, in bytes; a larger one is refused whole. */
+  maxQueryBytes: number;
+  /** Queries one session may run at once; the next ones wait `queryWaitMs`, then get 429. */
+  sessionQueries: number;
+  queryWaitMs: number;
+  /** How long a just-used remember token, sent again from the same device, gives the same successor. */
+  rememberGraceMs: number;
+  /** Tries of one mail before it is marked failed; the wait doubles from the first to the cap. */
+  mailTries: number;
+  mailRetryFirstMs: number;
+  mailRetryCapMs: number;
+  /** How often the outbox worker looks for mails that are due. */
+  mailPollMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -164,7 +186,8 @@ const setting = <K extends keyof Settings>(
   options: { secret?: boolean } = {},
 ): Setting<K> => ({ env, key, fallback, parse, ...options });
 
-const minutes = 60_000;
+const seconds = 1_000;
+const minutes = 60 * seconds;
 
 /** Every setting: its variable, where it goes, its default and how its text is read. */
 const table = [
@@ -191,8 +214,7 @@ const table = [
   setting('ADDRESS_LOCK_MINUTES', 'addressLockWindowMs', '60', whole(0, Number.MAX_SAFE_INTEGER, minutes)),
   setting('ADDRESS_REQUESTS_PER_MINUTE', 'addressRequestsPerMinute', '120', whole()),
   setting('MAX_QUERY_ROWS', 'maxQueryRows', '200000', whole()),
-  setting('QUERY_TIMEOUT_MS', 'queryTimeoutMs', '5000', whole(1)),
-  setting('HASH_CONCURRENCY', 'hashConcurrency', '4', whole(1)),
+  setting('HASH_CONCURRENCY', 'hashConcurrency', String(Math.max(1, availableParallelism() - 1)), whole(1)),
   setting(
     'LOG_LEVEL',
     'logLevel',
@@ -201,6 +223,20 @@ const table = [
   ),
   setting('TRUST_PROXY', 'trustProxy', 'false', yesNo),
   setting('CONNECT_SOURCES', 'connectSources', '', sources),
+
+  // Load and attack bounds: hashing queue, query workers, reply sizes, token grace, mail retries.
+  setting('HASH_QUEUE_SIZE', 'hashQueueSize', '64', whole(1)),
+  setting('BUSY_RETRY_SECONDS', 'busyRetrySeconds', '2', whole(1)),
+  setting('QUERY_WORKERS', 'queryWorkers', '2', whole(1)),
+  setting('QUERY_TIMEOUT_MS', 'queryTimeoutMs', '5000', whole(1)),
+  setting('MAX_QUERY_BYTES', 'maxQueryBytes', String(32 * 1024 * 1024), whole(1)),
+  setting('SESSION_QUERIES', 'sessionQueries', '4', whole(1)),
+  setting('QUERY_WAIT_MS', 'queryWaitMs', '2000', whole()),
+  setting('REMEMBER_GRACE_SECONDS', 'rememberGraceMs', '60', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('MAIL_TRIES', 'mailTries', '8', whole(1)),
+  setting('MAIL_RETRY_FIRST_SECONDS', 'mailRetryFirstMs', '30', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('MAIL_RETRY_CAP_SECONDS', 'mailRetryCapMs', '3600', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('MAIL_POLL_SECONDS', 'mailPollMs', '15', whole(1, Number.MAX_SAFE_INTEGER, seconds)),
 ];
 
 /** Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError` naming every bad one. */

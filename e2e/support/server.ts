@@ -9,9 +9,10 @@ import { type AdminOperations, adminOperations } from '../../server/admin/operat
 import { buildApp } from '../../server/app.ts';
 import { openStore } from '../../server/db/store.ts';
 import { demoCustomerCode, demoMailRecipient, demoUsers, seedDemo } from '../../server/demo/seed.ts';
-import { openQuerySources } from '../../server/queries/sources.ts';
+import { openQuerySources, querySourceOptions } from '../../server/queries/sources.ts';
 import { readSettings } from '../../server/settings.ts';
 import { createTestLocation } from '../../server/testing/testStore.ts';
+import { realTimers } from '../../server/timers.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -79,7 +80,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const settings = readSettings(env);
   const store = await openStore(settings);
-  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  const queries = openQuerySources(store.location, querySourceOptions(settings, realTimers));
   if (options.seedDemo ?? true) await seedDemo(store, { secret: settings.demoSecret, queries });
 
   let port: number;

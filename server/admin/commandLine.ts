@@ -5,10 +5,13 @@ import { basename } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { checkDatabaseFile } from '../db/checkFile.ts';
 import type { Scalar } from '../db/customers.ts';
-import { openStore } from '../db/store.ts';
+import { openStore, type Store } from '../db/store.ts';
 import { isPlainAddress } from '../hosts.ts';
-import { openQuerySources } from '../queries/sources.ts';
-import { readSettings } from '../settings.ts';
+import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
+import { createDeliver } from '../relay/deliver.ts';
+import { deliverMail } from '../relay/outboxWorker.ts';
+import { readSettings, type Settings } from '../settings.ts';
+import { realTimers } from '../timers.ts';
 import { AdminError, type AdminOperations, adminOperations } from './operations.ts';
 
 export interface AdminIo {
@@ -36,7 +39,8 @@ export const usage = `usage: npm run admin -- <command> [arguments]
   set-mail-recipient <customer> <address> [--domains a.example,b.example]
   set-data-source <customer> postgres://…|none
   add-picture <customer> <file> [--name name]
-  list-outbox [customer]
+  list-outbox [customer]                      (state, tries and last error of each mail)
+  retry-mail <id>                             (sends a kept or failed mail again; with SMTP_URL at once)
 
 The database is DATABASE_URL when set, else DB_FILE (default data/dashboard.sqlite).`;
 
@@ -105,7 +109,7 @@ function serverAddress(flag: string, text: string): string {
 interface Prepared {
   /** A command that builds a customer may create the database; the others need an existing one. */
   createsDatabase?: boolean;
-  run(admin: AdminOperations): Promise<string[]> | string[];
+  run(admin: AdminOperations, store: Store, settings: Settings): Promise<string[]> | string[];
 }
 
 interface Command {
@@ -285,12 +289,32 @@ const commands: Record<string, Command> = {
     prepare: ([customer]) => ({
       run: async (admin) =>
         (await admin.listOutbox(customer)).flatMap((mail) => [
-          `#${mail.id} ${new Date(mail.createdAt).toISOString()} ${mail.customerCode} ${mail.status} to=${mail.to} reply-to=${mail.replyTo}`,
+          `#${mail.id} ${new Date(mail.createdAt).toISOString()} ${mail.customerCode} ${mail.status} tries=${mail.tries} to=${mail.to} reply-to=${mail.replyTo}`,
           `  ${mail.subject}`,
           ...mail.body.split('\n').map((line) => `  | ${line}`),
           ...(mail.error ? [`  error: ${mail.error}`] : []),
         ]),
     }),
+  },
+  'retry-mail': {
+    args: ['id'],
+    prepare([id]) {
+      if (!/^\d{1,15}$/.test(id!)) throw new AdminError(`a mail id is a whole number, got "${id}"`);
+      const mailId = Number(id);
+      return {
+        run: async (admin, store, settings) => {
+          await admin.retryMail(mailId);
+          // Claimed like any try, so a running server's worker cannot send it a second time.
+          const sent = await deliverMail(
+            { store, settings, now: Date.now, deliver: createDeliver(settings.smtpUrl) },
+            mailId,
+          );
+          const state =
+            sent === undefined ? 'due; the server sends it' : sent ? 'sent' : 'not sent yet, will be retried';
+          return [`mail #${mailId}: ${state}`];
+        },
+      };
+    },
   },
 };
 
@@ -326,9 +350,9 @@ async function run(argv: readonly string[], io: AdminIo): Promise<number> {
     }
   }
   const store = await openStore(settings);
-  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  const queries = openQuerySources(store.location, querySourceOptions(settings, realTimers));
   try {
-    for (const line of await prepared.run(adminOperations(store, queries))) io.out(line);
+    for (const line of await prepared.run(adminOperations(store, queries), store, settings)) io.out(line);
   } finally {
     await queries.close();
     await store.close();

@@ -1,5 +1,6 @@
 // What an administrator can do to the data; the command line and the test fixtures both use these.
 import { sameByValue } from '../../src/services/byValue.ts';
+import { userKey } from '../auth/lockout.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
@@ -105,7 +106,7 @@ export function adminOperations(store: Store, queries: QuerySources) {
     },
     /** Clears a user name's failed sign-ins and lockout. */
     async unlock(code: string, userName: string): Promise<void> {
-      const key = `user:${(await customer(code)).id}:${userName.trim().toLowerCase()}`;
+      const key = userKey(await customer(code), userName);
       await store.throttle.clearFailures(key);
       await store.throttle.clearLock(key);
     },
@@ -168,6 +169,14 @@ export function adminOperations(store: Store, queries: QuerySources) {
     },
     async listOutbox(code?: string): Promise<Mail[]> {
       return store.outbox.list(code === undefined ? undefined : (await customer(code)).id);
+    },
+    /** Makes a kept or failed mail due at once, its tries counted afresh. */
+    async retryMail(id: number, now = Date.now()): Promise<Mail> {
+      if (!(await store.outbox.retry(id, now))) {
+        const mail = await store.outbox.find(id);
+        throw new AdminError(mail ? `mail #${id} is ${mail.status}` : `no mail #${id}`);
+      }
+      return (await store.outbox.find(id))!;
     },
     async removeCustomer(code: string): Promise<boolean> {
       return store.customers.remove(code);

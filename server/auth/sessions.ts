@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { isActiveStatus } from '../../src/services/byValue.ts';
 import type { Context } from '../context.ts';
 import type { Customer } from '../db/customers.ts';
-import type { Session } from '../db/tokens.ts';
+import type { NewRemember, NewSession, Session } from '../db/tokens.ts';
 import type { User } from '../db/users.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { hashToken, newToken } from './secrets.ts';
@@ -21,6 +21,27 @@ export function scopeOf(user: User): string {
   return user.scope === null ? '' : String(user.scope);
 }
 
+/** New tokens and what the store keeps of them (their hashes), not yet written. */
+export function newTokens(context: Context, user: User, deviceId: string, family: string) {
+  const { settings } = context;
+  const now = context.now();
+  const tokens: IssuedTokens = { token: newToken(), remember: newToken() };
+  const session: NewSession = {
+    tokenHash: hashToken(tokens.token),
+    userId: user.id,
+    deviceId,
+    scope: scopeOf(user),
+    family,
+    createdAt: now,
+    expiresAt: now + settings.sessionDays * dayMs,
+  };
+  const remember: NewRemember = {
+    tokenHash: hashToken(tokens.remember),
+    expiresAt: now + settings.rememberDays * dayMs,
+  };
+  return { tokens, session, remember };
+}
+
 /** A new session and a new remember token; `family` ties together every token of one typed sign-in. */
 export async function issueTokens(
   context: Context,
@@ -28,23 +49,9 @@ export async function issueTokens(
   deviceId: string,
   family: string,
 ): Promise<IssuedTokens> {
-  const { store, settings } = context;
-  const now = context.now();
-  const token = newToken();
-  const remember = newToken();
-  await store.tokens.issue(
-    {
-      tokenHash: hashToken(token),
-      userId: user.id,
-      deviceId,
-      scope: scopeOf(user),
-      family,
-      createdAt: now,
-      expiresAt: now + settings.sessionDays * dayMs,
-    },
-    { tokenHash: hashToken(remember), expiresAt: now + settings.rememberDays * dayMs },
-  );
-  return { token, remember };
+  const { tokens, session, remember } = newTokens(context, user, deviceId, family);
+  await context.store.tokens.issue(session, remember);
+  return tokens;
 }
 
 function bearerOf(request: FastifyRequest): string | undefined {

@@ -6,8 +6,10 @@ import type { Context } from '../context.ts';
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { tooManyRequests } from '../errors.ts';
-import { decoyHash, hashToken, verifySecret } from './secrets.ts';
-import { issueTokens } from './sessions.ts';
+import { reserveAttempt } from './lockout.ts';
+import { looksLikeToken, type Remembered, useRememberToken } from './remember.ts';
+import { decoyHash, verifySecret } from './secrets.ts';
+import { type IssuedTokens, issueTokens } from './sessions.ts';
 
 export interface SignInOutcome {
   d: string;
@@ -17,47 +19,6 @@ export interface SignInOutcome {
 
 /** What a reply says of a binding to another device: never that device's identifier. */
 export const otherDeviceMarker = '#another-device';
-
-export function userKey(customer: Customer, userName: string): string {
-  return `user:${customer.id}:${userName.trim().toLowerCase()}`;
-}
-
-export function addressKey(address: string): string {
-  return `address:${address}`;
-}
-
-interface Verification {
-  verified: boolean;
-  /** The token family to continue: a remember token's own, or a new one after a typed value. */
-  family: string;
-}
-
-/**
- * A remember token stands in for the typed value and is used up on the way; anything else is
- * hashed. An unknown user name is hashed against a decoy, so it takes as long as a known one.
- */
-async function verify(
-  context: Context,
-  user: User | undefined,
-  verification: string,
-  deviceId: string,
-): Promise<Verification> {
-  if (user) {
-    // A refused sign-in hands out no new token, so it must leave the one it was sent usable.
-    const remembered = await context.store.tokens.useRemember(
-      hashToken(verification),
-      user.id,
-      context.now(),
-      acceptable(user, deviceId),
-    );
-    if (remembered.state === 'fresh') return { verified: true, family: remembered.family };
-    if (remembered.state === 'reused') return { verified: false, family: '' };
-  }
-  const verified = await context.limitHashing(() =>
-    verifySecret(user?.secretHash ?? decoyHash, verification),
-  );
-  return { verified: verified && user !== undefined, family: randomUUID() };
-}
 
 /** The device field as the page may see it: this device's, "" when unbound, or the marker. */
 function deviceSeenBy(user: User, deviceId: string): string {
@@ -73,62 +34,100 @@ function acceptable(user: User, deviceId: string): boolean {
   return isActiveStatus(user.status) && (!mobile || deviceSeenBy(user, deviceId) !== otherDeviceMarker);
 }
 
+/** The device the account is bound to, when the sign-in comes from it. */
+function boundDevice(user: User | undefined, deviceId: string): string | undefined {
+  if (!user || user.device === '' || deviceId === '') return undefined;
+  return sameByValue(user.device, deviceId) ? deviceId : undefined;
+}
+
+/**
+ * A typed value (or a token that is no longer good) is judged under the lockout: the attempt is
+ * reserved first, so guesses beyond the limit are refused unhashed, then hashed in the bounded queue.
+ * An unknown user name is hashed against a decoy, so it takes as long as a known one.
+ */
+async function judgeTyped(
+  context: Context,
+  customer: Customer,
+  user: User | undefined,
+  request: SignInRequest,
+  address: string,
+  remembered: Remembered['state'] | undefined,
+  signal: AbortSignal | undefined,
+): Promise<boolean> {
+  // A full queue answers at once, before the attempt costs a write.
+  if (remembered !== 'reused') context.hashQueue.refuseWhenFull();
+  const attempt = await reserveAttempt(context, {
+    customer,
+    userName: request.userName,
+    address,
+    knownDevice: boundDevice(user, request.deviceId),
+  });
+  if (!attempt) throw tooManyRequests();
+  let verified = false;
+  try {
+    // A replayed token is judged wrong without a hash; its family has just ended.
+    if (remembered !== 'reused') {
+      verified = await context.hashQueue.run(
+        () => verifySecret(user?.secretHash ?? decoyHash, request.verification),
+        signal,
+      );
+    }
+  } catch (error) {
+    await attempt.settle('unjudged');
+    throw error;
+  }
+  verified &&= user !== undefined;
+  await attempt.settle(verified ? 'accepted' : 'failed');
+  return verified;
+}
+
 export async function signIn(
   context: Context,
   customer: Customer,
   request: SignInRequest,
   address: string,
+  signal?: AbortSignal,
 ): Promise<SignInOutcome> {
-  const { store, settings } = context;
-  const keys = {
-    user: userKey(customer, request.userName),
-    address: addressKey(address),
-  };
-  const now = context.now();
-  if (
-    (await store.throttle.lockedUntil(keys.user, now)) !== undefined ||
-    (await store.throttle.lockedUntil(keys.address, now)) !== undefined
-  ) {
-    throw tooManyRequests();
-  }
+  const user = await context.store.users.find(customer.id, request.userName);
 
-  const user = await store.users.find(customer.id, request.userName);
-  const { verified, family } = await verify(context, user, request.verification, request.deviceId);
-  if (verified) {
-    await store.throttle.clearFailures(keys.user);
+  // A good remember token is this device's proof: it is judged whatever strangers did to the name.
+  let remembered: Remembered | undefined;
+  if (user && looksLikeToken(request.verification)) {
+    remembered = await useRememberToken(
+      context,
+      user,
+      request.verification,
+      request.deviceId,
+      acceptable(user, request.deviceId),
+    );
+  }
+  let verified: boolean;
+  let tokens: IssuedTokens | undefined;
+  if (remembered?.state === 'valid') {
+    verified = true;
+    tokens = remembered.tokens;
   } else {
-    const at = context.now();
-    await store.throttle.recordFailure(
-      keys.user,
-      { limit: settings.userLockFailures, windowMs: settings.userLockWindowMs },
-      at,
-    );
-    await store.throttle.recordFailure(
-      keys.address,
-      { limit: settings.addressLockFailures, windowMs: settings.addressLockWindowMs },
-      at,
-    );
+    verified = await judgeTyped(context, customer, user, request, address, remembered?.state, signal);
+    if (verified && user && acceptable(user, request.deviceId)) {
+      tokens = await issueTokens(context, user, request.deviceId, randomUUID());
+    }
   }
 
   if (!user) return { d: '' };
-
   if (user.kind === 'plain') {
     if (!verified) return { d: recordText({ status: 1, verified: false, device: null }) };
-    return { d: 'true', ...(await issueTokens(context, user, request.deviceId, family)) };
+    return { d: 'true', ...tokens };
   }
-
   if (!verified) return { d: recordText({ status: user.status ?? '', verified: false, device: null }) };
-  const device = deviceSeenBy(user, request.deviceId);
   const detail: UserDetail = {
     status: user.status ?? '',
     verified: true,
-    device,
+    device: deviceSeenBy(user, request.deviceId),
     scope: user.scope,
     type: user.type,
     title: user.title,
   };
-  if (!acceptable(user, request.deviceId)) return { d: recordText(detail) };
-  return { d: recordText(detail), ...(await issueTokens(context, user, request.deviceId, family)) };
+  return { d: recordText(detail), ...tokens };
 }
 
 function recordText(detail: UserDetail): string {

@@ -5,6 +5,7 @@ import { createTestLocation, type TestLocation, testEngines } from '../testing/t
 import { openStore, type Store } from './store.ts';
 
 const hour = 3_600_000;
+const use = (consume = true, deviceId = 'dev') => ({ consume, deviceId, graceMs: 60_000 });
 let serial = 0;
 const unique = (prefix: string) => `${prefix}${++serial}`;
 
@@ -80,8 +81,8 @@ const cases: Case[] = [
     async (store) => {
       const { customer, user } = await customerWithUser(store);
       const binds = await Promise.all([
-        store.users.bindDevice(user.id, 'A'),
-        store.users.bindDevice(user.id, 'B'),
+        await store.users.bindDevice(user.id, 'A'),
+        await store.users.bindDevice(user.id, 'B'),
       ]);
       expect(binds.filter(Boolean)).toHaveLength(1);
       expect(await store.users.bindDevice(user.id, 'C')).toBe(false);
@@ -112,15 +113,20 @@ const cases: Case[] = [
       const first = session(user.id, family);
       const remember = unique('r');
       await store.tokens.issue(first, { tokenHash: remember, expiresAt: 9 * hour });
-      expect(await store.tokens.useRemember(remember, user.id, hour, false)).toEqual({
+      expect(await store.tokens.useRemember(remember, user.id, hour, use(false))).toEqual({
         state: 'fresh',
         family,
       });
-      expect(await store.tokens.useRemember(remember, user.id + 1, hour)).toEqual({ state: 'unknown' });
-      expect(await store.tokens.useRemember(remember, user.id, hour)).toEqual({ state: 'fresh', family });
+      expect(await store.tokens.useRemember(remember, user.id + 1, hour, use())).toEqual({
+        state: 'unknown',
+      });
+      expect(await store.tokens.useRemember(remember, user.id, hour, use())).toEqual({
+        state: 'fresh',
+        family,
+      });
       const second = session(user.id, family);
       await store.tokens.issue(second, { tokenHash: unique('r'), expiresAt: 9 * hour });
-      expect(await store.tokens.useRemember(remember, user.id, hour)).toEqual({ state: 'reused' });
+      expect(await store.tokens.useRemember(remember, user.id, hour, use())).toEqual({ state: 'reused' });
       expect(await store.tokens.findSession(first.tokenHash, hour)).toBeUndefined();
       expect(await store.tokens.findSession(second.tokenHash, hour)).toBeUndefined();
     },
@@ -132,9 +138,37 @@ const cases: Case[] = [
       const remember = unique('r');
       await store.tokens.issue(session(user.id, unique('f')), { tokenHash: remember, expiresAt: 9 * hour });
       const uses = await Promise.all(
-        Array.from({ length: 8 }, () => store.tokens.useRemember(remember, user.id, hour)),
+        Array.from({ length: 8 }, () => store.tokens.useRemember(remember, user.id, hour, use())),
       );
-      expect(uses.filter((use) => use.state === 'fresh')).toHaveLength(1);
+      expect(uses.filter((one) => one.state === 'fresh')).toHaveLength(1);
+    },
+  ],
+  [
+    'tokens: a fresh use writes its successor with it; the same device again within the grace window gets it back',
+    async (store) => {
+      const { user } = await customerWithUser(store);
+      const family = unique('f');
+      const remember = unique('r');
+      await store.tokens.issue(session(user.id, family), { tokenHash: remember, expiresAt: 9 * hour });
+      const next = session(user.id, 'ignored');
+      const rotate = () => ({
+        session: next,
+        remember: { tokenHash: unique('r'), expiresAt: 9 * hour },
+        sealed: 'S',
+      });
+      const twice = await Promise.all([
+        await store.tokens.useRemember(remember, user.id, hour, { ...use(), rotate }),
+        await store.tokens.useRemember(remember, user.id, hour + 1, { ...use(), rotate }),
+      ]);
+      expect(twice.map((one) => one.state).sort()).toEqual(['fresh', 'grace']);
+      expect(twice.find((one) => one.state === 'grace')).toMatchObject({ family, successor: 'S' });
+      expect(await store.tokens.findSession(next.tokenHash, hour)).toMatchObject({ family });
+      expect(await store.tokens.rememberUsedAt(remember)).toBe(hour);
+      // Another device, or the same one after the window, ends the family.
+      expect(await store.tokens.useRemember(remember, user.id, hour + 60_001, use())).toEqual({
+        state: 'reused',
+      });
+      expect(await store.tokens.findSession(next.tokenHash, hour)).toBeUndefined();
     },
   ],
   [
@@ -144,38 +178,58 @@ const cases: Case[] = [
       const remember = unique('r');
       const issued = session(user.id, unique('f'));
       await store.tokens.issue(issued, { tokenHash: remember, expiresAt: hour });
-      expect(await store.tokens.useRemember(remember, user.id, hour)).toEqual({ state: 'unknown' });
+      expect(await store.tokens.useRemember(remember, user.id, hour, use())).toEqual({ state: 'unknown' });
       await store.tokens.revokeUser(user.id);
       expect(await store.tokens.findSession(issued.tokenHash, 0)).toBeUndefined();
     },
   ],
   [
-    'throttle: the limit-th failure in the window locks the key for the window; older ones do not count',
+    'throttle: attempts are reserved before judging; the limit-th failure in the window locks the key',
     async (store) => {
       const key = unique('k');
       const rule = { limit: 3, windowMs: 10 * 60_000 };
-      expect(await store.throttle.recordFailure(key, rule, 0)).toBe(false);
-      expect(await store.throttle.recordFailure(key, rule, 11 * 60_000)).toBe(false);
-      expect(await store.throttle.recordFailure(key, rule, 12 * 60_000)).toBe(false);
+      const fail = async (at: number) => {
+        const [id] = (await store.throttle.reserveAttempts([{ key, rule }], at))!;
+        await store.throttle.settleFailed([{ id: id!, key, rule }], at);
+      };
+      await fail(0);
+      await fail(11 * 60_000);
+      await fail(12 * 60_000);
       expect(await store.throttle.lockedUntil(key, 12 * 60_000)).toBeUndefined();
-      expect(await store.throttle.recordFailure(key, rule, 13 * 60_000)).toBe(true);
+      await fail(13 * 60_000);
       expect(await store.throttle.lockedUntil(key, 14 * 60_000)).toBe(23 * 60_000);
-      expect(await store.throttle.lockedUntil(key, 23 * 60_000)).toBeUndefined();
+      expect(await store.throttle.reserveAttempts([{ key, rule }], 14 * 60_000)).toBeUndefined();
       await store.throttle.clearLock(key);
       await store.throttle.clearFailures(key);
-      expect(await store.throttle.recordFailure(key, rule, 14 * 60_000)).toBe(false);
+      const ids = await store.throttle.reserveAttempts([{ key, rule }], 14 * 60_000);
+      await store.throttle.dropAttempts(ids!);
+      expect(await store.throttle.reserveAttempts([{ key, rule }], 14 * 60_000)).toHaveLength(1);
     },
   ],
   [
-    'throttle: failures counted at once are all counted',
+    'throttle: of attempts reserved at once no more than the limit pass; a refused key reserves no other',
     async (store) => {
       const key = unique('k');
-      const rule = { limit: 10, windowMs: hour };
-      const locks = await Promise.all(
-        Array.from({ length: 10 }, () => store.throttle.recordFailure(key, rule, 1)),
+      const other = unique('k');
+      const rule = { limit: 4, windowMs: hour };
+      const wide = { limit: 100, windowMs: hour };
+      const reserved = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          store.throttle.reserveAttempts(
+            [
+              { key: other, rule: wide },
+              { key, rule },
+            ],
+            1,
+          ),
+        ),
       );
-      expect(locks.filter(Boolean)).toHaveLength(1);
-      expect(await store.throttle.lockedUntil(key, 2)).toBe(1 + hour);
+      expect(reserved.filter(Boolean)).toHaveLength(4);
+      // The refused ones rolled back their reservation on the other key.
+      const more = await Promise.all(
+        Array.from({ length: 96 }, () => store.throttle.reserveAttempts([{ key: other, rule: wide }], 2)),
+      );
+      expect(more.filter(Boolean)).toHaveLength(96);
     },
   ],
   [
@@ -237,7 +291,7 @@ const cases: Case[] = [
       for (const at of [10, 20, 30]) ids.push(await store.outbox.add(mail(at)));
       expect(ids[0]! < ids[1]! && ids[1]! < ids[2]!).toBe(true);
       await store.outbox.markSent(ids[0]!, 40);
-      await store.outbox.markFailed(ids[1]!, 'refused');
+      await store.outbox.settleFailed(ids[1]!, 'refused', null);
       expect(await store.outbox.countSince(user.id, 15)).toBe(2);
       const listed = await store.outbox.list(customer.id);
       expect(listed.map((m) => [m.status, m.sentAt, m.error])).toEqual([
@@ -246,6 +300,36 @@ const cases: Case[] = [
         ['kept', null, null],
       ]);
       expect(listed[0]).toMatchObject({ customerCode: customer.code, body: 'שלום', createdAt: 10 });
+    },
+  ],
+  [
+    'outbox: mails claimed at once go to one claimer each; a lapsed claim may be taken again',
+    async (store) => {
+      const { customer } = await customerWithUser(store);
+      for (let i = 0; i < 6; i += 1) {
+        await store.outbox.add({
+          customerId: customer.id,
+          userId: null,
+          from: 'r@x.example',
+          replyTo: 'u@x.example',
+          to: 'o@x.example',
+          subject: `m${i}`,
+          body: '',
+          createdAt: 5,
+        });
+      }
+      const claims = await Promise.all(Array.from({ length: 10 }, () => store.outbox.claim(10, 1_000)));
+      const taken = claims.filter((mail) => mail?.customerId === customer.id).map((mail) => mail!.id);
+      expect(new Set(taken).size).toBe(taken.length);
+      const first = taken[0]!;
+      expect((await store.outbox.claim(500, 1_000, first))?.id).toBeUndefined();
+      expect(await store.outbox.claim(1_010, 1_000, first)).toMatchObject({
+        id: first,
+        tries: 2,
+        status: 'sending',
+      });
+      await store.outbox.markSent(first, 1_020);
+      expect(await store.outbox.retry(first, 1_030)).toBe(false);
     },
   ],
 ];

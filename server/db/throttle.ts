@@ -15,8 +15,18 @@ export interface RequestCount {
 export interface ThrottleStore {
   /** The end of the key's lockout, or undefined when it is not locked. */
   lockedUntil(key: string, now: number): Promise<number | undefined>;
-  /** Counts one failure; locks the key for the rule's window once the window holds `limit` failures. */
-  recordFailure(key: string, rule: LockRule, now: number): Promise<boolean>;
+  /**
+   * Reserves one attempt on every key, all or none, before the hash runs; gives the attempts' ids,
+   * or undefined when a key is locked or has its window full of attempts (pending or failed).
+   */
+  reserveAttempts(
+    keys: readonly { key: string; rule: LockRule }[],
+    now: number,
+  ): Promise<number[] | undefined>;
+  /** A failed attempt stays counted; a key whose window holds `limit` failures is locked. */
+  settleFailed(attempts: readonly { id: number; key: string; rule: LockRule }[], now: number): Promise<void>;
+  /** Drops attempts that were not judged wrong (accepted, or never hashed). */
+  dropAttempts(ids: readonly number[]): Promise<void>;
   clearFailures(key: string): Promise<void>;
   clearLock(key: string): Promise<void>;
   /** Counts one request in a fixed window, in one statement, so processes never count twice. */

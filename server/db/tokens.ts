@@ -17,6 +17,7 @@ export interface NewRemember {
 }
 
 export interface Session {
+  tokenHash: string;
   userId: number;
   customerId: number;
   deviceId: string;
@@ -25,7 +26,28 @@ export interface Session {
   user: User;
 }
 
-export type RememberUse = { state: 'fresh'; family: string } | { state: 'reused' } | { state: 'unknown' };
+export type RememberUse =
+  | { state: 'fresh'; family: string }
+  /** Used moments ago from the same device: its sealed successor may be handed out again. */
+  | { state: 'grace'; family: string; successor: string }
+  | { state: 'reused' }
+  | { state: 'unknown' };
+
+/** The successor of a fresh remember token: a new session and token, and both sealed for the grace window. */
+export interface Rotation {
+  session: NewSession;
+  remember: NewRemember;
+  sealed: string;
+}
+
+export interface RememberOptions {
+  /** False: only check the token; a refused sign-in must leave it usable. */
+  consume: boolean;
+  deviceId: string;
+  graceMs: number;
+  /** Given a fresh token's family, its successor, written in the same transaction as the use. */
+  rotate?: (family: string) => Rotation;
+}
 
 export interface TokensStore {
   /** A session and the remember token that comes with it, both written or neither. */
@@ -33,13 +55,17 @@ export interface TokensStore {
   findSession(tokenHash: string, now: number): Promise<Session | undefined>;
   /**
    * Uses up a remember token. A token seen a second time means it was copied, so its whole
-   * family (every token and session descended from the same typed sign-in) is revoked. Without
-   * `consume` the token is only checked and stays usable. Of two uses racing on one token,
-   * exactly one finds it fresh.
+   * family (every token and session descended from the same typed sign-in) is revoked, unless it
+   * comes back from the same device within the grace window (a reply lost on the way). Of two
+   * uses racing on one token, exactly one finds it fresh.
    */
-  useRemember(tokenHash: string, userId: number, now: number, consume?: boolean): Promise<RememberUse>;
+  useRemember(tokenHash: string, userId: number, now: number, options: RememberOptions): Promise<RememberUse>;
+  /** Keeps the sealed successor of a just-used token for the grace window. */
+  keepSuccessor(tokenHash: string, sealed: string): Promise<void>;
+  /** When the remember token was used, or null while unused; undefined when there is none. */
+  rememberUsedAt(tokenHash: string): Promise<number | null | undefined>;
   revokeFamily(family: string): Promise<void>;
   revokeUser(userId: number): Promise<void>;
   /** Drops what has expired; used remember tokens stay until expiry so a replay is still caught. */
-  sweep(now: number): Promise<void>;
+  sweep(now: number, graceMs?: number): Promise<void>;
 }

@@ -28,9 +28,16 @@ export interface NewUser {
   device?: string;
 }
 
+/** The one form a user name is kept, looked up and locked in: trimmed and case-folded. */
+export function normalUserName(userName: string): string {
+  return userName.normalize('NFC').trim().toLowerCase();
+}
+
 export interface UsersStore {
-  /** By user name within the customer, compared without regard to case. */
+  /** By user name within the customer, in its normal form. */
   find(customerId: number, userName: string): Promise<User | undefined>;
+  /** Whether some user of the customer has the type `type`. */
+  typeExists(customerId: number, type: string): Promise<boolean>;
   findById(id: number): Promise<User | undefined>;
   list(customerId: number): Promise<User[]>;
   add(user: NewUser): Promise<User>;

@@ -83,9 +83,13 @@ describe('demo definitions', () => {
       expect(sql, name).toBeDefined();
       for (const day of days) {
         for (const scope of ['north', 'south', '*']) {
-          const rows = await t.queries
-            .of(demo)
-            .run(sql!, { from: day, to: day, offset: '1', id: 'x', schema: '30', scope }, 10);
+          const body = await t.queries.of(demo).reply({
+            sql: sql!,
+            parameters: { from: day, to: day, offset: '1', id: 'x', schema: '30', scope },
+            category: 'x',
+            limits: { maxRows: 10, maxBytes: 1_000_000 },
+          });
+          const rows = JSON.parse(JSON.parse(new TextDecoder().decode(body)).d.value);
           expect(rows.length, `${name} on ${day} for ${scope}`).toBeGreaterThan(0);
           expect(rows[0]!.value, `${name} on ${day} for ${scope}`).not.toBeNull();
         }

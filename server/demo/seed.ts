@@ -6,6 +6,7 @@ import { adminOperations } from '../admin/operations.ts';
 import type { Engine } from '../db/migrations.ts';
 import type { Store } from '../db/store.ts';
 import { openQuerySources, type QuerySources } from '../queries/sources.ts';
+import { realTimers } from '../timers.ts';
 import { demoDefinitions, demoMessages } from './definitions.ts';
 import { demoBranchFigures, demoFigures } from './figures.ts';
 import { demoPictures } from './pictures.ts';
@@ -55,7 +56,9 @@ export function demoQueries(engine: Engine): Map<string, string> {
 }
 
 export async function seedDemo(store: Store, options: SeedOptions): Promise<void> {
-  const queries = options.queries ?? openQuerySources(store.location, { statementTimeoutMs: 60_000 });
+  const queries =
+    options.queries ??
+    openQuerySources(store.location, { timeoutMs: 60_000, maxBytes: 1, workers: 1, timers: realTimers });
   try {
     await seed(store, queries, options);
   } finally {

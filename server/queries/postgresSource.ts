@@ -1,10 +1,13 @@
 // Named queries on a PostgreSQL database: a customer's own (its address should name a read-only
 // role), or the store's when the store is on PostgreSQL. Every session is read-only by default and
 // has a statement time limit, and values are only ever bound.
+
+import { replyWriter } from '../db/namedQueries.ts';
 import { bigintAsNumber, connect, type Sql } from '../db/postgres/connection.ts';
 import { HttpError } from '../errors.ts';
+import type { QueryJob } from './messages.ts';
 import { numberParameters, ParameterError } from './parameters.ts';
-import { memberOf, type QueryParameters, type QuerySource, type Row } from './source.ts';
+import { memberOf, type QuerySource, type Row, ranTooLong, tooLarge } from './source.ts';
 
 export interface PostgresSourceOptions {
   /** Longest a query may run, in ms; PostgreSQL cancels it then. */
@@ -53,8 +56,9 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
   }
 
   function failure(error: unknown): Error {
+    if (error instanceof HttpError) return error;
     const code = (error as { code?: string }).code;
-    if (code === '57014') return queryTimedOut(options.statementTimeoutMs);
+    if (code === '57014') return new HttpError(504, ranTooLong(options.statementTimeoutMs));
     // A read-only session or a reading role refused a write hidden in the text.
     if (code === '25006' || code === '42501') return new HttpError(403, 'the data source refused the query');
     if (code === 'ECONNREFUSED' || code === 'CONNECT_TIMEOUT' || code === 'ENOTFOUND') {
@@ -87,12 +91,15 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
       }
       return undefined;
     },
-    async run(text: string, parameters: QueryParameters, maxRows: number) {
-      const query = number(text);
-      const values = query.names.map((name) => parameters[name]);
-      const rows: Row[] = [];
+    async reply(job: QueryJob) {
+      const query = number(job.sql);
+      const values = query.names.map((name) => job.parameters[name]);
+      const writer = replyWriter(job.category, job.limits.maxBytes);
+      let count = 0;
       try {
-        const cursor = sql.unsafe(query.text, values, { prepare: true }).cursor(Math.min(batchRows, maxRows));
+        const cursor = sql
+          .unsafe(query.text, values, { prepare: true })
+          .cursor(Math.min(batchRows, job.limits.maxRows));
         outer: for await (const batch of cursor) {
           for (const record of batch as Record<string, unknown>[]) {
             const row: Row = {};
@@ -100,14 +107,15 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
               const member = memberOf(column);
               if (member) row[member] = (value ?? null) as Row[typeof member];
             }
-            rows.push(row);
-            if (rows.length >= maxRows) break outer;
+            if (!writer.add(row)) throw new HttpError(422, tooLarge(job.limits.maxBytes));
+            count += 1;
+            if (count >= job.limits.maxRows) break outer;
           }
         }
       } catch (error) {
         throw failure(error);
       }
-      return rows;
+      return writer.finish();
     },
     async close() {
       await sql.end({ timeout: 5 });

@@ -1,28 +1,23 @@
 // A place where named queries run: the embedded demo tables, or a customer's own database.
-import type { Scalar } from '../db/customers.ts';
+import { rowMembers } from '../db/namedQueries.ts';
+import type { QueryJob } from './messages.ts';
 
-/** The only parameters a named query may use; each is bound, never spliced into the text. */
-export const queryParameters = ['from', 'to', 'offset', 'id', 'schema', 'scope'] as const;
-export type QueryParameters = Record<(typeof queryParameters)[number], string>;
-
-/** The row members a query's columns map to, by column name. */
-export const rowMembers = ['label', 'label1', 'label2', 'value', 'value1', 'value2'] as const;
-export type Row = Partial<Record<(typeof rowMembers)[number], Scalar>>;
-
-export const sampleParameters: QueryParameters = {
-  from: '',
-  to: '',
-  offset: '',
-  id: '',
-  schema: '',
-  scope: '',
-};
+export {
+  type QueryLimits,
+  type QueryParameters,
+  queryParameters,
+  type Row,
+  rowMembers,
+} from '../db/namedQueries.ts';
 
 export interface QuerySource {
   /** Why the text cannot be a named query here, or undefined when it can. */
   check(sql: string): Promise<string | undefined>;
-  /** Runs stored SQL read-only with bound parameters, giving at most `maxRows` rows. */
-  run(sql: string, parameters: QueryParameters, maxRows: number): Promise<Row[]>;
+  /**
+   * Runs stored SQL read-only with bound parameters and gives the whole reply body as UTF-8 JSON,
+   * within the job's row and byte limits; an HttpError when the query cannot be answered.
+   */
+  reply(job: QueryJob): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -31,3 +26,8 @@ export function memberOf(column: string): (typeof rowMembers)[number] | undefine
   const name = column.toLowerCase();
   return rowMembers.find((member) => member === name);
 }
+
+export const tooLarge = (maxBytes: number) =>
+  `the query's reply is larger than ${maxBytes} bytes; ask for fewer rows`;
+
+export const ranTooLong = (ms: number) => `the query ran longer than ${ms} ms and was stopped`;

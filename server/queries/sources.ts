@@ -1,13 +1,18 @@
 // Which source runs a customer's named queries: its own database when it names one, else the
-// embedded demo tables in the store's database. One pool per address, opened on first use.
+// embedded demo tables in the store's database. One source per address, opened on first use.
 import type { Customer } from '../db/customers.ts';
 import type { StoreLocation } from '../db/store.ts';
+import type { Timers } from '../timers.ts';
 import { postgresSource } from './postgresSource.ts';
 import type { QuerySource } from './source.ts';
 import { sqliteSource } from './sqliteSource.ts';
 
 export interface QuerySourceOptions {
-  statementTimeoutMs: number;
+  timeoutMs: number;
+  maxBytes: number;
+  /** Query threads for the SQLite file. */
+  workers: number;
+  timers: Timers;
 }
 
 export interface QuerySources {
@@ -17,14 +22,20 @@ export interface QuerySources {
 
 export function openQuerySources(store: StoreLocation, options: QuerySourceOptions): QuerySources {
   const open = new Map<string, QuerySource>();
-  const embeddedKey = store.databaseUrl ? store.databaseUrl : `file:${store.dbFile}`;
+  const embedded = store.databaseUrl || `file:${store.dbFile}`;
 
   function sourceAt(key: string): QuerySource {
     let source = open.get(key);
     if (!source) {
       source = key.startsWith('file:')
-        ? sqliteSource(key.slice('file:'.length))
-        : postgresSource(key, { statementTimeoutMs: options.statementTimeoutMs });
+        ? sqliteSource({
+            dbFile: key.slice('file:'.length),
+            size: options.workers,
+            timeoutMs: options.timeoutMs,
+            maxBytes: options.maxBytes,
+            timers: options.timers,
+          })
+        : postgresSource(key, { statementTimeoutMs: options.timeoutMs });
       open.set(key, source);
     }
     return source;
@@ -32,12 +43,25 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
 
   return {
     of(customer) {
-      return sourceAt(customer.dataSource ?? embeddedKey);
+      return sourceAt(customer.dataSource ?? embedded);
     },
     async close() {
       const sources = [...open.values()];
       open.clear();
       await Promise.all(sources.map((source) => source.close()));
     },
+  };
+}
+
+/** The query source options the settings give. */
+export function querySourceOptions(
+  settings: { queryTimeoutMs: number; maxQueryBytes: number; queryWorkers: number },
+  timers: Timers,
+): QuerySourceOptions {
+  return {
+    timeoutMs: settings.queryTimeoutMs,
+    maxBytes: settings.maxQueryBytes,
+    workers: settings.queryWorkers,
+    timers,
   };
 }

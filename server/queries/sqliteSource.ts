@@ -1,44 +1,23 @@
-// Named queries on the SQLite file, through a connection opened read-only, so a query cannot
-// change anything whatever its text.
+// Named queries on the SQLite file: checked on a connection opened read-only, run in the pool of
+// query threads, each with a read-only connection of its own.
 import Database, { type Statement } from 'better-sqlite3';
-import type { Scalar } from '../db/customers.ts';
 import { configure } from '../db/sqlite/connection.ts';
-import {
-  memberOf,
-  type QueryParameters,
-  type QuerySource,
-  queryParameters,
-  type Row,
-  sampleParameters,
-} from './source.ts';
+import { createQueryPool, type QueryPoolOptions } from './pool.ts';
+import { type QuerySource, queryParameters } from './source.ts';
 
-export function sqliteSource(file: string): QuerySource {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  configure(db);
-  // Prepared named queries, by their text; a changed text simply prepares anew.
-  const prepared = new Map<string, { statement: Statement; members: [number, string][] }>();
+const sampleParameters = Object.fromEntries(queryParameters.map((name) => [name, '']));
 
-  function prepare(sql: string) {
-    let entry = prepared.get(sql);
-    if (!entry) {
-      const statement = db.prepare(sql).raw(true);
-      const members: [number, string][] = [];
-      statement.columns().forEach((column, index) => {
-        const member = memberOf(column.name);
-        if (member) members.push([index, member]);
-      });
-      entry = { statement, members };
-      if (prepared.size > 500) prepared.clear();
-      prepared.set(sql, entry);
-    }
-    return entry;
-  }
-
+export function sqliteSource(options: QueryPoolOptions): QuerySource {
+  // The threads start with the first query, so a command that only checks queries starts none.
+  let pool: ReturnType<typeof createQueryPool> | undefined;
+  let checker: Database.Database | undefined;
   return {
     async check(sql: string) {
+      checker ??= new Database(options.dbFile, { readonly: true, fileMustExist: true });
+      configure(checker);
       let statement: Statement;
       try {
-        statement = db.prepare(sql);
+        statement = checker.prepare(sql);
       } catch (error) {
         return (error as Error).message;
       }
@@ -51,19 +30,13 @@ export function sqliteSource(file: string): QuerySource {
       }
       return undefined;
     },
-    async run(sql: string, parameters: QueryParameters, maxRows: number) {
-      const { statement, members } = prepare(sql);
-      const rows: Row[] = [];
-      for (const values of statement.iterate(parameters) as IterableIterator<Scalar[]>) {
-        const row: Row = {};
-        for (const [index, member] of members) row[member as keyof Row] = values[index] ?? null;
-        rows.push(row);
-        if (rows.length >= maxRows) break;
-      }
-      return rows;
+    reply(job) {
+      pool ??= createQueryPool(options);
+      return pool.run(job);
     },
     async close() {
-      db.close();
+      checker?.close();
+      await pool?.close();
     },
   };
 }

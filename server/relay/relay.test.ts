@@ -65,7 +65,9 @@ describe('relay with a mail server', () => {
       const token = await t.sessionOf(demoUsers.record.userName);
       expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'false' });
       const [kept] = await t.admin.listOutbox('demo');
-      expect(kept).toMatchObject({ status: 'failed', to: mail.to, body: mail.message });
+      // Not lost: it waits in the outbox for the worker's next try.
+      expect(kept).toMatchObject({ status: 'kept', tries: 1, to: mail.to, body: mail.message });
+      expect(kept!.nextAt).toBeGreaterThan(kept!.createdAt);
       expect(kept!.error).toMatch(/ECONNREFUSED|connect/i);
     } finally {
       await t.close();

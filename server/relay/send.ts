@@ -5,6 +5,7 @@ import type { Context } from '../context.ts';
 import type { Session } from '../db/tokens.ts';
 import { badRequest, forbidden, tooManyRequests } from '../errors.ts';
 import { allowedDomains, domainOf } from './addresses.ts';
+import { deliverMail } from './outboxWorker.ts';
 
 const hourMs = 3_600_000;
 
@@ -43,13 +44,6 @@ export async function relayMail(context: Context, session: Session, request: Rel
     body: mail.text,
     createdAt: now,
   });
-  if (!context.deliver) return true;
-  try {
-    await context.deliver(mail);
-    await store.outbox.markSent(id, context.now());
-    return true;
-  } catch (error) {
-    await store.outbox.markFailed(id, (error as Error).message);
-    return false;
-  }
+  // The first try runs at once; a failed one is retried by the outbox worker.
+  return (await deliverMail(context, id)) ?? true;
 }

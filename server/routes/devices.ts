@@ -1,10 +1,10 @@
 // Device registration: binds an unbound account to the device that signed in with the session.
 import type { FastifyInstance } from 'fastify';
-import { sameByValue } from '../../src/services/byValue.ts';
 import { operations } from '../../src/services/operations.ts';
 import type { RegisterDeviceRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
+import { normalUserName } from '../db/users.ts';
 import { conflict, forbidden } from '../errors.ts';
 import { registerDeviceBody } from './bodies.ts';
 import { customerOf } from './customer.ts';
@@ -16,7 +16,7 @@ export function deviceRoutes(app: FastifyInstance, context: Context) {
     async (request) => {
       const session = await requireSession(context, request, await customerOf(context, request));
       // The record is not read: the device and the account come from the session alone.
-      if (!sameByValue(request.body.userName.toLowerCase(), session.user.userName.toLowerCase())) {
+      if (normalUserName(request.body.userName) !== normalUserName(session.user.userName)) {
         throw forbidden('the user name is not the one that signed in');
       }
       if (session.user.kind !== 'record') throw forbidden('this account has no record to bind');

@@ -4,9 +4,10 @@ import { operations } from '../../src/services/operations.ts';
 import type { DocumentRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
-import { notFound } from '../errors.ts';
+import { forbidden, notFound } from '../errors.ts';
 import { documentBody } from './bodies.ts';
 import { customerOf } from './customer.ts';
+import { documentAllowed } from './documentRights.ts';
 
 /** What an empty name asks for: the definition of the user's type, else the customer's default. */
 export const defaultDocument = 'default';
@@ -21,6 +22,10 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
       const { content } = context.store;
       const name = String(request.body.name);
       const candidates = name === '' ? [String(session.user.type ?? ''), defaultDocument] : [name];
+      // A definition named for a user type is that type's alone.
+      if (name !== '' && !(await documentAllowed(context, customer.id, name, session.user.type))) {
+        throw forbidden('this document belongs to another user type');
+      }
       for (const candidate of candidates) {
         const body = candidate === '' ? undefined : await content.document(customer.id, candidate);
         if (body !== undefined) return { d: body };

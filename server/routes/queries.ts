@@ -16,18 +16,25 @@ type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
 };
 
 export function queryRoutes(app: FastifyInstance, context: Context) {
-  app.post<{ Body: QueryBody }>(operations.query.path, { schema: { body: queryBody } }, async (request) => {
-    const customer = await customerOf(context, request);
-    const session = await requireSession(context, request, customer);
-    const body = request.body;
-    // The scope is the session's; a request for another one is refused, not narrowed.
-    if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
-    const sql =
-      body.query === null ? undefined : await context.store.content.querySql(customer.id, String(body.query));
-    const rows = sql
-      ? await context.queries.of(customer).run(
+  app.post<{ Body: QueryBody }>(
+    operations.query.path,
+    { schema: { body: queryBody } },
+    async (request, reply) => {
+      const customer = await customerOf(context, request);
+      const session = await requireSession(context, request, customer);
+      const body = request.body;
+      // The scope is the session's; a request for another one is refused, not narrowed.
+      if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
+      const sql =
+        body.query === null
+          ? undefined
+          : await context.store.content.querySql(customer.id, String(body.query));
+      if (!sql) return { d: { category: body.id, value: '[]' } as QueryResult };
+      const leave = await context.queryGate.enter(session.tokenHash);
+      try {
+        const text = await context.queries.of(customer).reply({
           sql,
-          {
+          parameters: {
             from: body.from,
             to: body.to,
             offset: body.offset,
@@ -35,10 +42,16 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
             schema: String(body.schema),
             scope: session.scope,
           },
-          context.settings.maxQueryRows,
-        )
-      : [];
-    const d = { category: body.id, value: JSON.stringify(rows) } as QueryResult;
-    return { d };
-  });
+          category: body.id,
+          limits: { maxRows: context.settings.maxQueryRows, maxBytes: context.settings.maxQueryBytes },
+        });
+        // The query thread wrote the whole reply; it goes out as it came.
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(Buffer.from(text.buffer, text.byteOffset, text.byteLength));
+      } finally {
+        leave();
+      }
+    },
+  );
 }

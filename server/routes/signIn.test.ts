@@ -112,6 +112,7 @@ describe('remember tokens', () => {
     expect(detailOf(second).verified).toBe(true);
     expect(second.body.remember).not.toBe(first.body.remember);
 
+    clock += t.settings.rememberGraceMs + 1;
     const replay = await t.signIn(demoUsers.record.userName, first.body.remember);
     expect(detailOf(replay).verified).toBe(false);
     expect(replay.body.token).toBeUndefined();

@@ -5,6 +5,7 @@ import type { SignInRequest } from '../../src/services/wire.ts';
 import { signIn } from '../auth/signIn.ts';
 import type { Context } from '../context.ts';
 import { signInBody } from './bodies.ts';
+import { clientGone } from './clientGone.ts';
 import { customerOf } from './customer.ts';
 import { perAddressLimit } from './limits.ts';
 
@@ -12,6 +13,10 @@ export function signInRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: SignInRequest }>(
     operations.signIn.path,
     { schema: { body: signInBody }, config: perAddressLimit(context) },
-    async (request) => signIn(context, await customerOf(context, request), request.body, request.ip),
+    async (request, reply) => {
+      // The reply carries the session and remember tokens: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
+      return signIn(context, await customerOf(context, request), request.body, request.ip, clientGone(reply));
+    },
   );
 }

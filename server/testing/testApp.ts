@@ -3,12 +3,15 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { adminOperations } from '../admin/operations.ts';
 import { buildApp } from '../app.ts';
+import type { HashQueue } from '../auth/hashQueue.ts';
 import type { Engine } from '../db/migrations.ts';
 import { openStore } from '../db/store.ts';
 import { seedDemo } from '../demo/seed.ts';
-import { openQuerySources } from '../queries/sources.ts';
+import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
 import type { Deliver } from '../relay/deliver.ts';
 import { readSettings } from '../settings.ts';
+import type { Timers } from '../timers.ts';
+import { realTimers } from '../timers.ts';
 import { createTestLocation } from './testStore.ts';
 
 export interface TestAppOptions {
@@ -19,6 +22,8 @@ export interface TestAppOptions {
   now?: () => number;
   /** The store's engine; TEST_STORE's (SQLite unless told) when left out. */
   engine?: Engine;
+  timers?: Timers;
+  hashQueue?: HashQueue;
 }
 
 export const demoSecret = '1234';
@@ -35,13 +40,15 @@ export async function createTestApp(options: TestAppOptions = {}) {
     ...options.env,
   });
   const store = await openStore(settings);
-  const queries = openQuerySources(store.location, { statementTimeoutMs: settings.queryTimeoutMs });
+  const queries = openQuerySources(store.location, querySourceOptions(settings, realTimers));
   if (options.seedDemo ?? true) await seedDemo(store, { secret: demoSecret, queries });
   const app: FastifyInstance = await buildApp({
     settings,
     store,
     logger: false,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.timers ? { timers: options.timers } : {}),
+    ...(options.hashQueue ? { hashQueue: options.hashQueue } : {}),
     ...('deliver' in options ? { deliver: options.deliver } : {}),
   });
 

@@ -2,6 +2,7 @@
 // the tile list's tap dispatch and gesture make. The dashboard declares them, so it never imports the
 // drill-down; the page entry hands the one to the other.
 import type { Client } from '../services/client.ts';
+import type { Disposable } from '../ui/dom.ts';
 import type { SchemaOption, ViewRecord } from './records.ts';
 
 export interface DrilldownContext {
@@ -22,7 +23,8 @@ export interface DrilldownContext {
   root: HTMLElement;
 }
 
-export interface Drilldown {
+/** The drill-down's screens; disposing ends their listeners, timers and the piece on show. */
+export interface Drilldown extends Disposable {
   /** Offers the schema list in the detail filter panel (start-up, once the list has arrived). */
   setSchemas(schemas: readonly SchemaOption[]): void;
   openPodsPanel(view: ViewRecord): void;

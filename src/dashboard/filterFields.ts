@@ -1,7 +1,7 @@
 // The fields that both filter panels share: a schema select and two date fields, each date in a
 // group of its own. The date fields keep the last good date, so no query goes out without one.
 import { dashboardTexts } from '../text/strings.ts';
-import { createElement, on } from '../ui/dom.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { fromInputValue, toInputValue } from './dates.ts';
 import type { SchemaOption } from './records.ts';
 
@@ -11,7 +11,7 @@ export interface FilterFieldIds {
   to: string;
 }
 
-export interface FilterFields {
+export interface FilterFields extends Disposable {
   readonly schemaField: HTMLSelectElement;
   readonly fromField: HTMLInputElement;
   readonly toField: HTMLInputElement;
@@ -55,21 +55,25 @@ export function buildFilterFields(ids: FilterFieldIds, from: Date, to: Date): Fi
   };
   setDate(fromField, 'from', from);
   setDate(toField, 'to', to);
+  const listeners = new DisposableStore();
   for (const [field, key] of [
     [fromField, 'from'],
     [toField, 'to'],
   ] as const) {
-    on(field, 'change', () => {
-      const date = fromInputValue(field.value);
-      if (date) chosen[key] = date;
-      else field.value = toInputValue(chosen[key]);
-    });
+    listeners.add(
+      on(field, 'change', () => {
+        const date = fromInputValue(field.value);
+        if (date) chosen[key] = date;
+        else field.value = toInputValue(chosen[key]);
+      }),
+    );
   }
 
   return {
     schemaField,
     fromField,
     toField,
+    dispose: () => listeners.dispose(),
     setSchemas(list) {
       schemas = [...list];
       schemaField.replaceChildren(

@@ -1,8 +1,8 @@
 // The main filter panel: schema, period mode and the date range that every tile query is made for.
 import { dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
-import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
 import type { DefaultDates } from './dates.ts';
 import { buildFilterFields, filterFieldRows, labelled } from './filterFields.ts';
@@ -25,7 +25,7 @@ export interface FilterValues {
   mode: PeriodMode;
 }
 
-export interface FilterPanel {
+export interface FilterPanel extends Disposable {
   readonly element: HTMLElement;
   setSchemas(schemas: readonly SchemaOption[]): void;
   /** Selects this entry itself, not the first entry with the same display text. */
@@ -82,14 +82,20 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
   };
   applyModeRules(0);
 
-  on(modeField, 'change', () => {
-    const next = readPeriodMode(modeField.value);
-    if (next !== undefined) applyModeRules(next);
-  });
-  on(applyButton, 'click', onApply);
+  const listeners = new DisposableStore();
+  listeners.add(fields);
+  listeners.add(
+    on(modeField, 'change', () => {
+      const next = readPeriodMode(modeField.value);
+      if (next !== undefined) applyModeRules(next);
+    }),
+  );
+  listeners.add(on(applyButton, 'click', onApply));
+  listeners.add(panelTimers(panel));
 
   return {
     element: panel,
+    dispose: () => listeners.dispose(),
     setSchemas: fields.setSchemas,
     selectSchema: fields.selectSchema,
     setMode(value) {

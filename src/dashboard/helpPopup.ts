@@ -4,12 +4,12 @@ import DOMPurify from 'dompurify';
 import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
-import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
-export interface HelpPopup {
+export interface HelpPopup extends Disposable {
   readonly element: HTMLElement;
   /** Puts the view's help into the popup; slides it in when hidden, hides it at once when shown. */
   toggleWith(helpData: unknown): void;
@@ -34,9 +34,12 @@ export function buildHelpPopup(): HelpPopup {
     button: close,
     body: [content],
   });
-  on(close, 'click', () => slideOut(popup));
+  const listeners = new DisposableStore();
+  listeners.add(on(close, 'click', () => slideOut(popup)));
+  listeners.add(panelTimers(popup));
   return {
     element: popup,
+    dispose: () => listeners.dispose(),
     toggleWith(helpData) {
       content.replaceChildren(sanitizeHelp(helpData));
       if (isPanelShown(popup)) hideNow(popup);

@@ -1,4 +1,5 @@
 // Leaving the page and trapping the back gesture.
+import type { Disposable } from '../ui/dom.ts';
 
 export const signInPage = 'signin.html';
 
@@ -11,9 +12,9 @@ export const browserNavigator: Navigator = {
 };
 
 /** Keeps one extra history entry on top, so a back gesture or key never leaves the page. */
-export function trapBackNavigation(history: History = window.history, target: Window = window): () => void {
+export function trapBackNavigation(history: History = window.history, target: Window = window): Disposable {
   const push = () => history.pushState({ dashboardTrap: true }, '', location.href);
   push();
   target.addEventListener('popstate', push);
-  return () => target.removeEventListener('popstate', push);
+  return { dispose: () => target.removeEventListener('popstate', push) };
 }

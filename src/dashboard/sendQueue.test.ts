@@ -55,3 +55,16 @@ describe('send queue', () => {
     }
   });
 });
+
+describe('send queue lifetime', () => {
+  it('sends nothing more once disposed, and takes no new sends', () => {
+    const tasks: (() => void)[] = [];
+    const queue = createSendQueue({ budgetMs: 1, now: () => 0, later: (task) => tasks.push(task) });
+    const sent: number[] = [];
+    queue.add(() => sent.push(1));
+    queue.dispose();
+    queue.add(() => sent.push(2));
+    for (const task of tasks.splice(0)) task();
+    expect([sent, queue.pending, tasks.length]).toEqual([[], 0, 0]);
+  });
+});

@@ -1,6 +1,8 @@
 // Sends a refresh's data queries in order, in short slices after the refresh loop has returned,
 // so that hundreds of requests neither hold up the loop nor keep taps waiting.
 
+import type { Disposable } from '../ui/dom.ts';
+
 export interface SendQueueOptions {
   /** How long one slice may send before it yields to the page: about one frame. */
   budgetMs?: number;
@@ -9,32 +11,48 @@ export interface SendQueueOptions {
   later?: (callback: () => void) => void;
 }
 
-export interface SendQueue {
+/** Disposing drops the sends not yet made and ends the queue's task channel. */
+export interface SendQueue extends Disposable {
   add(send: () => void): void;
   readonly pending: number;
 }
 
+interface TaskChannel extends Disposable {
+  later(callback: () => void): void;
+}
+
 /** A task that a page clock installed by a test does not hold back, unlike a timer. */
-function nextTask(): (callback: () => void) => void {
+function nextTask(): TaskChannel {
   const channel = new MessageChannel();
   const waiting: (() => void)[] = [];
   channel.port1.onmessage = () => waiting.shift()?.();
-  return (callback) => {
-    waiting.push(callback);
-    channel.port2.postMessage(null);
+  return {
+    later(callback) {
+      waiting.push(callback);
+      channel.port2.postMessage(null);
+    },
+    dispose() {
+      waiting.length = 0;
+      channel.port1.onmessage = null;
+      channel.port1.close();
+      channel.port2.close();
+    },
   };
 }
 
 export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
   const budgetMs = options.budgetMs ?? 16;
   const now = options.now ?? (() => performance.now());
-  const later = options.later ?? nextTask();
+  const channel = options.later ? undefined : nextTask();
+  const later = options.later ?? channel!.later;
+  let disposed = false;
   const jobs: (() => void)[] = [];
   let head = 0;
   let scheduled = false;
 
   const drain = () => {
     scheduled = false;
+    if (disposed) return;
     const start = now();
     while (head < jobs.length) {
       const job = jobs[head]!;
@@ -55,8 +73,15 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
   };
   return {
     add(send) {
+      if (disposed) return;
       jobs.push(send);
       schedule();
+    },
+    dispose() {
+      disposed = true;
+      jobs.length = 0;
+      head = 0;
+      channel?.dispose();
     },
     get pending() {
       return jobs.length - head;

@@ -3,6 +3,7 @@ import { RemoteError } from '../services/remote.ts';
 import type { StoreEntry } from '../services/store.ts';
 import type { Envelope } from '../services/wire.ts';
 import { dashboardTexts } from '../text/strings.ts';
+import { DisposableStore } from '../ui/dom.ts';
 import { isMasked } from '../ui/mask.ts';
 import { toInputValue } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
@@ -17,8 +18,12 @@ interface Harness {
   navigations: number;
   intervals: { handler: () => void; ms: number }[];
   drilldownSchemas: SchemaOption[][];
+  disposed: string[];
   context?: DrilldownContext;
 }
+
+// The page owner of the start-up under test; ended after each test, as leaving the page ends it.
+let lifetime = new DisposableStore();
 
 const definition = (views: object) => ({ d: JSON.stringify({ views }) });
 const schemaList = [
@@ -31,7 +36,14 @@ function run(
   replies: Record<string, Reply | ((body: unknown) => Reply)>,
   entries: Partial<Record<StoreEntry, string>> = {},
 ) {
-  const harness: Harness = { calls: [], alerts: [], navigations: 0, intervals: [], drilldownSchemas: [] };
+  const harness: Harness = {
+    calls: [],
+    alerts: [],
+    navigations: 0,
+    intervals: [],
+    drilldownSchemas: [],
+    disposed: [],
+  };
   const store: Partial<Record<StoreEntry, string>> = {
     serverAddress: '127.0.0.1:1/c/demo',
     recordA: 'north',
@@ -43,6 +55,7 @@ function run(
   const root = document.createElement('div');
   document.body.append(root);
   const drilldown: Drilldown = {
+    dispose: () => harness.disposed.push('drilldown'),
     setSchemas: (schemas) => harness.drilldownSchemas.push([...schemas]),
     openPodsPanel: () => {},
     hidePodsPanel: () => {},
@@ -62,7 +75,8 @@ function run(
     },
     now: () => new Date(2024, 2, 15, 10, 0),
     setTimeout: (handler, ms) => harness.intervals.push({ handler, ms }),
-    clearTimeout: () => {},
+    // Stopping the refresh timer clears its pending timeout.
+    clearTimeout: () => harness.disposed.push('interval'),
     navigator: { goToSignIn: () => harness.navigations++ },
     alert: async (message) => {
       harness.alerts.push(message);
@@ -72,8 +86,9 @@ function run(
       harness.context = context;
       return drilldown;
     },
-    trapBackNavigation: () => {},
+    trapBackNavigation: () => ({ dispose: () => harness.disposed.push('trap') }),
     root,
+    lifetime,
   });
   return { harness, started };
 }
@@ -83,7 +98,11 @@ const ended = () => new RemoteError('unauthorized', 401, 'status 401');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  lifetime.dispose();
+  lifetime = new DisposableStore();
+  document.body.replaceChildren();
+});
 
 describe('start-up', () => {
   it('asks for the definition, the default schema and the schema list in turn, with the session', async () => {
@@ -198,6 +217,27 @@ describe('start-up', () => {
     dashboard!.drawFirst();
     expect(document.getElementById('tileList')?.textContent).toContain(dashboardTexts.noViews);
     expect(isMasked()).toBe(false);
+  });
+
+  it('gives the page owner every timer, trap and screen it starts, and they end with it', async () => {
+    const { harness, started } = run({
+      '/document': definition({ interval: 60000, view: { id: 'a', query: 'q' } }),
+    });
+    const dashboard = (await started)!;
+    dashboard.drawFirst();
+    expect(harness.disposed).toEqual([]);
+    lifetime.dispose();
+    expect([...harness.disposed].sort()).toEqual(['drilldown', 'interval', 'trap']);
+    document.getElementById('filterButton')!.click();
+    expect(dashboard.filter.isShown()).toBe(false);
+  });
+
+  it('keeps the back trap while the session-ended alert holds the page', async () => {
+    const { harness, started } = run({ '/document': ended() });
+    expect(await started).toBeUndefined();
+    await settle();
+    expect(harness.alerts).toEqual([dashboardTexts.sessionEnded]);
+    expect(harness.disposed).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import type { StoreEntry } from '../services/store.ts';
 import { asText } from '../text/asText.ts';
 import { reverseSchema } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
-import { setText } from '../ui/dom.ts';
+import { type Disposable, type DisposableStore, setText } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
@@ -40,7 +40,7 @@ export interface StartUpDeps {
   alert(message: string): Promise<void>;
   confirm(message: string): Promise<boolean>;
   buildDrilldown(context: DrilldownContext): Drilldown;
-  trapBackNavigation(): void;
+  trapBackNavigation(): Disposable;
   /** Where the screens are placed. */
   root: HTMLElement;
   /** The last good replies, for a start without the network; none: the page keeps nothing. */
@@ -51,6 +51,8 @@ export interface StartUpDeps {
   /** The network comes back; and goes. */
   onOnline?(listener: () => void): () => void;
   onOffline?(listener: () => void): () => void;
+  /** The page's owner: every listener and timer start-up begins ends with it. */
+  lifetime: DisposableStore;
 }
 
 export interface Dashboard {
@@ -108,7 +110,8 @@ export function makeSetChartDetail(readEntry: StartUpDeps['readEntry']) {
 /** Runs start-up; gives the built page, or undefined when it left for the sign-in page. */
 export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined> {
   showMask(dashboardTexts.startMessage);
-  deps.trapBackNavigation();
+  const { lifetime } = deps;
+  lifetime.add(deps.trapBackNavigation());
 
   const baseAddress = buildBaseAddress(deps.readEntry('serverAddress') ?? '');
   const scope = deps.readEntry('recordA') ?? '';
@@ -170,6 +173,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     filter.slideOut();
     dashboard?.refresh('apply');
   });
+  lifetime.add(filter);
   deps.root.append(filter.element);
   const setChartDetail = makeSetChartDetail(deps.readEntry);
   const drilldown = deps.buildDrilldown({
@@ -186,6 +190,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     setChartDetail,
     root: deps.root,
   });
+  lifetime.add(drilldown);
 
   // A schema list that fails or cannot be read leaves the schema field empty; start-up goes on.
   let schemaReply: unknown = kept?.schemas;
@@ -221,8 +226,8 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   const root = buildRootRecord(definition);
 
-  const help = buildHelpPopup();
-  const queue = createSendQueue();
+  const help = lifetime.add(buildHelpPopup());
+  const queue = lifetime.add(createSendQueue());
   const offlineMark = buildOfflineMark();
   let latestAt = kept ? await deps.lastKnown?.latestAt() : undefined;
   const keptTiles = deps.lastKnown
@@ -286,6 +291,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     onPull: () => runRefresh('pull'),
     emptyMessage: dashboardTexts.noViews,
   });
+  lifetime.add(tileList);
   deps.root.prepend(tileList.element);
   deps.root.append(help.element);
   tileList.navigationBar.after(offlineMark.element);
@@ -303,15 +309,17 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
           clearTimeout: deps.clearTimeout,
           onTick: () => runRefresh('timer'),
         });
+  const untilEnd = (undo: () => void) => lifetime.add({ dispose: undo });
   if (timer) {
-    onPause(() => timer.pause());
-    onResume(() => timer.resume());
+    untilEnd(() => timer.stop());
+    untilEnd(onPause(() => timer.pause()));
+    untilEnd(onResume(() => timer.resume()));
   }
-  watchTileMotion({ root: deps.root, tiles: tileList.list, onPause, onResume });
+  lifetime.add(watchTileMotion({ root: deps.root, tiles: tileList.list, onPause, onResume }));
   if (kept) offlineMark.show(latestAt ?? kept.at, deps.now());
-  deps.onOffline?.(() => offlineMark.show(latestAt, deps.now()));
+  if (deps.onOffline) untilEnd(deps.onOffline(() => offlineMark.show(latestAt, deps.now())));
   // Back online: refresh at once; the mark goes with the first reply that arrives.
-  deps.onOnline?.(() => (timer ? timer.refreshNow() : runRefresh('timer')));
+  if (deps.onOnline) untilEnd(deps.onOnline(() => (timer ? timer.refreshNow() : runRefresh('timer'))));
 
   dashboard = {
     root,

@@ -2,7 +2,8 @@
 // taps on a tile go through the tap dispatch, a sideways swipe toggles the pods panel.
 import { dashboardTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
-import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { createElement, type Disposable, DisposableStore, MutableDisposable, on } from '../ui/dom.ts';
+import { swallowNextClick } from '../ui/gestures.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { RecordStore } from '../ui/recordStore.ts';
 import { classes, ids } from './ids.ts';
@@ -60,6 +61,7 @@ const swipeDistance = 60;
 /** A sideways swipe across the list: far enough, and clearly more across than down. */
 function watchSwipe(list: HTMLElement, onSwipe: () => void): Disposable {
   const listeners = new DisposableStore();
+  const swallow = listeners.add(new MutableDisposable());
   let start: { x: number; y: number; pointer: number } | undefined;
   listeners.add(
     on(list, 'pointerdown', (event) => {
@@ -75,12 +77,7 @@ function watchSwipe(list: HTMLElement, onSwipe: () => void): Disposable {
       start = undefined;
       if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
       // The release of a swipe must not also count as a tap on the tile under it.
-      const swallow = (click: Event) => {
-        click.stopPropagation();
-        click.preventDefault();
-      };
-      window.addEventListener('click', swallow, { capture: true, once: true });
-      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+      swallow.value = swallowNextClick();
       onSwipe();
     }),
   );

@@ -2,8 +2,8 @@
 // pull at the top, and the bottom bar with the three kind buttons.
 import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
-import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
-import { makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
+import { makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { classes, ids } from './ids.ts';
 import type { ViewButton } from './kinds/kind.ts';
@@ -18,7 +18,7 @@ export interface DetailCardActions {
   onPull(): void;
 }
 
-export interface DetailCard {
+export interface DetailCard extends Disposable {
   readonly element: HTMLElement;
   /** The card title bar, which shows the stored title. */
   readonly titleBar: HTMLElement;
@@ -81,6 +81,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     ]),
   );
   const listeners = new DisposableStore();
+  listeners.add(panelTimers(element));
   listeners.add(on(back, 'click', actions.onBack));
   listeners.add(on(filterButton, 'click', actions.onFilter));
   const views: readonly ViewButton[] = ['donut', 'grid', 'bar'];
@@ -89,6 +90,13 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   });
 
   let current: ContentPiece | undefined;
+  // The piece shown when the card ends goes with it.
+  listeners.add({
+    dispose: () => {
+      current?.dispose();
+      current = undefined;
+    },
+  });
   listeners.add(
     watchPullAtTop(content, () => {
       if (current?.onPull) current.onPull();
@@ -98,6 +106,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
 
   return {
     element,
+    dispose: () => listeners.dispose(),
     titleBar,
     content,
     filterButton,
@@ -110,6 +119,11 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
       content.scrollTop = 0;
     },
     place(piece) {
+      // A piece that arrives after the card has ended is ended too.
+      if (listeners.isDisposed) {
+        piece.dispose();
+        return;
+      }
       current = piece;
       slot.append(piece.element);
     },

@@ -3,8 +3,8 @@
 import { buildFilterFields, filterFieldRows, type SchemaOption } from '../dashboard/forDrilldown.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
-import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
@@ -14,7 +14,7 @@ export interface DetailFilterValues {
   schema: string;
 }
 
-export interface DetailFilter {
+export interface DetailFilter extends Disposable {
   readonly element: HTMLElement;
   setSchemas(schemas: readonly SchemaOption[]): void;
   /** Opening a pod: the main filter's dates, and its schema when an entry has that value. */
@@ -39,10 +39,14 @@ export function buildDetailFilter(defaultFrom: Date, defaultTo: Date, onApply: (
     button: apply,
     body: [createElement('div', { className: 'panelBody' }, filterFieldRows(fields))],
   });
-  on(apply, 'click', onApply);
+  const listeners = new DisposableStore();
+  listeners.add(fields);
+  listeners.add(on(apply, 'click', onApply));
+  listeners.add(panelTimers(element));
 
   return {
     element,
+    dispose: () => listeners.dispose(),
     setSchemas: fields.setSchemas,
     copyFrom(from, to, schemaValue) {
       fields.setDates(from, to);

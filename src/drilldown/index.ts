@@ -7,6 +7,7 @@ import { asText } from '../text/asText.ts';
 import { getFormattedDate } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { DisposableStore } from '../ui/dom.ts';
 import { hideNow } from '../ui/panels.ts';
 import { createContentLoader } from './content.ts';
 import { buildDetailCard } from './detailCard.ts';
@@ -19,6 +20,7 @@ import { buildValuesPopup } from './valuesPopup.ts';
 /** Builds the drill-down's screens, hidden, and gives the calls the tile list makes. */
 export function buildDrilldown(context: DrilldownContext): Drilldown {
   const { root } = context;
+  const lifetime = new DisposableStore();
 
   const card = buildDetailCard({
     onBack: () => {
@@ -117,8 +119,10 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
 
   // Built hidden, in page order; the detail card is placed on the page when a pod first opens.
   root.append(values.element, pods.element, search.element, filter.element);
+  for (const screen of [card, values, search, filter, pods]) lifetime.add(screen);
 
   return {
+    dispose: () => lifetime.dispose(),
     setSchemas: (schemas) => filter.setSchemas(schemas),
     openPodsPanel: (view) => pods.open(view),
     hidePodsPanel: () => pods.hide(),

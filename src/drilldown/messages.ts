@@ -7,7 +7,7 @@ import { messagesDocument } from '../services/wire.ts';
 import { asText } from '../text/asText.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { createElement, DisposableStore } from '../ui/dom.ts';
-import { lookupStore, RecordStore, registerStore } from '../ui/recordStore.ts';
+import { lookupStore, nextMicrotask, RecordStore, registerStore } from '../ui/recordStore.ts';
 import { classes, contentStoreId } from './ids.ts';
 import type { ContentPiece } from './piece.ts';
 
@@ -92,7 +92,11 @@ function blockPage(): () => void {
 
 /** The message list piece, over a new, empty content store. */
 export function buildMessageList(env: MessagesEnvironment): ContentPiece {
-  const store = registerStore(contentStoreId, new RecordStore<MessageRecord>(messageFields));
+  // Told at the end of the task, so a fetched list is drawn before its piece is handed over.
+  const store = registerStore(
+    contentStoreId,
+    new RecordStore<MessageRecord>(messageFields, [], nextMicrotask),
+  );
   const list = createElement('ul', { className: 'message-items' });
   const emptyNote = createElement('div', {
     className: classes.contentMessage,
@@ -105,9 +109,16 @@ export function buildMessageList(env: MessagesEnvironment): ContentPiece {
   ]);
   const disposables = new DisposableStore();
   let baseAddress = env.freshBaseAddress();
+  // Drawn from the store's notice, where a throw would only be logged: a list that cannot be drawn
+  // says so in the card instead.
   const draw = () => {
-    list.replaceChildren(...store.records.map((record) => drawItem(record, baseAddress)));
-    emptyNote.hidden = store.records.length > 0;
+    try {
+      list.replaceChildren(...store.records.map((record) => drawItem(record, baseAddress)));
+      emptyNote.hidden = store.records.length > 0;
+    } catch {
+      list.replaceChildren();
+      env.showMessage(drilldownTexts.loadFailed);
+    }
   };
   disposables.add(store.onChange(draw));
   draw();

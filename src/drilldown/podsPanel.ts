@@ -1,13 +1,13 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
 import type { PodRecord, ViewRecord } from '../dashboard/forDrilldown.ts';
 import { asText } from '../text/asText.ts';
-import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
-import { isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
+import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { RecordStore } from '../ui/recordStore.ts';
 import { classes, ids } from './ids.ts';
 import { podsPanelWidth } from './layout.ts';
 
-export interface PodsPanel {
+export interface PodsPanel extends Disposable {
   readonly element: HTMLElement;
   /** Slides in with the view's pods under the view's title. */
   open(view: ViewRecord): void;
@@ -41,6 +41,7 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
   );
   element.style.width = podsPanelWidth;
   const listeners = new DisposableStore();
+  listeners.add(panelTimers(element));
   let selectedIndex: number | undefined;
 
   const markSelection = () => {
@@ -93,6 +94,7 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
 
   return {
     element,
+    dispose: () => listeners.dispose(),
     open(view) {
       slideIn(element);
       replacePods(view);

@@ -1,14 +1,14 @@
 // The search bar: narrows the current content store to the records whose searched fields match the
 // field's text, read as a regular expression.
 import { drilldownTexts } from '../text/strings.ts';
-import { createElement, on } from '../ui/dom.ts';
-import { isPanelShown, makePanel, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { lookupStore } from '../ui/recordStore.ts';
 import { contentStoreId, ids } from './ids.ts';
 
 export const searchFlags = 'i';
 
-export interface SearchBar {
+export interface SearchBar extends Disposable {
   readonly element: HTMLElement;
   toggle(): void;
   isShown(): boolean;
@@ -37,9 +37,10 @@ export function searchPredicate(
 export function applySearch(text: string, fields: readonly string[]): void {
   const store = lookupStore<Readonly<Record<string, unknown>>>(contentStoreId);
   if (!store) return;
-  store.clearFilter();
   const predicate = searchPredicate(text, fields);
+  // A new filter replaces the old one, so one change covers the keystroke.
   if (predicate) store.filter(predicate);
+  else store.clearFilter();
 }
 
 export function buildSearchBar(searchFields: () => readonly string[]): SearchBar {
@@ -56,16 +57,20 @@ export function buildSearchBar(searchFields: () => readonly string[]): SearchBar
   const element = makePanel(
     createElement('div', { id: ids.searchBar, className: 'search-bar slide-down' }, [field, clear]),
   );
-  const run = () => applySearch(field.value, searchFields());
-  on(field, 'keyup', run);
-  // Pasting, dictation and the field's own clear icon change the text without a key.
-  on(field, 'input', run);
-  on(clear, 'click', () => {
-    field.value = '';
-    lookupStore(contentStoreId)?.clearFilter();
-  });
+  const listeners = new DisposableStore();
+  // Every change of the text, typed, pasted, dictated or cleared by the field's own icon, is one
+  // input event; listening to keys as well would filter each keystroke twice.
+  listeners.add(on(field, 'input', () => applySearch(field.value, searchFields())));
+  listeners.add(
+    on(clear, 'click', () => {
+      field.value = '';
+      lookupStore(contentStoreId)?.clearFilter();
+    }),
+  );
+  listeners.add(panelTimers(element));
   return {
     element,
+    dispose: () => listeners.dispose(),
     toggle: () => (isPanelShown(element) ? slideOut(element) : slideIn(element)),
     isShown: () => isPanelShown(element),
   };

@@ -2,6 +2,7 @@
 // call into the virtual-scroll library; the rest of the drill-down sees only `createGrid`.
 import {
   elementScroll,
+  measureElement,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
@@ -29,7 +30,18 @@ export interface GridOptions {
   scrollElement: () => HTMLElement | null;
   /** Notice of a newly selected row; without one, a tap selects nothing. */
   onSelect?: (record: GridRecord) => void;
+  /** The height a row is expected to have until it is drawn and measured. */
   rowHeight?: number;
+  /** How sizes are read: the browser's layout unless given (a test without layout gives its own). */
+  layout?: GridLayout;
+}
+
+/** Where the grid reads the sizes that decide which rows to draw. */
+export interface GridLayout {
+  /** Tells the scroller's visible height now and whenever it changes; gives the way to stop. */
+  watchViewport(scroller: HTMLElement, onHeight: (height: number) => void): () => void;
+  /** The drawn height of a row. */
+  rowHeight(row: HTMLElement): number;
 }
 
 function cellText(value: unknown): string {
@@ -115,13 +127,31 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
   };
 
   let virtualizer: Virtualizer<HTMLElement, HTMLElement> | undefined;
+  let scroller: HTMLElement | undefined;
   let drawnHeight = '';
+  let rendering = false;
+  let renderAgain = false;
 
   const render = () => {
     if (!virtualizer) return;
-    const height = `${virtualizer.getTotalSize()}px`;
-    if (height !== drawnHeight) rows.style.height = drawnHeight = height;
-    const items = virtualizer.getVirtualItems();
+    // A row measured below can move the rows after it; that notice draws again once this pass ends.
+    if (rendering) {
+      renderAgain = true;
+      return;
+    }
+    rendering = true;
+    try {
+      do {
+        renderAgain = false;
+        drawRows(virtualizer);
+      } while (renderAgain);
+    } finally {
+      rendering = false;
+    }
+  };
+
+  const drawRows = (virtual: Virtualizer<HTMLElement, HTMLElement>) => {
+    const items = virtual.getVirtualItems();
     const next = new Map<number, HTMLElement>();
     for (const item of items) {
       const row = drawn.get(item.index);
@@ -130,8 +160,10 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
         next.set(item.index, row);
       }
     }
-    const spare = [...drawn.values()];
+    // Taken from the end, so reversed: rows refilled in one pass keep their order on the page.
+    const spare = [...drawn.values()].reverse();
     const added: HTMLElement[] = [];
+    const filled: HTMLElement[] = [];
     for (const item of items) {
       let row = next.get(item.index);
       if (!row) {
@@ -141,6 +173,7 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
           added.push(row);
         }
         fillRow(row, item.index);
+        filled.push(row);
         next.set(item.index, row);
       }
       const offset = `translateY(${item.start - scrollMargin}px)`;
@@ -149,18 +182,33 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
     for (const row of spare) row.remove();
     if (added.length > 0) rows.append(...added);
     drawn = next;
+    // Rows newly filled are measured once they stand in the list; an unchanged size tells nothing.
+    for (const row of filled) virtual.measureElement(row);
+    const height = `${virtual.getTotalSize()}px`;
+    if (height !== drawnHeight) rows.style.height = drawnHeight = height;
   };
 
   const measureMargin = (scroller: HTMLElement) =>
     rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 
-  const virtualOptions = (scroller: HTMLElement): VirtualizerOptions<HTMLElement, HTMLElement> => ({
+  const { layout } = options;
+  const readRowHeight: NonNullable<VirtualizerOptions<HTMLElement, HTMLElement>['measureElement']> = layout
+    ? (row) => layout.rowHeight(row)
+    : measureElement;
+  const virtualOptions = (container: HTMLElement): VirtualizerOptions<HTMLElement, HTMLElement> => ({
     count: store.records.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => container,
     estimateSize: () => rowHeight,
     scrollToFn: elementScroll,
-    observeElementRect,
+    observeElementRect: layout
+      ? (_virtual, onRect) => layout.watchViewport(container, (height) => onRect({ width: 0, height }))
+      : observeElementRect,
     observeElementOffset,
+    measureElement: (row, entry, virtual) => {
+      // A row in a hidden card measures 0; taken as its size, every row would come into range.
+      const height = readRowHeight(row, entry, virtual);
+      return height > 0 ? height : rowHeight;
+    },
     overscan: 8,
     scrollMargin,
     onChange: render,
@@ -168,13 +216,12 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
 
   // The virtualizer starts once the grid stands in its scrolling container with a size.
   const start = () => {
-    const scroller = options.scrollElement();
-    if (virtualizer || !scroller || !host.isConnected) return;
-    scrollMargin = measureMargin(scroller);
-    virtualizer = new Virtualizer(virtualOptions(scroller));
-    const unmount = virtualizer._didMount();
-    disposables.add({ dispose: unmount });
-    virtualizer._willUpdate();
+    const container = options.scrollElement();
+    if (virtualizer || disposables.isDisposed || !container || !host.isConnected) return;
+    scroller = container;
+    scrollMargin = measureMargin(container);
+    virtualizer = new Virtualizer(virtualOptions(container));
+    disposables.add(attach(virtualizer));
     render();
   };
   const watcher = new ResizeObserver(start);
@@ -185,12 +232,12 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
   // A replaced, filtered or sorted store draws every row anew.
   disposables.add(
     store.onChange(() => {
-      if (!virtualizer) return;
+      if (!virtualizer || !scroller) return;
       // Every drawn row is refilled from the new records.
       drawn = new Map([...drawn.values()].map((row, i) => [-1 - i, row]));
-      virtualizer.setOptions(virtualOptions(virtualizer.scrollElement!));
-      virtualizer._willUpdate();
-      render();
+      virtualizer.setOptions(virtualOptions(scroller));
+      // Places are worked out again for the new records, from the sizes measured so far.
+      virtualizer.measure({ keepMeasured: true });
     }),
   );
 
@@ -209,4 +256,15 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
 
   disposables.add({ dispose: () => grid.remove() });
   return disposables;
+}
+
+/**
+ * Connects the virtualizer to its scroller's size and scroll position. virtual-core leaves this to
+ * an adapter and has no public call for it: these two calls are the whole of that contract, the
+ * same two its own framework adapters make when their host mounts and renders.
+ */
+function attach(virtualizer: Virtualizer<HTMLElement, HTMLElement>): Disposable {
+  const detach = virtualizer._didMount();
+  virtualizer._willUpdate();
+  return { dispose: detach };
 }

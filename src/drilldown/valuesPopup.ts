@@ -2,12 +2,12 @@
 import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
-import { createElement, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
 import { ids } from './ids.ts';
 
-export interface ValuesPopup {
+export interface ValuesPopup extends Disposable {
   readonly element: HTMLElement;
   /** Writes the record's values; slides in when hidden, hides at once when shown. */
   showRecord(record: Readonly<Record<string, unknown>>): void;
@@ -24,9 +24,12 @@ export function buildValuesPopup(): ValuesPopup {
     button: close,
     body: [content],
   });
-  on(close, 'click', () => slideOut(element));
+  const listeners = new DisposableStore();
+  listeners.add(on(close, 'click', () => slideOut(element)));
+  listeners.add(panelTimers(element));
   return {
     element,
+    dispose: () => listeners.dispose(),
     showRecord(record) {
       // The values go in as text; only the separator between them is markup.
       content.replaceChildren(

@@ -13,6 +13,7 @@ import { postJson } from '../services/remote.ts';
 import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+import { DisposableStore } from '../ui/dom.ts';
 
 /** Listens for a window event; gives a way to stop. */
 function onWindow(name: 'online' | 'offline') {
@@ -27,6 +28,11 @@ async function main(): Promise<void> {
   const root = document.createElement('div');
   root.className = 'dashboardRoot';
   document.body.append(root);
+  // The page owns what start-up begins, and ends it when the page is left for good.
+  const lifetime = new DisposableStore();
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) lifetime.dispose();
+  });
   const dashboard = await startUp({
     readEntry,
     post: postJson,
@@ -44,6 +50,7 @@ async function main(): Promise<void> {
     onResume: platform.onResume,
     onOnline: onWindow('online'),
     onOffline: onWindow('offline'),
+    lifetime,
   });
   dashboard?.drawFirst();
 }

@@ -18,6 +18,11 @@ export function isRateLimited(error: unknown): boolean {
   return error instanceof RemoteError && error.failure === 'rateLimited';
 }
 
+/** The server is too busy to take the request now; trying again in a moment may work. */
+export function isServerBusy(error: unknown): boolean {
+  return error instanceof RemoteError && error.failure === 'busy';
+}
+
 export interface ClientOptions {
   /** The session token, read at every request that carries one. */
   token(): string | undefined;

@@ -25,6 +25,7 @@ beforeAll(async () => {
         '/401': [401, '{"error":"session ended"}'],
         '/403': [403, '{"error":"scope"}'],
         '/429': [429, '{"error":"slow down"}'],
+        '/503': [503, '{"error":"busy"}'],
       };
       if (req.url === '/slow') return; // never answers
       const [status, text] = reply[req.url ?? ''] ?? [404, ''];
@@ -62,6 +63,7 @@ describe('postJson', () => {
     ['/401', 'unauthorized'],
     ['/403', 'forbidden'],
     ['/429', 'rateLimited'],
+    ['/503', 'busy'],
   ])('%s fails as %s', async (path, failure) => {
     const error = await postJson(`${base}${path}`, {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RemoteError);

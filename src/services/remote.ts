@@ -2,7 +2,7 @@
 import { endpoints } from './endpoints.ts';
 import type { Envelope } from './wire.ts';
 
-export type RemoteFailure = 'transport' | 'unauthorized' | 'forbidden' | 'rateLimited';
+export type RemoteFailure = 'transport' | 'unauthorized' | 'forbidden' | 'rateLimited' | 'busy';
 
 export class RemoteError extends Error {
   constructor(
@@ -26,6 +26,7 @@ function failureOf(status: number): RemoteFailure {
   if (status === 401) return 'unauthorized';
   if (status === 403) return 'forbidden';
   if (status === 429) return 'rateLimited';
+  if (status === 503) return 'busy';
   return 'transport';
 }
 

@@ -141,9 +141,12 @@ describe('directory lookup', () => {
     expect(result.store.serverAddress).toBe('old');
   });
 
-  it('a rate limit ends the attempt with its own alert and no sign-in', async () => {
-    const result = await run({ directory: 'rateLimited' });
-    expect(result.alerts()).toEqual([t.tooManyAttempts]);
+  it.each([
+    ['rateLimited', t.tooManyAttempts],
+    ['busy', t.serverBusy],
+  ] as const)('a %s directory ends the attempt with its own alert and no sign-in', async (answer, alert) => {
+    const result = await run({ directory: answer });
+    expect(result.alerts()).toEqual([alert]);
     expect(result.signIns).toEqual([]);
   });
 });
@@ -305,6 +308,45 @@ describe('reply with a user record', () => {
   );
 });
 
+describe('a saved sign-in', () => {
+  const saved = 'saved-remember-token';
+
+  it.each<PathName>(['desktop', 'mobile', 'mobile retry'])(
+    'refused on the %s path says it expired, empties it and asks for the value',
+    async (path) => {
+      fillStore();
+      writeEntry('verification', saved);
+      const { agent, script } = paths[path];
+      const reply = { d: record({ verified: false, device: null }) };
+      const result = await run({ agent, script: script(reply), values: { verification: saved } });
+      expect(result.alerts()).toEqual([t.savedSignInExpired]);
+      expect(result.events.at(-1)).toBe('askVerification');
+      expect(result.isMasked()).toBe(false);
+      expect(result.store.verification).toBe('');
+      expect(result.store.session).toBe('old');
+    },
+  );
+
+  it('a typed value refused keeps the usual alert and the fields as they are', async () => {
+    const result = await runOn('desktop', { d: record({ verified: false }) });
+    expect(result.alerts()).toEqual([t.verificationMismatch]);
+    expect(result.events).not.toContain('askVerification');
+  });
+
+  it('stays as it was when the sign-in is refused for another device', async () => {
+    fillStore();
+    writeEntry('verification', saved);
+    const reply = { d: record({ device: '#another-device' }) };
+    const result = await run({
+      agent: phoneAgent,
+      script: { [outer]: reply },
+      values: { verification: saved },
+    });
+    expect(result.bindings).toHaveLength(1);
+    expect(result.store.verification).toBe(saved);
+  });
+});
+
 describe('replies of no known form', () => {
   it.each([
     ['not JSON', '{detail'],
@@ -395,14 +437,17 @@ describe('request paths', () => {
     expect(result.isMasked()).toBe(false);
   });
 
-  it.each<PathName>(['desktop', 'mobile retry'])(
-    'a rate limit on the %s path ends with its alert and no further request',
-    async (path) => {
-      const result = await runOn(path, 'rateLimited');
-      expect(result.alerts()).toEqual([t.tooManyAttempts]);
-      expect(result.signIns).toHaveLength(path === 'desktop' ? 1 : 2);
-    },
-  );
+  it.each<[PathName, 'rateLimited' | 'busy', string]>([
+    ['desktop', 'rateLimited', t.tooManyAttempts],
+    ['mobile retry', 'rateLimited', t.tooManyAttempts],
+    ['desktop', 'busy', t.serverBusy],
+    ['mobile', 'busy', t.serverBusy],
+  ])('a %s refusal (%s) ends with its alert and no further request', async (path, answer, alert) => {
+    const result = await runOn(path, answer);
+    expect(result.alerts()).toEqual([alert]);
+    expect(result.isMasked()).toBe(false);
+    expect(result.signIns).toHaveLength(path.endsWith('retry') ? 2 : 1);
+  });
 });
 
 describe('the typed verification value', () => {

@@ -1,7 +1,7 @@
 // One sign-in attempt: the directory lookup, the sign-in request on its desktop, mobile or retry
 // path, judging the reply, writing the store and moving on to the dashboard or to device binding.
 import { isActiveStatus } from '../services/byValue.ts';
-import { type Client, isRateLimited } from '../services/client.ts';
+import { type Client, isRateLimited, isServerBusy } from '../services/client.ts';
 import { emptyEntry, readEntry, type StoreEntry, writeEntry } from '../services/store.ts';
 import { type DirectoryEntry, type Envelope, noRecordMarker } from '../services/wire.ts';
 import { signInTexts } from '../text/strings.ts';
@@ -16,6 +16,8 @@ export interface SignInPage {
   hideMask(): void;
   alert(message: string): Promise<void>;
   navigate(url: string): void;
+  /** Shows the verification field empty, for the user to type the value again. */
+  askVerification(): void;
 }
 
 export interface DeviceBinding {
@@ -53,6 +55,13 @@ const emptiedByNoRecord: Record<Path, StoreEntry[]> = {
   retry: ['recordA', 'recordB', 'recordC', 'userName'],
 };
 
+/** The alert for a refusal that another address would only meet again: too many attempts, a busy server. */
+function refusalAlert(error: unknown): string | undefined {
+  if (isRateLimited(error)) return signInTexts.tooManyAttempts;
+  if (isServerBusy(error)) return signInTexts.serverBusy;
+  return undefined;
+}
+
 /** Envelope members that ride beside `d` on an accepted sign-in. */
 function credentials(envelope: Envelope): { token: string; remember: string } {
   const { token, remember } = envelope as Envelope & { token?: unknown; remember?: unknown };
@@ -80,8 +89,9 @@ export function createExchange(deps: ExchangeDeps) {
     try {
       envelope = await client.send(deps.directoryUrl, { customerCode }, false);
     } catch (error) {
-      if (isRateLimited(error)) {
-        await endWith(signInTexts.tooManyAttempts);
+      const refused = refusalAlert(error);
+      if (refused) {
+        await endWith(refused);
         return false;
       }
       // The attempt goes on with whatever address an earlier sign-in stored.
@@ -122,6 +132,11 @@ export function createExchange(deps: ExchangeDeps) {
     }
   }
 
+  /** Whether what was sent is the saved sign-in rather than a typed value. */
+  function sentRemembered(sent: string): boolean {
+    return sent !== '' && readEntry('verification') === sent;
+  }
+
   async function judge(
     path: Path,
     envelope: Envelope,
@@ -152,6 +167,13 @@ export function createExchange(deps: ExchangeDeps) {
     }
     const { detail } = reading;
     const active = isActiveStatus(detail.status);
+    if (active && detail.verified !== true && sentRemembered(values.verification)) {
+      // The saved sign-in no longer holds (used elsewhere, or expired): ask for the value itself.
+      emptyEntry('verification');
+      await endWith(signInTexts.savedSignInExpired);
+      page.askVerification();
+      return;
+    }
     if (!active || detail.verified !== true) {
       const inactive = path === 'mobile' || !active;
       await endWith(inactive ? signInTexts.inactiveAccount : signInTexts.verificationMismatch);
@@ -159,7 +181,8 @@ export function createExchange(deps: ExchangeDeps) {
     }
     writeEntry('recordB', detail.type);
     writeEntry('recordC', detail.title);
-    writeEntry('verification', remember);
+    // A refusal for another device hands out no token: the saved one stays as it was.
+    if (remember !== '') writeEntry('verification', remember);
     writeEntry('session', token);
     if (isMobile(platform.userAgent())) {
       await appLog.initialize(
@@ -192,8 +215,9 @@ export function createExchange(deps: ExchangeDeps) {
         deviceId,
       });
     } catch (error) {
-      // A rate limit would only hit the internal address the same way.
-      if (isRateLimited(error)) return endWith(signInTexts.tooManyAttempts);
+      // A rate limit or a busy server would only meet the internal address the same way.
+      const refused = refusalAlert(error);
+      if (refused) return endWith(refused);
       const internal = trimAddress(directory?.IpIn);
       if (path === 'retry' || internal === '') return endWith(signInTexts.connectionFailure);
       writeEntry('serverAddress', internal);

@@ -9,7 +9,7 @@ export const desktopAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 
 export const phoneAgent =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile';
 
-export type Answer = Envelope | 'transport' | 'rateLimited';
+export type Answer = Envelope | 'transport' | 'rateLimited' | 'busy';
 
 export interface Call {
   url: string;
@@ -25,6 +25,7 @@ export function fakeTransport(script: Record<string, Answer>) {
     const answer = script[url] ?? 'transport';
     if (answer === 'transport') throw new RemoteError('transport', 0, 'unreachable');
     if (answer === 'rateLimited') throw new RemoteError('rateLimited', 429, 'status 429');
+    if (answer === 'busy') throw new RemoteError('busy', 503, 'status 503');
     return answer;
   };
   return { client: createClient({ token: () => readEntry('session'), transport }), calls };
@@ -47,6 +48,7 @@ export function fakePage() {
       events.push(`alert:${message}`);
     },
     navigate: (url) => events.push(`navigate:${url}`),
+    askVerification: () => events.push('askVerification'),
   };
   return {
     page,

@@ -9,11 +9,12 @@ import { buildBaseAddress, endpoints } from '../services/endpoints.ts';
 import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { DisposableStore } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { createApp } from './app.ts';
 import { createAppLog } from './appLog.ts';
 import { createExchange, dashboardPage, type SignInPage } from './exchange.ts';
-import { bindScreen, buildScreen, fillFromStore } from './screen.ts';
+import { askVerification, bindScreen, buildScreen, fillFromStore } from './screen.ts';
 
 function start(): void {
   registerServiceWorker(platform.name !== 'web');
@@ -37,6 +38,7 @@ function start(): void {
         .catch(() => {})
         .finally(() => location.replace(url));
     },
+    askVerification: () => askVerification(screen),
   };
   const baseAddress = (serverAddress: string) => buildBaseAddress(serverAddress);
   const app = createApp({
@@ -55,7 +57,12 @@ function start(): void {
     directoryUrl: endpoints.directoryUrl,
     baseAddress,
   });
-  bindScreen(screen, { signIn: exchange.signIn });
+  // The page owns the screen's wiring and ends it when the page is left for good.
+  const lifetime = new DisposableStore();
+  lifetime.add(bindScreen(screen, { signIn: exchange.signIn }));
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) lifetime.dispose();
+  });
   void openOfflineIfKept();
 }
 

@@ -114,6 +114,14 @@ export function fillFromStore(screen: SignInScreen): void {
   }
 }
 
+/** Brings the verification field back, empty and focused, for the user to type the value. */
+export function askVerification(screen: SignInScreen): void {
+  const { row, input } = screen.fields.verification;
+  input.value = '';
+  show(row);
+  input.focus();
+}
+
 export function readValues(screen: SignInScreen): SignInValues {
   const { customerCode, userName, verification } = screen.fields;
   return {

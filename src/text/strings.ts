@@ -42,6 +42,8 @@ export const signInTexts = {
   badReply: 'תשובת השרת אינה תקינה',
   tooManyAttempts: 'יותר מדי ניסיונות כניסה. נא לנסות שוב בעוד מספר דקות',
   unexpectedFailure: 'הכניסה נכשלה. נא לנסות שוב',
+  serverBusy: 'השרת עמוס כרגע. נא לנסות שוב בעוד רגע',
+  savedSignInExpired: 'תוקף הכניסה השמורה פג. נא להזין את קוד האימות',
 };
 
 export const dashboardTexts = {

@@ -71,16 +71,45 @@ export function on<K extends keyof HTMLElementEventMap>(
   return { dispose: () => target.removeEventListener(type, listener, options) };
 }
 
-/** Collects disposables so a widget can undo everything it registered in one call. */
+/**
+ * Collects disposables so a widget can undo everything it registered in one call. Once disposed it
+ * stays so: anything added later is disposed at once, so a late registration cannot outlive its owner.
+ */
 export class DisposableStore implements Disposable {
   private readonly items: Disposable[] = [];
+  private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
 
   add<T extends Disposable>(item: T): T {
-    this.items.push(item);
+    if (this.disposed) item.dispose();
+    else this.items.push(item);
     return item;
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const item of this.items.splice(0).reverse()) item.dispose();
+  }
+}
+
+/** Holds at most one disposable: a new value disposes the one before it, as does disposing the holder. */
+export class MutableDisposable<T extends Disposable = Disposable> implements Disposable {
+  private current: T | undefined;
+
+  get value(): T | undefined {
+    return this.current;
+  }
+
+  set value(next: T | undefined) {
+    if (next === this.current) return;
+    this.current?.dispose();
+    this.current = next;
+  }
+
+  dispose(): void {
+    this.value = undefined;
   }
 }

@@ -1,6 +1,8 @@
 // Slide-in and slide-out panels. A panel is shown while `data-shown` is "true"; the slide itself is
 // a CSS transition on the `sliding` class, and the element is hidden once the slide-out has run.
 
+import type { Disposable } from './dom.ts';
+
 export const slideMs = 500;
 
 const timers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
@@ -9,6 +11,11 @@ function cancelPending(panel: HTMLElement): void {
   const timer = timers.get(panel);
   if (timer !== undefined) clearTimeout(timer);
   timers.delete(panel);
+}
+
+/** Ends the panel's pending slide-out timer: what the panel's owner registers to end with it. */
+export function panelTimers(panel: HTMLElement): Disposable {
+  return { dispose: () => cancelPending(panel) };
 }
 
 /** Prepares an element as a slide panel, hidden. */

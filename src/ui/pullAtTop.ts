@@ -1,7 +1,8 @@
 // Pull-at-top detection: a drag that pulls the content down and ends with the container scrolled to
 // its top. A strip above the content follows the drag so the user sees the pull.
 import { common } from '../text/strings.ts';
-import { createElement, type Disposable, DisposableStore, on } from './dom.ts';
+import { createElement, type Disposable, DisposableStore, MutableDisposable, on } from './dom.ts';
+import { swallowNextClick } from './gestures.ts';
 
 export interface PullOptions {
   /** How far, in pixels, the content must be pulled down. */
@@ -21,6 +22,7 @@ export function watchPullAtTop(
   });
   container.prepend(indicator);
   const listeners = new DisposableStore();
+  const swallow = listeners.add(new MutableDisposable());
   let startY: number | undefined;
   let lastY = 0;
 
@@ -41,7 +43,7 @@ export function watchPullAtTop(
     if (startY === undefined) return;
     const pulledDown = lastY - startY >= threshold;
     // A drag is not a tap: keep its release from also clicking what lies under it.
-    if (Math.abs(lastY - startY) > 10) swallowNextClick();
+    if (Math.abs(lastY - startY) > 10) swallow.value = swallowNextClick();
     startY = undefined;
     indicator.style.height = '0px';
     if (pulledDown && container.scrollTop <= 0) onPull();
@@ -61,13 +63,4 @@ export function watchPullAtTop(
   listeners.add(on(window, 'mouseup', end));
   listeners.add({ dispose: () => indicator.remove() });
   return listeners;
-}
-
-function swallowNextClick(): void {
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }

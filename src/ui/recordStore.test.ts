@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { lookupStore, RecordStore, registerStore } from './recordStore.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { lookupStore, nextMicrotask, RecordStore, registerStore } from './recordStore.ts';
 
 interface Row {
   name: string;
@@ -13,17 +13,21 @@ const rows: Row[] = [
 ];
 
 describe('RecordStore', () => {
-  it('filters, clears, sorts and replaces, telling listeners each time', () => {
+  it('filters, clears, sorts and replaces, telling listeners of each change', () => {
     const store = new RecordStore<Row>(['name', 'data'], rows);
     const seen: string[][] = [];
     store.onChange((s) => seen.push(s.records.map((r) => r.name)));
-
-    store.filter((r) => r.name.includes('a'));
-    store.sort((a, b) => a.data - b.data);
-    store.clearFilter();
-    store.replaceAll([{ name: 'delta', data: 0 }, ...rows]);
-    store.sort(undefined);
-
+    const steps = [
+      () => store.filter((r) => r.name.includes('a')),
+      () => store.sort((a, b) => a.data - b.data),
+      () => store.clearFilter(),
+      () => store.replaceAll([{ name: 'delta', data: 0 }, ...rows]),
+      () => store.sort(undefined),
+    ];
+    for (const step of steps) {
+      step();
+      store.flush();
+    }
     expect(seen).toEqual([
       ['beta', 'alpha', 'gamma'],
       ['gamma', 'beta', 'alpha'],
@@ -31,6 +35,59 @@ describe('RecordStore', () => {
       ['delta', 'gamma', 'beta', 'alpha'],
       ['delta', 'gamma', 'beta', 'alpha'],
     ]);
+  });
+
+  it('tells the changes of one task once, when its scheduler delivers, with the last records', () => {
+    const queued: (() => void)[] = [];
+    const deliverQueued = () => {
+      for (const deliver of queued.splice(0)) deliver();
+    };
+    const store = new RecordStore<Row>(['name'], rows, (deliver) => queued.push(deliver));
+    deliverQueued();
+    const seen: string[][] = [];
+    store.onChange((s) => seen.push(s.records.map((r) => r.name)));
+    store.clearFilter();
+    expect(queued).toHaveLength(0);
+    store.filter((r) => r.data > 1);
+    store.sort((a, b) => a.data - b.data);
+    store.replaceAll([...rows, { name: 'omega', data: 9 }]);
+    expect(store.records.map((r) => r.name)).toEqual(['beta', 'alpha', 'omega']);
+    expect([seen, queued.length, store.hasPendingNotice]).toEqual([[], 1, true]);
+    deliverQueued();
+    expect(seen).toEqual([['beta', 'alpha', 'omega']]);
+    // A flush before the scheduled delivery leaves that delivery nothing to tell.
+    store.sort(undefined);
+    store.flush();
+    deliverQueued();
+    expect(seen).toHaveLength(2);
+  });
+
+  it('delivers on the next animation frame by default', async () => {
+    const store = new RecordStore<Row>([], rows);
+    let calls = 0;
+    store.onChange(() => calls++);
+    store.filter(() => true);
+    store.filter(() => false);
+    await Promise.resolve();
+    expect(calls).toBe(0);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect([calls, store.records]).toEqual([1, []]);
+  });
+
+  it('keeps telling the other listeners when one throws', () => {
+    const store = new RecordStore<Row>([], rows, nextMicrotask);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let told = 0;
+    store.onChange(() => {
+      throw new Error('draw failed');
+    });
+    store.onChange(() => told++);
+    store.replaceAll([]);
+    store.flush();
+    store.replaceAll(rows);
+    store.flush();
+    expect([told, error.mock.calls.length]).toEqual([2, 2]);
+    error.mockRestore();
   });
 
   it('keeps the filter across a replace, and the sort with it', () => {
@@ -48,8 +105,11 @@ describe('RecordStore', () => {
     let calls = 0;
     const listener = store.onChange(() => calls++);
     store.replaceAll(rows);
-    listener.dispose();
+    store.flush();
     store.replaceAll([]);
+    // A change made before the listener left is not told to it either.
+    listener.dispose();
+    store.flush();
     expect(calls).toBe(1);
   });
 

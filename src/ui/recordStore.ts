@@ -4,16 +4,30 @@ import type { Disposable } from './dom.ts';
 
 export type StoreListener<T> = (store: RecordStore<T>) => void;
 
+/** Runs a store's delivery of its change notices later; every change before it shares one notice. */
+export type NoticeScheduler = (deliver: () => void) => void;
+
+/** The next animation frame: a burst of changes in one task draws once, before the next paint. */
+export const nextFrame: NoticeScheduler = (deliver) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => deliver());
+  else queueMicrotask(deliver);
+};
+
+/** The end of the current task, for a store whose changes must be told before anything else runs. */
+export const nextMicrotask: NoticeScheduler = (deliver) => queueMicrotask(deliver);
+
 export class RecordStore<T> {
   private all: T[] = [];
   private visible: T[] = [];
   private predicate: ((record: T) => boolean) | undefined;
   private comparator: ((a: T, b: T) => number) | undefined;
   private readonly listeners = new Set<StoreListener<T>>();
+  private pending = false;
 
   constructor(
     readonly fields: readonly string[] = [],
     records: readonly T[] = [],
+    private readonly schedule: NoticeScheduler = nextFrame,
   ) {
     this.all = [...records];
     this.recompute();
@@ -56,15 +70,40 @@ export class RecordStore<T> {
     this.recompute();
   }
 
+  /**
+   * Listens for changes. The records change at once; the notice comes once for every change made
+   * before it is delivered (see the scheduler), so a burst of changes costs one redraw.
+   */
   onChange(listener: StoreListener<T>): Disposable {
     this.listeners.add(listener);
     return { dispose: () => this.listeners.delete(listener) };
   }
 
+  /** Whether a change waits to be told. */
+  get hasPendingNotice(): boolean {
+    return this.pending;
+  }
+
+  /** Tells the listeners now of the changes not yet told; nothing when there are none. */
+  flush(): void {
+    if (!this.pending) return;
+    this.pending = false;
+    for (const listener of [...this.listeners]) {
+      // One failing listener must not keep the others, or the next notice, from running.
+      try {
+        listener(this);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
   private recompute(): void {
     if (this.comparator) this.all.sort(this.comparator);
     this.visible = this.predicate ? this.all.filter(this.predicate) : this.all;
-    for (const listener of this.listeners) listener(this);
+    if (this.pending) return;
+    this.pending = true;
+    this.schedule(() => this.flush());
   }
 }
 

@@ -3,20 +3,51 @@ import type { Mail, NewMail, OutboxStore } from '../outbox.ts';
 import type { Sql } from './connection.ts';
 
 export function outboxRepo(sql: Sql): OutboxStore {
+  const columns = sql`o.id, o.customer_id AS "customerId", c.code AS "customerCode", o.user_id AS "userId",
+    o.from_addr AS "from", o.reply_to AS "replyTo", o.to_addr AS "to", o.subject, o.body, o.status,
+    o.error, o.created_at AS "createdAt", o.sent_at AS "sentAt", o.tries, o.next_at AS "nextAt"`;
+
+  async function find(id: number): Promise<Mail | undefined> {
+    const [row] = await sql`SELECT ${columns} FROM outbox o JOIN customers c ON c.id = o.customer_id
+      WHERE o.id = ${id}`;
+    return row as Mail | undefined;
+  }
+
   return {
+    async claim(now: number, leaseMs: number, id: number | null = null) {
+      // SKIP LOCKED: a mail another process is taking right now is simply not due for this one.
+      const [row] = await sql`
+        UPDATE outbox SET status = 'sending', tries = tries + 1, claimed_until = ${now + leaseMs}
+        WHERE id = (
+          SELECT id FROM outbox
+          WHERE (${id}::bigint IS NULL OR id = ${id}::bigint)
+            AND ((status = 'kept' AND coalesce(next_at, 0) <= ${now})
+              OR (status = 'sending' AND claimed_until <= ${now}))
+          ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
+        RETURNING id`;
+      return row ? find(row.id as number) : undefined;
+    },
+    async settleFailed(id: number, error: string, nextAt: number | null) {
+      await sql`UPDATE outbox SET status = ${nextAt === null ? 'failed' : 'kept'}, error = ${error},
+        next_at = ${nextAt}, claimed_until = NULL WHERE id = ${id}`;
+    },
+    async retry(id: number, now: number) {
+      const result =
+        await sql`UPDATE outbox SET status = 'kept', tries = 0, next_at = ${now}, claimed_until = NULL
+        WHERE id = ${id} AND status IN ('kept', 'failed')`;
+      return result.count > 0;
+    },
+    find,
     async add(mail: NewMail) {
       const [row] = await sql`
-        INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at)
+        INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
         VALUES (${mail.customerId}, ${mail.userId}, ${mail.from}, ${mail.replyTo}, ${mail.to}, ${mail.subject},
-          ${mail.body}, 'kept', ${mail.createdAt})
+          ${mail.body}, 'kept', ${mail.createdAt}, ${mail.createdAt})
         RETURNING id`;
       return row!.id as number;
     },
     async markSent(id: number, at: number) {
-      await sql`UPDATE outbox SET status = 'sent', sent_at = ${at}, error = NULL WHERE id = ${id}`;
-    },
-    async markFailed(id: number, error: string) {
-      await sql`UPDATE outbox SET status = 'failed', error = ${error} WHERE id = ${id}`;
+      await sql`UPDATE outbox SET status = 'sent', sent_at = ${at}, error = NULL, claimed_until = NULL WHERE id = ${id}`;
     },
     async countSince(userId: number, since: number) {
       const [row] =
@@ -25,12 +56,9 @@ export function outboxRepo(sql: Sql): OutboxStore {
     },
     async list(customerId?: number) {
       const customer = customerId ?? null;
-      return (await sql`
-        SELECT o.id, o.customer_id AS "customerId", c.code AS "customerCode", o.user_id AS "userId",
-          o.from_addr AS "from", o.reply_to AS "replyTo", o.to_addr AS "to", o.subject, o.body, o.status,
-          o.error, o.created_at AS "createdAt", o.sent_at AS "sentAt"
-        FROM outbox o JOIN customers c ON c.id = o.customer_id
-        WHERE ${customer}::bigint IS NULL OR o.customer_id = ${customer}::bigint ORDER BY o.id`) as unknown as Mail[];
+      return (await sql`SELECT ${columns} FROM outbox o JOIN customers c ON c.id = o.customer_id
+        WHERE ${customer}::bigint IS NULL OR o.customer_id = ${customer}::bigint
+        ORDER BY o.id`) as unknown as Mail[];
     },
   };
 }

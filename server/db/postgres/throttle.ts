@@ -1,6 +1,19 @@
-// Failure counters, lockouts and request counters on PostgreSQL.
+// Sign-in attempts, lockouts and request counters on PostgreSQL.
+
+import type postgres from 'postgres';
 import type { LockRule, ThrottleStore } from '../throttle.ts';
 import type { Sql } from './connection.ts';
+
+class Refused extends Error {}
+
+type Tx = postgres.TransactionSql<Record<string, never>>;
+
+/** One key's attempts are counted one process at a time, so none slips between count and write. */
+async function lockKeys(tx: Tx, keys: readonly string[]) {
+  // Always in one order, so two transactions never wait on each other's keys.
+  for (const key of [...new Set(keys)].sort())
+    await tx`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`;
+}
 
 export function throttleRepo(sql: Sql): ThrottleStore {
   return {
@@ -8,21 +21,56 @@ export function throttleRepo(sql: Sql): ThrottleStore {
       const [row] = await sql`SELECT until FROM lockouts WHERE key = ${key} AND until > ${now}`;
       return row?.until as number | undefined;
     },
-    async recordFailure(key: string, rule: LockRule, now: number) {
-      return sql.begin(async (tx) => {
-        // One key's failures are counted one process at a time, so none is lost between count and lock.
-        await tx`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`;
-        await tx`DELETE FROM sign_in_failures WHERE key = ${key} AND at <= ${now - rule.windowMs}`;
-        await tx`INSERT INTO sign_in_failures (key, at) VALUES (${key}, ${now})`;
-        const [{ count }] = await tx`SELECT count(*) AS count FROM sign_in_failures WHERE key = ${key}`;
-        if (count < rule.limit) return false;
-        await tx`INSERT INTO lockouts (key, until) VALUES (${key}, ${now + rule.windowMs})
-          ON CONFLICT (key) DO UPDATE SET until = excluded.until`;
-        return true;
+    async reserveAttempts(keys: readonly { key: string; rule: LockRule }[], now: number) {
+      try {
+        return await sql.begin(async (tx) => {
+          await lockKeys(
+            tx,
+            keys.map(({ key }) => key),
+          );
+          const ids: number[] = [];
+          for (const { key, rule } of keys) {
+            const [row] = await tx`
+              INSERT INTO sign_in_attempts (key, at, state)
+              SELECT ${key}, ${now}, 'pending'
+              WHERE NOT EXISTS (SELECT 1 FROM lockouts WHERE key = ${key} AND until > ${now})
+                AND (SELECT count(*) FROM sign_in_attempts WHERE key = ${key} AND at > ${now - rule.windowMs}) < ${rule.limit}
+              RETURNING id`;
+            // A refused key rolls back the keys reserved before it.
+            if (!row) throw new Refused();
+            ids.push(row.id as number);
+          }
+          return ids;
+        });
+      } catch (error) {
+        if (error instanceof Refused) return undefined;
+        throw error;
+      }
+    },
+    async settleFailed(attempts: readonly { id: number; key: string; rule: LockRule }[], now: number) {
+      await sql.begin(async (tx) => {
+        await lockKeys(
+          tx,
+          attempts.map(({ key }) => key),
+        );
+        for (const { id, key, rule } of attempts) {
+          await tx`UPDATE sign_in_attempts SET state = 'failed' WHERE id = ${id}`;
+          const [{ count }] = await tx`SELECT count(*) AS count FROM sign_in_attempts
+            WHERE key = ${key} AND state = 'failed' AND at > ${now - rule.windowMs}`;
+          if (count >= rule.limit) {
+            await tx`INSERT INTO lockouts (key, until) VALUES (${key}, ${now + rule.windowMs})
+              ON CONFLICT (key) DO UPDATE SET until = excluded.until`;
+          }
+        }
+      });
+    },
+    async dropAttempts(ids: readonly number[]) {
+      await sql.begin(async (tx) => {
+        for (const id of ids) await tx`DELETE FROM sign_in_attempts WHERE id = ${id}`;
       });
     },
     async clearFailures(key: string) {
-      await sql`DELETE FROM sign_in_failures WHERE key = ${key}`;
+      await sql`DELETE FROM sign_in_attempts WHERE key = ${key}`;
     },
     async clearLock(key: string) {
       await sql`DELETE FROM lockouts WHERE key = ${key}`;
@@ -40,7 +88,7 @@ export function throttleRepo(sql: Sql): ThrottleStore {
     },
     async sweep(now: number, longestWindowMs: number) {
       await sql`DELETE FROM lockouts WHERE until <= ${now}`;
-      await sql`DELETE FROM sign_in_failures WHERE at <= ${now - longestWindowMs}`;
+      await sql`DELETE FROM sign_in_attempts WHERE at <= ${now - longestWindowMs}`;
       await sql`DELETE FROM rate_counters WHERE window_start <= ${now - longestWindowMs}`;
     },
   };

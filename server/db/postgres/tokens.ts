@@ -1,5 +1,12 @@
 // Sessions and remember tokens on PostgreSQL.
-import type { NewRemember, NewSession, RememberUse, Session, TokensStore } from '../tokens.ts';
+import type {
+  NewRemember,
+  NewSession,
+  RememberOptions,
+  RememberUse,
+  Session,
+  TokensStore,
+} from '../tokens.ts';
 import type { User } from '../users.ts';
 import type { Sql } from './connection.ts';
 
@@ -35,6 +42,7 @@ export function tokensRepo(sql: Sql): TokensStore {
         device: row.device,
       };
       const session: Session = {
+        tokenHash,
         userId: row.userId,
         customerId: row.customerId,
         deviceId: row.deviceId,
@@ -44,23 +52,46 @@ export function tokensRepo(sql: Sql): TokensStore {
       };
       return session;
     },
-    async useRemember(tokenHash: string, userId: number, now: number, consume = true) {
+    async useRemember(tokenHash: string, userId: number, now: number, options: RememberOptions) {
       return sql.begin(async (tx): Promise<RememberUse> => {
         // The row lock makes a second use wait for the first and then see it used.
-        const [row] = await tx`SELECT family, used_at AS "usedAt", expires_at AS "expiresAt"
+        const [row] = await tx`SELECT family, used_at AS "usedAt", expires_at AS "expiresAt",
+            used_device AS "usedDevice", successor
           FROM remember_tokens WHERE token_hash = ${tokenHash} AND user_id = ${userId} FOR UPDATE`;
         if (!row) return { state: 'unknown' };
         if (row.usedAt !== null) {
+          const inGrace = now - row.usedAt <= options.graceMs && row.usedDevice === options.deviceId;
+          if (inGrace && row.successor !== null) {
+            return { state: 'grace', family: row.family, successor: row.successor };
+          }
           await tx`DELETE FROM remember_tokens WHERE family = ${row.family}`;
           await tx`DELETE FROM sessions WHERE family = ${row.family}`;
           return { state: 'reused' };
         }
-        if (consume || row.expiresAt <= now) {
-          await tx`UPDATE remember_tokens SET used_at = ${now} WHERE token_hash = ${tokenHash}`;
+        if (options.consume || row.expiresAt <= now) {
+          await tx`UPDATE remember_tokens SET used_at = ${now}, used_device = ${options.deviceId}
+            WHERE token_hash = ${tokenHash} AND used_at IS NULL`;
         }
         if (row.expiresAt <= now) return { state: 'unknown' };
+        if (options.consume && options.rotate) {
+          const { session, remember, sealed } = options.rotate(row.family);
+          await tx`INSERT INTO sessions (token_hash, user_id, device_id, scope, family, created_at, expires_at)
+            VALUES (${session.tokenHash}, ${session.userId}, ${session.deviceId}, ${session.scope},
+              ${row.family}, ${session.createdAt}, ${session.expiresAt})`;
+          await tx`INSERT INTO remember_tokens (token_hash, user_id, family, expires_at)
+            VALUES (${remember.tokenHash}, ${session.userId}, ${row.family}, ${remember.expiresAt})`;
+          await tx`UPDATE remember_tokens SET successor = ${sealed} WHERE token_hash = ${tokenHash}`;
+        }
         return { state: 'fresh', family: row.family };
       });
+    },
+    async keepSuccessor(tokenHash: string, sealed: string) {
+      await sql`UPDATE remember_tokens SET successor = ${sealed} WHERE token_hash = ${tokenHash}`;
+    },
+    async rememberUsedAt(tokenHash: string) {
+      const [row] =
+        await sql`SELECT used_at AS "usedAt" FROM remember_tokens WHERE token_hash = ${tokenHash}`;
+      return row ? (row.usedAt as number | null) : undefined;
     },
     async revokeFamily(family: string) {
       await sql.begin(async (tx) => {
@@ -74,8 +105,9 @@ export function tokensRepo(sql: Sql): TokensStore {
         await tx`DELETE FROM remember_tokens WHERE user_id = ${userId}`;
       });
     },
-    async sweep(now: number) {
+    async sweep(now: number, graceMs = 0) {
       await sql`DELETE FROM sessions WHERE expires_at <= ${now}`;
+      await sql`UPDATE remember_tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at < ${now - graceMs}`;
       await sql`DELETE FROM remember_tokens WHERE expires_at <= ${now}`;
     },
   };

@@ -1,18 +1,23 @@
-// Users on PostgreSQL.
+// Users on PostgreSQL; every user name goes in and is looked up in its normal form.
 import type { Scalar } from '../customers.ts';
-import type { NewUser, User, UsersStore } from '../users.ts';
+import { type NewUser, normalUserName, type User, type UsersStore } from '../users.ts';
 import { type Sql, scalarParam } from './connection.ts';
 
 export function usersRepo(sql: Sql): UsersStore {
   const columns = sql`id, customer_id AS "customerId", user_name AS "userName", kind,
     secret_hash AS "secretHash", status, scope, type, title, device`;
   const named = (customerId: number, userName: string) =>
-    sql`customer_id = ${customerId} AND lower(user_name) = lower(${userName})`;
+    sql`customer_id = ${customerId} AND user_name = ${normalUserName(userName)}`;
   return {
     async find(customerId: number, userName: string) {
       if (userName.includes('\u0000')) return undefined;
       const [row] = await sql`SELECT ${columns} FROM users WHERE ${named(customerId, userName)}`;
       return row as User | undefined;
+    },
+    async typeExists(customerId: number, type: string) {
+      const rows =
+        await sql`SELECT 1 FROM users WHERE customer_id = ${customerId} AND type #>> '{}' = ${type} LIMIT 1`;
+      return rows.length > 0;
     },
     async findById(id: number) {
       const [row] = await sql`SELECT ${columns} FROM users WHERE id = ${id}`;
@@ -20,12 +25,12 @@ export function usersRepo(sql: Sql): UsersStore {
     },
     async list(customerId: number) {
       return (await sql`SELECT ${columns} FROM users WHERE customer_id = ${customerId}
-        ORDER BY lower(user_name)`) as unknown as User[];
+        ORDER BY user_name`) as unknown as User[];
     },
     async add(user: NewUser) {
       const [row] = await sql`
         INSERT INTO users (customer_id, user_name, kind, secret_hash, status, scope, type, title, device)
-        VALUES (${user.customerId}, ${user.userName}, ${user.kind}, ${user.secretHash},
+        VALUES (${user.customerId}, ${normalUserName(user.userName)}, ${user.kind}, ${user.secretHash},
           ${scalarParam(user.status ?? 1)}::jsonb, ${scalarParam(user.scope)}::jsonb,
           ${scalarParam(user.type)}::jsonb, ${scalarParam(user.title)}::jsonb, ${user.device ?? ''})
         RETURNING ${columns}`;

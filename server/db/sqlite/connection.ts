@@ -1,4 +1,5 @@
-// Opens the SQLite file for the store: one connection, migrated on opening.
+// Opens the SQLite file for the store, migrated on opening: one connection for what must not be
+// lost, and one for the failure and request counters.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -38,7 +39,17 @@ function migrate(db: Connection): boolean {
   return applied.size === 0;
 }
 
-export function openConnection(file: string): { db: Connection; created: boolean } {
+export interface Connections {
+  db: Connection;
+  /**
+   * Failure and request counters: written on every sign-in, so not flushed to disk at each commit;
+   * a power cut may forget a few counts, never a binding, a session or a mail.
+   */
+  counters: Connection;
+  created: boolean;
+}
+
+export function openConnection(file: string): Connections {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -46,5 +57,8 @@ export function openConnection(file: string): { db: Connection; created: boolean
   db.pragma('synchronous = FULL');
   configure(db);
   const created = migrate(db);
-  return { db, created };
+  const counters = new Database(file, { fileMustExist: true });
+  counters.pragma('synchronous = NORMAL');
+  configure(counters);
+  return { db, counters, created };
 }

@@ -10,7 +10,7 @@ import { tokensRepo } from './tokens.ts';
 import { usersRepo } from './users.ts';
 
 export function openSqliteStore(file: string): Store {
-  const { db, created } = openConnection(file);
+  const { db, counters, created } = openConnection(file);
   return {
     engine: 'sqlite',
     location: { dbFile: file },
@@ -18,11 +18,12 @@ export function openSqliteStore(file: string): Store {
     customers: customersRepo(db),
     users: usersRepo(db),
     tokens: tokensRepo(db),
-    throttle: throttleRepo(db),
+    throttle: throttleRepo(counters),
     content: contentRepo(db),
     outbox: outboxRepo(db),
     demoFigures: demoFiguresRepo(db),
     async close() {
+      counters.close();
       db.close();
     },
   };

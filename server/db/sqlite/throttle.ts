@@ -1,20 +1,35 @@
-// Failure counters, lockouts and request counters on SQLite.
+// Sign-in attempts, lockouts and request counters on SQLite.
 import type { LockRule, RequestCount, ThrottleStore } from '../throttle.ts';
 import type { Connection } from './connection.ts';
 
 /** A new window starts once the stored one has run out; the row's old values are the ones read. */
-export const countRequestSql = `INSERT INTO rate_counters (key, window_start, count) VALUES (?, ?, 1)
+const countRequestSql = `INSERT INTO rate_counters (key, window_start, count) VALUES (?, ?, 1)
   ON CONFLICT (key) DO UPDATE SET
     count = CASE WHEN rate_counters.window_start + ? <= excluded.window_start THEN 1 ELSE rate_counters.count + 1 END,
     window_start = CASE WHEN rate_counters.window_start + ? <= excluded.window_start
       THEN excluded.window_start ELSE rate_counters.window_start END
   RETURNING window_start AS windowStart, count`;
 
+class Refused extends Error {}
+
 export function throttleRepo(db: Connection): ThrottleStore {
   const lockUntil = db.prepare('SELECT until FROM lockouts WHERE key = ? AND until > ?').pluck();
-  const insertFailure = db.prepare('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)');
-  const pruneFailures = db.prepare('DELETE FROM sign_in_failures WHERE key = ? AND at <= ?');
-  const countFailures = db.prepare('SELECT count(*) FROM sign_in_failures WHERE key = ?').pluck();
+  // One statement decides and reserves: the attempt is written only while the key is neither
+  // locked nor holding `limit` attempts (pending or failed) within the window.
+  const reserve = db
+    .prepare(
+      `INSERT INTO sign_in_attempts (key, at, state)
+     SELECT @key, @now, 'pending'
+     WHERE NOT EXISTS (SELECT 1 FROM lockouts WHERE key = @key AND until > @now)
+       AND (SELECT count(*) FROM sign_in_attempts WHERE key = @key AND at > @since) < @limit
+     RETURNING id`,
+    )
+    .pluck();
+  const markFailed = db.prepare("UPDATE sign_in_attempts SET state = 'failed' WHERE id = ?");
+  const dropAttempt = db.prepare('DELETE FROM sign_in_attempts WHERE id = ?');
+  const countFailed = db
+    .prepare("SELECT count(*) FROM sign_in_attempts WHERE key = ? AND state = 'failed' AND at > ?")
+    .pluck();
   const lock = db.prepare(
     'INSERT INTO lockouts (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until',
   );
@@ -24,20 +39,43 @@ export function throttleRepo(db: Connection): ThrottleStore {
     async lockedUntil(key: string, now: number) {
       return lockUntil.get(key, now) as number | undefined;
     },
-    async recordFailure(key: string, rule: LockRule, now: number) {
-      return db
-        .transaction(() => {
-          pruneFailures.run(key, now - rule.windowMs);
-          insertFailure.run(key, now);
-          const count = countFailures.get(key) as number;
-          if (count < rule.limit) return false;
-          lock.run(key, now + rule.windowMs);
-          return true;
-        })
-        .immediate();
+    async reserveAttempts(keys: readonly { key: string; rule: LockRule }[], now: number) {
+      const reserveAll = db.transaction(() => {
+        const ids: number[] = [];
+        for (const { key, rule } of keys) {
+          const id = reserve.get({ key, now, since: now - rule.windowMs, limit: rule.limit }) as
+            | number
+            | undefined;
+          if (id === undefined) throw new Refused();
+          ids.push(id);
+        }
+        return ids;
+      });
+      try {
+        return reserveAll.immediate();
+      } catch (error) {
+        // A refused key rolls back the keys reserved before it.
+        if (error instanceof Refused) return undefined;
+        throw error;
+      }
+    },
+    async settleFailed(attempts: readonly { id: number; key: string; rule: LockRule }[], now: number) {
+      db.transaction(() => {
+        for (const { id, key, rule } of attempts) {
+          markFailed.run(id);
+          if ((countFailed.get(key, now - rule.windowMs) as number) >= rule.limit) {
+            lock.run(key, now + rule.windowMs);
+          }
+        }
+      }).immediate();
+    },
+    async dropAttempts(ids: readonly number[]) {
+      db.transaction(() => {
+        for (const id of ids) dropAttempt.run(id);
+      }).immediate();
     },
     async clearFailures(key: string) {
-      db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
+      db.prepare('DELETE FROM sign_in_attempts WHERE key = ?').run(key);
     },
     async clearLock(key: string) {
       db.prepare('DELETE FROM lockouts WHERE key = ?').run(key);
@@ -48,7 +86,7 @@ export function throttleRepo(db: Connection): ThrottleStore {
     },
     async sweep(now: number, longestWindowMs: number) {
       db.prepare('DELETE FROM lockouts WHERE until <= ?').run(now);
-      db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - longestWindowMs);
+      db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(now - longestWindowMs);
       db.prepare('DELETE FROM rate_counters WHERE window_start <= ?').run(now - longestWindowMs);
     },
   };

@@ -1,5 +1,12 @@
 // Sessions and remember tokens on SQLite.
-import type { NewRemember, NewSession, RememberUse, Session, TokensStore } from '../tokens.ts';
+import type {
+  NewRemember,
+  NewSession,
+  RememberOptions,
+  RememberUse,
+  Session,
+  TokensStore,
+} from '../tokens.ts';
 import type { User } from '../users.ts';
 import type { Connection } from './connection.ts';
 
@@ -19,9 +26,14 @@ export function tokensRepo(db: Connection): TokensStore {
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
   const rememberByHash = db.prepare(
-    'SELECT family, used_at AS usedAt, expires_at AS expiresAt FROM remember_tokens WHERE token_hash = ? AND user_id = ?',
+    `SELECT family, used_at AS usedAt, expires_at AS expiresAt, used_device AS usedDevice, successor
+     FROM remember_tokens WHERE token_hash = ? AND user_id = ?`,
   );
-  const markUsed = db.prepare('UPDATE remember_tokens SET used_at = ? WHERE token_hash = ?');
+  const markUsed = db.prepare(
+    'UPDATE remember_tokens SET used_at = ?, used_device = ? WHERE token_hash = ? AND used_at IS NULL',
+  );
+  const keepSuccessor = db.prepare('UPDATE remember_tokens SET successor = ? WHERE token_hash = ?');
+  const usedAt = db.prepare('SELECT used_at FROM remember_tokens WHERE token_hash = ?').pluck();
   const dropFamilyTokens = db.prepare('DELETE FROM remember_tokens WHERE family = ?');
   const dropFamilySessions = db.prepare('DELETE FROM sessions WHERE family = ?');
 
@@ -55,6 +67,7 @@ export function tokensRepo(db: Connection): TokensStore {
         device: row.device,
       };
       return {
+        tokenHash,
         userId: row.userId,
         customerId: row.customerId,
         deviceId: row.deviceId,
@@ -63,23 +76,50 @@ export function tokensRepo(db: Connection): TokensStore {
         user,
       };
     },
-    async useRemember(tokenHash: string, userId: number, now: number, consume = true) {
-      // BEGIN IMMEDIATE takes the write lock first, so two processes cannot both read it unused.
+    // BEGIN IMMEDIATE takes the write lock first, so two processes cannot both find a token unused.
+    async useRemember(tokenHash: string, userId: number, now: number, options: RememberOptions) {
       return db
         .transaction((): RememberUse => {
           const row = rememberByHash.get(tokenHash, userId) as
-            | { family: string; usedAt: number | null; expiresAt: number }
+            | {
+                family: string;
+                usedAt: number | null;
+                expiresAt: number;
+                usedDevice: string | null;
+                successor: string | null;
+              }
             | undefined;
           if (!row) return { state: 'unknown' };
           if (row.usedAt !== null) {
+            const inGrace = now - row.usedAt <= options.graceMs && row.usedDevice === options.deviceId;
+            if (inGrace && row.successor !== null) {
+              return { state: 'grace', family: row.family, successor: row.successor };
+            }
             revokeFamily(row.family);
             return { state: 'reused' };
           }
-          if (consume || row.expiresAt <= now) markUsed.run(now, tokenHash);
+          if (options.consume || row.expiresAt <= now) markUsed.run(now, options.deviceId, tokenHash);
           if (row.expiresAt <= now) return { state: 'unknown' };
+          if (options.consume && options.rotate) {
+            const next = options.rotate(row.family);
+            insertSession.run({ ...next.session, family: row.family });
+            insertRemember.run(
+              next.remember.tokenHash,
+              next.session.userId,
+              row.family,
+              next.remember.expiresAt,
+            );
+            keepSuccessor.run(next.sealed, tokenHash);
+          }
           return { state: 'fresh', family: row.family };
         })
         .immediate();
+    },
+    async keepSuccessor(tokenHash: string, sealed: string) {
+      keepSuccessor.run(sealed, tokenHash);
+    },
+    async rememberUsedAt(tokenHash: string) {
+      return usedAt.get(tokenHash) as number | null | undefined;
     },
     async revokeFamily(family: string) {
       db.transaction(() => revokeFamily(family)).immediate();
@@ -90,8 +130,11 @@ export function tokensRepo(db: Connection): TokensStore {
         db.prepare('DELETE FROM remember_tokens WHERE user_id = ?').run(userId);
       }).immediate();
     },
-    async sweep(now: number) {
+    async sweep(now: number, graceMs = 0) {
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      db.prepare(
+        'UPDATE remember_tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at < ?',
+      ).run(now - graceMs);
       db.prepare('DELETE FROM remember_tokens WHERE expires_at <= ?').run(now);
     },
   };

@@ -1,6 +1,6 @@
-// Users on SQLite.
+// Users on SQLite; every user name goes in and is looked up in its normal form.
 import type { Scalar } from '../customers.ts';
-import type { NewUser, User, UsersStore } from '../users.ts';
+import { type NewUser, normalUserName, type User, type UsersStore } from '../users.ts';
 import type { Connection } from './connection.ts';
 
 const columns = `id, customer_id AS customerId, user_name AS userName, kind, secret_hash AS secretHash,
@@ -9,10 +9,14 @@ const columns = `id, customer_id AS customerId, user_name AS userName, kind, sec
 export function usersRepo(db: Connection): UsersStore {
   const byName = db.prepare(`SELECT ${columns} FROM users WHERE customer_id = ? AND user_name = ?`);
   const byId = db.prepare(`SELECT ${columns} FROM users WHERE id = ?`);
+  const typeUsed = db.prepare('SELECT 1 FROM users WHERE customer_id = ? AND CAST(type AS TEXT) = ? LIMIT 1');
   const bind = db.prepare("UPDATE users SET device = ? WHERE id = ? AND device = ''");
   return {
     async find(customerId: number, userName: string) {
-      return byName.get(customerId, userName) as User | undefined;
+      return byName.get(customerId, normalUserName(userName)) as User | undefined;
+    },
+    async typeExists(customerId: number, type: string) {
+      return typeUsed.get(customerId, type) !== undefined;
     },
     async findById(id: number) {
       return byId.get(id) as User | undefined;
@@ -30,7 +34,7 @@ export function usersRepo(db: Connection): UsersStore {
         )
         .run(
           user.customerId,
-          user.userName,
+          normalUserName(user.userName),
           user.kind,
           user.secretHash,
           user.status ?? 1,
@@ -45,21 +49,21 @@ export function usersRepo(db: Connection): UsersStore {
       return (
         db
           .prepare('UPDATE users SET status = ? WHERE customer_id = ? AND user_name = ?')
-          .run(status, customerId, userName).changes > 0
+          .run(status, customerId, normalUserName(userName)).changes > 0
       );
     },
     async setSecret(customerId: number, userName: string, secretHash: string) {
       return (
         db
           .prepare('UPDATE users SET secret_hash = ? WHERE customer_id = ? AND user_name = ?')
-          .run(secretHash, customerId, userName).changes > 0
+          .run(secretHash, customerId, normalUserName(userName)).changes > 0
       );
     },
     async unbindDevice(customerId: number, userName: string) {
       return (
         db
           .prepare("UPDATE users SET device = '' WHERE customer_id = ? AND user_name = ?")
-          .run(customerId, userName).changes > 0
+          .run(customerId, normalUserName(userName)).changes > 0
       );
     },
     async bindDevice(userId: number, deviceId: string) {

@@ -1,0 +1,17 @@
+// What the query pool and its worker threads say to each other.
+import type { Scalar } from '../db/customers.ts';
+import type { QueryLimits, QueryParameters } from '../db/namedQueries.ts';
+
+export interface QueryJob {
+  sql: string;
+  parameters: QueryParameters;
+  category: Scalar;
+  limits: QueryLimits;
+}
+
+export type JobMessage = QueryJob & { id: number };
+
+export type ResultMessage =
+  | { id: number; kind: 'reply'; body: Uint8Array }
+  | { id: number; kind: 'tooLarge' }
+  | { id: number; kind: 'failed'; message: string };

@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUsers } from '../demo/seed.ts';
+import { manualTimers } from '../testing/manualTimers.ts';
+import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+
+// Runs for ever, giving a row now and then (a thread is stopped between rows).
+const never =
+  'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT x AS value FROM c WHERE x % 200000 = 0 AND :from = :from';
+
+function queryOf(t: TestApp) {
+  return (token: string, query: string, id = 'tile') =>
+    t.post(
+      `${demoBase}/query`,
+      { query, offset: '', from: '2000-01-01', to: '2100-01-01', id, schema: '', scope: 'north' },
+      token,
+    );
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('a query over its time limit', () => {
+  const clock = manualTimers();
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({
+      // The query threads and their time limit are the SQLite source's.
+      engine: 'sqlite',
+      env: { QUERY_WORKERS: '2', QUERY_TIMEOUT_MS: '1000' },
+      timers: clock.timers,
+    });
+    await t.admin.setQuery('demo', 'never', never);
+  });
+  afterAll(() => t.close());
+
+  it('ends with a clear error while other queries are answered, and its thread is replaced', async () => {
+    const query = queryOf(t);
+    const dana = await t.sessionOf(demoUsers.record.userName);
+    const slow = query(dana, 'never');
+    await until(() => clock.pending > 0);
+    const cheap = await query(dana, 'sales');
+    expect(cheap.status).toBe(200);
+    expect(cheap.body.d.category).toBe('tile');
+
+    clock.advance(1000);
+    const stopped = await slow;
+    expect(stopped.status).toBe(504);
+    expect(stopped.body.error).toMatch(/longer than 1000 ms/);
+    // Both threads work again, the replaced one included.
+    const after = await Promise.all([query(dana, 'sales'), query(dana, 'orders'), query(dana, 'margin')]);
+    expect(after.map((reply) => reply.status)).toEqual([200, 200, 200]);
+  });
+});
+
+describe('replies within bounds', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({
+      engine: 'sqlite',
+      env: { SESSION_QUERIES: '2', QUERY_WAIT_MS: '0', MAX_QUERY_BYTES: '4000000' },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('refuses a reply over the byte limit whole, with a clear error', async () => {
+    const dana = await t.sessionOf(demoUsers.record.userName);
+    const reply = await queryOf(t)(dana, 'stockItems', 'table3v');
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ error: expect.stringMatching(/larger than 4000000 bytes/) });
+  });
+
+  it('many heavy queries of one session: a few run, the rest get 429, other users are answered', async () => {
+    const big = await createTestApp({ engine: 'sqlite', env: { SESSION_QUERIES: '2', QUERY_WAIT_MS: '0' } });
+    try {
+      const query = queryOf(big);
+      const dana = await big.sessionOf(demoUsers.record.userName);
+      const lead = await big.sessionOf(demoUsers.manager.userName);
+      const heavy = Array.from({ length: 20 }, () => query(dana, 'stockItems', 'table3v'));
+      const cheap = await big.post(
+        `${demoBase}/query`,
+        {
+          query: 'sales',
+          offset: '',
+          from: '2000-01-01',
+          to: '2100-01-01',
+          id: 'x',
+          schema: '',
+          scope: 'south',
+        },
+        lead,
+      );
+      expect(cheap.status).toBe(200);
+      const replies = await Promise.all(heavy);
+      const answered = replies.filter((reply) => reply.status === 200);
+      expect(answered).toHaveLength(2);
+      expect(replies.filter((reply) => reply.status === 429)).toHaveLength(18);
+      // The 60,000-row demo list still comes whole.
+      expect(JSON.parse(answered[0]!.body.d.value).length).toBeGreaterThanOrEqual(50_000);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('lets the next queries of a session wait their turn when a wait is allowed', async () => {
+    const clock = manualTimers();
+    const waiting = await createTestApp({
+      engine: 'sqlite',
+      env: { SESSION_QUERIES: '1', QUERY_WAIT_MS: '5000' },
+      timers: clock.timers,
+    });
+    try {
+      const dana = await waiting.sessionOf(demoUsers.record.userName);
+      const replies = await Promise.all(
+        ['sales', 'orders', 'margin'].map((name) => queryOf(waiting)(dana, name)),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    } finally {
+      await waiting.close();
+    }
+  });
+});

@@ -1,0 +1,171 @@
+// A small pool of query threads, so a long named query never holds up the event loop. A query that
+// runs past its time limit has its thread terminated and replaced, and its client gets an error.
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { HttpError } from '../errors.ts';
+import type { Timers } from '../timers.ts';
+import type { JobMessage, QueryJob, ResultMessage } from './messages.ts';
+
+export interface QueryPoolOptions {
+  dbFile: string;
+  size: number;
+  timeoutMs: number;
+  maxBytes: number;
+  timers: Timers;
+  /** Memory one thread may take before it is stopped, in MB. */
+  threadMemoryMb?: number;
+}
+
+const workerEntry = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'worker.ts')).href;
+// Threads do not inherit the TypeScript loader, so each registers it before loading its module.
+const bootstrap = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(workerEntry)}); });`;
+
+/** A query whose last runs took longer than this is slow; slow ones never take the last free thread. */
+const slowMs = 50;
+
+interface Pending {
+  job: JobMessage;
+  slow: boolean;
+  resolve(body: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  current: Pending | undefined;
+  startedAt: number;
+  cancelTimer: () => void;
+}
+
+export function createQueryPool(options: QueryPoolOptions) {
+  const queue: Pending[] = [];
+  const threads: Thread[] = [];
+  let nextId = 1;
+  let closed = false;
+  const counts = { answered: 0, timedOut: 0, tooLarge: 0, replaced: 0 };
+  // How long each query text took lately, so a quick tile query need not wait behind long lists.
+  const durations = new Map<string, number>();
+
+  function noteDuration(sql: string, ms: number): void {
+    const before = durations.get(sql);
+    if (durations.size > 1000) durations.clear();
+    durations.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3);
+  }
+
+  function settle(thread: Thread, message: ResultMessage): void {
+    const pending = thread.current;
+    if (!pending || pending.job.id !== message.id) return;
+    thread.current = undefined;
+    thread.cancelTimer();
+    noteDuration(pending.job.sql, performance.now() - thread.startedAt);
+    if (message.kind === 'reply') {
+      counts.answered += 1;
+      pending.resolve(message.body);
+    } else if (message.kind === 'tooLarge') {
+      counts.tooLarge += 1;
+      pending.reject(
+        new HttpError(422, `the query's reply is larger than ${options.maxBytes} bytes; ask for fewer rows`),
+      );
+    } else pending.reject(new HttpError(500, `the query failed: ${message.message}`));
+    dispatch();
+  }
+
+  function start(): Thread {
+    const worker = new Worker(bootstrap, {
+      eval: true,
+      execArgv: [],
+      workerData: { dbFile: options.dbFile },
+      resourceLimits: { maxOldGenerationSizeMb: options.threadMemoryMb ?? 512 },
+    });
+    const thread: Thread = { worker, current: undefined, startedAt: 0, cancelTimer: () => {} };
+    worker.on('message', (message: ResultMessage) => settle(thread, message));
+    worker.on('error', (error) => replace(thread, new HttpError(503, `the query stopped: ${error.message}`)));
+    worker.on('exit', () => {
+      if (!closed && threads.includes(thread)) replace(thread, new HttpError(503, 'the query stopped'));
+    });
+    worker.unref();
+    return thread;
+  }
+
+  /** Ends the thread's job with `error` and puts a fresh thread in its place. */
+  function replace(thread: Thread, error: Error): void {
+    const index = threads.indexOf(thread);
+    if (index < 0) return;
+    const pending = thread.current;
+    thread.current = undefined;
+    thread.cancelTimer();
+    if (pending) noteDuration(pending.job.sql, options.timeoutMs);
+    threads.splice(index, 1);
+    void thread.worker.terminate();
+    pending?.reject(error);
+    if (closed) return;
+    counts.replaced += 1;
+    threads.push(start());
+    dispatch();
+  }
+
+  /** The next job a free thread may take: a slow one only while another thread stays free for quick ones. */
+  function nextJob(): Pending | undefined {
+    const free = threads.filter((thread) => !thread.current).length;
+    const index = queue.findIndex((pending) => !pending.slow || free > 1 || threads.length === 1);
+    return index < 0 ? undefined : queue.splice(index, 1)[0];
+  }
+
+  function dispatch(): void {
+    for (const thread of threads) {
+      if (thread.current) continue;
+      const pending = nextJob();
+      if (!pending) return;
+      thread.current = pending;
+      thread.startedAt = performance.now();
+      thread.cancelTimer = options.timers.setTimeout(() => {
+        counts.timedOut += 1;
+        replace(
+          thread,
+          new HttpError(504, `the query ran longer than ${options.timeoutMs} ms and was stopped`),
+        );
+      }, options.timeoutMs);
+      thread.worker.postMessage(pending.job);
+    }
+  }
+
+  for (let i = 0; i < options.size; i += 1) threads.push(start());
+
+  return {
+    counts,
+    /** Jobs being run now. */
+    get running(): number {
+      return threads.filter((thread) => thread.current).length;
+    },
+    get waiting(): number {
+      return queue.length;
+    },
+    /** The reply body of the job, as UTF-8 JSON; an HttpError when the query cannot be answered. */
+    run(job: QueryJob): Promise<Uint8Array> {
+      if (closed) return Promise.reject(new HttpError(503, 'the server is closing'));
+      return new Promise((resolve, reject) => {
+        const slow = (durations.get(job.sql) ?? 0) > slowMs;
+        queue.push({ job: { ...job, id: nextId++ }, slow, resolve, reject });
+        dispatch();
+      });
+    },
+    async close(): Promise<void> {
+      closed = true;
+      for (const pending of queue.splice(0)) pending.reject(new HttpError(503, 'the server is closing'));
+      // A thread inside one long SQLite step stops only when the step returns; do not wait for it.
+      await Promise.all(
+        threads
+          .splice(0)
+          .map((thread) =>
+            Promise.race([
+              thread.worker.terminate(),
+              new Promise((resolve) => setTimeout(resolve, 500).unref()),
+            ]),
+          ),
+      );
+    },
+  };
+}
+
+export type QueryPool = ReturnType<typeof createQueryPool>;
