@@ -101,7 +101,7 @@ describe.skipIf(!testDatabaseUrl)('named queries on a customer’s own PostgreSQ
     expect(cheap.status).toBe(200);
     const ended = await slow;
     expect(ended.status).toBe(504);
-    expect(ended.body.error).toMatch(/time limit of 300 ms/);
+    expect(ended.body.error).toMatch(/longer than 300 ms/);
     // The connection that ran it is healthy again.
     const after = await Promise.all(Array.from({ length: 12 }, () => query('byDay')));
     expect(after.map((reply) => reply.status)).toEqual(Array(12).fill(200));
