@@ -1,0 +1,248 @@
+// Tile queries over loopback against the server on PostgreSQL with 1, 2 and 4 processes, at 200 and
+// 1,000 connections, beside the same statement run directly through postgres.js; then a cheap
+// request's latency while slow named queries run into their time limit. Needs BENCH_DATABASE_URL
+// (or TEST_DATABASE_URL, as `source .ci/postgres start` gives); each run uses a schema of its own.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import postgres from 'postgres';
+import { adminOperations } from '../server/admin/operations.ts';
+import { openStore } from '../server/db/store.ts';
+import { demoQueries } from '../server/demo/seed.ts';
+import { numberParameters } from '../server/queries/parameters.ts';
+import { openQuerySources } from '../server/queries/sources.ts';
+import { realTimers } from '../server/timers.ts';
+import type { LoadJob, LoadResult } from './loadThread.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const processCounts = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '200,1000').split(',').map(Number);
+const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 3);
+
+if (!baseUrl) {
+  console.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: skipped (source .ci/postgres start gives one)');
+  process.exit(0);
+}
+
+function wireDate(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+const today = new Date();
+const from = wireDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30));
+const to = wireDate(today);
+const parameters = { from, to, offset: '', id: 'bench', schema: '12', scope: 'north' };
+const tileBody = JSON.stringify({ query: 'sales', ...parameters });
+
+const schema = `bench_${randomBytes(4).toString('hex')}`;
+const admin = postgres(baseUrl, { max: 1, onnotice: () => {} });
+await admin.unsafe(`CREATE SCHEMA ${schema}`);
+const url = new URL(baseUrl);
+url.searchParams.set('search_path', schema);
+const databaseUrl = url.toString();
+
+async function startServer(workers: number, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      WORKERS: String(workers),
+      DIST_DIR: join(here, 'none'),
+      LOG_LEVEL: 'warn',
+      ADDRESS_REQUESTS_PER_MINUTE: '100000000',
+      SESSION_QUERIES: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  // Every worker listens before the load starts.
+  await new Promise((resolve) => setTimeout(resolve, 1500 + 300 * workers));
+  const signIn = await fetch(`http://127.0.0.1:${port}/c/demo/api/app/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'dana@demo.example', verification: '1234', deviceId: '' }),
+  });
+  const token = ((await signIn.json()) as { token: string }).token;
+  return {
+    port,
+    token,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Drives `connections` over `loadThreads` threads for `seconds`. */
+async function load(job: Omit<LoadJob, 'connections'>, connections: number) {
+  const threads = Math.min(loadThreads, connections);
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
+      const worker = new Worker(
+        `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(join(here, 'loadThread.ts'))}); });`,
+        { eval: true, workerData: { ...job, connections: share } },
+      );
+      return new Promise<LoadResult>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const elapsed = Math.max(...results.map((result) => result.seconds));
+  const statuses: Record<number, number> = {};
+  for (const result of results)
+    for (const [status, count] of Object.entries(result.statuses))
+      statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
+  return {
+    count: latencies.length,
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    perSecond: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    statuses,
+  };
+}
+
+/** The tile statement straight through postgres.js, prepared, one at a time: its median time. */
+async function bare(): Promise<{ p50: number; perSecond: number }> {
+  const sql = postgres(databaseUrl, { max: 10, onnotice: () => {} });
+  const query = numberParameters(demoQueries('postgres').get('sales')!);
+  const values = query.names.map((name) => parameters[name]);
+  for (let i = 0; i < 200; i += 1) await sql.unsafe(query.text, values, { prepare: true });
+  const times: number[] = [];
+  const deadline = performance.now() + seconds * 1000;
+  while (performance.now() < deadline && times.length < 20_000) {
+    const t0 = performance.now();
+    await sql.unsafe(query.text, values, { prepare: true });
+    times.push(performance.now() - t0);
+  }
+  // And ten at once through the pool, as a server process's queries go.
+  let done = 0;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: 10 }, async () => {
+      while (performance.now() < until) {
+        await sql.unsafe(query.text, values, { prepare: true });
+        done += 1;
+      }
+    }),
+  );
+  const perSecond = done / ((performance.now() - started) / 1000);
+  await sql.end();
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), perSecond };
+}
+
+let failed = 0;
+try {
+  // The first start creates the schema and seeds the demo.
+  const first = await startServer(1);
+  await first.stop();
+
+  const statement = await bare();
+  console.log(
+    `bare statement (sales over 30 days) through postgres.js: p50 ${ms(statement.p50)} one at a time; ` +
+      `${statement.perSecond.toFixed(0)}/s with 10 at once`,
+  );
+  const perSecond: Record<string, number> = {};
+  for (const workers of processCounts) {
+    const server = await startServer(workers);
+    try {
+      const job = {
+        port: server.port,
+        path: '/c/demo/api/app/query',
+        body: tileBody,
+        token: server.token,
+        expect: '"category":"bench"',
+      };
+      await load({ ...job, seconds: 2 }, 200); // warm-up
+      for (const connections of connectionCounts) {
+        const result = await load({ ...job, seconds }, connections);
+        perSecond[`${workers}@${connections}`] = result.perSecond;
+        failed += result.errors;
+        console.log(
+          `${workers} process${workers > 1 ? 'es' : ''}, ${connections} connections: ${result.count} requests, ` +
+            `${result.errors} errors, ${result.perSecond.toFixed(0)} req/s, p50 ${ms(result.p50)}, p99 ${ms(result.p99)}`,
+        );
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+  for (const connections of connectionCounts) {
+    const one = perSecond[`1@${connections}`];
+    const four = perSecond[`4@${connections}`];
+    if (one && four)
+      console.log(`4 processes / 1 at ${connections} connections: ${(four / one).toFixed(2)}x`);
+  }
+
+  // A cheap tile query's latency while slow named queries run into the time limit beside it.
+  const store = await openStore({ databaseUrl, dbFile: '' });
+  const queries = openQuerySources(store.location, {
+    timeoutMs: 60_000,
+    maxBytes: 1,
+    workers: 1,
+    timers: realTimers,
+  });
+  await adminOperations(store, queries).setQuery(
+    'demo',
+    'benchSlow',
+    'SELECT pg_sleep(10)::text AS value, :from AS label',
+  );
+  await queries.close();
+  await store.close();
+  const server = await startServer(2, { QUERY_TIMEOUT_MS: '1000' });
+  try {
+    const cheap = {
+      port: server.port,
+      path: '/c/demo/api/app/query',
+      body: tileBody,
+      token: server.token,
+      expect: '"category":"bench"',
+    };
+    const alone = await load({ ...cheap, seconds }, 200);
+    const slowBody = JSON.stringify({ query: 'benchSlow', ...parameters });
+    const [beside, slow] = await Promise.all([
+      load({ ...cheap, seconds }, 200),
+      load({ ...cheap, body: slowBody, expect: 'never', seconds }, 8),
+    ]);
+    failed += alone.errors + beside.errors;
+    console.log(
+      `cheap query, 2 processes, 200 connections: alone p50 ${ms(alone.p50)} p99 ${ms(alone.p99)}; ` +
+        `beside 8 slow ones p50 ${ms(beside.p50)} p99 ${ms(beside.p99)} (${beside.perSecond.toFixed(0)} req/s); ` +
+        `slow ones answered ${JSON.stringify(slow.statuses)} after p50 ${ms(slow.p50)}`,
+    );
+  } finally {
+    await server.stop();
+  }
+} finally {
+  await admin.unsafe(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await admin.end();
+}
+if (failed > 0) {
+  console.error(`${failed} requests failed`);
+  process.exit(1);
+}
