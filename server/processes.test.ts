@@ -54,7 +54,7 @@ describe.each(testEngines)('two server processes on %s', (engine) => {
     const schemas = (server: ServerProcess) => server.post('/c/demo/api/app/schemas', {}, token);
     expect((await schemas(b)).status).toBe(200);
     // From another device the old token is a copy: the whole family ends, in both processes.
-    expect(JSON.parse((await signIn(b, dana, remember, 'other-phone')).body.d).detail.verified).toBe(false);
+    expect(JSON.parse((await signIn(b, dana, remember, 'other-phone')).body.d!).detail.verified).toBe(false);
     expect((await schemas(a)).status).toBe(401);
     expect((await schemas(b)).status).toBe(401);
   });

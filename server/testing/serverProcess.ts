@@ -7,6 +7,14 @@ import type { StoreLocation } from '../db/store.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The members of a reply these tests read. */
+export interface WireReply {
+  d?: string;
+  token?: string;
+  remember?: string;
+  error?: string;
+}
+
 export interface ServerProcess {
   port: number;
   child: ChildProcess;
@@ -15,7 +23,7 @@ export interface ServerProcess {
     body: unknown,
     token?: string,
     headers?: Record<string, string>,
-  ): Promise<{ status: number; body: any }>;
+  ): Promise<{ status: number; body: WireReply }>;
   stop(): Promise<void>;
 }
 
