@@ -25,6 +25,9 @@ interface View {
   /** Milliseconds the tile takes to show both faces once. */
   interval?: number;
   help: string;
+  /** Written after the figures; `unitQ` after the back face's, when it differs. */
+  unit?: string;
+  unitQ?: string;
   pod: Pod | Pod[];
 }
 
@@ -45,6 +48,8 @@ const views: View[] = [
     queryQ1: 'orders',
     id: 'sales',
     size: 1,
+    unit: '₪',
+    unitQ: '',
     help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
     pod: charts('dailySales', 'מכירות'),
   },
@@ -56,6 +61,8 @@ const views: View[] = [
     queryQ: 'marginPct',
     id: 'margin',
     size: 2,
+    unit: '₪',
+    unitQ: '%',
     help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
       { kind: 'table2v', title: 'רווח לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
@@ -83,6 +90,7 @@ const views: View[] = [
     queryQ1: 'returnsValue',
     id: 'returns',
     size: 4,
+    unitQ: '₪',
     mode: 'slide',
     interval: 8000,
     help: '<p>מספר ההחזרות וערכן.</p><ul><li>פחות החזרות = טוב יותר</li></ul>',
@@ -117,6 +125,7 @@ const views: View[] = [
     queryQ1: 'branchSales',
     id: 'stock',
     size: 6,
+    unitQ: '₪',
     mode: 'fade',
     help: '<p>קטלוג המלאי: <b>60,000</b> פריטים.</p>',
     pod: [
@@ -132,21 +141,21 @@ const views: View[] = [
     ],
   },
   {
-    title: 'הודעות',
-    query: 'orders',
-    query1: 'orders',
+    title: 'הודעות חדשות',
+    query: 'newMessages',
+    query1: 'newMessages',
     id: 'news',
     size: 7,
-    help: '<p>הודעות ההנהלה לצוות.</p>',
+    help: '<p>הודעות ההנהלה לצוות שפורסמו בטווח התאריכים.</p>',
     pod: { kind: 'messages', title: 'הודעות' },
   },
   {
-    title: 'צור קשר',
-    query: 'visitors',
-    query1: 'visitors',
+    title: 'צור קשר: פניות פתוחות',
+    query: 'openRequests',
+    query1: 'openRequests',
     id: 'contact',
     size: 8,
-    help: '<p>שליחת הודעה למשרד.</p>',
+    help: '<p>פניות הצוות למשרד שטרם נענו. הקשה על האריח פותחת טופס לפנייה חדשה.</p>',
     pod: { kind: 'mail', title: 'שליחת הודעה', mail: 'שלום רב,\nאבקש לקבל את דוח המכירות השבועי.\nתודה' },
   },
   {
@@ -166,6 +175,8 @@ const views: View[] = [
 function definition(days: number, mode: number, pick: string[]) {
   return {
     views: {
+      // The demo's texts are stored as they are read, not in display order.
+      textOrder: 'logical',
       days,
       mode,
       interval: 60_000,

@@ -4,6 +4,7 @@ import { getFormattedDate } from '../text/format.ts';
 import type { FilterValues } from './filterPanel.ts';
 import { backFace, classes, suffixes } from './ids.ts';
 import type { ViewRecord } from './records.ts';
+import { explainFace, type FaceName } from './tileExplain.ts';
 import { findLiveTile, loadingMark } from './tileTemplate.ts';
 import type { CreateTail } from './tileValues.ts';
 import { hasBackFace, tileIdOf } from './viewModel.ts';
@@ -30,9 +31,10 @@ export interface RefreshDeps {
   onFirstDrawn(): void;
 }
 
-function markLoading(id: string, numberSuffix: string, comparisonSuffix: string): void {
+function markLoading(id: string, face: FaceName, numberSuffix: string, comparisonSuffix: string): void {
   document.getElementById(id + numberSuffix)?.replaceChildren(loadingMark());
   document.getElementById(id + comparisonSuffix)?.replaceChildren();
+  explainFace(id, face);
 }
 
 /** Hides the back face of a view without a second measure, or starts the flip of one with it. */
@@ -54,8 +56,8 @@ export function refresh(trigger: Trigger, deps: RefreshDeps): void {
   for (const view of deps.views) {
     const id = tileIdOf(view);
     if (id !== undefined) {
-      markLoading(id, suffixes.number, suffixes.comparison);
-      if (withBack) markLoading(id, suffixes.backNumber, suffixes.backComparison);
+      markLoading(id, 'front', suffixes.number, suffixes.comparison);
+      if (withBack) markLoading(id, backFace, suffixes.backNumber, suffixes.backComparison);
     }
     const filter = deps.readFilter();
     deps.createTail(

@@ -60,8 +60,11 @@ export function sameSchemaValue(a: unknown, b: unknown): boolean {
   return left === right;
 }
 
-/** The schema entries of a schema list reply, names reordered for display; undefined if unusable. */
-export function readSchemaList(d: unknown): SchemaOption[] | undefined {
+/**
+ * The schema entries of a schema list reply, names reordered for display unless they come in logical
+ * order; undefined if unusable.
+ */
+export function readSchemaList(d: unknown, logicalText = false): SchemaOption[] | undefined {
   let list: unknown = d;
   if (typeof d === 'string') {
     try {
@@ -74,7 +77,7 @@ export function readSchemaList(d: unknown): SchemaOption[] | undefined {
   return list
     .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object')
     .map((entry) => ({
-      text: reverseSchema(entry.text),
+      text: logicalText ? logicalName(entry.text) : reverseSchema(entry.text),
       value:
         typeof entry.value === 'number'
           ? entry.value
@@ -82,6 +85,10 @@ export function readSchemaList(d: unknown): SchemaOption[] | undefined {
             ? ''
             : String(entry.value),
     }));
+}
+
+function logicalName(text: unknown): string {
+  return typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : '';
 }
 
 /** The last entry whose value equals the default schema, else the first. */
@@ -176,6 +183,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     defaultFrom: dates.lookBackStart,
     defaultTo: dates.today,
     setChartDetail,
+    logicalText: settings.logicalText,
     onSessionEnded: () => session.end(),
     root: deps.root,
   });
@@ -188,7 +196,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   } catch (error) {
     if (isSessionEnd(error)) return undefined;
   }
-  const schemas = schemaOk ? readSchemaList(schemaReply) : undefined;
+  const schemas = schemaOk ? readSchemaList(schemaReply, settings.logicalText) : undefined;
   if (schemas) {
     filter.setSchemas(schemas);
     drilldown.setSchemas(schemas);

@@ -123,15 +123,16 @@ export function buildTileList(deps: TileListDeps): TileList {
   listeners.add(
     on(tiles, 'keydown', (event) => {
       const target = event.target instanceof Element ? event.target : null;
-      if ((event.key !== 'Enter' && event.key !== ' ') || !target?.classList.contains(classes.tile)) return;
+      if ((event.key !== 'Enter' && event.key !== ' ') || !target?.classList.contains(classes.surface)) return;
       event.preventDefault();
-      const view = viewAt(target);
+      const view = viewAt(target.closest(`.${classes.tile}`));
       if (view) dispatchTap(target, view, deps.actions);
     }),
   );
   listeners.add(watchPullAtTop(list, () => deps.onPull()));
   listeners.add(watchSwipe(list, () => deps.actions.togglePodsPanel()));
 
+  document.title = dashboardTexts.pageTitle;
   let drawn = false;
   return {
     element,

@@ -24,6 +24,8 @@ export interface ContentEnvironment extends MailEnvironment, MessagesEnvironment
   onValuesRow: RowNotice;
   /** The stored sender for the mail form. */
   storedSender(): string;
+  /** Chart labels come in logical order and are not reordered. */
+  logicalText?: boolean;
 }
 
 export interface ContentLoader {
@@ -98,7 +100,7 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
   const updateChart: ContentLoader['updateChart'] = (value, kind) => {
     const store = lookupStore<ContentRecord>(contentStoreId);
     if (!store) return;
-    store.replaceAll(shapeRows(kind, parseRows(value)));
+    store.replaceAll(shapeRows(kind, parseRows(value), env.logicalText ?? false));
   };
 
   const fail = (error: unknown) => {

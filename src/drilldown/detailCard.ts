@@ -3,6 +3,7 @@
 import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
 import { createElement, DisposableStore, on, setText } from '../ui/dom.ts';
+import { manageFocus } from '../ui/focus.ts';
 import { makePanel, slideIn, slideOut } from '../ui/panels.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { classes, ids } from './ids.ts';
@@ -51,7 +52,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   // Same icon and title as the dashboard's filter button; shown only for the kinds that query.
   const filterButton = iconButton(ids.detailFilterButton, 'iconFilter', dashboardTexts.filterButtonTitle);
   filterButton.hidden = true;
-  const topTitle = createElement('div', { className: 'bar-title' });
+  const topTitle = createElement('div', { id: ids.detailTitle, className: 'bar-title', attrs: { dir: 'auto' } });
   const titleBar = createElement('div', { className: 'bar detail-title-bar' }, [
     createElement('div', { className: 'bar-title' }),
   ]);
@@ -63,7 +64,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     kindButton(ids.kindBar, classes.iconColumn, drilldownTexts.kindBar),
   ];
   const element = makePanel(
-    createElement('div', { id: ids.detailCard, className: 'detail-card' }, [
+    createElement('div', { id: ids.detailCard, className: 'detail-card', attrs: { role: 'dialog', 'aria-labelledby': ids.detailTitle } }, [
       createElement('div', { className: 'bar detail-top' }, [
         back,
         topTitle,
@@ -80,6 +81,8 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   );
   const listeners = new DisposableStore();
   listeners.add(on(back, 'click', actions.onBack));
+  // The card covers the dashboard: nothing behind it is reachable while it is shown.
+  listeners.add(manageFocus(element, { modal: true, initial: () => back, onEscape: actions.onBack }));
   listeners.add(on(filterButton, 'click', actions.onFilter));
   const kinds = ['donut', 'grid', 'bar'] as const;
   kindButtons.forEach((button, index) => {

@@ -2,6 +2,8 @@
 
 export const ids = {
   podsPanel: 'podsPanel',
+  podsTitle: 'podsTitle',
+  detailTitle: 'detailTitle',
   detailCard: 'detailCard',
   detailBack: 'detailBack',
   detailFilterButton: 'detailFilterButton',

@@ -32,6 +32,8 @@ export interface DrilldownContext {
   setChartDetail(titleBar: HTMLElement): void;
   /** A request answered 401: the session has ended. */
   onSessionEnded(): void;
+  /** Texts come in logical order, so chart labels are shown without reordering. */
+  logicalText?: boolean;
   /** Element the panels and the detail card are placed in. */
   root: HTMLElement;
 }
@@ -93,6 +95,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     onSessionEnded: context.onSessionEnded,
     freshBaseAddress: () => buildBaseAddress(readEntry('serverAddress') ?? ''),
     storedSender: () => readEntry('userName') ?? '',
+    logicalText: context.logicalText ?? false,
     showMessage: (message) => card.showMessage(message),
     onValuesRow: (record) => {
       card.insertPopup(values.element);

@@ -56,14 +56,19 @@ export function roundHalfUp(value: number): number {
   return Math.round(value) + 0;
 }
 
-function labelText(label: unknown): string {
+function labelText(label: unknown, logicalText: boolean): string {
   if (label === undefined || label === null) return '';
-  return String(reverse(label));
+  return String(logicalText ? label : reverse(label));
 }
 
-export function chartRecord(row: Row): ChartRecord {
+/** A chart record; a label in logical order is kept as it came, one in display order is reordered. */
+export function chartRecord(row: Row, logicalText = false): ChartRecord {
   const data = roundHalfUp(readNumber(row.value));
-  return { data, name: row.label, both: format(data) + drilldownTexts.bothSeparator + labelText(row.label) };
+  return {
+    data,
+    name: row.label,
+    both: format(data) + drilldownTexts.bothSeparator + labelText(row.label, logicalText),
+  };
 }
 
 function tableRecord(kind: string, row: Row): TableRecord {
@@ -78,11 +83,11 @@ function tableRecord(kind: string, row: Row): TableRecord {
 }
 
 /** One record of the kind's shape per row, in row order. */
-export function shapeRows(kind: string, rows: readonly unknown[]): ContentRecord[] {
+export function shapeRows(kind: string, rows: readonly unknown[], logicalText = false): ContentRecord[] {
   const isTable = kind in tableFields;
   return rows.map((value) => {
     const row: Row = value !== null && typeof value === 'object' ? (value as Row) : {};
-    return isTable ? tableRecord(kind, row) : chartRecord(row);
+    return isTable ? tableRecord(kind, row) : chartRecord(row, logicalText);
   });
 }
 

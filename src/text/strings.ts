@@ -15,6 +15,10 @@ export const signInTexts = {
   userNameLabel: 'שם משתמש',
   verificationLabel: 'קוד אימות',
   signInButton: 'כניסה',
+  pageTitle: 'כניסה ללוח המחוונים',
+  rememberedAs: 'הכניסה תתבצע בשם ',
+  showVerification: 'הצגת קוד האימות',
+  hideVerification: 'הסתרת קוד האימות',
   resetButtonTitle: 'איפוס פרטים',
   resetQuestion: 'למחוק את פרטי הכניסה השמורים?',
   waitMessage: 'מתחבר...',
@@ -57,6 +61,16 @@ export const dashboardTexts = {
   helpTitle: 'מידע',
   helpEmpty: 'בחרו סמל מידע של אריח כדי לראות הסבר',
   noValue: 'אין נתון',
+  captionYesterday: 'אתמול',
+  captionWeekAgo: 'לפני שבוע',
+  changeUp: 'עלייה של',
+  changeDown: 'ירידה של',
+  changeNone: 'ללא שינוי',
+  bandLow: 'מגמה: ירידה חדה',
+  bandMiddle: 'מגמה: ירידה קלה',
+  bandHigh: 'מגמה: עלייה',
+  bandNeutral: 'מגמה: יציבה',
+  pageTitle: 'לוח מחוונים',
 };
 
 export const drilldownTexts = {
