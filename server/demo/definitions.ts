@@ -31,9 +31,12 @@ interface View {
   pod: Pod | Pod[];
 }
 
+/** A chart pod's labels name its axes: what the categories are, and the measure with its unit. */
+const salesAxes = (category: string) => ({ label: category, label1: 'מכירות (₪)' });
+
 const charts = (query: string, title: string): Pod[] => [
-  { kind: 'bar', title: `${title} לפי סניף`, query: 'branchSales' },
-  { kind: 'line', title: `${title} לפי יום`, query },
+  { kind: 'bar', title: `${title} לפי סניף`, query: 'branchSales', ...salesAxes('סניף') },
+  { kind: 'line', title: `${title} לפי יום`, query, ...salesAxes('יום') },
   { kind: 'donut', title: `חלוקת ${title}`, query: 'branchSales' },
 ];
 
@@ -66,7 +69,7 @@ const views: View[] = [
     help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
       { kind: 'table2v', title: 'רווח לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
-      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
     ],
   },
   {
@@ -78,7 +81,7 @@ const views: View[] = [
     help: '<p>מספר המבקרים בחנויות. לאריח זה <u>אין</u> צד שני.</p>',
     pod: [
       { kind: 'table2', title: 'מבקרים לפי יום', query: 'visitorsByDay', label: 'יום', label1: 'מבקרים' },
-      { kind: 'line', title: 'מכירות לפי יום', query: 'dailySales' },
+      { kind: 'line', title: 'מכירות לפי יום', query: 'dailySales', ...salesAxes('יום') },
     ],
   },
   {
@@ -114,7 +117,7 @@ const views: View[] = [
     size: 5,
     valueType: 'text',
     help: '<p>האם המכירות הגיעו ליעד היומי של 60,000 ש"ח לכל יום בטווח.</p>',
-    pod: { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+    pod: { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
   },
   {
     title: 'מלאי',
@@ -150,7 +153,8 @@ const views: View[] = [
     pod: { kind: 'messages', title: 'הודעות' },
   },
   {
-    title: 'צור קשר: פניות פתוחות',
+    title: 'צור קשר',
+    unit: 'פניות',
     query: 'openRequests',
     query1: 'openRequests',
     id: 'contact',
@@ -166,7 +170,7 @@ const views: View[] = [
     size: 9,
     help: '<p>שוברי מתנה שנפדו.</p>',
     pod: [
-      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
       { kind: 'table2v', title: 'לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
     ],
   },

@@ -89,7 +89,7 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
       case podKinds.donut:
       case podKinds.bar:
       case podKinds.line:
-        return buildChartPiece(kind, env);
+        return buildChartPiece(kind, env, [category, category1]);
       case gridKind:
         return buildGridPiece();
       default:

@@ -4,6 +4,8 @@ export const ids = {
   podsPanel: 'podsPanel',
   podsTitle: 'podsTitle',
   detailTitle: 'detailTitle',
+  chartSummary: 'chartSummary',
+  csvExport: 'csvExport',
   detailCard: 'detailCard',
   detailBack: 'detailBack',
   detailFilterButton: 'detailFilterButton',

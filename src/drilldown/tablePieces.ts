@@ -1,11 +1,13 @@
 // The table pieces: each kind's columns over a new content store, with the grid list loaded on first use.
 import { drilldownTexts } from '../text/strings.ts';
-import { createElement } from '../ui/dom.ts';
+import { createElement, on } from '../ui/dom.ts';
+import { saveFile, tableFile } from './csvExport.ts';
 import { RecordStore, registerStore } from '../ui/recordStore.ts';
-import { classes, contentStoreId } from './ids.ts';
+import { classes, contentStoreId, ids } from './ids.ts';
 import { podKinds } from './kinds.ts';
 import { cellStyle, columnWidths, podsPanelWidth } from './layout.ts';
 import { loadOnFirstUse } from './lazy.ts';
+import { watchNoResults } from './noResults.ts';
 import type { ContentPiece, RowNotice } from './piece.ts';
 import { tableFields } from './records.ts';
 import type { Column } from './tables.ts';
@@ -56,6 +58,9 @@ function tablePiece(
 ): ContentPiece {
   const store = registerStore(contentStoreId, new RecordStore<GridRecord>(fields));
   const element = createElement('div', { className: 'table-host', attrs: { 'data-kind': kind } });
+  const noResults = watchNoResults(store as RecordStore<unknown>, element);
+  const exportButton = kind in tableFields ? csvButton(store, columns) : undefined;
+  if (exportButton) element.prepend(exportButton.element);
   let disposed = false;
   let grid: { dispose(): void } | undefined;
   loadTables().then(
@@ -80,9 +85,26 @@ function tablePiece(
     searchFields: columns.map((c) => c.field),
     dispose: () => {
       disposed = true;
+      noResults.dispose();
+      exportButton?.dispose();
       grid?.dispose();
     },
   };
+}
+
+/** The table kinds' export: the rows as shown, as a CSV file. */
+function csvButton(store: RecordStore<GridRecord>, columns: readonly Column[]) {
+  const button = createElement('button', {
+    id: ids.csvExport,
+    className: 'button csv-export',
+    text: drilldownTexts.csvExport,
+    attrs: { type: 'button' },
+  });
+  const element = createElement('div', { className: 'table-tools' }, [button]);
+  const click = on(button, 'click', () => {
+    void saveFile(tableFile(drilldownTexts.csvFileName, columns, store.records));
+  });
+  return { element, dispose: () => click.dispose() };
 }
 
 /** A table of one of the four table kinds; the two values kinds tell `onValuesRow` of a selected row. */

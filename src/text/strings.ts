@@ -97,4 +97,12 @@ export const drilldownTexts = {
   kindBar: 'עמודות',
   gridName: 'שם',
   gridValue: 'ערך',
+  noResults: 'אין תוצאות',
+  chartDonut: 'תרשים עוגה',
+  chartBar: 'תרשים עמודות',
+  chartLine: 'תרשים קו',
+  chartValues: 'ערכים',
+  chartLargest: 'הגבוהים',
+  csvExport: 'שמירה כקובץ CSV',
+  csvFileName: 'טבלה',
 };
