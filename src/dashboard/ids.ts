@@ -34,7 +34,6 @@ export const explainSuffixes = {
   comparisonUnit: 'ndUnit',
   caption: 'Caption',
   change: 'Change',
-  changeWords: 'ChangeWords',
   bandWords: 'BandWords',
 } as const;
 

@@ -41,20 +41,17 @@ export function explainFace(id: string, face: FaceName): void {
   const comparison = document.getElementById(comparisonId)?.textContent ?? '';
   const compared = comparison !== '';
   write(part(id, face, explainSuffixes.caption), compared ? (tile.getAttribute(captionAttribute) ?? '') : '');
+  const unit = part(id, face, explainSuffixes.comparisonUnit);
+  write(unit, compared ? (unit?.dataset.unit ?? '') : '');
   const change =
     compared && number !== '' && !tile.hasAttribute(textValuesAttribute)
       ? changeOf(number, comparison)
       : undefined;
-  const percent = change ? formatPercent(change.percent) : '';
-  write(part(id, face, explainSuffixes.change), change ? `${change.arrow} ${percent}`.trim() : '');
-  const changeWords = !change
-    ? ''
-    : change.arrow === '▲'
-      ? `${dashboardTexts.changeUp} ${percent}`
-      : change.arrow === '▼'
-        ? `${dashboardTexts.changeDown} ${percent}`
-        : dashboardTexts.changeNone;
-  write(part(id, face, explainSuffixes.changeWords), changeWords);
+  // The signed percent is the text; the arrow beside it is drawn from `data-arrow`.
+  const changeElement = part(id, face, explainSuffixes.change);
+  write(changeElement, change ? formatPercent(change.percent) : '');
+  const arrow = change?.arrow === '▲' ? 'up' : change?.arrow === '▼' ? 'down' : 'none';
+  if (changeElement && changeElement.dataset.arrow !== arrow) changeElement.dataset.arrow = arrow;
   const band = document.getElementById(bandId)?.dataset.band;
   write(part(id, face, explainSuffixes.bandWords), band ? (bandWords[band] ?? '') : '');
 }

@@ -53,11 +53,16 @@ function nameParts(id: string, prefix: string, roles: readonly string[]): string
     explainSuffixes.caption,
     comparison,
     explainSuffixes.comparisonUnit,
-    explainSuffixes.changeWords,
+    explainSuffixes.change,
     explainSuffixes.bandWords,
   ].map((suffix) =>
     suffix === number || suffix === comparison ? id + suffix : id + prefix + suffix,
   );
+}
+
+/** Parts with a space between them, so their texts read as words and never run together. */
+function spaced(parts: readonly Node[]): Node[] {
+  return parts.flatMap((part, index) => (index === 0 ? [part] : [' ', part])) as Node[];
 }
 
 function face(
@@ -77,29 +82,37 @@ function face(
       ...(elementId === undefined ? {} : { id: elementId }),
     });
   const unitElement = (suffix: string) => element('span', partId(suffix), 'tileUnit', unit);
+  // The comparison's unit is written only beside a comparison figure (see explainFace).
+  const comparisonUnit = element('span', partId(explainSuffixes.comparisonUnit), 'tileUnit');
+  comparisonUnit.dataset.unit = unit;
   const numberElement = element('div', number, 'tileNumber');
   numberElement.dir = 'auto';
   const comparisonElement = element('bdi', comparison, 'tileCompareValue');
   const change = element('span', partId(explainSuffixes.change), 'tileChange');
   change.dir = 'ltr';
+  change.dataset.arrow = 'none';
   return createElement(
     'div',
     { className: `${classes.face} tile-${name}`, attrs: { [faceAttribute]: name } },
-    [
+    spaced([
       element('div', partId(explainSuffixes.title), 'tileTitle', textOf(title)),
-      createElement('div', { className: 'tileFigure' }, [numberElement, ...(unit ? [unitElement(explainSuffixes.unit)] : [])]),
-      createElement('div', { className: 'tileCompare' }, [
-        element('span', partId(explainSuffixes.caption), 'tileCaption'),
-        createElement('span', { className: 'tileComparePill' }, [
-          comparisonElement,
-          ...(unit ? [unitElement(explainSuffixes.comparisonUnit)] : []),
+      createElement(
+        'div',
+        { className: 'tileFigure' },
+        spaced([numberElement, ...(unit ? [unitElement(explainSuffixes.unit)] : [])]),
+      ),
+      createElement(
+        'div',
+        { className: 'tileCompare' },
+        spaced([
+          element('span', partId(explainSuffixes.caption), 'tileCaption'),
+          createElement('span', { className: 'tileComparePill' }, spaced([comparisonElement, comparisonUnit])),
+          change,
         ]),
-        change,
-      ]),
-      element('span', partId(explainSuffixes.changeWords), 'srOnly'),
+      ),
       element('span', partId(explainSuffixes.bandWords), 'srOnly'),
       element('div', band, `tileBand ${classes.still}`),
-    ],
+    ]),
   );
 }
 

@@ -25,7 +25,8 @@ function inertBeside(panel: HTMLElement): HTMLElement[] {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of parent.children) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      // A hidden panel is out of reach already, and may yet be moved into this one.
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || sibling.hidden) continue;
       // Dialogs and the mask stay reachable: they stand above the panel.
       if (sibling.matches('.dialog-backdrop, .mask')) continue;
       sibling.inert = true;
