@@ -99,3 +99,61 @@ test('the mail form', async ({ page }) => {
   await expect(page.locator('#mask')).toBeHidden();
   expect(await audit(page, 'mail form')).toEqual(clean);
 });
+
+/** Presses Tab until the focus reaches the element, and fails after a screenful of stops. */
+async function tabTo(page: Page, selector: string) {
+  for (let stops = 0; stops < 25; stops++) {
+    if (await page.locator(selector).evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return (
+      element?.id || element?.dataset.podIndex || element?.closest('[data-tile]')?.getAttribute('data-tile')
+    );
+  });
+
+test('the keyboard alone signs in, opens a tile, walks the pods panel, opens a pod and comes back', async ({
+  page,
+}) => {
+  await page.goto(`${server.url}/signin.html`);
+  await tabTo(page, '#customerCode');
+  await page.keyboard.type(server.demo.customerCode);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(server.demo.users.record.userName);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(server.demo.secret);
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/dashboard\.html/);
+  await settled(page);
+
+  await tabTo(page, '[data-tile="sales"] .tileSurface');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#podsPanel')).toBeVisible();
+  // Focus moves into the list; arrows walk it and stop at its ends.
+  await expect.poll(() => focused(page)).toBe('0');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('2');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focused(page)).toBe('1');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await expect(page.locator('#detailCard .bar-title').first()).toHaveText('מכירות לפי יום');
+  await expect.poll(() => focused(page)).toBe('detailBack');
+  // Behind the card nothing takes the focus.
+  await expect(page.locator('#dashboardScreen')).toHaveJSProperty('inert', true);
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#detailCard')).toBeHidden();
+  await expect.poll(() => focused(page)).toBe('1');
+  await expect(page.locator('#dashboardScreen')).toHaveJSProperty('inert', false);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#podsPanel')).toBeHidden();
+  await expect.poll(() => focused(page)).toBe('sales');
+});

@@ -101,7 +101,9 @@ test.describe('each chart kind draws its records', () => {
 
     // Turning the donut by a drag on it ends with the message box; the search bar stays away.
     // The card must have finished sliding in before its points are aimed at.
-    await expect.poll(async () => (await content(page).boundingBox())?.x).toBe(0);
+    await expect
+      .poll(() => page.locator('#detailCard').evaluate((card) => getComputedStyle(card).transform))
+      .toBe('none');
     const box = (await content(page).locator('svg').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + (box.height - 46) / 2 + 5 };
     await page.mouse.move(centre.x + 100, centre.y);

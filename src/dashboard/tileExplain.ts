@@ -7,7 +7,6 @@ import { findLiveTile } from './tileTemplate.ts';
 
 export type FaceName = 'front' | typeof backFace;
 
-
 const bandWords: Record<string, string> = {
   low: dashboardTexts.bandLow,
   middle: dashboardTexts.bandMiddle,

@@ -123,7 +123,8 @@ export function buildTileList(deps: TileListDeps): TileList {
   listeners.add(
     on(tiles, 'keydown', (event) => {
       const target = event.target instanceof Element ? event.target : null;
-      if ((event.key !== 'Enter' && event.key !== ' ') || !target?.classList.contains(classes.surface)) return;
+      if ((event.key !== 'Enter' && event.key !== ' ') || !target?.classList.contains(classes.surface))
+        return;
       event.preventDefault();
       const view = viewAt(target.closest(`.${classes.tile}`));
       if (view) dispatchTap(target, view, deps.actions);

@@ -55,9 +55,7 @@ function nameParts(id: string, prefix: string, roles: readonly string[]): string
     explainSuffixes.comparisonUnit,
     explainSuffixes.change,
     explainSuffixes.bandWords,
-  ].map((suffix) =>
-    suffix === number || suffix === comparison ? id + suffix : id + prefix + suffix,
-  );
+  ].map((suffix) => (suffix === number || suffix === comparison ? id + suffix : id + prefix + suffix));
 }
 
 /** Parts with a space between them, so their texts read as words and never run together. */
@@ -75,7 +73,12 @@ function face(
   const [number, comparison, band] = roles.map((suffix) => (id === undefined ? undefined : id + suffix));
   const prefix = name === backFace ? backFace : '';
   const partId = (suffix: string) => (id === undefined ? undefined : id + prefix + suffix);
-  const element = (tag: 'div' | 'span' | 'bdi', elementId: string | undefined, className: string, text = '') =>
+  const element = (
+    tag: 'div' | 'span' | 'bdi',
+    elementId: string | undefined,
+    className: string,
+    text = '',
+  ) =>
     createElement(tag, {
       className,
       text,
@@ -106,7 +109,11 @@ function face(
         { className: 'tileCompare' },
         spaced([
           element('span', partId(explainSuffixes.caption), 'tileCaption'),
-          createElement('span', { className: 'tileComparePill' }, spaced([comparisonElement, comparisonUnit])),
+          createElement(
+            'span',
+            { className: 'tileComparePill' },
+            spaced([comparisonElement, comparisonUnit]),
+          ),
           change,
         ]),
       ),

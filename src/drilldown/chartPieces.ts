@@ -45,7 +45,11 @@ function axisTitles(labels: readonly unknown[]): AxisTitles | undefined {
   };
 }
 
-export function buildChartPiece(kind: string, hooks: ChartHooks, labels: readonly unknown[] = []): ContentPiece {
+export function buildChartPiece(
+  kind: string,
+  hooks: ChartHooks,
+  labels: readonly unknown[] = [],
+): ContentPiece {
   const isDonut = kind === podKinds.donut;
   const store = registerStore(
     contentStoreId,

@@ -52,7 +52,11 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   // Same icon and title as the dashboard's filter button; shown only for the kinds that query.
   const filterButton = iconButton(ids.detailFilterButton, 'iconFilter', dashboardTexts.filterButtonTitle);
   filterButton.hidden = true;
-  const topTitle = createElement('div', { id: ids.detailTitle, className: 'bar-title', attrs: { dir: 'auto' } });
+  const topTitle = createElement('div', {
+    id: ids.detailTitle,
+    className: 'bar-title',
+    attrs: { dir: 'auto' },
+  });
   const titleBar = createElement('div', { className: 'bar detail-title-bar' }, [
     createElement('div', { className: 'bar-title' }),
   ]);
@@ -64,20 +68,28 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     kindButton(ids.kindBar, classes.iconColumn, drilldownTexts.kindBar),
   ];
   const element = makePanel(
-    createElement('div', { id: ids.detailCard, className: 'detail-card', attrs: { role: 'dialog', 'aria-labelledby': ids.detailTitle } }, [
-      createElement('div', { className: 'bar detail-top' }, [
-        back,
-        topTitle,
-        createElement('div', { className: 'spacer' }),
-        filterButton,
-      ]),
-      titleBar,
-      content,
-      createElement('div', { className: 'bar detail-bottom' }, [
-        createElement('div', { className: 'spacer' }),
-        ...kindButtons,
-      ]),
-    ]),
+    createElement(
+      'div',
+      {
+        id: ids.detailCard,
+        className: 'detail-card',
+        attrs: { role: 'dialog', 'aria-labelledby': ids.detailTitle },
+      },
+      [
+        createElement('div', { className: 'bar detail-top' }, [
+          back,
+          topTitle,
+          createElement('div', { className: 'spacer' }),
+          filterButton,
+        ]),
+        titleBar,
+        content,
+        createElement('div', { className: 'bar detail-bottom' }, [
+          createElement('div', { className: 'spacer' }),
+          ...kindButtons,
+        ]),
+      ],
+    ),
   );
   const listeners = new DisposableStore();
   listeners.add(on(back, 'click', actions.onBack));

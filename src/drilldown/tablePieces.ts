@@ -1,8 +1,8 @@
 // The table pieces: each kind's columns over a new content store, with the grid list loaded on first use.
 import { drilldownTexts } from '../text/strings.ts';
 import { createElement, on } from '../ui/dom.ts';
-import { saveFile, tableFile } from './csvExport.ts';
 import { RecordStore, registerStore } from '../ui/recordStore.ts';
+import { saveFile, tableFile } from './csvExport.ts';
 import { classes, contentStoreId, ids } from './ids.ts';
 import { podKinds } from './kinds.ts';
 import { cellStyle, columnWidths, podsPanelWidth } from './layout.ts';

@@ -10,7 +10,10 @@ export interface Change {
 
 /** Reads a figure as a tile writes it: digits with thousands separators and an optional sign. */
 export function readFigure(text: string): number | undefined {
-  const plain = text.replace(/,/g, '').replace(/\u2212/g, '-').trim();
+  const plain = text
+    .replace(/,/g, '')
+    .replace(/\u2212/g, '-')
+    .trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(plain)) return undefined;
   return Number(plain);
 }

@@ -14,6 +14,19 @@ export interface FocusOptions {
   initial?(): HTMLElement | null | undefined;
 }
 
+// The page mask takes the focus while it loads; a panel gives the focus back to what had it before.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && !event.target.matches('.mask')) lastFocused = event.target;
+  });
+}
+
+function focusedOutsideMask(): Element | null {
+  const active = document.activeElement;
+  return active && active !== document.body && !active.matches('.mask') ? active : lastFocused;
+}
+
 function isShown(panel: HTMLElement): boolean {
   return panel.dataset.shown === 'true';
 }
@@ -43,7 +56,7 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
   let shown = isShown(panel);
   if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
   const onShow = () => {
-    returnTo = document.activeElement;
+    returnTo = focusedOutsideMask();
     if (options.modal) {
       panel.setAttribute('aria-modal', 'true');
       inert = inertBeside(panel);
@@ -56,8 +69,10 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
     inert = [];
     const back = returnTo;
     returnTo = null;
-    // Only when the focus is still inside the panel: a user who moved on keeps their place.
-    if (back instanceof HTMLElement && back.isConnected && (panel.contains(document.activeElement) || document.activeElement === document.body)) {
+    // Only when the focus is still inside the panel (or nowhere): a user who moved on keeps their place.
+    const active = document.activeElement;
+    const lost = !active || active === document.body || active.matches('.mask') || panel.contains(active);
+    if (back instanceof HTMLElement && back.isConnected && !panel.contains(back) && lost) {
       back.focus({ preventScroll: true });
     }
   };
