@@ -7,7 +7,7 @@ import { dashboardTexts } from '../text/strings.ts';
 import { isMasked } from '../ui/mask.ts';
 import { toInputValue } from './dates.ts';
 import type { SchemaOption } from './records.ts';
-import { defaultSchemaIndex, sameSchemaValue, startUp } from './startUp.ts';
+import { defaultSchemaIndex, readSchemaList, sameSchemaValue, startUp } from './startUp.ts';
 
 type Reply = Envelope | RemoteError;
 
@@ -220,5 +220,23 @@ describe('default schema', () => {
     [undefined, 0],
   ])('default %j selects entry %i', (value, index) => {
     expect(defaultSchemaIndex(schemaList, value)).toBe(index);
+  });
+});
+
+describe('readSchemaList', () => {
+  const reply = JSON.stringify([
+    { text: 'רשת ABC מרכז 12', value: 12 },
+    { text: ' מחסן B7 ', value: '20' },
+  ]);
+
+  it('reorders the names for display unless they come in logical order', () => {
+    expect(readSchemaList(reply)).toEqual([
+      { text: 'רשת CBA מרכז 21', value: 12 },
+      { text: 'מחסן 7B', value: '20' },
+    ]);
+    expect(readSchemaList(reply, true)).toEqual([
+      { text: 'רשת ABC מרכז 12', value: 12 },
+      { text: 'מחסן B7', value: '20' },
+    ]);
   });
 });

@@ -3,6 +3,7 @@
 import { dashboardTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
+import { fitText } from '../ui/fitText.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { RecordStore } from '../ui/recordStore.ts';
 import { classes, ids } from './ids.ts';
@@ -131,6 +132,14 @@ export function buildTileList(deps: TileListDeps): TileList {
     }),
   );
   listeners.add(watchPullAtTop(list, () => deps.onPull()));
+  // A turned phone or a new text size changes the room of every figure.
+  if (typeof ResizeObserver === 'function') {
+    const refit = new ResizeObserver(() => {
+      for (const line of tiles.querySelectorAll<HTMLElement>('.tileFigure')) fitText(line);
+    });
+    refit.observe(tiles);
+    listeners.add({ dispose: () => refit.disconnect() });
+  }
   listeners.add(watchSwipe(list, () => deps.actions.togglePodsPanel()));
 
   document.title = dashboardTexts.pageTitle;
