@@ -96,7 +96,7 @@ export function buildTileList(deps: TileListDeps): TileList {
     filter,
   ]);
   const navigationBar = createElement('div', { className: 'bar navigationBar' }, [
-    createElement('div', { id: ids.navTitle, className: 'bar-title' }),
+    createElement('div', { id: ids.navTitle, className: 'bar-title', attrs: { dir: 'auto' } }),
   ]);
   const tiles = createElement('div', { className: 'tiles' });
   const list = createElement('div', { id: ids.tileList, className: 'tileList' }, [tiles]);

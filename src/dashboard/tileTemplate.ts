@@ -58,6 +58,12 @@ function nameParts(id: string, prefix: string, roles: readonly string[]): string
   ].map((suffix) => (suffix === number || suffix === comparison ? id + suffix : id + prefix + suffix));
 }
 
+/** Text that may mix Hebrew with Latin letters and digits takes its direction from its first letter. */
+function withDir<T extends HTMLElement>(element: T): T {
+  element.dir = 'auto';
+  return element;
+}
+
 /** Parts with a space between them, so their texts read as words and never run together. */
 function spaced(parts: readonly Node[]): Node[] {
   return parts.flatMap((part, index) => (index === 0 ? [part] : [' ', part])) as Node[];
@@ -98,7 +104,7 @@ function face(
     'div',
     { className: `${classes.face} tile-${name}`, attrs: { [faceAttribute]: name } },
     spaced([
-      element('div', partId(explainSuffixes.title), 'tileTitle', textOf(title)),
+      withDir(element('div', partId(explainSuffixes.title), 'tileTitle', textOf(title))),
       createElement(
         'div',
         { className: 'tileFigure' },
