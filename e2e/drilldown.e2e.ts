@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { drilldownTexts } from '../src/text/strings.ts';
 import { drillUser, installDrillDashboard, podOrder, rows } from './drilldownFixture.ts';
@@ -101,7 +102,9 @@ test.describe('each chart kind draws its records', () => {
 
     // Turning the donut by a drag on it ends with the message box; the search bar stays away.
     // The card must have finished sliding in before its points are aimed at.
-    await expect.poll(async () => (await content(page).boundingBox())?.x).toBe(0);
+    await expect
+      .poll(() => page.locator('#detailCard').evaluate((card) => getComputedStyle(card).transform))
+      .toBe('none');
     const box = (await content(page).locator('svg').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + (box.height - 46) / 2 + 5 };
     await page.mouse.move(centre.x + 100, centre.y);
@@ -348,4 +351,42 @@ test('a mail sent lands in the outbox, and a failed send shows the failure alert
   await page.locator('#mailTo').fill('someone@elsewhere.example');
   await page.locator('#mailSend').click();
   await expect(dialog).toHaveText(new RegExp(drilldownTexts.mailFailed));
+});
+
+test('a drag across the line chart zooms to the dragged categories; a double tap shows them all', async ({
+  page,
+}) => {
+  await openPod(page, 'line');
+  await expect(diamonds(page)).toHaveCount(rows.length);
+  await expect
+    .poll(() => page.locator('#detailCard').evaluate((card) => getComputedStyle(card).transform))
+    .toBe('none');
+  const categoryLabels = () =>
+    content(page)
+      .locator('svg text')
+      .evaluateAll(
+        (texts, names) => texts.filter((t) => names.includes(t.textContent ?? '')).length,
+        rows.map((r) => r[0] as string),
+      );
+  expect(await categoryLabels()).toBe(rows.length);
+  const box = (await content(page).locator('svg').boundingBox())!;
+  const y = box.y + box.height / 2;
+  // The plot runs right to left; a drag over its middle covers the inner categories only.
+  await page.mouse.move(box.x + box.width * 0.35, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 });
+  await page.mouse.move(box.x + box.width * 0.62, y, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(categoryLabels).toBeLessThan(rows.length);
+  await page.mouse.dblclick(box.x + box.width / 2, y);
+  await expect.poll(categoryLabels).toBe(rows.length);
+});
+
+test('a table saves its rows as shown to a CSV file', async ({ page }) => {
+  await openPod(page, 'table2v');
+  await expect(gridColumn(page, 1)).toHaveText(['A1', 'B2']);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#csvExport').click()]);
+  expect(download.suggestedFilename()).toBe(`${drilldownTexts.csvFileName}.csv`);
+  const text = readFileSync(await download.path(), 'utf8');
+  expect(text).toBe('\uFEFFקוד,שם\r\nA1,ראשון\r\nB2,שני\r\n');
 });

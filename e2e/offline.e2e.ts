@@ -29,10 +29,15 @@ async function expectAllFilled(page: Page): Promise<void> {
 
 /** The texts of every visible tile number, by element id. */
 function figures(page: Page): Promise<Record<string, string>> {
+  // Both faces count: only the face in view is visible, and the other is kept all the same.
   return page
-    .locator('.tileNumber[id]:visible')
+    .locator('.tileNumber[id]')
     .evaluateAll((elements) =>
-      Object.fromEntries(elements.map((element) => [element.id, element.textContent])),
+      Object.fromEntries(
+        elements
+          .filter((element) => element.textContent !== '')
+          .map((element) => [element.id, element.textContent]),
+      ),
     );
 }
 

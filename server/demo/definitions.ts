@@ -25,12 +25,18 @@ interface View {
   /** Milliseconds the tile takes to show both faces once. */
   interval?: number;
   help: string;
+  /** Written after the figures; `unitQ` after the back face's, when it differs. */
+  unit?: string;
+  unitQ?: string;
   pod: Pod | Pod[];
 }
 
+/** A chart pod's labels name its axes: what the categories are, and the measure with its unit. */
+const salesAxes = (category: string) => ({ label: category, label1: 'מכירות (₪)' });
+
 const charts = (query: string, title: string): Pod[] => [
-  { kind: 'bar', title: `${title} לפי סניף`, query: 'branchSales' },
-  { kind: 'line', title: `${title} לפי יום`, query },
+  { kind: 'bar', title: `${title} לפי סניף`, query: 'branchSales', ...salesAxes('סניף') },
+  { kind: 'line', title: `${title} לפי יום`, query, ...salesAxes('יום') },
   { kind: 'donut', title: `חלוקת ${title}`, query: 'branchSales' },
 ];
 
@@ -45,6 +51,8 @@ const views: View[] = [
     queryQ1: 'orders',
     id: 'sales',
     size: 1,
+    unit: '₪',
+    unitQ: '',
     help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
     pod: charts('dailySales', 'מכירות'),
   },
@@ -56,10 +64,12 @@ const views: View[] = [
     queryQ: 'marginPct',
     id: 'margin',
     size: 2,
+    unit: '₪',
+    unitQ: '%',
     help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
       { kind: 'table2v', title: 'רווח לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
-      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
     ],
   },
   {
@@ -71,7 +81,7 @@ const views: View[] = [
     help: '<p>מספר המבקרים בחנויות. לאריח זה <u>אין</u> צד שני.</p>',
     pod: [
       { kind: 'table2', title: 'מבקרים לפי יום', query: 'visitorsByDay', label: 'יום', label1: 'מבקרים' },
-      { kind: 'line', title: 'מכירות לפי יום', query: 'dailySales' },
+      { kind: 'line', title: 'מכירות לפי יום', query: 'dailySales', ...salesAxes('יום') },
     ],
   },
   {
@@ -83,6 +93,7 @@ const views: View[] = [
     queryQ1: 'returnsValue',
     id: 'returns',
     size: 4,
+    unitQ: '₪',
     mode: 'slide',
     interval: 8000,
     help: '<p>מספר ההחזרות וערכן.</p><ul><li>פחות החזרות = טוב יותר</li></ul>',
@@ -106,7 +117,7 @@ const views: View[] = [
     size: 5,
     valueType: 'text',
     help: '<p>האם המכירות הגיעו ליעד היומי של 60,000 ש"ח לכל יום בטווח.</p>',
-    pod: { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+    pod: { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
   },
   {
     title: 'מלאי',
@@ -117,6 +128,7 @@ const views: View[] = [
     queryQ1: 'branchSales',
     id: 'stock',
     size: 6,
+    unitQ: '₪',
     mode: 'fade',
     help: '<p>קטלוג המלאי: <b>60,000</b> פריטים.</p>',
     pod: [
@@ -132,21 +144,22 @@ const views: View[] = [
     ],
   },
   {
-    title: 'הודעות',
-    query: 'orders',
-    query1: 'orders',
+    title: 'הודעות חדשות',
+    query: 'newMessages',
+    query1: 'newMessages',
     id: 'news',
     size: 7,
-    help: '<p>הודעות ההנהלה לצוות.</p>',
+    help: '<p>הודעות ההנהלה לצוות שפורסמו בטווח התאריכים.</p>',
     pod: { kind: 'messages', title: 'הודעות' },
   },
   {
     title: 'צור קשר',
-    query: 'visitors',
-    query1: 'visitors',
+    unit: 'פניות',
+    query: 'openRequests',
+    query1: 'openRequests',
     id: 'contact',
     size: 8,
-    help: '<p>שליחת הודעה למשרד.</p>',
+    help: '<p>פניות הצוות למשרד שטרם נענו. הקשה על האריח פותחת טופס לפנייה חדשה.</p>',
     pod: { kind: 'mail', title: 'שליחת הודעה', mail: 'שלום רב,\nאבקש לקבל את דוח המכירות השבועי.\nתודה' },
   },
   {
@@ -157,7 +170,7 @@ const views: View[] = [
     size: 9,
     help: '<p>שוברי מתנה שנפדו.</p>',
     pod: [
-      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales' },
+      { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
       { kind: 'table2v', title: 'לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
     ],
   },
@@ -166,6 +179,8 @@ const views: View[] = [
 function definition(days: number, mode: number, pick: string[]) {
   return {
     views: {
+      // The demo's texts are stored as they are read, not in display order.
+      textOrder: 'logical',
       days,
       mode,
       interval: 60_000,

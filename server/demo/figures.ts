@@ -14,6 +14,8 @@ const metrics: Record<string, number> = {
   returns: 21,
   returnsValue: 2_600,
   vouchers: 45,
+  newMessages: 0.6,
+  openRequests: 1.4,
 };
 
 const weekdayFactor = [0.55, 1.1, 1.05, 1.0, 1.15, 1.3, 0.4];

@@ -19,6 +19,8 @@ export interface DrilldownContext {
   defaultTo: Date;
   /** Sets a title bar's title to the stored title. */
   setChartDetail(titleBar: HTMLElement): void;
+  /** Texts come in logical order, so chart labels are shown without reordering. */
+  logicalText?: boolean;
   /** Element the panels and the detail card are placed in. */
   root: HTMLElement;
 }

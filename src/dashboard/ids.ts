@@ -27,8 +27,20 @@ export const suffixes = {
   backBand: 'Qcolor',
 } as const;
 
+/** Parts that explain a face, after the tile identifier and the face's back suffix (empty for the front). */
+export const explainSuffixes = {
+  title: 'Title',
+  unit: 'Unit',
+  comparisonUnit: 'ndUnit',
+  caption: 'Caption',
+  change: 'Change',
+  bandWords: 'BandWords',
+} as const;
+
 export const classes = {
   tile: 'tile',
+  /** The one button of a tile: its two faces, named by what they show. */
+  surface: 'tileSurface',
   /** The help icon of a tile. */
   help: 'tileHelp',
   /** The second marked element: a tap on it does nothing. */
@@ -47,3 +59,7 @@ export const liveTileAttribute = 'data-tile';
 /** Attribute naming a face inside a live tile: `front` or the back suffix. */
 export const faceAttribute = 'data-face';
 export const backFace = 'Q';
+/** Attribute of the live tile holding the comparison's caption for the current period mode. */
+export const captionAttribute = 'data-compare-caption';
+/** Attribute of the live tile whose figures are text, which have no change. */
+export const textValuesAttribute = 'data-text-values';

@@ -27,6 +27,10 @@ export interface ViewRecord {
   timerInterval?: unknown;
   helpData?: unknown;
   typeValue?: unknown;
+  /** A short text written after the figures. */
+  unit?: unknown;
+  /** The back face's unit, when it differs from the front's. */
+  unitQ?: unknown;
 }
 
 export interface RootRecord {

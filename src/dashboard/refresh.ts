@@ -5,6 +5,7 @@ import type { FilterValues } from './filterPanel.ts';
 import { backFace, classes, suffixes } from './ids.ts';
 import { clearStale } from './keptTiles.ts';
 import type { ViewRecord } from './records.ts';
+import { explainFace, type FaceName } from './tileExplain.ts';
 import { findLiveTile, loadingMark } from './tileTemplate.ts';
 import type { CreateTail } from './tileValues.ts';
 import { hasBackFace, tileIdOf } from './viewModel.ts';
@@ -31,7 +32,7 @@ export interface RefreshDeps {
   onFirstDrawn(): void;
 }
 
-function markLoading(id: string, numberSuffix: string, comparisonSuffix: string): void {
+function markLoading(id: string, face: FaceName, numberSuffix: string, comparisonSuffix: string): void {
   for (const [suffix, content] of [
     [numberSuffix, [loadingMark()]],
     [comparisonSuffix, []],
@@ -40,6 +41,7 @@ function markLoading(id: string, numberSuffix: string, comparisonSuffix: string)
     element?.replaceChildren(...content);
     clearStale(element);
   }
+  explainFace(id, face);
 }
 
 /** Hides the back face of a view without a second measure, or starts the flip of one with it. */
@@ -60,8 +62,8 @@ function settleFaces(view: ViewRecord, id: string): void {
 export function refreshView(view: ViewRecord, withBack: boolean, deps: Omit<RefreshDeps, 'views'>): void {
   const id = tileIdOf(view);
   if (id !== undefined) {
-    markLoading(id, suffixes.number, suffixes.comparison);
-    if (withBack) markLoading(id, suffixes.backNumber, suffixes.backComparison);
+    markLoading(id, 'front', suffixes.number, suffixes.comparison);
+    if (withBack) markLoading(id, backFace, suffixes.backNumber, suffixes.backComparison);
   }
   const filter = deps.readFilter();
   deps.createTail(

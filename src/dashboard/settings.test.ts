@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { daysBefore, defaultDates, fromInputValue, toInputValue } from './dates.ts';
-import { readLookBackDays, readPeriodMode, readRefreshInterval } from './settings.ts';
+import { readLogicalText, readLookBackDays, readPeriodMode, readRefreshInterval } from './settings.ts';
 
 describe('page settings', () => {
   it.each([
@@ -76,5 +76,18 @@ describe('dates', () => {
     ['05/03/2024', undefined],
   ])('the date field value %j is %s', (value, expected) => {
     expect(fromInputValue(value)).toEqual(expected);
+  });
+});
+
+describe('text order', () => {
+  it.each([
+    ['logical', true],
+    [' Logical ', true],
+    ['visual', false],
+    ['', false],
+    [undefined, false],
+    [true, false],
+  ])('textOrder %j reads as logical: %s', (value, logical) => {
+    expect(readLogicalText(value)).toBe(logical);
   });
 });

@@ -44,6 +44,13 @@ export interface PageSettings {
   lookBackGiven: boolean;
   defaultMode: PeriodMode | undefined;
   refreshInterval: number | undefined;
+  /** The definition says its texts come in logical order: shown as they are, never reordered. */
+  logicalText: boolean;
+}
+
+/** `textOrder: "logical"`; any other value, or none, keeps the reordering for display order. */
+export function readLogicalText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim().toLowerCase() === 'logical';
 }
 
 export function readPageSettings(views: Record<string, unknown>): PageSettings {
@@ -53,5 +60,6 @@ export function readPageSettings(views: Record<string, unknown>): PageSettings {
     lookBackGiven: days !== undefined,
     defaultMode: readPeriodMode(views.mode),
     refreshInterval: readRefreshInterval(views.interval),
+    logicalText: readLogicalText(views.textOrder),
   };
 }

@@ -8,7 +8,7 @@ import { isMasked } from '../ui/mask.ts';
 import { toInputValue } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import type { SchemaOption } from './records.ts';
-import { defaultSchemaIndex, startUp } from './startUp.ts';
+import { defaultSchemaIndex, readSchemaList, startUp } from './startUp.ts';
 
 type Reply = Envelope | RemoteError;
 
@@ -258,5 +258,23 @@ describe('default schema', () => {
     // ".5" is no decimal number, so it is compared as text, as the server compares it.
     expect(defaultSchemaIndex(more, '.5')).toBe(0);
     expect(defaultSchemaIndex(more, '0.50')).toBe(4);
+  });
+});
+
+describe('readSchemaList', () => {
+  const reply = JSON.stringify([
+    { text: 'רשת ABC מרכז 12', value: 12 },
+    { text: ' מחסן B7 ', value: '20' },
+  ]);
+
+  it('reorders the names for display unless they come in logical order', () => {
+    expect(readSchemaList(reply)).toEqual([
+      { text: 'רשת CBA מרכז 21', value: 12 },
+      { text: 'מחסן 7B', value: '20' },
+    ]);
+    expect(readSchemaList(reply, true)).toEqual([
+      { text: 'רשת ABC מרכז 12', value: 12 },
+      { text: 'מחסן B7', value: '20' },
+    ]);
   });
 });

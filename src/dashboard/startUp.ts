@@ -74,14 +74,18 @@ export interface Dashboard {
   drawFirst(): void;
 }
 
-/** The schema entries of a schema list reply, names reordered for display; a `d` that is no list throws. */
-export function readSchemaList(d: unknown): SchemaOption[] {
+/** The schema entries of a schema list reply, names reordered for display unless they come in logical order; a `d` that is no list throws. */
+export function readSchemaList(d: unknown, logicalText = false): SchemaOption[] {
   return listOf(d)
     .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object')
     .map((entry) => ({
-      text: reverseSchema(entry.text),
+      text: logicalText ? logicalName(entry.text) : reverseSchema(entry.text),
       value: typeof entry.value === 'number' ? entry.value : asText(entry.value),
     }));
+}
+
+function logicalName(text: unknown): string {
+  return typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : '';
 }
 
 /** The last entry whose value equals the default schema, else the first. */
@@ -188,6 +192,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     defaultFrom: dates.lookBackStart,
     defaultTo: dates.today,
     setChartDetail,
+    logicalText: settings.logicalText,
     root: deps.root,
   });
   lifetime.add(drilldown);
@@ -212,7 +217,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   let schemas: SchemaOption[] | undefined;
   if (schemaOk) {
     try {
-      schemas = readSchemaList(schemaReply);
+      schemas = readSchemaList(schemaReply, settings.logicalText);
     } catch {
       schemas = undefined;
     }

@@ -3,6 +3,7 @@
 import { dashboardTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
 import { createElement, type Disposable, DisposableStore, MutableDisposable, on } from '../ui/dom.ts';
+import { fitText } from '../ui/fitText.ts';
 import { swallowNextClick } from '../ui/gestures.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { RecordStore } from '../ui/recordStore.ts';
@@ -95,7 +96,7 @@ export function buildTileList(deps: TileListDeps): TileList {
     filter,
   ]);
   const navigationBar = createElement('div', { className: 'bar navigationBar' }, [
-    createElement('div', { id: ids.navTitle, className: 'bar-title' }),
+    createElement('div', { id: ids.navTitle, className: 'bar-title', attrs: { dir: 'auto' } }),
   ]);
   const tiles = createElement('div', { className: 'tiles' });
   const list = createElement('div', { id: ids.tileList, className: 'tileList' }, [tiles]);
@@ -123,15 +124,25 @@ export function buildTileList(deps: TileListDeps): TileList {
   listeners.add(
     on(tiles, 'keydown', (event) => {
       const target = event.target instanceof Element ? event.target : null;
-      if ((event.key !== 'Enter' && event.key !== ' ') || !target?.classList.contains(classes.tile)) return;
+      if ((event.key !== 'Enter' && event.key !== ' ') || !target?.classList.contains(classes.surface))
+        return;
       event.preventDefault();
-      const view = viewAt(target);
+      const view = viewAt(target.closest(`.${classes.tile}`));
       if (view) dispatchTap(target, view, deps.actions);
     }),
   );
   listeners.add(watchPullAtTop(list, () => deps.onPull()));
+  // A turned phone or a new text size changes the room of every figure.
+  if (typeof ResizeObserver === 'function') {
+    const refit = new ResizeObserver(() => {
+      for (const line of tiles.querySelectorAll<HTMLElement>('.tileFigure')) fitText(line);
+    });
+    refit.observe(tiles);
+    listeners.add({ dispose: () => refit.disconnect() });
+  }
   listeners.add(watchSwipe(list, () => deps.actions.togglePodsPanel()));
 
+  document.title = dashboardTexts.pageTitle;
   let drawn = false;
   return {
     element,

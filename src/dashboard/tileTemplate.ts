@@ -1,10 +1,19 @@
 // The tile template: one live tile per view with its two faces, and the two lookups that reach them.
 import { asText } from '../text/asText.ts';
+// The faces sit in one button named by what they show; the help button stands beside it.
 import { common, dashboardTexts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
-import { backFace, classes, faceAttribute, liveTileAttribute, suffixes } from './ids.ts';
+import {
+  backFace,
+  classes,
+  explainSuffixes,
+  faceAttribute,
+  liveTileAttribute,
+  suffixes,
+  textValuesAttribute,
+} from './ids.ts';
 import type { ViewRecord } from './records.ts';
-import { tileIdOf } from './viewModel.ts';
+import { hasBackFace, textValueType, tileIdOf } from './viewModel.ts';
 
 export const defaultFlipMs = 6000;
 const minimumFlipMs = 2000;
@@ -24,21 +33,96 @@ export function flipPeriodOf(interval: unknown): number {
   return Math.max(minimumFlipMs, number);
 }
 
-function face(name: string, title: unknown, id: string | undefined, roles: readonly string[]): HTMLElement {
+/** The view's `unit`, a short text written after a face's figures (`unitQ` on the back, when given). */
+export function unitOf(view: ViewRecord, back = false): string {
+  if (view.typeValue === textValueType) return '';
+  const unit = back && view.unitQ !== undefined && view.unitQ !== null ? view.unitQ : view.unit;
+  return asText(unit).trim();
+}
+
+/** Ids of a face's parts in the order its name reads them. */
+function nameParts(id: string, prefix: string, roles: readonly string[]): string[] {
+  const [number, comparison] = roles;
+  return [
+    explainSuffixes.title,
+    number,
+    explainSuffixes.unit,
+    explainSuffixes.caption,
+    comparison,
+    explainSuffixes.comparisonUnit,
+    explainSuffixes.change,
+    explainSuffixes.bandWords,
+  ].map((suffix) => (suffix === number || suffix === comparison ? id + suffix : id + prefix + suffix));
+}
+
+/** Text that may mix Hebrew with Latin letters and digits takes its direction from its first letter. */
+function withDir<T extends HTMLElement>(element: T): T {
+  element.dir = 'auto';
+  return element;
+}
+
+/** Parts with a space between them, so their texts read as words and never run together. */
+function spaced(parts: readonly Node[]): Node[] {
+  return parts.flatMap((part, index) => (index === 0 ? [part] : [' ', part])) as Node[];
+}
+
+function face(
+  name: string,
+  title: unknown,
+  id: string | undefined,
+  roles: readonly string[],
+  unit: string,
+): HTMLElement {
   const [number, comparison, band] = roles.map((suffix) => (id === undefined ? undefined : id + suffix));
-  const roleElement = (elementId: string | undefined, className: string) =>
-    elementId === undefined ? { className } : { id: elementId, className };
+  const prefix = name === backFace ? backFace : '';
+  const partId = (suffix: string) => (id === undefined ? undefined : id + prefix + suffix);
+  const element = (
+    tag: 'div' | 'span' | 'bdi',
+    elementId: string | undefined,
+    className: string,
+    text = '',
+  ) =>
+    createElement(tag, {
+      className,
+      text,
+      ...(elementId === undefined ? {} : { id: elementId }),
+    });
+  const unitElement = (suffix: string) => element('span', partId(suffix), 'tileUnit', unit);
+  // The comparison's unit is written only beside a comparison figure (see explainFace).
+  const comparisonUnit = element('span', partId(explainSuffixes.comparisonUnit), 'tileUnit');
+  comparisonUnit.dataset.unit = unit;
+  const numberElement = element('div', number, 'tileNumber');
+  numberElement.dir = 'auto';
+  const comparisonElement = element('bdi', comparison, 'tileCompareValue');
+  const change = element('span', partId(explainSuffixes.change), 'tileChange');
+  change.dir = 'ltr';
+  change.dataset.arrow = 'none';
   return createElement(
     'div',
     { className: `${classes.face} tile-${name}`, attrs: { [faceAttribute]: name } },
-    [
-      createElement('div', { className: 'tileTitle', text: asText(title) }),
-      createElement('div', roleElement(number, 'tileNumber')),
-      createElement('div', { className: 'tileCompare' }, [
-        createElement('span', roleElement(comparison, 'tileCompareValue')),
-      ]),
-      createElement('div', roleElement(band, `tileBand ${classes.still}`)),
-    ],
+    spaced([
+      withDir(element('div', partId(explainSuffixes.title), 'tileTitle', asText(title))),
+      createElement(
+        'div',
+        { className: 'tileFigure' },
+        spaced([numberElement, ...(unit ? [unitElement(explainSuffixes.unit)] : [])]),
+      ),
+      createElement(
+        'div',
+        { className: 'tileCompare' },
+        spaced([
+          element('span', partId(explainSuffixes.caption), 'tileCaption'),
+          createElement(
+            'span',
+            { className: 'tileComparePill' },
+            spaced([comparisonElement, comparisonUnit]),
+          ),
+          change,
+        ]),
+      ),
+      element('span', partId(explainSuffixes.bandWords), 'srOnly'),
+      element('div', band, `tileBand ${classes.still}`),
+    ]),
   );
 }
 
@@ -46,24 +130,44 @@ function face(name: string, title: unknown, id: string | undefined, roles: reado
 export function buildTile(view: ViewRecord, index: number): HTMLElement {
   const id = tileIdOf(view);
   const manner = flipMannerOf(view.mode);
+  const frontRoles = [suffixes.number, suffixes.comparison, suffixes.band];
+  const backRoles = [suffixes.backNumber, suffixes.backComparison, suffixes.backBand];
+  const surface = createElement(
+    'div',
+    { className: classes.surface, attrs: { role: 'button', tabindex: '0' } },
+    [
+      createElement('div', { className: classes.faces }, [
+        face('front', view.text, id, frontRoles, unitOf(view)),
+        face(backFace, view.textQ, id, backRoles, unitOf(view, true)),
+      ]),
+    ],
+  );
+  if (id === undefined) surface.setAttribute('aria-label', asText(view.text));
+  else {
+    const parts = nameParts(id, '', frontRoles);
+    if (hasBackFace(view)) parts.push(...nameParts(id, backFace, backRoles));
+    surface.setAttribute('aria-labelledby', parts.join(' '));
+  }
   const tile = createElement(
     'div',
     {
       className: `${classes.tile} ${view.size} tile-${manner}${manner === 'none' ? ` ${classes.noFlip}` : ''}`,
-      attrs: { 'data-index': String(index), role: 'button', tabindex: '0' },
+      attrs: { 'data-index': String(index) },
     },
     [
-      createElement('div', { className: classes.faces }, [
-        face('front', view.text, id, [suffixes.number, suffixes.comparison, suffixes.band]),
-        face(backFace, view.textQ, id, [suffixes.backNumber, suffixes.backComparison, suffixes.backBand]),
-      ]),
+      surface,
       createElement('button', {
         className: classes.help,
-        attrs: { type: 'button', 'aria-label': dashboardTexts.helpTitle, title: dashboardTexts.helpTitle },
+        attrs: {
+          type: 'button',
+          'aria-label': `${dashboardTexts.helpTitle}: ${asText(view.text)}`,
+          title: dashboardTexts.helpTitle,
+        },
       }),
     ],
   );
   if (id !== undefined) tile.setAttribute(liveTileAttribute, id);
+  if (view.typeValue === textValueType) tile.setAttribute(textValuesAttribute, '');
   tile.style.setProperty('--flip-period', `${flipPeriodOf(view.timerInterval)}ms`);
   // Tiles side by side flip one after the other rather than all at once.
   tile.style.setProperty('--flip-delay', `${(index % 4) * 700}ms`);

@@ -4,10 +4,12 @@ import type { Envelope, QueryRequest, QueryResult } from '../services/wire.ts';
 import { asText } from '../text/asText.ts';
 import { format, getFormattedDate } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
+import { fitText } from '../ui/fitText.ts';
 import { daysBefore } from './dates.ts';
-import { backFace, suffixes } from './ids.ts';
+import { backFace, captionAttribute, suffixes } from './ids.ts';
+import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
 import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
-import { hasQuery } from './viewModel.ts';
+import { hasQuery, textValueType } from './viewModel.ts';
 
 export type Band = 'low' | 'middle' | 'high' | 'neutral';
 
@@ -18,8 +20,7 @@ export const bandColors: Record<Band, string> = {
   neutral: '#9a9a9a',
 };
 
-/** The code of the text value type: its values are shown as they come. */
-export const textValueType = 'text';
+export { textValueType };
 
 function readWhole(text: string): number {
   const match = /^\s*([+-]?\d+)/.exec(text.replace(/[,:]/g, ''));
@@ -88,6 +89,7 @@ export interface QueryWatch {
 }
 
 interface WriterRoles {
+  face: FaceName;
   target: string;
   number: string;
   comparison: string;
@@ -109,12 +111,21 @@ function makeWriter(roles: WriterRoles): Writer {
     const number = document.getElementById(id + roles.number)?.textContent ?? '';
     const comparison = document.getElementById(id + roles.comparison)?.textContent ?? '';
     if (number !== '' && comparison !== '') setBand(roles.band(id), color(number, comparison));
+    explainFace(id, roles.face);
+    fitFigures(id, roles.face);
     return true;
   };
 }
 
-const front = { number: suffixes.number, comparison: suffixes.comparison };
-const back = { number: suffixes.backNumber, comparison: suffixes.backComparison };
+const front = { face: 'front', number: suffixes.number, comparison: suffixes.comparison } as const;
+const back = { face: backFace, number: suffixes.backNumber, comparison: suffixes.backComparison } as const;
+
+/** Shrinks a face's figure line to its tile, so that a long figure is never cut. */
+export function fitFigures(id: string, face: FaceName): void {
+  const number = document.getElementById(id + (face === 'front' ? suffixes.number : suffixes.backNumber));
+  const line = number?.parentElement;
+  if (line) fitText(line);
+}
 const byId = (suffix: string) => (id: string) => document.getElementById(id + suffix);
 
 export const updateTail: Writer = makeWriter({
@@ -211,12 +222,16 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
       if (id !== '') {
         emptyText(id + suffixes.comparison);
         emptyText(id + suffixes.backComparison);
+        explainFace(id, 'front');
+        explainFace(id, backFace);
       }
       return;
     }
     send(QueryView, '0', fromDate, toDate, 'number');
     if (hasQuery(QueryViewQ)) send(QueryViewQ, '0', fromDate, toDate, 'backNumber');
-    const day = getFormattedDate(daysBefore(deps.now(), mode));
+    const comparisonDay = daysBefore(deps.now(), mode);
+    const day = getFormattedDate(comparisonDay);
+    if (id !== '') findLiveTile(id)?.setAttribute(captionAttribute, captionFor(mode, comparisonDay));
     send(QueryView1, String(mode), day, day, 'comparison');
     if (hasQuery(QueryViewQ1)) send(QueryViewQ1, String(mode), day, day, 'backComparison');
   };

@@ -3,6 +3,9 @@ import type { PodRecord, RootRecord, ViewRecord } from './records.ts';
 
 export const defaultTileStyle = 'TileStyle_1';
 
+/** The code of the text value type: its values are shown as they come. */
+export const textValueType = 'text';
+
 /** A list with at least one element gives one item per element; anything else is one single item. */
 export function listOrSingle(value: unknown): unknown[] {
   return Array.isArray(value) && value.length > 0 ? value : [Array.isArray(value) ? undefined : value];
@@ -55,6 +58,8 @@ const viewMembers = {
   mode: 'mode',
   interval: 'timerInterval',
   help: 'helpData',
+  unit: 'unit',
+  unitQ: 'unitQ',
 };
 
 export function buildPodRecord(pod: unknown): PodRecord {

@@ -45,6 +45,23 @@ export interface ChartHooks {
 /** The three charts this module draws. */
 export type ChartStyle = 'donut' | 'bar' | 'line';
 
+/** Titles of the two axes; the fixed texts stand in for a pod that names none. */
+export interface AxisTitles {
+  category: string;
+  value: string;
+}
+
+const fixedTitles: AxisTitles = {
+  category: drilldownTexts.categoryAxisTitle,
+  value: drilldownTexts.valueAxisTitle,
+};
+
+const darkScheme = '(prefers-color-scheme: dark)';
+
+function themeName(): string | undefined {
+  return typeof matchMedia === 'function' && matchMedia(darkScheme).matches ? 'dark' : undefined;
+}
+
 type Chart = ReturnType<typeof echarts.init>;
 
 function names(records: readonly ChartRecord[]): string[] {
@@ -73,6 +90,7 @@ function donutGeometry(host: HTMLElement): { cx: number; cy: number; radius: num
 
 function donutOption(records: readonly ChartRecord[], state: DonutState): echarts.EChartsCoreOption {
   return {
+    backgroundColor: 'transparent',
     animation: true,
     color: [...sliceColours],
     legend: {
@@ -118,8 +136,9 @@ function donutOption(records: readonly ChartRecord[], state: DonutState): echart
 // library's own label fitting guesses from sample labels and shrinks a narrow phone chart badly.
 const gridPlacement = { left: 36, right: 66, top: 40, bottom: 48, outerBoundsMode: 'none' };
 
-function barOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
+function barOption(records: readonly ChartRecord[], titles: AxisTitles): echarts.EChartsCoreOption {
   return {
+    backgroundColor: 'transparent',
     animation: false,
     grid: gridPlacement,
     xAxis: {
@@ -127,12 +146,19 @@ function barOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
       data: names(records),
       // First record beside the value axis, on the right.
       inverse: true,
-      name: drilldownTexts.categoryAxisTitle,
+      name: titles.category,
       nameLocation: 'middle',
       nameGap: 28,
       nameTextStyle: { fontSize: 10 },
     },
-    yAxis: { type: 'value', position: 'right', axisLabel: { formatter: axisLabelFormatter } },
+    yAxis: {
+      type: 'value',
+      position: 'right',
+      name: titles === fixedTitles ? '' : titles.value,
+      nameLocation: 'end',
+      nameTextStyle: { fontSize: 10, align: 'right' },
+      axisLabel: { formatter: axisLabelFormatter },
+    },
     series: [
       { type: 'bar', silent: true, itemStyle: { color: barColour }, data: records.map((r) => r.data) },
     ],
@@ -142,10 +168,11 @@ function barOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
 // Beyond this many points markers would cover each other, and the library thins them out.
 const everyMarkerUpTo = 400;
 
-function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption {
+function lineOption(records: readonly ChartRecord[], titles: AxisTitles): echarts.EChartsCoreOption {
   const values = records.map((r) => r.data);
   const showAllSymbol = records.length <= everyMarkerUpTo ? true : 'auto';
   return {
+    backgroundColor: 'transparent',
     animation: true,
     grid: { ...gridPlacement, bottom: 56 },
     xAxis: {
@@ -153,7 +180,7 @@ function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption 
       data: names(records),
       inverse: true,
       boundaryGap: false,
-      name: drilldownTexts.categoryAxisTitle,
+      name: titles.category,
       nameLocation: 'middle',
       nameGap: 30,
       nameTextStyle: { fontSize: 15 },
@@ -163,9 +190,9 @@ function lineOption(records: readonly ChartRecord[]): echarts.EChartsCoreOption 
       position: 'right',
       min: 0,
       splitLine: { show: true },
-      name: drilldownTexts.valueAxisTitle,
+      name: titles.value,
       nameLocation: 'end',
-      nameTextStyle: { fontSize: 15 },
+      nameTextStyle: { fontSize: 15, align: 'right' },
       axisLabel: { formatter: axisLabelFormatter },
     },
     // Wheel and pinch zoom; a drag across the plot zooms to the dragged range (see watchDragZoom).
@@ -263,6 +290,17 @@ function watchRotate(host: HTMLElement, chart: Chart, state: DonutState, hooks: 
   return listeners;
 }
 
+/**
+ * The category index under a horizontal position in the chart. The grid converts a point (an axis
+ * alone gives null for a pair); a position beside the plot counts as its nearer end.
+ */
+function categoryAt(chart: Chart, x: number): number | undefined {
+  const inside = Math.min(chart.getWidth() - gridPlacement.right, Math.max(gridPlacement.left, x));
+  const value = chart.convertFromPixel({ gridIndex: 0 }, [inside, gridPlacement.top]) as unknown;
+  const index = Array.isArray(value) ? Number(value[0]) : Number.NaN;
+  return Number.isFinite(index) ? Math.round(index) : undefined;
+}
+
 // A horizontal drag across the line chart zooms to the dragged range; a double tap shows it all.
 function watchDragZoom(host: HTMLElement, chart: Chart): Disposable {
   const listeners = new DisposableStore();
@@ -301,12 +339,9 @@ function watchDragZoom(host: HTMLElement, chart: Chart): Disposable {
         lastTap = event.timeStamp;
         return;
       }
-      const y = event.clientY - host.getBoundingClientRect().top;
-      const a = chart.convertFromPixel({ xAxisIndex: 0 }, [from, y]) as unknown;
-      const b = chart.convertFromPixel({ xAxisIndex: 0 }, [x, y]) as unknown;
-      const first = Array.isArray(a) ? Number(a[0]) : Number(a);
-      const second = Array.isArray(b) ? Number(b[0]) : Number(b);
-      if (!Number.isFinite(first) || !Number.isFinite(second)) return;
+      const first = categoryAt(chart, from);
+      const second = categoryAt(chart, x);
+      if (first === undefined || second === undefined) return;
       chart.dispatchAction({
         type: 'dataZoom',
         startValue: Math.max(0, Math.round(Math.min(first, second))),
@@ -329,12 +364,13 @@ export function drawChart(
   host: HTMLElement,
   store: RecordStore<ChartRecord>,
   hooks: ChartHooks,
+  titles: AxisTitles = fixedTitles,
 ): Disposable {
   const donut: DonutState = { startAngle: 90, radius: 100 };
   const options: Record<ChartStyle, (records: readonly ChartRecord[]) => echarts.EChartsCoreOption> = {
     donut: (records) => donutOption(records, donut),
-    bar: barOption,
-    line: lineOption,
+    bar: (records) => barOption(records, titles),
+    line: (records) => lineOption(records, titles),
   };
   const build = options[style];
   const disposables = new DisposableStore();
@@ -354,8 +390,16 @@ export function drawChart(
       if (style === 'donut') chart.setOption({ series: [{ radius: [donut.radius * 0.3, donut.radius] }] });
       return;
     }
-    chart = echarts.init(host, undefined, { renderer: 'svg' });
+    chart = echarts.init(host, themeName(), { renderer: 'svg' });
     disposables.add({ dispose: () => chart?.dispose() });
+    // The picture itself says nothing to a screen reader; the host's summary does.
+    host.querySelector('svg')?.setAttribute('aria-hidden', 'true');
+    if (typeof matchMedia === 'function') {
+      const scheme = matchMedia(darkScheme);
+      const onScheme = () => chart?.setTheme(themeName() ?? 'default');
+      scheme.addEventListener('change', onScheme);
+      disposables.add({ dispose: () => scheme.removeEventListener('change', onScheme) });
+    }
     if (style === 'donut') disposables.add(watchRotate(host, chart, donut, hooks));
     if (style === 'line') disposables.add(watchDragZoom(host, chart));
     draw();

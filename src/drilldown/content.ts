@@ -40,7 +40,7 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
   return {
     chartByName: (kind, category, category1, category2) =>
       moduleFor(kind)?.build(kind, [category, category1, category2], env),
-    updateChart: (value, kind) => fillContent(value, shapeOf(kind)),
+    updateChart: (value, kind) => fillContent(value, shapeOf(kind), env.logicalText ?? false),
     createCharts(
       query,
       kind,

@@ -3,6 +3,7 @@
 import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
+import { manageFocus } from '../ui/focus.ts';
 import { makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { classes, ids } from './ids.ts';
@@ -53,7 +54,11 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   // Same icon and title as the dashboard's filter button; shown only for the kinds that query.
   const filterButton = iconButton(ids.detailFilterButton, 'iconFilter', dashboardTexts.filterButtonTitle);
   filterButton.hidden = true;
-  const topTitle = createElement('div', { className: 'bar-title' });
+  const topTitle = createElement('div', {
+    id: ids.detailTitle,
+    className: 'bar-title',
+    attrs: { dir: 'auto' },
+  });
   const titleBar = createElement('div', { className: 'bar detail-title-bar' }, [
     createElement('div', { className: 'bar-title' }),
   ]);
@@ -65,24 +70,34 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     kindButton(ids.kindBar, classes.iconColumn, drilldownTexts.kindBar),
   ];
   const element = makePanel(
-    createElement('div', { id: ids.detailCard, className: 'detail-card' }, [
-      createElement('div', { className: 'bar detail-top' }, [
-        back,
-        topTitle,
-        createElement('div', { className: 'spacer' }),
-        filterButton,
-      ]),
-      titleBar,
-      content,
-      createElement('div', { className: 'bar detail-bottom' }, [
-        createElement('div', { className: 'spacer' }),
-        ...kindButtons,
-      ]),
-    ]),
+    createElement(
+      'div',
+      {
+        id: ids.detailCard,
+        className: 'detail-card',
+        attrs: { role: 'dialog', 'aria-labelledby': ids.detailTitle },
+      },
+      [
+        createElement('div', { className: 'bar detail-top' }, [
+          back,
+          topTitle,
+          createElement('div', { className: 'spacer' }),
+          filterButton,
+        ]),
+        titleBar,
+        content,
+        createElement('div', { className: 'bar detail-bottom' }, [
+          createElement('div', { className: 'spacer' }),
+          ...kindButtons,
+        ]),
+      ],
+    ),
   );
   const listeners = new DisposableStore();
   listeners.add(panelTimers(element));
   listeners.add(on(back, 'click', actions.onBack));
+  // The card covers the dashboard: nothing behind it is reachable while it is shown.
+  listeners.add(manageFocus(element, { modal: true, initial: () => back, onEscape: actions.onBack }));
   listeners.add(on(filterButton, 'click', actions.onFilter));
   const views: readonly ViewButton[] = ['donut', 'grid', 'bar'];
   kindButtons.forEach((button, index) => {

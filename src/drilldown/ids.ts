@@ -2,6 +2,10 @@
 
 export const ids = {
   podsPanel: 'podsPanel',
+  podsTitle: 'podsTitle',
+  detailTitle: 'detailTitle',
+  chartSummary: 'chartSummary',
+  csvExport: 'csvExport',
   detailCard: 'detailCard',
   detailBack: 'detailBack',
   detailFilterButton: 'detailFilterButton',

@@ -61,6 +61,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     client: context.client,
     freshBaseAddress: () => buildBaseAddress(readEntry('serverAddress') ?? ''),
     storedSender: () => readEntry('userName') ?? '',
+    logicalText: context.logicalText ?? false,
     showMessage: (message) => card.showMessage(message),
     onValuesRow: (record) => {
       card.insertPopup(values.element);

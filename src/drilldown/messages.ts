@@ -70,8 +70,8 @@ export function pictureAddress(baseAddress: string, name: unknown): string | und
 
 function drawItem(record: MessageRecord, baseAddress: string): HTMLElement {
   const item = createElement('li', { className: classes.messageItem }, [
-    createElement('div', { className: 'message-title', text: asText(record.title) }),
-    createElement('div', { className: 'message-body', text: asText(record.body) }),
+    createElement('div', { className: 'message-title', text: asText(record.title), attrs: { dir: 'auto' } }),
+    createElement('div', { className: 'message-body', text: asText(record.body), attrs: { dir: 'auto' } }),
   ]);
   const src = pictureAddress(baseAddress, record.imageName);
   if (src) {

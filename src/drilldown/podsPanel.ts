@@ -2,6 +2,7 @@
 import type { PodRecord, ViewRecord } from '../dashboard/forDrilldown.ts';
 import { asText } from '../text/asText.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
+import { manageFocus } from '../ui/focus.ts';
 import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { RecordStore } from '../ui/recordStore.ts';
 import { classes, ids } from './ids.ts';
@@ -31,25 +32,45 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     'category1',
     'category2',
   ]);
-  const title = createElement('div', { className: 'bar-title' });
-  const list = createElement('div', { className: 'pods-list', attrs: { role: 'listbox' } });
+  const title = createElement('div', { id: ids.podsTitle, className: 'bar-title' });
+  const list = createElement('div', {
+    className: 'pods-list',
+    attrs: { role: 'listbox', 'aria-labelledby': ids.podsTitle },
+  });
   const element = makePanel(
-    createElement('div', { id: ids.podsPanel, className: 'pods-panel' }, [
-      createElement('div', { className: 'bar pods-bar' }, [title]),
-      list,
-    ]),
+    createElement(
+      'div',
+      {
+        id: ids.podsPanel,
+        className: 'pods-panel',
+        attrs: { role: 'dialog', 'aria-labelledby': ids.podsTitle },
+      },
+      [createElement('div', { className: 'bar pods-bar' }, [title]), list],
+    ),
   );
   element.style.width = podsPanelWidth;
   const listeners = new DisposableStore();
   listeners.add(panelTimers(element));
   let selectedIndex: number | undefined;
+  // The row the keyboard stands on: the one row in the tab order.
+  let activeIndex = 0;
 
   const markSelection = () => {
     for (const row of list.children) {
-      const selected = Number((row as HTMLElement).dataset.podIndex) === selectedIndex;
+      const index = Number((row as HTMLElement).dataset.podIndex);
+      const selected = index === selectedIndex;
       row.classList.toggle(classes.selected, selected);
       row.setAttribute('aria-selected', String(selected));
+      row.setAttribute('tabindex', index === activeIndex ? '0' : '-1');
     }
+  };
+  const rowAt = (index: number) => list.children[index] as HTMLElement | undefined;
+  const moveTo = (index: number) => {
+    const count = list.children.length;
+    if (count === 0) return;
+    activeIndex = Math.max(0, Math.min(count - 1, index));
+    markSelection();
+    rowAt(activeIndex)?.focus();
   };
   const draw = () => {
     list.replaceChildren(
@@ -57,7 +78,12 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
         createElement('div', {
           className: classes.podRow,
           text: asText(pod.text),
-          attrs: { role: 'option', 'aria-selected': 'false', 'data-pod-index': String(index) },
+          attrs: {
+            role: 'option',
+            'aria-selected': 'false',
+            'data-pod-index': String(index),
+            dir: 'auto',
+          },
         }),
       ),
     );
@@ -74,21 +100,48 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
   };
   const replacePods = (view: ViewRecord) => {
     selectedIndex = undefined;
+    activeIndex = 0;
     store.replaceAll(view.items);
+    // The rows must exist now: the focus moves into them as the panel opens.
+    store.flush();
   };
 
+  const choose = (index: number) => {
+    activeIndex = index;
+    // A tap on the selected pod only deselects it.
+    if (index === selectedIndex) {
+      selectedIndex = undefined;
+      markSelection();
+      return;
+    }
+    select(index);
+  };
   listeners.add(
     on(list, 'click', (event) => {
       const row = (event.target as HTMLElement).closest<HTMLElement>(`.${classes.podRow}`);
-      if (!row) return;
-      const index = Number(row.dataset.podIndex);
-      // A tap on the selected pod only deselects it.
-      if (index === selectedIndex) {
-        selectedIndex = undefined;
-        markSelection();
-        return;
-      }
-      select(index);
+      if (row) choose(Number(row.dataset.podIndex));
+    }),
+  );
+  const keys: Record<string, () => void> = {
+    ArrowDown: () => moveTo(activeIndex + 1),
+    ArrowUp: () => moveTo(activeIndex - 1),
+    Home: () => moveTo(0),
+    End: () => moveTo(list.children.length - 1),
+    Enter: () => choose(activeIndex),
+    ' ': () => choose(activeIndex),
+  };
+  listeners.add(
+    on(list, 'keydown', (event) => {
+      const action = keys[event.key];
+      if (!action) return;
+      event.preventDefault();
+      action();
+    }),
+  );
+  listeners.add(
+    manageFocus(element, {
+      initial: () => rowAt(activeIndex),
+      onEscape: () => slideOut(element),
     }),
   );
 

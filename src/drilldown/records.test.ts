@@ -80,3 +80,11 @@ describe('parseRows', () => {
     expect(() => parseRows('<html>')).toThrow();
   });
 });
+
+describe('chart labels by text order', () => {
+  it('reorders a Latin label in display order and keeps it as it came in logical order', () => {
+    const row = { label: 'abc12', value: 3 };
+    expect((shapeRows('bar', [row]) as ChartRecord[])[0]!.both).toBe(`3${sep}21cba`);
+    expect((shapeRows('bar', [row], true) as ChartRecord[])[0]!.both).toBe(`3${sep}abc12`);
+  });
+});

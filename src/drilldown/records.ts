@@ -34,6 +34,9 @@ export interface TableRecord {
 
 export type ContentRecord = ChartRecord | TableRecord;
 
+/** The record of one data-query row in a kind's shape; labels are reordered unless `logicalText`. */
+export type Shape = (row: Row, logicalText: boolean) => ContentRecord;
+
 /** Reads a number or numeric text; anything else reads as 0 so the chart still draws. */
 export function readNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -49,13 +52,18 @@ export function roundHalfUp(value: number): number {
   return Math.round(value) + 0;
 }
 
-function labelText(label: unknown): string {
-  return asText(reverse(label));
+function labelText(label: unknown, logicalText: boolean): string {
+  return asText(logicalText ? label : reverse(label));
 }
 
-export function chartRecord(row: Row): ChartRecord {
+/** A chart record; a label in logical order is kept as it came, one in display order is reordered. */
+export function chartRecord(row: Row, logicalText = false): ChartRecord {
   const data = roundHalfUp(readNumber(row.value));
-  return { data, name: row.label, both: format(data) + drilldownTexts.bothSeparator + labelText(row.label) };
+  return {
+    data,
+    name: row.label,
+    both: format(data) + drilldownTexts.bothSeparator + labelText(row.label, logicalText),
+  };
 }
 
 /** Which of the table record's optional parts a table kind keeps. */

@@ -1,10 +1,12 @@
 // The table pieces: columns over a new content store, with the grid list loaded on first use.
 import { drilldownTexts } from '../text/strings.ts';
-import { createElement } from '../ui/dom.ts';
+import { createElement, on } from '../ui/dom.ts';
 import { RecordStore, registerStore } from '../ui/recordStore.ts';
-import { classes, contentStoreId } from './ids.ts';
+import { saveFile, tableFile } from './csvExport.ts';
+import { classes, contentStoreId, ids } from './ids.ts';
 import { cellStyle, columnWidths } from './layout.ts';
 import { loadOnFirstUse } from './lazy.ts';
+import { watchNoResults } from './noResults.ts';
 import type { ContentPiece, RowNotice } from './piece.ts';
 import type { Column } from './tables.ts';
 
@@ -17,15 +19,26 @@ export function column(header: unknown, field: string, width: string): Column {
 /** The grid list's code, fetched the first time a table is shown. */
 export const loadTables = loadOnFirstUse(() => import('./tables.ts'));
 
-/** A table over a new content store; `onSelect` hears of a selected row. */
+export interface TableOptions {
+  /** Hears of a selected row. */
+  onSelect?: RowNotice | undefined;
+  /** Offers the rows as a CSV file. */
+  exportable?: boolean;
+}
+
+/** A table over a new content store. */
 export function buildTable(
   kind: string,
   fields: readonly string[],
   columns: readonly Column[],
-  onSelect: RowNotice | undefined,
+  options: TableOptions = {},
 ): ContentPiece {
+  const { onSelect, exportable = false } = options;
   const store = registerStore(contentStoreId, new RecordStore<GridRecord>(fields));
   const element = createElement('div', { className: 'table-host', attrs: { 'data-kind': kind } });
+  const noResults = watchNoResults(store as RecordStore<unknown>, element);
+  const exportButton = exportable ? csvButton(store, columns) : undefined;
+  if (exportButton) element.prepend(exportButton.element);
   let disposed = false;
   let grid: { dispose(): void } | undefined;
   loadTables().then(
@@ -50,9 +63,26 @@ export function buildTable(
     searchFields: columns.map((c) => c.field),
     dispose: () => {
       disposed = true;
+      noResults.dispose();
+      exportButton?.dispose();
       grid?.dispose();
     },
   };
+}
+
+/** The table kinds' export: the rows as shown, as a CSV file. */
+function csvButton(store: RecordStore<GridRecord>, columns: readonly Column[]) {
+  const button = createElement('button', {
+    id: ids.csvExport,
+    className: 'button csv-export',
+    text: drilldownTexts.csvExport,
+    attrs: { type: 'button' },
+  });
+  const element = createElement('div', { className: 'table-tools' }, [button]);
+  const click = on(button, 'click', () => {
+    void saveFile(tableFile(drilldownTexts.csvFileName, columns, store.records));
+  });
+  return { element, dispose: () => click.dispose() };
 }
 
 /** The chart records as a two-column table of name and value. */
@@ -64,7 +94,6 @@ export function buildGridPiece(): ContentPiece {
       column(drilldownTexts.gridName, 'name', columnWidths.twoFirst),
       column(drilldownTexts.gridValue, 'data', columnWidths.twoSecond),
     ],
-    undefined,
   );
   // Searched by name, as the charts over the same records are.
   return { ...piece, searchFields: ['name'] };

@@ -60,16 +60,25 @@ function compareValues(a: unknown, b: unknown): number {
 type Direction = 'ascending' | 'descending';
 
 /** Draws the grid into `host` and keeps it in step with the store until disposed. */
+/** Enter and Space act as a tap, for the parts that a tap drives. */
+function pressOnKey(event: KeyboardEvent, target: HTMLElement): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  target.click();
+}
+
 export function createGrid(host: HTMLElement, options: GridOptions): Disposable {
   const { store, columns, onSelect } = options;
-  const rowHeight = options.rowHeight ?? 36;
+  // Rows grow with the user's text size: 2.25 rem.
+  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const rowHeight = options.rowHeight ?? Math.round(2.25 * rootSize);
   const disposables = new DisposableStore();
 
   const headerCells = columns.map((column) => {
     const cell = createElement('div', {
       className: classes.gridHeaderCell,
       text: cellText(column.header),
-      attrs: { role: 'columnheader', 'aria-sort': 'none' },
+      attrs: { role: 'columnheader', 'aria-sort': 'none', tabindex: '0', dir: 'auto' },
     });
     cell.style.width = column.width;
     return cell;
@@ -95,6 +104,7 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
         store.sort((a, b) => sign * compareValues(a[field], b[field]));
       }),
     );
+    disposables.add(on(cell, 'keydown', (event) => pressOnKey(event, cell)));
   });
 
   let selected: GridRecord | undefined;
@@ -105,8 +115,13 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
   // creates no elements and leaves little for the collector.
   const makeRow = (): HTMLElement => {
     const row = createElement('div', { className: classes.gridRow, attrs: { role: 'row' } });
+    // Rows that open their values take the keyboard too.
+    if (onSelect) row.tabIndex = 0;
     for (const column of columns) {
-      const cell = createElement('div', { className: classes.gridCell, attrs: { role: 'gridcell' } });
+      const cell = createElement('div', {
+        className: classes.gridCell,
+        attrs: { role: 'gridcell', dir: 'auto' },
+      });
       cell.style.cssText = column.cellStyle;
       cell.style.width = column.width;
       cell.append(document.createTextNode(''));
@@ -251,6 +266,13 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
       selected = record;
       for (const other of drawn.values()) other.classList.toggle(classes.selected, other === row);
       onSelect(record);
+    }),
+  );
+
+  disposables.add(
+    on(rows, 'keydown', (event) => {
+      const row = (event.target as HTMLElement).closest<HTMLElement>(`.${classes.gridRow}`);
+      if (onSelect && row) pressOnKey(event, row);
     }),
   );
 

@@ -8,6 +8,8 @@ export const ids = {
   verification: 'verification',
   signInButton: 'signInButton',
   resetButton: 'resetButton',
+  rememberedUser: 'rememberedUser',
+  showVerification: 'showVerification',
 } as const;
 
 export const classes = {
@@ -23,4 +25,6 @@ export const classes = {
   signInButton: 'signInButton',
   resetButton: 'icon-button resetIcon',
   footer: 'logInFooter',
+  remembered: 'logInRemembered',
+  reveal: 'revealButton',
 } as const;

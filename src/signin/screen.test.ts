@@ -121,3 +121,37 @@ describe('reset button', () => {
     expect([readEntry('serverAddress'), readEntry('recordA')]).toEqual(['srv', 'a']);
   });
 });
+
+describe('remembered user and masked verification', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    localStorage.clear();
+  });
+
+  it('names the remembered user above the form, and no one once the fields are reset', async () => {
+    const { screen } = start({ customerCode: 'demo', userName: 'dana@demo.example', verification: 'x' });
+    expect(screen.remembered.hidden).toBe(false);
+    expect(screen.remembered.textContent).toBe(`${t.rememberedAs}dana@demo.example`);
+    screen.resetButton.click();
+    await settle();
+    answer('yes');
+    await settle();
+    expect(screen.remembered.hidden).toBe(true);
+  });
+
+  it('says nothing when the user name is not stored', () => {
+    const { screen } = start({ customerCode: 'demo' });
+    expect(screen.remembered.hidden).toBe(true);
+  });
+
+  it('masks the verification value until the toggle shows it', () => {
+    const { screen } = start({});
+    const input = screen.fields.verification.input;
+    const toggle = document.getElementById('showVerification') as HTMLButtonElement;
+    expect(input.type).toBe('password');
+    toggle.click();
+    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+    toggle.click();
+    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
+  });
+});

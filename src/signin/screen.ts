@@ -33,6 +33,8 @@ interface Field {
 
 export interface SignInScreen {
   root: HTMLElement;
+  /** Says who will be signed in when the user name is remembered. */
+  remembered: HTMLElement;
   fields: Record<FieldName, Field>;
   signInButton: HTMLButtonElement;
   resetButton: HTMLButtonElement;
@@ -43,7 +45,8 @@ function buildField(name: FieldName): Field {
     id: ids[name],
     className: classes.input,
     attrs: {
-      type: 'text',
+      // The verification value is masked; the button beside it shows it on request.
+      type: name === 'verification' ? 'password' : 'text',
       dir: 'ltr',
       autocomplete: 'off',
       autocapitalize: 'none',
@@ -56,10 +59,27 @@ function buildField(name: FieldName): Field {
     text: labels[name],
     attrs: { for: ids[name] },
   });
+  const parts: Node[] = [label, input];
+  if (name === 'verification') parts.push(revealButton(input));
   return {
-    row: createElement('div', { className: classes.row, attrs: { 'data-field': name } }, [label, input]),
+    row: createElement('div', { className: classes.row, attrs: { 'data-field': name } }, parts),
     input,
   };
+}
+
+function revealButton(input: HTMLInputElement): HTMLButtonElement {
+  const button = createElement('button', {
+    id: ids.showVerification,
+    className: classes.reveal,
+    attrs: { type: 'button', 'aria-pressed': 'false', 'aria-label': signInTexts.showVerification },
+  });
+  on(button, 'click', () => {
+    const showing = input.type === 'password';
+    input.type = showing ? 'text' : 'password';
+    button.setAttribute('aria-pressed', String(showing));
+    button.setAttribute('aria-label', showing ? signInTexts.hideVerification : signInTexts.showVerification);
+  });
+  return button;
 }
 
 export function buildScreen(parent: HTMLElement = document.body): SignInScreen {
@@ -83,6 +103,11 @@ export function buildScreen(parent: HTMLElement = document.body): SignInScreen {
     text: signInTexts.signInButton,
     attrs: { type: 'submit', form: ids.form },
   });
+  const remembered = createElement('p', {
+    id: ids.rememberedUser,
+    className: classes.remembered,
+    attrs: { 'aria-live': 'polite', hidden: '' },
+  });
   const form = createElement(
     'form',
     { id: ids.form, className: classes.form, attrs: { novalidate: '', autocomplete: 'off' } },
@@ -95,13 +120,15 @@ export function buildScreen(parent: HTMLElement = document.body): SignInScreen {
     ]),
     createElement('div', { className: classes.column }, [
       createElement('div', { className: classes.logo, attrs: { role: 'img', 'aria-hidden': 'true' } }),
+      remembered,
       form,
       createElement('div', { className: classes.buttonBar }, [signInButton]),
       createElement('div', { className: classes.footer }),
     ]),
   ]);
   parent.append(root);
-  return { root, fields, signInButton, resetButton };
+  document.title = signInTexts.pageTitle;
+  return { root, remembered, fields, signInButton, resetButton };
 }
 
 /** Fills every field from its entry and hides the ones that hold a value. */
@@ -112,6 +139,17 @@ export function fillFromStore(screen: SignInScreen): void {
     if (input.value === '') show(row);
     else hide(row);
   }
+  showRemembered(screen);
+}
+
+/** A remembered user name, with its field hidden, is named above the form. */
+function showRemembered(screen: SignInScreen): void {
+  const { row, input } = screen.fields.userName;
+  const known = row.hidden && input.value !== '';
+  screen.remembered.replaceChildren(
+    ...(known ? [signInTexts.rememberedAs, createElement('bdi', { text: input.value })] : []),
+  );
+  screen.remembered.hidden = !known;
 }
 
 /** Brings the verification field back, empty and focused, for the user to type the value. */
@@ -154,6 +192,7 @@ export function bindScreen(screen: SignInScreen, actions: ScreenActions): Dispos
       emptyEntry(name);
       show(row);
     }
+    showRemembered(screen);
     screen.fields.customerCode.input.focus();
   }
 

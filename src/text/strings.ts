@@ -24,6 +24,10 @@ export const signInTexts = {
   userNameLabel: 'שם משתמש',
   verificationLabel: 'קוד אימות',
   signInButton: 'כניסה',
+  pageTitle: 'כניסה · לוח מדדים עסקי',
+  rememberedAs: 'הכניסה תתבצע בשם ',
+  showVerification: 'הצגת קוד האימות',
+  hideVerification: 'הסתרת קוד האימות',
   resetButtonTitle: 'איפוס פרטים',
   resetQuestion: 'למחוק את פרטי הכניסה השמורים?',
   waitMessage: 'מתחבר...',
@@ -72,6 +76,13 @@ export const dashboardTexts = {
   asOfPrefix: 'עודכן ב-',
   notUpdated: 'לא עודכן',
   retryHint: 'הקישו לניסיון נוסף',
+  captionYesterday: 'אתמול',
+  captionWeekAgo: 'לפני שבוע',
+  bandLow: 'מגמה: ירידה חדה',
+  bandMiddle: 'מגמה: ירידה קלה',
+  bandHigh: 'מגמה: עלייה',
+  bandNeutral: 'מגמה: יציבה',
+  pageTitle: 'לוח מדדים עסקי',
 };
 
 export const drilldownTexts = {
@@ -99,4 +110,12 @@ export const drilldownTexts = {
   kindBar: 'עמודות',
   gridName: 'שם',
   gridValue: 'ערך',
+  noResults: 'אין תוצאות',
+  chartDonut: 'תרשים עוגה',
+  chartBar: 'תרשים עמודות',
+  chartLine: 'תרשים קו',
+  chartValues: 'ערכים',
+  chartLargest: 'הגבוהים',
+  csvExport: 'שמירה כקובץ CSV',
+  csvFileName: 'טבלה',
 };

@@ -1,7 +1,8 @@
 // The modal, centred popup shell shared by the filter panels and the help and values popups:
 // a bar with a title and one button, and a body below it. Built hidden, as a slide panel.
 import { createElement } from './dom.ts';
-import { makePanel } from './panels.ts';
+import { manageFocus } from './focus.ts';
+import { makePanel, slideOut } from './panels.ts';
 
 export interface PopupSpec {
   id: string;
@@ -12,7 +13,7 @@ export interface PopupSpec {
 }
 
 export function buildPopup(parts: PopupSpec): HTMLElement {
-  return makePanel(
+  const popup = makePanel(
     createElement(
       'div',
       { id: parts.id, className: 'popupPanel', attrs: { role: 'dialog', 'aria-label': parts.title } },
@@ -25,4 +26,7 @@ export function buildPopup(parts: PopupSpec): HTMLElement {
       ],
     ),
   );
+  // Shown, it takes the focus; Escape hides it as the close gestures do, without applying anything.
+  manageFocus(popup, { onEscape: () => slideOut(popup) });
+  return popup;
 }

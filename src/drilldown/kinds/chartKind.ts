@@ -6,7 +6,7 @@ import { chartViews, type KindModule } from './kind.ts';
 import { openQuery } from './query.ts';
 
 export function chartKind(options: ChartPieceOptions): KindModule {
-  const build: KindModule['build'] = (_kind, _labels, env) => buildChartPiece(options, env);
+  const build: KindModule['build'] = (_kind, labels, env) => buildChartPiece(options, env, labels);
   return {
     build,
     open: openQuery(build, chartRecord),

@@ -1,7 +1,7 @@
 // The registry of pod kinds: the one place that goes from a kind's text to what the kind does.
 // A kind without its record here, or a record for no kind, fails to compile.
 import { asText } from '../../text/asText.ts';
-import { type ContentRecord, chartRecord, type Row } from '../records.ts';
+import { type ContentRecord, chartRecord, type Shape } from '../records.ts';
 import { bar } from './bar.ts';
 import { donut } from './donut.ts';
 import { grid } from './grid.ts';
@@ -54,11 +54,11 @@ export const openContent: KindModule['open'] = (kind, request, env) =>
   (moduleFor(kind)?.open ?? openUnknown)(kind, request, env);
 
 /** The kind's record shape; chart records for every kind without one of its own. */
-export function shapeOf(kind: string): (row: Row) => ContentRecord {
+export function shapeOf(kind: string): Shape {
   return moduleFor(kind)?.shape ?? chartRecord;
 }
 
 /** The rows shaped as the kind's records, in row order. */
-export function shapeRows(kind: string, rows: readonly unknown[]): ContentRecord[] {
-  return shapeAll(rows, shapeOf(kind));
+export function shapeRows(kind: string, rows: readonly unknown[], logicalText = false): ContentRecord[] {
+  return shapeAll(rows, shapeOf(kind), logicalText);
 }

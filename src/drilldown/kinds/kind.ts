@@ -2,7 +2,7 @@
 import type { Client } from '../../services/client.ts';
 import type { ChartHooks } from '../charts.ts';
 import type { ContentPiece, RowNotice } from '../piece.ts';
-import type { ContentRecord, Row } from '../records.ts';
+import type { Shape } from '../records.ts';
 
 export interface KindEnvironment extends ChartHooks {
   readonly client: Client;
@@ -14,6 +14,8 @@ export interface KindEnvironment extends ChartHooks {
   onValuesRow: RowNotice;
   /** The stored sender for the mail form. */
   storedSender(): string;
+  /** Chart labels come in logical order and are not reordered. */
+  logicalText?: boolean;
 }
 
 /** A pod's three column labels: `category`, `category1`, `category2`. */
@@ -48,7 +50,7 @@ export interface KindModule {
    */
   open(kind: string, request: ContentRequest, env: KindEnvironment): Promise<ContentPiece | undefined>;
   /** The record of one data-query row in the kind's shape; kinds that do not query have none. */
-  readonly shape?: (row: Row) => ContentRecord;
+  readonly shape?: Shape;
   /** Whether the card's filter button shows: the content follows the detail filter's values. */
   readonly filtered: boolean;
   /** What each view button switches to; a kind without views hides the buttons. */

@@ -8,19 +8,19 @@ import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
 import { lookupStore } from '../../ui/recordStore.ts';
 import { contentStoreId } from '../ids.ts';
-import { type ContentRecord, parseRows, type Row } from '../records.ts';
+import { type ContentRecord, parseRows, type Row, type Shape } from '../records.ts';
 import type { KindEnvironment, KindModule } from './kind.ts';
 
 /** One record per row, in row order; a row that is not an object shapes as an empty row. */
-export function shapeAll(rows: readonly unknown[], shape: (row: Row) => ContentRecord): ContentRecord[] {
-  return rows.map((row) => shape(row !== null && typeof row === 'object' ? (row as Row) : {}));
+export function shapeAll(rows: readonly unknown[], shape: Shape, logicalText = false): ContentRecord[] {
+  return rows.map((row) => shape(row !== null && typeof row === 'object' ? (row as Row) : {}, logicalText));
 }
 
 /** Shapes the rows of a reply's `value` text and replaces the content store's records with them. */
-export function fillContent(value: string, shape: (row: Row) => ContentRecord): void {
+export function fillContent(value: string, shape: Shape, logicalText = false): void {
   const store = lookupStore<ContentRecord>(contentStoreId);
   if (!store) return;
-  store.replaceAll(shapeAll(parseRows(value), shape));
+  store.replaceAll(shapeAll(parseRows(value), shape, logicalText));
 }
 
 /** The reply's `value` text; a reply without one is an error. */
@@ -37,10 +37,7 @@ export function failContent(error: unknown, env: KindEnvironment): void {
 }
 
 /** `open` for a kind that shows a data query, built by `build` (none: the reply fills nothing). */
-export function openQuery(
-  build: KindModule['build'] | undefined,
-  shape: (row: Row) => ContentRecord,
-): KindModule['open'] {
+export function openQuery(build: KindModule['build'] | undefined, shape: Shape): KindModule['open'] {
   return async (kind, request, env) => {
     const body: QueryRequest = {
       query: asText(request.query),
@@ -57,7 +54,7 @@ export function openQuery(
       (envelope) => {
         if (!request.isCurrent()) return;
         try {
-          fillContent(queryValue(envelope.d), shape);
+          fillContent(queryValue(envelope.d), shape, env.logicalText ?? false);
           hideMask();
         } catch (error) {
           failContent(error, env);

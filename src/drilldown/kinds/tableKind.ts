@@ -17,6 +17,9 @@ export function tableKind(options: TableKindOptions): KindModule {
   const fields = tableFields(options.shape);
   const shape = (row: Row): ContentRecord => tableRecord(options.shape, row);
   const build: KindModule['build'] = (kind, labels, env) =>
-    buildTable(kind, fields, options.columns(labels), options.valuesPopup ? env.onValuesRow : undefined);
+    buildTable(kind, fields, options.columns(labels), {
+      onSelect: options.valuesPopup ? env.onValuesRow : undefined,
+      exportable: true,
+    });
   return { build, open: openQuery(build, shape), shape, filtered: true };
 }

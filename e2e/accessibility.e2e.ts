@@ -1,0 +1,159 @@
+// Every screen in light and dark mode holds no serious or critical axe-core violation.
+import { expect, type Page, test } from '@playwright/test';
+import { seriousViolations, type Violation } from './support/axe.ts';
+import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const schemes = ['light', 'dark'] as const;
+
+async function settled(page: Page) {
+  await expect(page.locator('#mask')).toBeHidden();
+  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+}
+
+async function dashboardAs(page: Page, userName: string) {
+  const session = await signInOverWire(page.request, server, userName);
+  await openDashboard(page, server, session);
+  await settled(page);
+}
+
+/** Runs axe on the screen in both colour schemes and gives what it found, by scheme. */
+async function audit(page: Page, screen: string): Promise<Record<string, Violation[]>> {
+  const found: Record<string, Violation[]> = {};
+  for (const colorScheme of schemes) {
+    await page.emulateMedia({ colorScheme });
+    // Let transitions of colour finish before contrast is measured.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    found[colorScheme] = await seriousViolations(page);
+  }
+  if (process.env.AXE_REPORT) console.log(`axe ${screen}: ${JSON.stringify(found)}`);
+  return found;
+}
+
+const clean = { light: [], dark: [] };
+
+test('the sign-in page', async ({ page }) => {
+  await page.goto(`${server.url}/signin.html`);
+  await expect(page.locator('#signInButton')).toBeVisible();
+  expect(await audit(page, 'sign-in')).toEqual(clean);
+});
+
+test('the dashboard in period mode 0', async ({ page }) => {
+  await dashboardAs(page, server.demo.users.record.userName);
+  expect(await audit(page, 'dashboard mode 0')).toEqual(clean);
+});
+
+test('the dashboard in period mode 7', async ({ page }) => {
+  await dashboardAs(page, 'lead@demo.example');
+  await expect(page.locator('[id="salesnd"]')).not.toBeEmpty();
+  expect(await audit(page, 'dashboard mode 7')).toEqual(clean);
+});
+
+test('the pods panel', async ({ page }) => {
+  await dashboardAs(page, server.demo.users.record.userName);
+  await page.locator('[data-tile="sales"]').click();
+  await expect(page.locator('#podsPanel [data-pod-index]')).toHaveCount(3);
+  await expect(page.locator('#podsPanel')).not.toHaveClass(/sliding/);
+  expect(await audit(page, 'pods panel')).toEqual(clean);
+});
+
+async function openPod(page: Page, tileId: string, podIndex: number) {
+  await page.locator(`[data-tile="${tileId}"]`).click();
+  await page.locator(`#podsPanel [data-pod-index="${podIndex}"]`).click();
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await expect(page.locator('#mask')).toBeHidden();
+}
+
+test('a chart card', async ({ page }) => {
+  await dashboardAs(page, server.demo.users.record.userName);
+  await openPod(page, 'sales', 0);
+  await expect(page.locator('#detailContent svg')).toBeVisible();
+  expect(await audit(page, 'chart card')).toEqual(clean);
+});
+
+test('a table card', async ({ page }) => {
+  await dashboardAs(page, server.demo.users.record.userName);
+  await openPod(page, 'margin', 0);
+  await expect(page.locator('#detailContent .grid-row').first()).toBeVisible();
+  expect(await audit(page, 'table card')).toEqual(clean);
+});
+
+test('the mail form', async ({ page }) => {
+  await dashboardAs(page, server.demo.users.record.userName);
+  await page.locator('[data-tile="contact"]').click();
+  await expect(page.locator('#mailText')).toBeVisible();
+  await expect(page.locator('#mask')).toBeHidden();
+  expect(await audit(page, 'mail form')).toEqual(clean);
+});
+
+/** Presses Tab until the focus reaches the element, and fails after a screenful of stops. */
+async function tabTo(page: Page, selector: string) {
+  for (let stops = 0; stops < 25; stops++) {
+    if (await page.locator(selector).evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return (
+      element?.id || element?.dataset.podIndex || element?.closest('[data-tile]')?.getAttribute('data-tile')
+    );
+  });
+
+test('the keyboard alone signs in, opens a tile, walks the pods panel, opens a pod and comes back', async ({
+  page,
+}) => {
+  await page.goto(`${server.url}/signin.html`);
+  await tabTo(page, '#customerCode');
+  await page.keyboard.type(server.demo.customerCode);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(server.demo.users.record.userName);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(server.demo.secret);
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/dashboard\.html/);
+  await settled(page);
+
+  await tabTo(page, '[data-tile="sales"] .tileSurface');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#podsPanel')).toBeVisible();
+  // Focus moves into the list; arrows walk it and stop at its ends.
+  await expect.poll(() => focused(page)).toBe('0');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('2');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focused(page)).toBe('1');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await expect(page.locator('#detailCard .bar-title').first()).toHaveText('מכירות לפי יום');
+  await expect.poll(() => focused(page)).toBe('detailBack');
+  // Behind the card nothing takes the focus.
+  await expect(page.locator('#dashboardScreen')).toHaveJSProperty('inert', true);
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#detailCard')).toBeHidden();
+  await expect.poll(() => focused(page)).toBe('1');
+  await expect(page.locator('#dashboardScreen')).toHaveJSProperty('inert', false);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#podsPanel')).toBeHidden();
+  await expect.poll(() => focused(page)).toBe('sales');
+});

@@ -1,0 +1,87 @@
+// The tile screen at phone, tablet and desktop widths and with large text: columns, figures that fit,
+// and a pods panel that leaves the tiles below it within reach.
+import { expect, type Page, test } from '@playwright/test';
+import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function open(page: Page, userName = 'lead@demo.example') {
+  const session = await signInOverWire(page.request, server, userName);
+  await openDashboard(page, server, session);
+  await expect(page.locator('#mask')).toBeHidden();
+  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+}
+
+const columns = (page: Page) =>
+  page
+    .locator('.tiles')
+    .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').filter(Boolean).length);
+
+for (const [width, count] of [
+  [390, 2],
+  [820, 3],
+  [1280, 4],
+] as const) {
+  test(`${count} columns of tiles at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await open(page);
+    expect(await columns(page)).toBe(count);
+  });
+}
+
+test('at 200 % zoom and with doubled text the figures shrink to fit, never cut', async ({ browser }) => {
+  // Browser zoom: half the CSS width at twice the pixel density.
+  const context = await browser.newContext({
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 2,
+    locale: 'he-IL',
+  });
+  const page = await context.newPage();
+  await open(page);
+  expect(await columns(page)).toBe(1);
+  const overflowing = () =>
+    page
+      .locator('.tileFigure')
+      .evaluateAll((lines) =>
+        lines
+          .filter((line) => line.scrollWidth > line.clientWidth + 1)
+          .map((line) => `${line.textContent} ${line.scrollWidth}/${line.clientWidth}`),
+      );
+  expect(await overflowing()).toEqual([]);
+  // The user's larger text setting, at phone width.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '32px';
+  });
+  await page.locator('#filterApply').evaluate((button: HTMLButtonElement) => button.click());
+  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+  expect(await overflowing()).toEqual([]);
+  await context.close();
+});
+
+test('the pods panel is as tall as its rows: a tile below it takes the tap and hides it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await open(page, server.demo.users.record.userName);
+  const panel = page.locator('#podsPanel');
+  await page.locator('[data-tile="sales"]').click();
+  await expect(panel).toBeVisible();
+  const below = page.locator('[data-tile="visitors"]');
+  const [panelBox, tileBox] = [(await panel.boundingBox())!, (await below.boundingBox())!];
+  // Same column, under the panel's last row.
+  expect(tileBox.x + tileBox.width).toBeGreaterThan(panelBox.x);
+  expect(tileBox.y).toBeGreaterThan(panelBox.y + panelBox.height);
+  await below.click();
+  await expect(panel).toBeHidden();
+  await expect(page.locator('#detailCard')).toHaveCount(0);
+});

@@ -1,0 +1,24 @@
+// The "no results" line of a content piece whose search has left no record.
+import { drilldownTexts } from '../text/strings.ts';
+import { createElement, type Disposable } from '../ui/dom.ts';
+import type { RecordStore } from '../ui/recordStore.ts';
+import { classes } from './ids.ts';
+
+export function watchNoResults(store: RecordStore<unknown>, host: HTMLElement): Disposable {
+  const line = createElement('p', {
+    className: classes.contentMessage,
+    text: drilldownTexts.noResults,
+    attrs: { role: 'status', hidden: '' },
+  });
+  host.append(line);
+  const update = () => {
+    line.hidden = !(store.isFiltered && store.records.length === 0);
+  };
+  const watch = store.onChange(update);
+  return {
+    dispose() {
+      watch.dispose();
+      line.remove();
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// Focus for panels: a panel that is shown takes the focus and gives it back when hidden; a modal one
+// also makes everything beside it inert, so neither the keyboard nor a screen reader reaches behind it.
+import type { Disposable } from './dom.ts';
+
+const focusable =
+  'button:not([disabled]):not([hidden]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+export interface FocusOptions {
+  /** Everything beside the panel is inert while it is shown. */
+  modal?: boolean;
+  /** What Escape does inside the panel. */
+  onEscape?(): void;
+  /** The element that takes the focus; the first focusable one by default. */
+  initial?(): HTMLElement | null | undefined;
+}
+
+// The page mask takes the focus while it loads; a panel gives the focus back to what had it before.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && !event.target.matches('.mask')) lastFocused = event.target;
+  });
+}
+
+function focusedOutsideMask(): Element | null {
+  const active = document.activeElement;
+  return active && active !== document.body && !active.matches('.mask') ? active : lastFocused;
+}
+
+function isShown(panel: HTMLElement): boolean {
+  return panel.dataset.shown === 'true';
+}
+
+/** Elements made inert for a panel: every sibling along the path from the panel up to the body. */
+function inertBeside(panel: HTMLElement): HTMLElement[] {
+  const made: HTMLElement[] = [];
+  for (let node: HTMLElement | null = panel; node && node !== document.body; node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement;
+    if (!parent) break;
+    for (const sibling of parent.children) {
+      // A hidden panel is out of reach already, and may yet be moved into this one.
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || sibling.hidden) continue;
+      // Dialogs and the mask stay reachable: they stand above the panel.
+      if (sibling.matches('.dialog-backdrop, .mask')) continue;
+      sibling.inert = true;
+      made.push(sibling);
+    }
+  }
+  return made;
+}
+
+/** Moves the focus into the panel when it is shown and back when it is hidden. */
+export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Disposable {
+  let returnTo: Element | null = null;
+  let inert: HTMLElement[] = [];
+  let shown = isShown(panel);
+  if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+  const onShow = () => {
+    returnTo = focusedOutsideMask();
+    if (options.modal) {
+      panel.setAttribute('aria-modal', 'true');
+      inert = inertBeside(panel);
+    }
+    const target = options.initial?.() ?? panel.querySelector<HTMLElement>(focusable) ?? panel;
+    target.focus({ preventScroll: true });
+  };
+  const onHide = () => {
+    for (const element of inert) element.inert = false;
+    inert = [];
+    const back = returnTo;
+    returnTo = null;
+    // Only when the focus is still inside the panel (or nowhere): a user who moved on keeps their place.
+    const active = document.activeElement;
+    const lost = !active || active === document.body || active.matches('.mask') || panel.contains(active);
+    if (back instanceof HTMLElement && back.isConnected && !panel.contains(back) && lost) {
+      back.focus({ preventScroll: true });
+    }
+  };
+  const observer = new MutationObserver(() => {
+    const now = isShown(panel);
+    if (now === shown) return;
+    shown = now;
+    if (now) onShow();
+    else onHide();
+  });
+  observer.observe(panel, { attributes: true, attributeFilter: ['data-shown'] });
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !options.onEscape || !isShown(panel)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    options.onEscape();
+  };
+  panel.addEventListener('keydown', onKey);
+  return {
+    dispose() {
+      observer.disconnect();
+      panel.removeEventListener('keydown', onKey);
+      if (shown) onHide();
+    },
+  };
+}
