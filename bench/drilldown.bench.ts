@@ -26,7 +26,8 @@ if (build.status !== 0) throw new Error('build failed');
 
 const count = (n: number) =>
   `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < ${n})`;
-const server = await startTestServer();
+// Plain HTTP on loopback, as this benchmark has always measured: its figures are the page's own work.
+const server = await startTestServer({ env: { TLS: '' } });
 const { fixtures } = server;
 fixtures.setQuery(
   'demo',

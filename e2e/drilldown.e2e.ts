@@ -309,7 +309,7 @@ test('the message list shows the newest first and a pull fetches it again', asyn
   const titles = content(page).locator('.message-title');
   await expect(titles).toHaveText(['C', 'B', 'A']);
   const picture = content(page).locator('.message-item').nth(2).locator('img');
-  await expect(picture).toHaveAttribute('src', `http://${server.demo.serverAddress}/pictures/welcome.svg`);
+  await expect(picture).toHaveAttribute('src', `${server.url}/c/demo/pictures/welcome.svg`);
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);

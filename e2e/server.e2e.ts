@@ -17,7 +17,7 @@ test('the directory points at the demo app service, where the record user signs 
   const [entry] = JSON.parse((await lookup.json()).d);
   expect(entry.Ip).toBe(server.demo.serverAddress);
 
-  const signIn = await request.post(`http://${entry.Ip}/api/app/signIn`, {
+  const signIn = await request.post(`${new URL(server.url).protocol}//${entry.Ip}/api/app/signIn`, {
     data: { userName: server.demo.users.record.userName, verification: server.demo.secret, deviceId: '' },
   });
   expect(signIn.status()).toBe(200);
@@ -30,7 +30,7 @@ test('the directory points at the demo app service, where the record user signs 
   });
   expect(reply.token).toMatch(/^[\w-]{43}$/);
 
-  const schemas = await request.post(`http://${entry.Ip}/api/app/schemas`, {
+  const schemas = await request.post(`${new URL(server.url).protocol}//${entry.Ip}/api/app/schemas`, {
     data: {},
     headers: { Authorization: `Bearer ${reply.token}` },
   });

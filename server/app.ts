@@ -1,9 +1,13 @@
 // Builds the Fastify app: directory service, per-customer app services, mail relay and the pages.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createLimiter } from './auth/secrets.ts';
 import type { Context } from './context.ts';
 import { openStore, type Store } from './db/store.ts';
 import { onError } from './errors.ts';
+import { registerCompression } from './http/compression.ts';
+import { registerReplyHeaders } from './http/headers.ts';
+import { RequestLog } from './http/requestLog.ts';
+import { loadTls, type TlsMaterial, transportOptions } from './http/tls.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
 import { appServiceRoutes } from './routes/appService.ts';
 import { directoryRoutes } from './routes/directory.ts';
@@ -21,6 +25,8 @@ export interface AppOptions {
   /** Replaces delivery through SMTP_URL (tests pass one that fails). */
   deliver?: Deliver;
   logger?: boolean;
+  /** The certificate; left out, it is read or made as the settings say; null: plain HTTP. */
+  tls?: TlsMaterial | null;
 }
 
 const sweepEveryMs = 10 * 60_000;
@@ -48,10 +54,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   };
 
+  const tls = options.tls === undefined ? await loadTls(settings) : (options.tls ?? undefined);
+  // The HTTP/2 instance has other server types but the same routes, hooks and plugins.
   const app = Fastify({
+    ...(transportOptions(tls) as FastifyServerOptions),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    forceCloseConnections: 'idle',
+    logController: new RequestLog(),
     logger:
       options.logger === false
         ? false
@@ -62,10 +71,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
-  });
+  }) as FastifyInstance;
   app.setErrorHandler(onError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
+  registerReplyHeaders(app);
+  await registerCompression(app, settings);
   await registerSecurity(app, context);
   directoryRoutes(app, context);
   await appServiceRoutes(app, context);

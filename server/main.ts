@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { openStore } from './db/store.ts';
 import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
+import { loadTls, transportBanner } from './http/tls.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 function printDemo(settings: Settings, address: string) {
@@ -34,7 +35,8 @@ async function serve(settings: Settings) {
   const fresh = !existsSync(settings.dbFile);
   const store = openStore(settings.dbFile);
   if (fresh) await seedDemo(store, { secret: settings.demoSecret });
-  const app = await buildApp({ settings, store });
+  const tls = await loadTls(settings);
+  const app = await buildApp({ settings, store, tls: tls ?? null });
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
@@ -51,8 +53,12 @@ async function serve(settings: Settings) {
   const listening = app.server.address();
   const port = listening && typeof listening === 'object' ? listening.port : settings.port;
   const shown = settings.publicAddress || `${settings.host}:${port}`;
-  printDemo(settings, `http://${shown.split('/')[0]}`);
-  console.log(`Listening on http://${settings.host}:${port}${fresh ? ' (new database with the demo)' : ''}`);
+  const scheme = tls ? 'https' : 'http';
+  printDemo(settings, `${scheme}://${shown.split('/')[0]}`);
+  for (const line of transportBanner(settings, tls)) console.log(line);
+  console.log(
+    `Listening on ${scheme}://${settings.host}:${port}${fresh ? ' (new database with the demo)' : ''}`,
+  );
 }
 
 const settings = readSettings();

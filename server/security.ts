@@ -1,38 +1,12 @@
-// Security headers, CORS and rate limiting, registered once for the whole app.
+// CORS and rate limiting, registered once for the whole app; the headers are in http/headers.ts.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import { tooManyRequests } from './errors.ts';
 import { databaseRateStore } from './routes/limits.ts';
 
-/** Where the pages may send requests: their own origin, and the public address when it differs. */
-function connectSources(context: Context): string[] {
-  const address = context.settings.publicAddress.split('/')[0];
-  const publicOrigins = address ? [`http://${address}`, `https://${address}`] : [];
-  return ["'self'", ...publicOrigins, ...context.settings.connectSources];
-}
-
 export async function registerSecurity(app: FastifyInstance, context: Context) {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Charts set style attributes on the elements they draw.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: connectSources(context),
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-  });
   await app.register(cors, {
     origin: context.settings.corsOrigins.length > 0 ? context.settings.corsOrigins : false,
     methods: ['POST'],

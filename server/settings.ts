@@ -39,6 +39,15 @@ export interface Settings {
   trustProxy: boolean;
   /** Further sources the pages may connect to, for customers whose servers live elsewhere. */
   connectSources: string[];
+
+  // Transport: TLS with HTTP/2, and compression.
+  /** PEM files of the certificate (with its chain) and its key; both set: HTTP/2 over TLS. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** `dev`: a self-signed development certificate, made once beside the database. */
+  tls: string;
+  /** Smallest JSON reply, in bytes, that is sent compressed. */
+  compressMinBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,5 +97,11 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
     connectSources: text(env, 'CONNECT_SOURCES', '').split(/\s+/).filter(Boolean),
+
+    // Transport: TLS with HTTP/2, and compression.
+    tlsCertFile: text(env, 'TLS_CERT_FILE', ''),
+    tlsKeyFile: text(env, 'TLS_KEY_FILE', ''),
+    tls: text(env, 'TLS', ''),
+    compressMinBytes: whole(env, 'COMPRESS_MIN_BYTES', 1024),
   };
 }

@@ -26,6 +26,10 @@ const sampleParameters: QueryParameters = { from: '', to: '', offset: '', id: ''
 export function contentRepo(db: Connection, readOnly: Connection) {
   const documentBody = db.prepare('SELECT body FROM documents WHERE customer_id = ? AND name = ?').pluck();
   const querySql = db.prepare('SELECT sql FROM named_queries WHERE customer_id = ? AND name = ?').pluck();
+  const schemaList = db.prepare('SELECT text, value FROM schemas WHERE customer_id = ? ORDER BY position');
+  const pictureOf = db.prepare(
+    'SELECT content_type AS contentType, body FROM pictures WHERE customer_id = ? AND name = ?',
+  );
   // Prepared named queries, by their text; a changed text simply prepares anew.
   const prepared = new Map<string, { statement: Statement; members: [number, string][] }>();
 
@@ -94,9 +98,7 @@ export function contentRepo(db: Connection, readOnly: Connection) {
       return rows;
     },
     schemas(customerId: number): SchemaItem[] {
-      return db
-        .prepare('SELECT text, value FROM schemas WHERE customer_id = ? ORDER BY position')
-        .all(customerId) as SchemaItem[];
+      return schemaList.all(customerId) as SchemaItem[];
     },
     replaceSchemas(customerId: number, schemas: SchemaItem[]): void {
       db.transaction(() => {
@@ -110,9 +112,7 @@ export function contentRepo(db: Connection, readOnly: Connection) {
       }).immediate();
     },
     picture(customerId: number, name: string): Picture | undefined {
-      return db
-        .prepare('SELECT content_type AS contentType, body FROM pictures WHERE customer_id = ? AND name = ?')
-        .get(customerId, name) as Picture | undefined;
+      return pictureOf.get(customerId, name) as Picture | undefined;
     },
     putPicture(customerId: number, name: string, picture: Picture): void {
       db.prepare(
