@@ -11,6 +11,8 @@ export interface SendQueueOptions {
 
 export interface SendQueue {
   add(send: () => void): void;
+  /** Sends everything queued now, for a wave that should leave at once (the first drawing's). */
+  flush(): void;
   readonly pending: number;
 }
 
@@ -57,6 +59,15 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
     add(send) {
       jobs.push(send);
       schedule();
+    },
+    flush() {
+      while (head < jobs.length) {
+        const job = jobs[head]!;
+        jobs[head++] = noop;
+        job();
+      }
+      jobs.length = 0;
+      head = 0;
     },
     get pending() {
       return jobs.length - head;

@@ -10,6 +10,7 @@ import { setText } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
+import { watchFirstFill } from './firstFill.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
 import type { Navigator } from './navigation.ts';
 import type { RootRecord, SchemaOption } from './records.ts';
@@ -121,23 +122,38 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const baseAddress = buildBaseAddress(deps.readEntry('serverAddress') ?? '');
   const scope = deps.readEntry('recordA') ?? '';
   const definitionName = deps.readEntry('recordB') ?? '';
+  // Set once start-up leaves for the sign-in page: what comes back after that does nothing.
+  let leaving = false;
   const session = createSession({
     token: deps.readEntry('session'),
     post: deps.post,
     onSessionEnded: () => {
+      if (leaving) return;
+      leaving = true;
       hideMask();
       void deps.alert(dashboardTexts.sessionEnded).then(() => deps.navigator.goToSignIn());
     },
   });
   const leave = async (message: string) => {
+    if (leaving) return;
+    leaving = true;
     hideMask();
     await deps.alert(message);
     deps.navigator.goToSignIn();
   };
 
+  // The three start-up requests need nothing of each other, so they leave together; their replies
+  // are still taken in the start-up's order.
+  const definitionReply = session.post(baseAddress + operationPaths.document, { name: definitionName });
+  const defaultSchemaReply = session.post(baseAddress + operationPaths.defaultSchema, {});
+  const schemaListReply = session.post(baseAddress + operationPaths.schemas, {});
+  // A reply that start-up no longer reads (it left for the sign-in page) is dropped.
+  defaultSchemaReply.catch(() => {});
+  schemaListReply.catch(() => {});
+
   let definition: Record<string, unknown> | undefined;
   try {
-    const reply = await session.post(baseAddress + operationPaths.document, { name: definitionName });
+    const reply = await definitionReply;
     definition = readDefinition(reply.d);
   } catch (error) {
     if (!isSessionEnd(error)) await leave(dashboardTexts.definitionFailure);
@@ -151,7 +167,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   let defaultSchema: unknown;
   try {
-    defaultSchema = (await session.post(baseAddress + operationPaths.defaultSchema, {})).d;
+    defaultSchema = (await defaultSchemaReply).d;
   } catch (error) {
     if (isSessionEnd(error)) return undefined;
   }
@@ -183,7 +199,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   let schemaReply: unknown;
   let schemaOk = false;
   try {
-    schemaReply = (await session.post(baseAddress + operationPaths.schemas, {})).d;
+    schemaReply = (await schemaListReply).d;
     schemaOk = true;
   } catch (error) {
     if (isSessionEnd(error)) return undefined;
@@ -200,13 +216,16 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   const help = buildHelpPopup();
   const queue = createSendQueue();
+  const firstFill = watchFirstFill(() => drilldown.prefetchCode(root.items));
   const createTail = makeCreateTail({
     post: (url, body) =>
-      new Promise((resolve, reject) => {
-        queue.add(() => {
-          session.post(url, body).then(resolve, reject);
-        });
-      }),
+      firstFill.track(
+        new Promise((resolve, reject) => {
+          queue.add(() => {
+            session.post(url, body).then(resolve, reject);
+          });
+        }),
+      ),
     now: deps.now,
   });
   const runRefresh = (trigger: Trigger) =>
@@ -259,7 +278,11 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     refreshInterval: settings.refreshInterval,
     refresh: runRefresh,
     drawFirst: () => {
-      if (tileList.draw()) runRefresh('first');
+      if (!tileList.draw()) return;
+      runRefresh('first');
+      // The first drawing's queries leave in one wave, before the tiles are first painted.
+      queue.flush();
+      firstFill.drawn();
     },
   };
   return dashboard;

@@ -13,6 +13,7 @@ import { buildDetailCard } from './detailCard.ts';
 import { buildDetailFilter } from './detailFilter.ts';
 import { chartKinds, gridKind, isQueryKind, kindOf, podKinds } from './kinds.ts';
 import { buildPodsPanel } from './podsPanel.ts';
+import { prefetchCode } from './prefetch.ts';
 import { buildSearchBar } from './searchBar.ts';
 import { buildValuesPopup } from './valuesPopup.ts';
 
@@ -44,6 +45,8 @@ export interface Drilldown {
   openOnlyPod(view: ViewRecord): void;
   togglePodsPanel(): void;
   isPodsPanelShown(): boolean;
+  /** Fetches the chart and table code the views' pods can need, ahead of the first tap. */
+  prefetchCode(views: readonly ViewRecord[]): void;
 }
 
 function text(value: unknown): string {
@@ -157,5 +160,6 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     openOnlyPod: (view) => pods.openOnly(view),
     togglePodsPanel: () => pods.toggle(),
     isPodsPanelShown: () => pods.isShown(),
+    prefetchCode,
   };
 }
