@@ -52,11 +52,24 @@ test.beforeEach(async ({ page }) => {
   await openDashboard(page, server, drillUser);
 });
 
+test('the chart and table code is fetched ahead, only after every tile is filled', async ({ page }) => {
+  const timings = () =>
+    page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const chunks = entries.filter((entry) => /\/assets\/(charts|tables)-/.test(entry.name));
+      const replies = entries.filter((entry) => entry.name.endsWith('/api/app/query'));
+      return {
+        chunks: chunks.length,
+        firstChunk: Math.min(...chunks.map((entry) => entry.startTime)),
+        lastReply: Math.max(...replies.map((entry) => entry.responseEnd)),
+      };
+    });
+  await expect.poll(async () => (await timings()).chunks).toBe(2);
+  const { firstChunk, lastReply } = await timings();
+  expect(firstChunk).toBeGreaterThan(lastReply);
+});
+
 test('a view with several pods lists them; a view with one pod opens it straight away', async ({ page }) => {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
-    if (/\/assets\/(charts|tables)-/.test(request.url())) chunks.push(request.url());
-  });
   await tile(page, 'multi').click();
   const panel = page.locator('#podsPanel');
   await expect(panel).toBeVisible();
@@ -70,9 +83,6 @@ test('a view with several pods lists them; a view with one pod opens it straight
     'הודעות',
     'דואר',
   ]);
-  // Charts and tables load with the first drill-down, not with the tile screen.
-  expect(chunks).toEqual([]);
-
   // While the panel is shown, a tap on any tile only hides it, even on the tile of a single pod.
   await tile(page, 'single').click();
   await expect(panel).toBeHidden();
@@ -85,7 +95,6 @@ test('a view with several pods lists them; a view with one pod opens it straight
   await expect(page.locator('#detailCard .detail-title-bar')).toHaveText('בודקת');
   await settled(page);
   await expect(slices(page)).toHaveCount(3);
-  expect(chunks.some((url) => url.includes('/assets/charts-'))).toBe(true);
 });
 
 test.describe('each chart kind draws its records', () => {

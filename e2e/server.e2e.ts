@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openDashboard } from './drilldownHelpers.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -42,4 +43,56 @@ test('the sign-in page is served with its security headers', async ({ page }) =>
   expect(page.url()).toBe(`${server.url}/signin.html`);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(response?.headers()['cache-control']).toBe('no-cache');
+});
+
+// What the pages carried before JSON replies were given their own short set of headers.
+const pageHeaders = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+test('over HTTP/2, every page and asset keeps its headers, and JSON replies carry only their own', async ({
+  page,
+}) => {
+  const responses: { url: string; kind: string; headers: Record<string, string> }[] = [];
+  page.on('response', (response) => {
+    const kind = response.request().resourceType();
+    responses.push({ url: response.url(), kind, headers: response.headers() });
+  });
+  await page.goto(`${server.url}/signin.html`);
+  await expect(page.locator('#customerCode')).toBeVisible();
+  await openDashboard(page, server);
+  await expect(page.locator('[data-tile] .tileNumber').first()).not.toBeEmpty();
+  expect(
+    await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.toJSON().nextHopProtocol),
+  ).toBe('h2');
+
+  const files = responses.filter((r) => ['document', 'script', 'stylesheet', 'image'].includes(r.kind));
+  expect(files.map((r) => new URL(r.url).pathname)).toEqual(
+    expect.arrayContaining(['/dashboard.html', '/signin.html']),
+  );
+  for (const file of files) {
+    for (const name of pageHeaders) expect(file.headers[name], `${name} on ${file.url}`).toBeTruthy();
+    // Built files travel compressed.
+    if (/\.(js|css)$/.test(file.url)) expect(file.headers['content-encoding'], file.url).toBe('br');
+  }
+
+  const json = responses.filter((r) => r.url.includes('/api/app/'));
+  expect(json.length).toBeGreaterThan(3);
+  for (const reply of json) {
+    expect(reply.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    for (const name of pageHeaders.filter((header) => header !== 'x-content-type-options'))
+      expect(reply.headers[name], `${name} on ${reply.url}`).toBeUndefined();
+  }
 });
