@@ -253,6 +253,25 @@ function tapToDonut(page: Page, tileId: string, slices: number): Promise<number>
   })`);
 }
 
+/** When each kind of request started and ended, for finding where a load waits. */
+function timeline(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const groups = {};
+    for (const e of performance.getEntriesByType('resource')) {
+      const key = e.name.replace(/^.*\\/(assets\\/)?/, '').replace(/-[\\w]{8}\\./, '.');
+      const g = (groups[key] ??= { n: 0, start: Infinity, end: 0 });
+      g.n += 1;
+      g.start = Math.min(g.start, e.startTime);
+      g.end = Math.max(g.end, e.responseEnd);
+    }
+    const nav = performance.getEntriesByType('navigation')[0];
+    const lines = ['page ' + nav.responseEnd.toFixed(0)];
+    for (const [key, g] of Object.entries(groups)) lines.push(key + ' x' + g.n + ' ' + g.start.toFixed(0) + '-' + g.end.toFixed(0));
+    lines.push('filled ' + window.bench.filledAt.toFixed(0));
+    return lines.join('; ');
+  })()`);
+}
+
 interface Figures {
   cold: number[];
   warm: number[];
@@ -295,6 +314,7 @@ async function measure(browser: Browser, name: string, definition: string, path:
   const into = figuresOf(name);
 
   into.cold.push(await open(page, path));
+  if (process.env.BENCH_DEBUG) console.log(name, await timeline(page));
   into.coldBytes.push(traffic.bytes);
   into.pageBytes.push(traffic.pageBytes);
   into.connections.push(traffic.connections.size);

@@ -236,7 +236,11 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       baseAddress,
       scope,
       setNavigationTitle: () => setChartDetail(tileList.navigationBar),
-      onFirstDrawn: hideMask,
+      onFirstDrawn: () => {
+        // The first drawing's queries leave in one wave, before the unmasked page is laid out.
+        queue.flush();
+        hideMask();
+      },
     });
   const tileList = buildTileList({
     views: root.items,
@@ -280,8 +284,6 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     drawFirst: () => {
       if (!tileList.draw()) return;
       runRefresh('first');
-      // The first drawing's queries leave in one wave, before the tiles are first painted.
-      queue.flush();
       firstFill.drawn();
     },
   };
