@@ -1,6 +1,6 @@
 // Building the detail card's content: the loading mask, the fetch each kind needs, the builder for
 // the kind, and the shaping of the data-query reply into the content store.
-import { postJson, RemoteError } from '../services/remote.ts';
+import { postFor, postJson, RemoteError } from '../services/remote.ts';
 import { type Envelope, operationPaths, type QueryRequest } from '../services/wire.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
@@ -12,6 +12,7 @@ import { gridKind, podKinds } from './kinds.ts';
 import { buildMailForm, fillMailForm, type MailEnvironment } from './mailForm.ts';
 import { buildMessageList, type MessagesEnvironment, returnMsg } from './messages.ts';
 import type { ContentPiece, RowNotice } from './piece.ts';
+import { readQueryReply } from './queryReply.ts';
 import { type ContentRecord, parseRows, shapeRows } from './records.ts';
 import { buildGridPiece, buildTablePiece } from './tablePieces.ts';
 
@@ -95,11 +96,12 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
     }
   };
 
-  const updateChart: ContentLoader['updateChart'] = (value, kind) => {
+  const fillStore = (rows: readonly unknown[], kind: string) => {
     const store = lookupStore<ContentRecord>(contentStoreId);
     if (!store) return;
-    store.replaceAll(shapeRows(kind, parseRows(value)));
+    store.replaceAll(shapeRows(kind, rows));
   };
+  const updateChart: ContentLoader['updateChart'] = (value, kind) => fillStore(parseRows(value), kind);
 
   const fail = (error: unknown) => {
     hideMask();
@@ -153,7 +155,7 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
     }
 
     const body: QueryRequest = { query: asText(query), offset: '', from, to, id: kind, schema, scope };
-    const reply = postJson(baseAddress + operationPaths.query, body, { token: env.token() });
+    const reply = postFor(baseAddress + operationPaths.query, body, { token: env.token() }, readQueryReply);
     const piece = chartByName(kind, category, category1, category2);
     // A kind without a builder leaves no store, so its reply is dropped.
     if (!piece) {
@@ -161,12 +163,20 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
       env.showMessage(drilldownTexts.noContent);
     }
     reply.then(
-      (envelope) => {
+      ({ envelope, rows, allRows }) => {
         if (build !== currentBuild) return;
-        const value = replyValue(envelope);
         try {
-          if (value === undefined) throw new Error('reply has no rows');
-          updateChart(value, kind);
+          if (rows) {
+            fillStore(rows, kind);
+            // The rest of a big reply follows a moment later; it too is for this build only.
+            void allRows?.then((all) => {
+              if (build === currentBuild) fillStore(all, kind);
+            });
+          } else {
+            const value = replyValue(envelope);
+            if (value === undefined) throw new Error('reply has no rows');
+            updateChart(value, kind);
+          }
           hideMask();
         } catch (error) {
           fail(error);
