@@ -358,3 +358,23 @@ test('a mail sent lands in the outbox, and a failed send shows the failure alert
   await page.locator('#mailSend').click();
   await expect(dialog).toHaveText(new RegExp(drilldownTexts.mailFailed));
 });
+
+test('a big table reply is read off the page: first rows at once, then every row', async ({ page }) => {
+  const many = Array.from({ length: 6000 }, (_, n) => ({ label: `שורה ${n + 1}`, label1: 'ב', label2: 'ג' }));
+  await page.route('**/api/app/query', async (route) => {
+    const body = route.request().postDataJSON() as { id: string };
+    if (body.id !== 'table3') return route.continue();
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ d: { category: 'table3', value: JSON.stringify(many) } }),
+    });
+  });
+  await openPod(page, 'table3');
+  await expect(content(page).getByText('שורה 1', { exact: true })).toBeVisible();
+  // Every row arrives: the last one can be scrolled to.
+  await expect.poll(() => content(page).evaluate((area) => area.scrollHeight)).toBeGreaterThan(6000 * 10);
+  await content(page).evaluate((area) => {
+    area.scrollTop = area.scrollHeight;
+  });
+  await expect(content(page).getByText('שורה 6000', { exact: true })).toBeVisible();
+});
