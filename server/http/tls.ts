@@ -97,9 +97,8 @@ export async function loadTls(settings: TlsSettings, now = Date.now()): Promise<
 /** What the start banner says about the transport, beside the address it prints. */
 export function transportBanner(settings: Pick<Settings, 'host'>, tls: TlsMaterial | undefined): string[] {
   if (tls?.made) {
-    const names = new X509Certificate(tls.cert).subjectAltName ?? '';
     return [
-      `Made a self-signed development certificate (${names.replaceAll('IP Address:', '').replaceAll('DNS:', '')}) in ${tls.certFile}`,
+      `Made a self-signed development certificate (${devCertificateNames(settings.host).join(', ')}) in ${tls.certFile}`,
       '  browsers warn about it until it is trusted on the device',
     ];
   }
