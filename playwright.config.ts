@@ -13,7 +13,10 @@ export default defineConfig({
   use: {
     ...devices['Desktop Chrome'],
     locale: 'he-IL',
-    launchOptions: { executablePath: chromium },
+    // The reference server runs on a self-signed development certificate. The test browser accepts it
+    // (a service worker needs the launch flag as well); nothing in the product checks less.
+    ignoreHTTPSErrors: true,
+    launchOptions: { executablePath: chromium, args: ['--ignore-certificate-errors'] },
     trace: 'off',
     // The offline worker would answer page loads that other tests stub; the offline tests allow it.
     serviceWorkers: 'block',

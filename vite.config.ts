@@ -8,9 +8,10 @@ const serverHost = ['0.0.0.0', '::'].includes(server.host) ? '127.0.0.1' : serve
 const serverOrigin = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${server.port || 8080}`;
 
 import { precachePlugin } from './src/sw/precachePlugin.ts';
+import { precompress } from './tools/precompress.ts';
 
 export default defineConfig({
-  plugins: [precachePlugin()],
+  plugins: [precachePlugin(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 // The drill-down in headless Chromium against the reference server on loopback: tap to a drawn donut
 // of 50 slices and to a drawn line chart of 5,000 points, first rows of a 100,000-row three-column
-// table after its reply, the worst frame while scrolling that table to its end, and the gzip size of
-// the chart and table chunks. Runs alone with `node --import tsx bench/drilldown.bench.ts`.
+// table after its reply and the page's longest task meanwhile, the worst frame while scrolling that
+// table to its end, and the gzip size of the chart and table chunks. Runs alone with `node --import tsx bench/drilldown.bench.ts`.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -26,7 +26,8 @@ if (build.status !== 0) throw new Error('build failed');
 
 const count = (n: number) =>
   `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < ${n})`;
-const server = await startTestServer();
+// Plain HTTP on loopback, as this benchmark has always measured: its figures are the page's own work.
+const server = await startTestServer({ env: { TLS: '' } });
 const { fixtures } = server;
 fixtures.setQuery(
   'demo',
@@ -89,14 +90,21 @@ function tapUntil(
   page: Page,
   tileId: string,
   drawn: string,
-): Promise<{ tapToDrawn: number; replyToDrawn: number; parsedToDrawn: number }> {
+): Promise<{ tapToDrawn: number; replyToDrawn: number; longestTask: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const start = performance.now();
+    const tasks = [];
+    const watcher = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+    watcher.observe({ type: 'longtask' });
     const finish = () => {
       const end = performance.now();
       const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/app/query'));
       const reply = replies.length ? replies[replies.length - 1].responseEnd : NaN;
-      resolve({ tapToDrawn: end - start, replyToDrawn: end - reply, parsedToDrawn: end - window.lastReplyParsed });
+      tasks.push(...watcher.takeRecords());
+      watcher.disconnect();
+      // The page's longest task after the reply (tasks under 50 ms are not reported: 0).
+      const longestTask = Math.max(0, ...tasks.filter((t) => t.startTime + t.duration > reply).map((t) => t.duration));
+      resolve({ tapToDrawn: end - start, replyToDrawn: end - reply, longestTask });
     };
     const observer = new MutationObserver(() => {
       if (${drawn}) {
@@ -162,13 +170,6 @@ for (let run = 0; run < runs; run++) {
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
-  // Notes when the remote client has the reply envelope parsed, before the drill-down sees it.
-  await page.addInitScript({
-    content: `const json = Response.prototype.json;
-      Response.prototype.json = function () {
-        return json.call(this).then((value) => { window.lastReplyParsed = performance.now(); return value; });
-      };`,
-  });
   await page.goto(`${server.url}/dashboard.html`);
   await page.locator('#mask').waitFor({ state: 'hidden' });
 
@@ -185,8 +186,10 @@ for (let run = 0; run < runs; run++) {
   const table = await tapUntil(page, 'table100k', firstRows);
   note('table 100,000 x 3, tap to first rows', table.tapToDrawn);
   note('table 100,000 x 3, reply received to first rows', table.replyToDrawn);
-  note('table 100,000 x 3, reply envelope parsed to first rows', table.parsedToDrawn);
+  note('table 100,000 x 3, longest task of the page after the reply', table.longestTask);
   await page.locator('#mask').waitFor({ state: 'hidden' });
+  // The first screenful of rows comes ahead of the rest; scroll once every row is in.
+  await page.waitForFunction(() => document.getElementById('detailContent')!.scrollHeight > 100_000);
   const scroll = await scrollToEnd(page, 9000);
   lastRow = scroll.rowsAtEnd;
   note('scroll to end: worst frame', Math.max(...scroll.frames));

@@ -48,7 +48,8 @@ const views = Array.from({ length: viewCount }, (_, i) => ({
   pod: { kind: 'bar', title: 'x', query: 'branchSales' },
 }));
 
-const server = await startTestServer({ env: { DIST_DIR: outDir } });
+// Plain HTTP on loopback, as this benchmark has always measured: its figures are the page's own work.
+const server = await startTestServer({ env: { DIST_DIR: outDir, TLS: '' } });
 server.fixtures.importDocument('demo', 'bench200', {
   views: { days: 30, mode: 0, interval: 3_600_000, view: views },
 });

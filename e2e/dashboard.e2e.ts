@@ -425,7 +425,7 @@ test('a session the server does not know ends start-up at the sign-in page', asy
   await expect(page).toHaveURL(/signin\.html/);
 });
 
-test('a failed definition alerts and goes to the sign-in page without asking for the schemas', async ({
+test('a failed definition alerts once and goes to the sign-in page; schema replies after it change nothing', async ({
   page,
   request,
 }) => {
@@ -434,11 +434,33 @@ test('a failed definition alerts and goes to the sign-in page without asking for
     if (r.url().includes('/api/app/')) paths.push(new URL(r.url()).pathname.split('/').pop()!);
   });
   await page.route('**/api/app/document', (route) => route.fulfill({ status: 500, body: '' }));
+  // The schema replies are held until the alert is up, and one of them ends the session.
+  let alertShown!: () => void;
+  const shown = new Promise<void>((resolve) => {
+    alertShown = resolve;
+  });
+  await page.route('**/api/app/defaultSchema', async (route) => {
+    await shown;
+    await route.fulfill({ status: 401, body: '' });
+  });
+  await page.route('**/api/app/schemas', async (route) => {
+    await shown;
+    await route.continue();
+  });
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
+  await expect(page.locator('.dialog')).toContainText(dashboardTexts.definitionFailure);
+  // the three start-up requests went out together
+  expect(paths.filter((p) => p !== 'signIn').sort()).toEqual(['defaultSchema', 'document', 'schemas']);
+  const late = Promise.all([page.waitForResponse(/\/defaultSchema$/), page.waitForResponse(/\/schemas$/)]);
+  alertShown();
+  await late;
+  // Let the page handle both replies: a few turns of its own task queue.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
+  await expect(page.locator('.dialog')).toHaveCount(1);
   await dismissAlert(page, dashboardTexts.definitionFailure);
   await expect(page).toHaveURL(/signin\.html/);
-  expect(paths.filter((p) => p !== 'signIn' && p !== 'document')).toEqual([]);
+  expect(paths.filter((p) => p === 'query')).toEqual([]);
 });
 
 test('a definition without views says so, and the page stays usable', async ({ page, request }) => {

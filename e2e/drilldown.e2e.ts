@@ -53,11 +53,24 @@ test.beforeEach(async ({ page }) => {
   await openDashboard(page, server, drillUser);
 });
 
+test('the chart and table code is fetched ahead, only after every tile is filled', async ({ page }) => {
+  const timings = () =>
+    page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const chunks = entries.filter((entry) => /\/assets\/(charts|tables)-/.test(entry.name));
+      const replies = entries.filter((entry) => entry.name.endsWith('/api/app/query'));
+      return {
+        chunks: chunks.length,
+        firstChunk: Math.min(...chunks.map((entry) => entry.startTime)),
+        lastReply: Math.max(...replies.map((entry) => entry.responseEnd)),
+      };
+    });
+  await expect.poll(async () => (await timings()).chunks).toBe(2);
+  const { firstChunk, lastReply } = await timings();
+  expect(firstChunk).toBeGreaterThan(lastReply);
+});
+
 test('a view with several pods lists them; a view with one pod opens it straight away', async ({ page }) => {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
-    if (/\/assets\/(charts|tables)-/.test(request.url())) chunks.push(request.url());
-  });
   await tile(page, 'multi').click();
   const panel = page.locator('#podsPanel');
   await expect(panel).toBeVisible();
@@ -71,9 +84,6 @@ test('a view with several pods lists them; a view with one pod opens it straight
     'הודעות',
     'דואר',
   ]);
-  // Charts and tables load with the first drill-down, not with the tile screen.
-  expect(chunks).toEqual([]);
-
   // While the panel is shown, a tap on any tile only hides it, even on the tile of a single pod.
   await tile(page, 'single').click();
   await expect(panel).toBeHidden();
@@ -86,7 +96,6 @@ test('a view with several pods lists them; a view with one pod opens it straight
   await expect(page.locator('#detailCard .detail-title-bar')).toHaveText('בודקת');
   await settled(page);
   await expect(slices(page)).toHaveCount(3);
-  expect(chunks.some((url) => url.includes('/assets/charts-'))).toBe(true);
 });
 
 test.describe('each chart kind draws its records', () => {
@@ -312,7 +321,7 @@ test('the message list shows the newest first and a pull fetches it again', asyn
   const titles = content(page).locator('.message-title');
   await expect(titles).toHaveText(['C', 'B', 'A']);
   const picture = content(page).locator('.message-item').nth(2).locator('img');
-  await expect(picture).toHaveAttribute('src', `http://${server.demo.serverAddress}/pictures/welcome.svg`);
+  await expect(picture).toHaveAttribute('src', `${server.url}/c/demo/pictures/welcome.svg`);
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
@@ -389,4 +398,24 @@ test('a table saves its rows as shown to a CSV file', async ({ page }) => {
   expect(download.suggestedFilename()).toBe(`${drilldownTexts.csvFileName}.csv`);
   const text = readFileSync(await download.path(), 'utf8');
   expect(text).toBe('\uFEFFקוד,שם\r\nA1,ראשון\r\nB2,שני\r\n');
+});
+
+test('a big table reply is read off the page: first rows at once, then every row', async ({ page }) => {
+  const many = Array.from({ length: 6000 }, (_, n) => ({ label: `שורה ${n + 1}`, label1: 'ב', label2: 'ג' }));
+  await page.route('**/api/app/query', async (route) => {
+    const body = route.request().postDataJSON() as { id: string };
+    if (body.id !== 'table3') return route.continue();
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ d: { category: 'table3', value: JSON.stringify(many) } }),
+    });
+  });
+  await openPod(page, 'table3');
+  await expect(content(page).getByText('שורה 1', { exact: true })).toBeVisible();
+  // Every row arrives: the last one can be scrolled to.
+  await expect.poll(() => content(page).evaluate((area) => area.scrollHeight)).toBeGreaterThan(6000 * 10);
+  await content(page).evaluate((area) => {
+    area.scrollTop = area.scrollHeight;
+  });
+  await expect(content(page).getByText('שורה 6000', { exact: true })).toBeVisible();
 });

@@ -8,7 +8,7 @@ export async function openDashboard(
   server: TestServer,
   userName: string = server.demo.users.record.userName,
 ) {
-  const response = await page.request.post(`http://${server.demo.serverAddress}/api/app/signIn`, {
+  const response = await page.request.post(`${server.demo.appBase}/signIn`, {
     data: { userName, verification: server.demo.secret, deviceId: '' },
   });
   const reply = await response.json();

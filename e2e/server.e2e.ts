@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openDashboard } from './drilldownHelpers.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -17,7 +18,7 @@ test('the directory points at the demo app service, where the record user signs 
   const [entry] = JSON.parse((await lookup.json()).d);
   expect(entry.Ip).toBe(server.demo.serverAddress);
 
-  const signIn = await request.post(`http://${entry.Ip}/api/app/signIn`, {
+  const signIn = await request.post(`${new URL(server.url).protocol}//${entry.Ip}/api/app/signIn`, {
     data: { userName: server.demo.users.record.userName, verification: server.demo.secret, deviceId: '' },
   });
   expect(signIn.status()).toBe(200);
@@ -30,7 +31,7 @@ test('the directory points at the demo app service, where the record user signs 
   });
   expect(reply.token).toMatch(/^[\w-]{43}$/);
 
-  const schemas = await request.post(`http://${entry.Ip}/api/app/schemas`, {
+  const schemas = await request.post(`${new URL(server.url).protocol}//${entry.Ip}/api/app/schemas`, {
     data: {},
     headers: { Authorization: `Bearer ${reply.token}` },
   });
@@ -45,22 +46,74 @@ test('the sign-in page is served with its security headers', async ({ page }) =>
 });
 
 test('without a public address the demo signs in from localhost as from 127.0.0.1', async ({ page }) => {
-  const port = new URL(server.url).port;
+  const { port, protocol } = new URL(server.url);
   for (const host of ['127.0.0.1', 'localhost']) {
     const failures: string[] = [];
     // A reload or the move to the dashboard aborts loads still in flight; a refused call fails otherwise.
     page.on('requestfailed', (request) => {
       if (request.failure()?.errorText !== 'net::ERR_ABORTED') failures.push(request.url());
     });
-    await page.goto(`http://${host}:${port}/signin.html`);
+    await page.goto(`${protocol}//${host}:${port}/signin.html`);
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     await page.locator('#customerCode').fill(server.demo.customerCode);
     await page.locator('#userName').fill(server.demo.users.record.userName);
     await page.locator('#verification').fill(server.demo.secret);
     await page.locator('#signInButton').click();
-    await expect(page).toHaveURL(new RegExp(`^http://${host}:${port}/dashboard\\.html$`));
+    await expect(page).toHaveURL(new RegExp(`^${protocol}//${host}:${port}/dashboard\\.html$`));
     expect(failures).toEqual([]);
     page.removeAllListeners('requestfailed');
+  }
+});
+
+// What the pages carried before JSON replies were given their own short set of headers.
+const pageHeaders = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+test('over HTTP/2, every page and asset keeps its headers, and JSON replies carry only their own', async ({
+  page,
+}) => {
+  const responses: { url: string; kind: string; headers: Record<string, string> }[] = [];
+  page.on('response', (response) => {
+    const kind = response.request().resourceType();
+    responses.push({ url: response.url(), kind, headers: response.headers() });
+  });
+  await page.goto(`${server.url}/signin.html`);
+  await expect(page.locator('#customerCode')).toBeVisible();
+  await openDashboard(page, server);
+  await expect(page.locator('[data-tile] .tileNumber').first()).not.toBeEmpty();
+  expect(
+    await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.toJSON().nextHopProtocol),
+  ).toBe('h2');
+
+  const files = responses.filter((r) => ['document', 'script', 'stylesheet', 'image'].includes(r.kind));
+  expect(files.map((r) => new URL(r.url).pathname)).toEqual(
+    expect.arrayContaining(['/dashboard.html', '/signin.html']),
+  );
+  for (const file of files) {
+    for (const name of pageHeaders) expect(file.headers[name], `${name} on ${file.url}`).toBeTruthy();
+    // Built files travel compressed.
+    if (/\.(js|css)$/.test(file.url)) expect(file.headers['content-encoding'], file.url).toBe('br');
+  }
+
+  const json = responses.filter((r) => r.url.includes('/api/app/'));
+  expect(json.length).toBeGreaterThan(3);
+  for (const reply of json) {
+    expect(reply.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    for (const name of pageHeaders.filter((header) => header !== 'x-content-type-options'))
+      expect(reply.headers[name], `${name} on ${reply.url}`).toBeUndefined();
   }
 });

@@ -284,7 +284,7 @@ test.describe('desktop', () => {
     await page.waitForURL(/\/dashboard\.html$/);
     // The page's content policy stops the request to the outer address before it leaves, so only
     // the retry shows up here.
-    expect(signIns).toEqual([`http://${internal}/api/app/signIn`]);
+    expect(signIns).toEqual([`${new URL(server.url).protocol}//${internal}/api/app/signIn`]);
     expect(await storeOf(page)).toMatchObject({ serverAddress: internal, customerCode: code, recordA: 's' });
     await expectNoTypedValue(page, secret);
   });

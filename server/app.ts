@@ -1,10 +1,19 @@
 // Builds the Fastify app: directory service, per-customer app services, mail relay and the pages.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
 import { openStore, type Store } from './db/store.ts';
 import { onError } from './errors.ts';
 import { isPlainAddress } from './hosts.ts';
+import { registerCompression } from './http/compression.ts';
+import { registerReplyHeaders } from './http/headers.ts';
+import { RequestLog } from './http/requestLog.ts';
+import { loadTls, type TlsMaterial, transportOptions } from './http/tls.ts';
 import { createQueryGate } from './queries/sessionGate.ts';
 import { openQuerySources, querySourceOptions } from './queries/sources.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
@@ -30,6 +39,8 @@ export interface AppOptions {
   timers?: Timers;
   /** Replaces the hash queue built from the settings (tests read its counts). */
   hashQueue?: HashQueue;
+  /** The certificate; left out, it is read or made as the settings say; null: plain HTTP. */
+  tls?: TlsMaterial | null;
 }
 
 const sweepEveryMs = 10 * 60_000;
@@ -74,10 +85,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   };
 
+  const tls = options.tls === undefined ? await loadTls(settings) : (options.tls ?? undefined);
+  // The HTTP/2 instance has other server types but the same routes, hooks and plugins.
   const app = Fastify({
+    ...(transportOptions(tls) as FastifyServerOptions),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    forceCloseConnections: 'idle',
     // Errors found before any route runs (a path parameter too long, a bad header) answer in our form too.
     frameworkErrors: (error, _request, reply) => {
       const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 400;
@@ -85,6 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         .code(status >= 400 && status < 500 ? status : 400)
         .send({ error: error.message });
     },
+    logController: new RequestLog(),
     logger:
       options.logger === false
         ? false
@@ -95,10 +109,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
-  });
+  }) as FastifyInstance;
   app.setErrorHandler(onError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
+  registerReplyHeaders(app);
+  await registerCompression(app, settings);
   await registerSecurity(app, context);
   directoryRoutes(app, context);
   await appServiceRoutes(app, context);

@@ -10,6 +10,7 @@ import { verifySecret } from './auth/secrets.ts';
 import { checkDatabaseFile } from './db/checkFile.ts';
 import { openStore, type Store } from './db/store.ts';
 import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
+import { loadTls, transportBanner } from './http/tls.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 export interface CommandIo {
@@ -105,6 +106,8 @@ export async function prepareServing(settings: Settings): Promise<boolean> {
   } catch (error) {
     throw listenProblem(settings, error);
   }
+  // The development certificate is made here once, so that every process reads the same one.
+  await loadTls(settings);
   const store = await openStore(settings);
   try {
     const fresh = newFile || store.created;
@@ -124,12 +127,14 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
   } catch (error) {
     throw listenProblem(settings, error);
   }
+  // A bad certificate setting stops the start before anything is created.
+  const tls = await loadTls(settings);
   const store = await openStore(settings);
   const fresh = io.worker ? io.worker.fresh : newFile || store.created;
   let app: FastifyInstance | undefined;
   try {
     if (fresh && !io.worker) await seedDemo(store, { secret: settings.demoSecret });
-    app = await buildApp({ settings, store });
+    app = await buildApp({ settings, store, tls: tls ?? null });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app?.close();
@@ -143,12 +148,14 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
   const port = listening && typeof listening === 'object' ? listening.port : settings.port;
   const shown = settings.publicAddress || `${settings.host}:${port}`;
   const state = fresh ? 'secret' : await demoState(store, settings.demoSecret);
-  const lines = [`Dashboard: http://${shown.split('/')[0]}/signin.html`];
+  const scheme = tls ? 'https' : 'http';
+  const lines = [`Dashboard: ${scheme}://${shown.split('/')[0]}/signin.html`];
   if (state !== 'none') lines.push(...demoLines(settings, state));
   lines.push(
     `Database: ${databaseName(settings)}`,
     'Stop with Ctrl+C (or SIGTERM); the data stays in the database.',
-    `Listening on http://${settings.host}:${port}${fresh ? ' (new database with the demo)' : ''}`,
+    ...transportBanner(settings, tls),
+    `Listening on ${scheme}://${settings.host}:${port}${fresh ? ' (new database with the demo)' : ''}`,
   );
   for (const line of lines) io.out(line);
   return {

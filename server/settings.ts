@@ -69,6 +69,17 @@ export interface Settings {
   mailRetryCapMs: number;
   /** How often the outbox worker looks for mails that are due. */
   mailPollMs: number;
+
+  // Transport: TLS with HTTP/2, and compression.
+  /** PEM files of the certificate (with its chain) and its key; both set: HTTP/2 over TLS. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** `dev`: a self-signed development certificate, made once beside the database. */
+  tls: string;
+  /** Smallest JSON reply, in bytes, that is sent compressed. */
+  compressMinBytes: number;
+  /** How long a looked-up customer record is kept before it is read again. */
+  customerKeepMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -237,6 +248,13 @@ const table = [
   setting('MAIL_RETRY_FIRST_SECONDS', 'mailRetryFirstMs', '30', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
   setting('MAIL_RETRY_CAP_SECONDS', 'mailRetryCapMs', '3600', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
   setting('MAIL_POLL_SECONDS', 'mailPollMs', '15', whole(1, Number.MAX_SAFE_INTEGER, seconds)),
+
+  // Transport: TLS with HTTP/2, and compression.
+  setting('TLS_CERT_FILE', 'tlsCertFile', '', text),
+  setting('TLS_KEY_FILE', 'tlsKeyFile', '', text),
+  setting('TLS', 'tls', '', optional(oneOf('dev'))),
+  setting('COMPRESS_MIN_BYTES', 'compressMinBytes', '1024', whole()),
+  setting('CUSTOMER_KEEP_MS', 'customerKeepMs', '2000', whole()),
 ];
 
 /** Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError` naming every bad one. */

@@ -16,7 +16,7 @@ export async function signInOverWire(
   server: TestServer,
   userName: string = server.demo.users.record.userName,
 ): Promise<SignedIn> {
-  const reply = await request.post(`http://${server.demo.serverAddress}/api/app/signIn`, {
+  const reply = await request.post(`${server.demo.appBase}/signIn`, {
     data: { userName, verification: server.demo.secret, deviceId: '' },
   });
   if (!reply.ok()) throw new Error(`sign-in refused: ${reply.status()}`);

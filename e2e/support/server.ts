@@ -1,4 +1,5 @@
-// A real server for browser tests on 127.0.0.1, with the built pages, the demo customer, and
+// A real server for browser tests on 127.0.0.1, over HTTPS with HTTP/2 on a development certificate,
+// with the built pages, the demo customer, and
 // fixtures that change the data the way the admin command line does. By default the app runs
 // in-process on a temporary SQLite file; with E2E_STORE=postgres (and TEST_DATABASE_URL) it runs as
 // `E2E_WORKERS` server processes (default 2) on a PostgreSQL schema of its own, as deployed.
@@ -9,6 +10,7 @@ import { type AdminOperations, adminOperations } from '../../server/admin/operat
 import { buildApp } from '../../server/app.ts';
 import { openStore } from '../../server/db/store.ts';
 import { demoCustomerCode, demoMailRecipient, demoUsers, seedDemo } from '../../server/demo/seed.ts';
+import { loadTls } from '../../server/http/tls.ts';
 import { openQuerySources, querySourceOptions } from '../../server/queries/sources.ts';
 import { readSettings } from '../../server/settings.ts';
 import { createTestLocation } from '../../server/testing/testStore.ts';
@@ -19,19 +21,23 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface TestServerOptions {
   /** Seed the demo customer (default true). */
   seedDemo?: boolean;
-  /** Server settings by their environment names, e.g. `{ USER_LOCK_FAILURES: '3' }`. */
+  /** Server settings by their environment names, e.g. `{ USER_LOCK_FAILURES: '3' }`; `TLS: ''` for plain HTTP. */
   env?: Record<string, string>;
 }
 
 export interface TestServer {
-  /** e.g. `http://127.0.0.1:41234` */
+  /** e.g. `https://127.0.0.1:41234` */
   url: string;
+  /** The development certificate (PEM), for clients outside the test browser; undefined over HTTP. */
+  certificate: string | undefined;
   port: number;
   demo: {
     customerCode: 'demo';
     secret: string;
     /** `127.0.0.1:<port>/c/demo`, what the directory gives as `Ip`. */
     serverAddress: string;
+    /** The demo app service's base address, with the scheme the pages use. */
+    appBase: string;
     mailRecipient: string;
     users: typeof demoUsers;
   };
@@ -54,7 +60,7 @@ async function spawnServer(env: Record<string, string>): Promise<{ child: ChildP
     let output = '';
     child.stdout!.on('data', (chunk) => {
       output += chunk;
-      const match = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      const match = /Listening on https?:\/\/127\.0\.0\.1:(\d+)/.exec(output);
       if (match) resolvePort(Number(match[1]));
     });
     child.on('exit', (code) => reject(new Error(`test server exited with ${code}`)));
@@ -76,6 +82,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ADDRESS_LOCK_FAILURES: '1000000',
     ADDRESS_REQUESTS_PER_MINUTE: '1000000',
     RELAY_PER_HOUR: '1000',
+    TLS: 'dev',
     ...options.env,
   };
   const settings = readSettings(env);
@@ -83,6 +90,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const queries = openQuerySources(store.location, querySourceOptions(settings, realTimers));
   if (options.seedDemo ?? true) await seedDemo(store, { secret: settings.demoSecret, queries });
 
+  // Made once here, beside the test database; the server processes read the same one.
+  const tls = await loadTls(settings);
   let port: number;
   let stop: () => Promise<void>;
   if (onPostgres) {
@@ -90,6 +99,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...env,
       WORKERS: process.env.E2E_WORKERS ?? '2',
       LOG_LEVEL: options.env?.LOG_LEVEL ?? 'warn',
+      // The fixtures change customers from this process: the servers read them anew every time.
+      CUSTOMER_KEEP_MS: '0',
     });
     port = server.port;
     stop = async () => {
@@ -98,20 +109,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await exited;
     };
   } else {
-    const app = await buildApp({ settings, store, logger: options.env?.LOG_LEVEL !== undefined });
+    const app = await buildApp({
+      settings,
+      store,
+      tls: tls ?? null,
+      logger: options.env?.LOG_LEVEL !== undefined,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('test server has no port');
     port = address.port;
     stop = () => app.close();
   }
+  const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
+    certificate: tls?.cert,
     port,
     demo: {
       customerCode: demoCustomerCode,
       secret: settings.demoSecret,
       serverAddress: `127.0.0.1:${port}/c/${demoCustomerCode}`,
+      appBase: `${url}/c/${demoCustomerCode}/api/app`,
       mailRecipient: demoMailRecipient,
       users: demoUsers,
     },

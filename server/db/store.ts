@@ -1,7 +1,7 @@
 // The data-access interface: every read and write of the server's own database goes through a
 // store, on SQLite (one file, the embedded default) or on PostgreSQL (for several processes).
 import type { ContentStore } from './content.ts';
-import type { CustomersStore } from './customers.ts';
+import { type CustomersStore, keepingCustomers } from './customers.ts';
 import type { DemoFiguresStore } from './demoFigures.ts';
 import type { Engine } from './migrations.ts';
 import type { OutboxStore } from './outbox.ts';
@@ -15,6 +15,8 @@ import type { UsersStore } from './users.ts';
 export interface StoreLocation {
   databaseUrl?: string;
   dbFile: string;
+  /** How long a looked-up customer is kept (0 or none: read every time). */
+  customerKeepMs?: number;
 }
 
 export interface Store {
@@ -34,6 +36,8 @@ export interface Store {
 
 /** Opens (creating and migrating when needed) the store at `location`. */
 export async function openStore(location: StoreLocation): Promise<Store> {
-  if (location.databaseUrl) return openPostgresStore(location.databaseUrl);
-  return openSqliteStore(location.dbFile);
+  const store = location.databaseUrl
+    ? await openPostgresStore(location.databaseUrl)
+    : await openSqliteStore(location.dbFile);
+  return { ...store, customers: keepingCustomers(store.customers, location.customerKeepMs ?? 0) };
 }

@@ -34,4 +34,6 @@ export interface Drilldown extends Disposable {
   openOnlyPod(view: ViewRecord): void;
   togglePodsPanel(): void;
   isPodsPanelShown(): boolean;
+  /** Fetches the chart and table code the views' pods can need, ahead of the first tap. */
+  prefetchCode(views: readonly ViewRecord[]): void;
 }

@@ -1,6 +1,5 @@
-// The help popup: a centred panel whose content is a view's help markup, sanitised.
-
-import DOMPurify from 'dompurify';
+// The help popup: a centred panel whose content is a view's help markup, sanitised. The sanitiser
+// is fetched on the first help tap.
 import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
@@ -16,11 +15,27 @@ export interface HelpPopup extends Disposable {
   isShown(): boolean;
 }
 
-/** Help markup from the definition, with scripts, handlers and other active content removed. */
-export function sanitizeHelp(helpData: unknown): DocumentFragment {
+type Sanitize = (helpData: unknown) => DocumentFragment;
+
+let sanitizer: Promise<Sanitize> | undefined;
+function loadSanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('./helpMarkup.ts').then(
+    (module) => module.sanitizeHelp,
+    (error: unknown) => {
+      sanitizer = undefined;
+      throw error;
+    },
+  );
+  return sanitizer;
+}
+
+/** Without the sanitiser (its fetch failed), the help's text alone, read in an inert document. */
+function helpText(helpData: unknown): DocumentFragment {
   const markup = asText(helpData);
-  const fragment = DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form'] });
-  return fragment ?? document.createDocumentFragment();
+  const text = new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+  const fragment = document.createDocumentFragment();
+  fragment.append(text);
+  return fragment;
 }
 
 export function buildHelpPopup(): HelpPopup {
@@ -37,13 +52,29 @@ export function buildHelpPopup(): HelpPopup {
   const listeners = new DisposableStore();
   listeners.add(on(close, 'click', () => slideOut(popup)));
   listeners.add(panelTimers(popup));
+  // Each tap is numbered, so only the latest one fills the popup; a tap while the sanitiser is still
+  // on its way counts as one on a shown popup.
+  let taps = 0;
+  let opening = false;
   return {
     element: popup,
     dispose: () => listeners.dispose(),
     toggleWith(helpData) {
-      content.replaceChildren(sanitizeHelp(helpData));
-      if (isPanelShown(popup)) hideNow(popup);
-      else slideIn(popup);
+      const tap = ++taps;
+      const show = !isPanelShown(popup) && !opening;
+      opening = show;
+      if (!show) hideNow(popup);
+      void loadSanitizer()
+        .then(
+          (sanitize) => sanitize(helpData),
+          () => helpText(helpData),
+        )
+        .then((fragment) => {
+          if (tap !== taps) return;
+          opening = false;
+          content.replaceChildren(fragment);
+          if (show) slideIn(popup);
+        });
     },
     isShown: () => isPanelShown(popup),
   };

@@ -11,6 +11,7 @@ import type { SchemaOption } from './records.ts';
 import { defaultSchemaIndex, readSchemaList, startUp } from './startUp.ts';
 
 type Reply = Envelope | RemoteError;
+type Answer = Reply | Promise<Reply>;
 
 interface Harness {
   calls: { path: string; body: unknown; token: string | undefined }[];
@@ -19,6 +20,8 @@ interface Harness {
   intervals: { handler: () => void; ms: number }[];
   drilldownSchemas: SchemaOption[][];
   disposed: string[];
+  /** How many views each code prefetch was for. */
+  prefetches: number[];
   context?: DrilldownContext;
 }
 
@@ -33,7 +36,7 @@ const schemaList = [
 ];
 
 function run(
-  replies: Record<string, Reply | ((body: unknown) => Reply)>,
+  replies: Record<string, Answer | ((body: unknown) => Answer)>,
   entries: Partial<Record<StoreEntry, string>> = {},
 ) {
   const harness: Harness = {
@@ -43,6 +46,7 @@ function run(
     intervals: [],
     drilldownSchemas: [],
     disposed: [],
+    prefetches: [],
   };
   const store: Partial<Record<StoreEntry, string>> = {
     serverAddress: '127.0.0.1:1/c/demo',
@@ -62,6 +66,7 @@ function run(
     openOnlyPod: () => {},
     togglePodsPanel: () => {},
     isPodsPanelShown: () => false,
+    prefetchCode: (views) => harness.prefetches.push(views.length),
   };
   const started = startUp({
     readEntry: (entry) => store[entry],
@@ -69,7 +74,7 @@ function run(
       const path = url.slice(url.lastIndexOf('/'));
       harness.calls.push({ path, body, token: options?.token });
       const reply = replies[path] ?? { d: '' };
-      const value = typeof reply === 'function' ? reply(body) : reply;
+      const value = await (typeof reply === 'function' ? reply(body) : reply);
       if (value instanceof RemoteError) throw value;
       return value;
     },
@@ -105,12 +110,14 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('asks for the definition, the default schema and the schema list in turn, with the session', async () => {
+  it('asks for the definition, the default schema and the schema list at once, with the session', async () => {
     const { harness, started } = run({
       '/document': definition({ days: '30', mode: 0, interval: 60000, view: { id: 'a', query: 'q' } }),
       '/defaultSchema': { d: '12' },
       '/schemas': { d: JSON.stringify(schemaList) },
     });
+    // all three are out before any reply is read
+    expect(harness.calls).toHaveLength(3);
     const dashboard = await started;
     expect(harness.calls.map((call) => [call.path, call.body, call.token])).toEqual([
       ['/document', { name: 'sales' }, 'tok'],
@@ -133,24 +140,67 @@ describe('start-up', () => {
     dashboard!.drawFirst();
     expect(isMasked()).toBe(false);
     expect(document.getElementById('navTitle')?.textContent).toBe('דנה');
-    // the data queries leave after the refresh loop has returned
-    expect(harness.calls).toHaveLength(3);
-    await vi.waitFor(() => expect(harness.calls).toHaveLength(4));
+    // the first drawing's queries are out in one wave when the drawing returns
     expect(harness.calls.slice(3).map((call) => call.body)).toEqual([
       { query: 'q', offset: '', from: '2024-02-14', to: '2024-03-15', id: 'a', schema: '12', scope: 'north' },
     ]);
     dashboard!.drawFirst();
     await settle();
     expect(harness.calls).toHaveLength(4);
+    // with every tile filled, the drill-down's code is fetched ahead once the page is idle
+    await vi.waitFor(() => expect(harness.prefetches).toEqual([1]));
   });
 
-  it('alerts once and leaves for sign-in when the definition fails, asking for nothing else', async () => {
-    const { harness, started } = run({ '/document': transport() });
+  it('sends later refreshes after the refresh loop has returned', async () => {
+    const { harness, started } = run({
+      '/document': definition({ view: [{ id: 'a', query: 'q' }] }),
+    });
+    const dashboard = await started;
+    dashboard!.drawFirst();
+    const before = harness.calls.length;
+    dashboard!.refresh('pull');
+    expect(harness.calls).toHaveLength(before);
+    await vi.waitFor(() => expect(harness.calls).toHaveLength(before + 1));
+  });
+
+  it('alerts once and leaves for sign-in when the definition fails; schema replies after it do nothing', async () => {
+    for (const late of [{ d: '12' }, ended(), transport()]) {
+      let answer!: (reply: Reply) => void;
+      const lateReply = new Promise<Reply>((resolve) => {
+        answer = resolve;
+      });
+      const { harness, started } = run({
+        '/document': transport(),
+        '/defaultSchema': lateReply,
+        '/schemas': lateReply,
+      });
+      expect(await started).toBeUndefined();
+      expect(harness.alerts).toEqual([dashboardTexts.definitionFailure]);
+      expect(harness.navigations).toBe(1);
+      expect(isMasked()).toBe(false);
+      answer(late);
+      await settle();
+      expect(harness.alerts).toEqual([dashboardTexts.definitionFailure]);
+      expect(harness.navigations).toBe(1);
+      expect(document.getElementById('filterSchema')).toBeNull();
+      document.body.replaceChildren();
+    }
+  });
+
+  it('alerts only the ended session when a schema request is refused before the definition fails', async () => {
+    let failDefinition!: (reply: Reply) => void;
+    const { harness, started } = run({
+      '/document': new Promise<Reply>((resolve) => {
+        failDefinition = resolve;
+      }),
+      '/schemas': ended(),
+    });
+    await settle();
+    failDefinition(transport());
     expect(await started).toBeUndefined();
-    expect(harness.calls.map((call) => call.path)).toEqual(['/document']);
-    expect(harness.alerts).toEqual([dashboardTexts.definitionFailure]);
+    await settle();
+    expect(harness.alerts).toEqual([dashboardTexts.sessionEnded]);
     expect(harness.navigations).toBe(1);
-    expect(isMasked()).toBe(false);
   });
 
   it.each([

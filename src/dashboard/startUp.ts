@@ -14,6 +14,7 @@ import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
+import { watchFirstFill } from './firstFill.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
 import { createKeptTiles, filterKeyOf, isStale } from './keptTiles.ts';
 import type { Navigator } from './navigation.ts';
@@ -120,11 +121,15 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const baseAddress = buildBaseAddress(deps.readEntry('serverAddress') ?? '');
   const scope = deps.readEntry('recordA') ?? '';
   const definitionName = deps.readEntry('recordB') ?? '';
+  // Set once start-up leaves for the sign-in page: what comes back after that does nothing.
+  let leaving = false;
   const token = deps.readEntry('session');
   const client = createClient({
     token: () => token,
     transport: deps.post,
     onSessionEnded: () => {
+      if (leaving) return;
+      leaving = true;
       hideMask();
       const forgotten = deps.lastKnown?.forget();
       void deps
@@ -134,16 +139,27 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     },
   });
   const leave = async (message: string) => {
+    if (leaving) return;
+    leaving = true;
     hideMask();
     await deps.alert(message);
     deps.navigator.goToSignIn();
   };
 
+  // The three start-up requests need nothing of each other, so they leave together; their replies
+  // are still taken in the start-up's order.
+  const definitionAsked = client.call(baseAddress, 'document', { name: definitionName });
+  const defaultSchemaAsked = client.call(baseAddress, 'defaultSchema', {});
+  const schemaListAsked = client.call(baseAddress, 'schemas', {});
+  // A reply that start-up no longer reads (it left for the sign-in page, or started offline) is dropped.
+  defaultSchemaAsked.catch(() => {});
+  schemaListAsked.catch(() => {});
+
   let definitionReply: unknown;
   // Set when the definition cannot be fetched: the page starts from what the last start kept.
   let kept: KeptStart | undefined;
   try {
-    definitionReply = (await client.call(baseAddress, 'document', { name: definitionName })).d;
+    definitionReply = (await definitionAsked).d;
   } catch (error) {
     if (isSessionEnd(error)) return undefined;
     kept = await deps.lastKnown?.readStart();
@@ -165,7 +181,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   let defaultSchema: unknown = kept?.defaultSchema;
   if (!kept) {
     try {
-      defaultSchema = (await client.call(baseAddress, 'defaultSchema', {})).d;
+      defaultSchema = (await defaultSchemaAsked).d;
     } catch (error) {
       if (isSessionEnd(error)) return undefined;
     }
@@ -202,7 +218,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   let schemaOk = kept !== undefined && 'schemas' in kept;
   if (!kept) {
     try {
-      schemaReply = (await client.call(baseAddress, 'schemas', {})).d;
+      schemaReply = (await schemaListAsked).d;
       schemaOk = true;
     } catch (error) {
       if (isSessionEnd(error)) return undefined;
@@ -246,13 +262,16 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
         },
       })
     : undefined;
+  const firstFill = watchFirstFill(() => drilldown.prefetchCode(root.items));
   const createTail = makeCreateTail({
     query: (address, body) =>
-      new Promise((resolve, reject) => {
-        queue.add(() => {
-          client.call(address, 'query', body).then(resolve, reject);
-        });
-      }),
+      firstFill.track(
+        new Promise((resolve, reject) => {
+          queue.add(() => {
+            client.call(address, 'query', body).then(resolve, reject);
+          });
+        }),
+      ),
     now: deps.now,
     ...(keptTiles ? { watch: keptTiles.watch } : {}),
   });
@@ -263,7 +282,11 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     baseAddress,
     scope,
     setNavigationTitle: () => setChartDetail(tileList.navigationBar),
-    onFirstDrawn: hideMask,
+    onFirstDrawn: () => {
+      // The first drawing's queries leave in one wave, before the unmasked page is laid out.
+      queue.flush();
+      hideMask();
+    },
   };
   const runRefresh = (trigger: Trigger) => {
     timer?.refreshed();
@@ -340,7 +363,9 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     startedOffline: kept !== undefined,
     refresh: runRefresh,
     drawFirst: () => {
-      if (tileList.draw()) runRefresh('first');
+      if (!tileList.draw()) return;
+      runRefresh('first');
+      firstFill.drawn();
     },
   };
   return dashboard;

@@ -1,7 +1,9 @@
 // The charts: donut, bar and line over a content store. This module owns every call into the
 // charting library; it draws with the SVG renderer and places axes and legend for a right-to-left card.
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import { DataZoomComponent, GridComponent, LegendComponent } from 'echarts/components';
+// Only what the options below use: the plain grid (the full one brings the axis pointer), the scroll
+// legend and the inside zoom (the full zoom brings its slider and box selection).
+import { DataZoomInsideComponent, GridSimpleComponent, LegendScrollComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { asText } from '../text/asText.ts';
@@ -11,7 +13,15 @@ import { type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import type { RecordStore } from '../ui/recordStore.ts';
 import type { ChartRecord } from './records.ts';
 
-echarts.use([PieChart, BarChart, LineChart, LegendComponent, GridComponent, DataZoomComponent, SVGRenderer]);
+echarts.use([
+  PieChart,
+  BarChart,
+  LineChart,
+  LegendScrollComponent,
+  GridSimpleComponent,
+  DataZoomInsideComponent,
+  SVGRenderer,
+]);
 
 export const sliceColours = [
   '#2f7ed8',

@@ -14,6 +14,7 @@ import { buildDetailCard } from './detailCard.ts';
 import { buildDetailFilter } from './detailFilter.ts';
 import { kindOf, moduleFor } from './kinds/index.ts';
 import { buildPodsPanel } from './podsPanel.ts';
+import { prefetchCode } from './prefetch.ts';
 import { buildSearchBar } from './searchBar.ts';
 import { buildValuesPopup } from './valuesPopup.ts';
 
@@ -130,5 +131,6 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     openOnlyPod: (view) => pods.openOnly(view),
     togglePodsPanel: () => pods.toggle(),
     isPodsPanelShown: () => pods.isShown(),
+    prefetchCode,
   };
 }

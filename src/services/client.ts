@@ -2,7 +2,7 @@
 // one, the time limit and the envelope check (through `postJson`), and turns a 401 into the one
 // "session ended" path. A 429 reaches the caller as a rate-limited error that `isRateLimited` tells.
 import { type Operation, operations, type RequestOf } from './operations.ts';
-import { type PostOptions, postJson, RemoteError } from './remote.ts';
+import { type PostOptions, postFor, postJson, type ReadReply, RemoteError } from './remote.ts';
 import type { Envelope } from './wire.ts';
 
 /** What carries one request: `postJson`, or a fake in a test. */
@@ -34,6 +34,13 @@ export interface ClientOptions {
 export interface Client {
   /** Calls an app-service operation at a base address. */
   call<O extends Operation>(baseAddress: string, operation: O, body: RequestOf<O>): Promise<Envelope>;
+  /** As `call`, with the reply body read by `read` (a big reply can be read off the page). */
+  callFor<O extends Operation, R>(
+    baseAddress: string,
+    operation: O,
+    body: RequestOf<O>,
+    read: ReadReply<R>,
+  ): Promise<R>;
   /** POSTs to a service outside the app service (the directory, the mail relay). */
   send(url: string, body: object, withSession: boolean): Promise<Envelope>;
   /** True once a request was refused for an ended session. */
@@ -50,19 +57,40 @@ export function createClient(options: ClientOptions): Client {
     ended = true;
     options.onSessionEnded?.();
   };
-  const send = async (url: string, body: object, withSession: boolean): Promise<Envelope> => {
+  const guarded = async <R>(request: () => Promise<R>): Promise<R> => {
     // The page is leaving: what is still queued need not go out.
     if (ended) throw new RemoteError('unauthorized', 401, 'session ended');
     try {
-      return await transport(url, body, { token: withSession ? options.token() : undefined });
+      return await request();
     } catch (error) {
       if (isSessionEnd(error) && options.onSessionEnded) end();
       throw error;
     }
   };
+  const send = (url: string, body: object, withSession: boolean): Promise<Envelope> =>
+    guarded(() => transport(url, body, { token: withSession ? options.token() : undefined }));
+  /** A given transport hands over envelopes; the reader then reads one as the body it came in. */
+  const readVia = async <R>(url: string, body: object, token: string | undefined, read: ReadReply<R>) => {
+    if (!options.transport) return postFor(url, body, { token }, read);
+    const envelope = await options.transport(url, body, { token });
+    try {
+      return await read(new Response(JSON.stringify(envelope)));
+    } catch {
+      throw new RemoteError('transport', 200, 'reply is not what was asked for');
+    }
+  };
   return {
     call: (baseAddress, operation, body) =>
       send(baseAddress + operations[operation].path, body, operations[operation].session),
+    callFor: (baseAddress, operation, body, read) =>
+      guarded(() =>
+        readVia(
+          baseAddress + operations[operation].path,
+          body,
+          operations[operation].session ? options.token() : undefined,
+          read,
+        ),
+      ),
     send,
     get ended() {
       return ended;

@@ -30,11 +30,35 @@ function failureOf(status: number): RemoteFailure {
   return 'transport';
 }
 
+/** Reads a reply body; throws when it is not what the caller takes. */
+export type ReadReply<R> = (response: Response) => Promise<R>;
+
+class NotAnEnvelope extends Error {}
+
+async function readEnvelope(response: Response): Promise<Envelope> {
+  const parsed: unknown = await response.json();
+  // An envelope without `d` is still an envelope: some replies mean "nothing" by leaving it out.
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new NotAnEnvelope();
+  }
+  return parsed as Envelope;
+}
+
 /** POSTs `body` as JSON and gives the parsed reply envelope; every other outcome throws a RemoteError. */
-export async function postJson<R extends Envelope = Envelope>(
+export function postJson<R extends Envelope = Envelope>(
   url: string,
   body: object,
   options: PostOptions = {},
+): Promise<R> {
+  return postFor(url, body, options, readEnvelope as ReadReply<R>);
+}
+
+/** As `postJson`, with the reply body read by `read`; a body it cannot read fails in transport. */
+export async function postFor<R>(
+  url: string,
+  body: object,
+  options: PostOptions,
+  read: ReadReply<R>,
 ): Promise<R> {
   const { token, timeoutMs = endpoints.requestTimeoutMs, fetchImpl = fetch } = options;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -56,17 +80,15 @@ export async function postJson<R extends Envelope = Envelope>(
     if (!response.ok) {
       throw new RemoteError(failureOf(response.status), response.status, `status ${response.status}`);
     }
-    let parsed: unknown;
     try {
-      parsed = await response.json();
-    } catch {
-      throw new RemoteError('transport', response.status, 'reply is not JSON');
+      return await read(response);
+    } catch (cause) {
+      throw new RemoteError(
+        'transport',
+        response.status,
+        cause instanceof NotAnEnvelope ? 'reply is not an envelope' : 'reply is not JSON',
+      );
     }
-    // An envelope without `d` is still an envelope: some replies mean "nothing" by leaving it out.
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new RemoteError('transport', response.status, 'reply is not an envelope');
-    }
-    return parsed as R;
   } finally {
     clearTimeout(timer);
   }

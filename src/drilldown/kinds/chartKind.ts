@@ -12,6 +12,7 @@ export function chartKind(options: ChartPieceOptions): KindModule {
     open: openQuery(build, chartRecord),
     shape: chartRecord,
     filtered: true,
+    code: 'chart',
     views: chartViews,
   };
 }

@@ -11,5 +11,6 @@ export const grid: KindModule = {
   open: openQuery(build, chartRecord),
   shape: chartRecord,
   filtered: true,
+  code: 'table',
   views: chartViews,
 };

@@ -53,6 +53,8 @@ export interface KindModule {
   readonly shape?: Shape;
   /** Whether the card's filter button shows: the content follows the detail filter's values. */
   readonly filtered: boolean;
+  /** The lazily loaded code the kind draws with, fetched ahead once the tiles are filled. */
+  readonly code?: 'chart' | 'table';
   /** What each view button switches to; a kind without views hides the buttons. */
   readonly views?: Readonly<Record<ViewButton, string>>;
 }

@@ -8,6 +8,7 @@ import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
 import { lookupStore } from '../../ui/recordStore.ts';
 import { contentStoreId } from '../ids.ts';
+import { readQueryReply } from '../queryReply.ts';
 import { type ContentRecord, parseRows, type Row, type Shape } from '../records.ts';
 import type { KindEnvironment, KindModule } from './kind.ts';
 
@@ -48,13 +49,24 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
       schema: request.schema,
       scope: request.scope,
     };
-    const reply = env.client.call(request.baseAddress, 'query', body);
+    const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply);
     const piece = build?.(kind, request.labels, env);
+    const logicalText = env.logicalText ?? false;
+    const fillRows = (rows: readonly unknown[]) =>
+      lookupStore<ContentRecord>(contentStoreId)?.replaceAll(shapeAll(rows, shape, logicalText));
     reply.then(
-      (envelope) => {
+      ({ envelope, rows, allRows }) => {
         if (!request.isCurrent()) return;
         try {
-          fillContent(queryValue(envelope.d), shape, env.logicalText ?? false);
+          if (rows) {
+            fillRows(rows);
+            // The rest of a big reply follows a moment later; it too is for this build only.
+            void allRows?.then((all) => {
+              if (request.isCurrent()) fillRows(all);
+            });
+          } else {
+            fillContent(queryValue(envelope.d), shape, logicalText);
+          }
           hideMask();
         } catch (error) {
           failContent(error, env);

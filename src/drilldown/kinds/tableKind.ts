@@ -21,5 +21,5 @@ export function tableKind(options: TableKindOptions): KindModule {
       onSelect: options.valuesPopup ? env.onValuesRow : undefined,
       exportable: true,
     });
-  return { build, open: openQuery(build, shape), shape, filtered: true };
+  return { build, open: openQuery(build, shape), shape, filtered: true, code: 'table' };
 }

@@ -1,0 +1,406 @@
+// The dashboard on a phone's slow network: headless Chromium with the network and the CPU throttled
+// to the slow-4G profile, on the phone viewport, against the reference server on loopback. For the
+// demo definition and for one of 50 views: opening the dashboard (signed in) to every tile filled,
+// cold and warm cache; bytes and connections used; and beside it the floor, a bare page of a few
+// lines that makes the same requests with the best parallelism. Then the first donut after a tap.
+// Runs alone with `node --import tsx bench/network.bench.ts`.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { startTestServer } from '../e2e/support/server.ts';
+import { signInRecordUser } from './signIn.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const profile = {
+  latencyMs: 562.5,
+  downBytesPerSecond: 1_470_000 / 8,
+  upBytesPerSecond: 675_000 / 8,
+  cpuSlowdown: 4,
+};
+
+// Built into a folder of its own, so that neither this run nor another build in dist/ disturbs the other.
+const outDir = mkdtempSync(join(tmpdir(), 'network-bench-'));
+const build = spawnSync(
+  process.execPath,
+  [
+    join(root, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--logLevel',
+    'error',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+if (build.status !== 0) throw new Error('build failed');
+
+// The floor: no framework, no screens; the start-up requests at once, then every tile query at once.
+// A file, not an inline script, so that the pages' content security policy holds for it too.
+writeFileSync(
+  join(outDir, 'bare.html'),
+  '<!doctype html><html lang="he" dir="rtl"><head><meta charset="utf-8"><script src="/bare.js" defer></script></head><body></body></html>',
+);
+writeFileSync(
+  join(outDir, 'bare.js'),
+  `const get = (key) => localStorage.getItem('dash.' + key) || '';
+const base = location.protocol + '//' + get('serverAddress') + '/api/app';
+const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer ' + get('session') };
+const post = (path, body) =>
+  fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) }).then((reply) => reply.json());
+const pad = (n) => String(n).padStart(2, '0');
+const day = (date) => date.getFullYear() + '-' + pad(date.getMonth() + 1) + '-' + pad(date.getDate());
+const back = (date, days) => new Date(date.getFullYear(), date.getMonth(), date.getDate() - days);
+Promise.all([
+  post('/document', { name: get('recordB') }),
+  post('/defaultSchema', {}).catch(() => ({})),
+  post('/schemas', {}).catch(() => ({ d: '[]' })),
+]).then(([definition, defaultSchema, schemaList]) => {
+  const views = JSON.parse(definition.d).views;
+  const schemas = JSON.parse(schemaList.d);
+  const chosen = schemas.filter((s) => String(s.value) === String(defaultSchema.d)).pop() || schemas[0];
+  const schema = chosen ? String(chosen.value) : '';
+  const today = new Date();
+  const from = day(back(today, Number(views.days) || 0));
+  const to = day(today);
+  const mode = Number(views.mode) || 0;
+  const compared = mode === 1 || mode === 7;
+  const asks = [];
+  for (const view of [].concat(views.view)) {
+    const tile = document.createElement('div');
+    document.body.append(tile);
+    const ask = (query, offset, f, t) =>
+      asks.push(post('/query', { query, offset, from: f, to: t, id: view.id, schema, scope: get('recordA') })
+        .then((reply) => { tile.textContent += ' ' + (reply.d ? JSON.parse(reply.d.value)[0]?.value : ''); }));
+    const offset = compared ? '0' : '';
+    const comparisonDay = day(back(new Date(), mode));
+    ask(view.query ?? '', offset, from, to);
+    if (view.queryQ !== undefined && view.queryQ !== null) ask(view.queryQ, offset, from, to);
+    if (compared) {
+      ask(view.query1 ?? '', String(mode), comparisonDay, comparisonDay);
+      if (view.queryQ1 !== undefined && view.queryQ1 !== null) ask(view.queryQ1, String(mode), comparisonDay, comparisonDay);
+    }
+  }
+  return Promise.all(asks);
+}).then(() => { window.bench.filledAt = performance.now(); });
+`,
+);
+
+const server = await startTestServer({ env: { DIST_DIR: outDir, TLS: 'dev' } });
+const { fixtures } = server;
+fixtures.setQuery(
+  'demo',
+  'benchDonut',
+  `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < 12)
+   SELECT 'פריט ' || n AS label, n * 37 % 101 + 1 AS value FROM i`,
+);
+const tileQueries = ['sales', 'orders', 'visitors', 'returns', 'margin', 'vouchers'];
+const fiftyViews = Array.from({ length: 50 }, (_, i) => ({
+  id: `v${i}`,
+  title: `מדד ${i + 1}`,
+  titleQ: `שני ${i + 1}`,
+  query: tileQueries[i % tileQueries.length],
+  query1: tileQueries[i % tileQueries.length],
+  // every other view has a second measure with its comparison
+  ...(i % 2 === 0
+    ? {
+        queryQ: tileQueries[(i + 1) % tileQueries.length],
+        queryQ1: tileQueries[(i + 1) % tileQueries.length],
+      }
+    : {}),
+  size: (i % 9) + 1,
+  pod: { kind: 'donut', title: 'פילוח', query: 'benchDonut' },
+}));
+fixtures.importDocument('demo', 'bench50', {
+  views: { days: 30, mode: 0, interval: 3_600_000, view: fiftyViews },
+});
+const session = await signInRecordUser(server);
+
+function storeEntries(definition: string): Record<string, string> {
+  return {
+    serverAddress: server.demo.serverAddress,
+    recordA: session.scope,
+    recordB: definition,
+    recordC: session.title,
+    userName: server.demo.users.record.userName,
+    session: session.token,
+  };
+}
+
+/**
+ * Seeds the store and notes when no tile is left loading. The bare page sets `filledAt` itself.
+ * Plain script text, so no helper of the TypeScript loader leaks into the page.
+ */
+function pageProbe(entries: Record<string, string>): string {
+  return `
+    for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem('dash.' + key, value);
+    window.bench = { filledAt: NaN };
+    function watch() {
+      const list = document.getElementById('tileList');
+      if (!list) return void setTimeout(watch, 1);
+      new MutationObserver(() => {
+        if (Number.isNaN(window.bench.filledAt) && !list.querySelector('.tileLoading') && list.querySelector('.tileNumber')) {
+          const numbers = list.querySelectorAll('.tileNumber:not([hidden])');
+          if ([...numbers].every((n) => n.textContent !== '')) window.bench.filledAt = performance.now();
+        }
+      }).observe(list, { subtree: true, childList: true, characterData: true });
+    }
+    if (!location.pathname.endsWith('/bare.html')) watch();
+  `;
+}
+
+interface Traffic {
+  bytes: number;
+  /** Bytes of the page, its scripts and its style sheets: what it loads before it can ask for data. */
+  pageBytes: number;
+  connections: Set<number>;
+  protocols: Set<string>;
+  inFlight: Set<string>;
+  lastChange: number;
+}
+
+/** Throttles the page to the profile and counts what travels. */
+async function throttle(page: Page): Promise<{ cdp: CDPSession; traffic: Traffic }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downBytesPerSecond,
+    uploadThroughput: profile.upBytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  const traffic: Traffic = {
+    bytes: 0,
+    pageBytes: 0,
+    connections: new Set(),
+    protocols: new Set(),
+    inFlight: new Set(),
+    lastChange: Date.now(),
+  };
+  const kinds = new Map<string, string>();
+  const settle = (requestId: string) => {
+    traffic.inFlight.delete(requestId);
+    traffic.lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    kinds.set(event.requestId, event.type ?? '');
+    traffic.inFlight.add(event.requestId);
+    traffic.lastChange = Date.now();
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const { response } = event;
+    if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache) return;
+    if (response.url.startsWith('data:')) return;
+    traffic.connections.add(response.connectionId);
+    if (response.protocol) traffic.protocols.add(response.protocol);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    traffic.bytes += event.encodedDataLength;
+    if (/^(Document|Script|Stylesheet)$/.test(kinds.get(event.requestId) ?? ''))
+      traffic.pageBytes += event.encodedDataLength;
+    settle(event.requestId);
+  });
+  cdp.on('Network.loadingFailed', (event) => settle(event.requestId));
+  return { cdp, traffic };
+}
+
+function resetTraffic(traffic: Traffic): void {
+  traffic.bytes = 0;
+  traffic.pageBytes = 0;
+  traffic.connections.clear();
+  traffic.protocols.clear();
+}
+
+/** Opens the page and gives the time from navigation to every tile filled, as the page measured it. */
+async function open(page: Page, path: string): Promise<number> {
+  await page.goto(`${server.url}${path}`);
+  await page.waitForFunction(
+    () => !Number.isNaN((window as unknown as { bench: { filledAt: number } }).bench.filledAt),
+    null,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() => (window as unknown as { bench: { filledAt: number } }).bench.filledAt);
+}
+
+/** Waits until nothing has been on the wire for `quietMs` (at most `limitMs`). */
+async function networkQuiet(traffic: Traffic, quietMs: number, limitMs: number): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (Date.now() < end) {
+    if (traffic.inFlight.size === 0 && Date.now() - traffic.lastChange >= quietMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Taps a tile whose only pod is a donut; resolves with the time until its slices are drawn. */
+function tapToDonut(page: Page, tileId: string, slices: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    const drawn = () => document.querySelectorAll('#detailContent svg path[stroke-width="2"]:not([transform])').length >= ${slices};
+    const observer = new MutationObserver(() => {
+      if (drawn()) {
+        observer.disconnect();
+        resolve(performance.now() - start);
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+    document.querySelector('[data-tile="${tileId}"]').click();
+  })`);
+}
+
+/** When each kind of request started and ended, for finding where a load waits. */
+function timeline(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const groups = {};
+    for (const e of performance.getEntriesByType('resource')) {
+      const key = e.name.replace(/^.*\\/(assets\\/)?/, '').replace(/-[\\w]{8}\\./, '.');
+      const g = (groups[key] ??= { n: 0, start: Infinity, end: 0 });
+      g.n += 1;
+      g.start = Math.min(g.start, e.startTime);
+      g.end = Math.max(g.end, e.responseEnd);
+    }
+    const nav = performance.getEntriesByType('navigation')[0];
+    const lines = ['page ' + nav.responseEnd.toFixed(0)];
+    for (const [key, g] of Object.entries(groups)) lines.push(key + ' x' + g.n + ' ' + g.start.toFixed(0) + '-' + g.end.toFixed(0));
+    lines.push('filled ' + window.bench.filledAt.toFixed(0));
+    return lines.join('; ');
+  })()`);
+}
+
+interface Figures {
+  cold: number[];
+  warm: number[];
+  coldBytes: number[];
+  warmBytes: number[];
+  pageBytes: number[];
+  connections: number[];
+  protocols: Set<string>;
+}
+
+const figures = new Map<string, Figures>();
+function figuresOf(name: string): Figures {
+  let entry = figures.get(name);
+  if (!entry) {
+    entry = {
+      cold: [],
+      warm: [],
+      coldBytes: [],
+      warmBytes: [],
+      pageBytes: [],
+      connections: [],
+      protocols: new Set(),
+    };
+    figures.set(name, entry);
+  }
+  return entry;
+}
+const donuts: number[] = [];
+
+async function measure(browser: Browser, name: string, definition: string, path: string, donut: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: pageProbe(storeEntries(definition)) });
+  const { traffic } = await throttle(page);
+  const into = figuresOf(name);
+
+  into.cold.push(await open(page, path));
+  if (process.env.BENCH_DEBUG) console.log(name, await timeline(page));
+  into.coldBytes.push(traffic.bytes);
+  into.pageBytes.push(traffic.pageBytes);
+  into.connections.push(traffic.connections.size);
+  for (const protocol of traffic.protocols) into.protocols.add(protocol);
+  if (donut) {
+    // A user looks at the tiles a moment before tapping; whatever the page fetches when idle lands.
+    await networkQuiet(traffic, 1500, 20_000);
+    donuts.push(await tapToDonut(page, 'v0', 12));
+  }
+  await networkQuiet(traffic, 500, 10_000);
+
+  resetTraffic(traffic);
+  into.warm.push(await open(page, path));
+  into.warmBytes.push(traffic.bytes);
+  await context.close();
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  // The development certificate is one the test browser is told to accept; the product checks nothing less.
+  args: ['--ignore-certificate-errors'],
+});
+const cases = [
+  { name: '50 views', definition: 'bench50' },
+  { name: 'demo definition', definition: 'sales' },
+];
+for (let run = 0; run < runs; run++) {
+  for (const { name, definition } of cases) {
+    await measure(browser, `${name}, product`, definition, '/dashboard.html', definition === 'bench50');
+    await measure(browser, `${name}, bare page`, definition, '/bare.html', false);
+  }
+}
+await browser.close();
+await server.close();
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+console.log(
+  `network: slow 4G (${profile.latencyMs} ms, ${(profile.downBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
+    `${(profile.upBytesPerSecond * 8) / 1e3} kbit/s up, CPU ${profile.cpuSlowdown}x slower), 390x844, ` +
+    `${server.url.split(':')[0]}, medians of ${runs}`,
+);
+for (const [name, entry] of figures) {
+  console.log(
+    `  ${name}: opening to every tile filled: cold ${ms(median(entry.cold))}, warm ${ms(median(entry.warm))}; ` +
+      `bytes cold ${kb(median(entry.coldBytes))} (page, scripts and styles ${kb(median(entry.pageBytes))}), ` +
+      `warm ${kb(median(entry.warmBytes))}; connections ${median(entry.connections)}; ` +
+      `${[...entry.protocols].join(', ')}`,
+  );
+}
+for (const { name } of cases) {
+  const product = figures.get(`${name}, product`)!;
+  const bare = figures.get(`${name}, bare page`)!;
+  console.log(
+    `  ${name}: product/bare cold ${(median(product.cold) / median(bare.cold)).toFixed(2)}, ` +
+      `warm ${(median(product.warm) / median(bare.warm)).toFixed(2)}`,
+  );
+}
+console.log(
+  `  50 views: tap to first donut (chart code not yet used): ${ms(median(donuts))}, worst ${ms(Math.max(...donuts))}`,
+);
+
+// What the dashboard page needs before its tiles, by file, as built.
+const dashboardHtml = readFileSync(join(outDir, 'dashboard.html'), 'utf8');
+const initial = [
+  'dashboard.html',
+  ...[...dashboardHtml.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]!),
+];
+let raw = 0;
+let gzip = 0;
+let brotli = 0;
+for (const file of initial) {
+  const body = readFileSync(join(outDir, file));
+  raw += body.length;
+  gzip += gzipSync(body, { level: 9 }).length;
+  brotli += brotliCompressSync(body).length;
+}
+console.log(
+  `  initial page (${initial.length} files): ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli`,
+);
+for (const file of readdirSync(join(outDir, 'assets')).filter((f) => /^(charts|tables)-.*\.js$/.test(f))) {
+  const size = statSync(join(outDir, 'assets', file)).size;
+  const gz = gzipSync(readFileSync(join(outDir, 'assets', file)), { level: 9 }).length;
+  console.log(`  chunk ${file}: ${kb(size)} raw, ${kb(gz)} gzip`);
+}
+rmSync(outDir, { recursive: true, force: true });

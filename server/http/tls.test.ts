@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { X509Certificate } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadTls, transportBanner } from './tls.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'dashboard-tls-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const settings = (changes: Partial<Parameters<typeof loadTls>[0]> = {}) => ({
+  tls: 'dev',
+  tlsCertFile: '',
+  tlsKeyFile: '',
+  dbFile: join(dir, 'data', 'dashboard.sqlite'),
+  host: '127.0.0.1',
+  ...changes,
+});
+
+describe('the development certificate', () => {
+  it('is made once beside the database, EC P-256, for the listening host and localhost', async () => {
+    const first = await loadTls(settings());
+    expect(first).toMatchObject({ source: 'dev', made: true, certFile: join(dir, 'data', 'dev-cert.pem') });
+    const certificate = new X509Certificate(first!.cert);
+    expect(certificate.checkIP('127.0.0.1')).toBe('127.0.0.1');
+    expect(certificate.checkHost('localhost')).toBe('localhost');
+    expect(certificate.publicKey.asymmetricKeyDetails?.namedCurve).toBe('prime256v1');
+    expect(statSync(join(dir, 'data', 'dev-key.pem')).mode & 0o077).toBe(0);
+
+    const again = await loadTls(settings());
+    expect(again).toMatchObject({ made: false, cert: first!.cert, key: first!.key });
+  });
+
+  it('is made anew for a host it does not name, and when it is about to run out', async () => {
+    const before = (await loadTls(settings()))!.cert;
+    const moved = await loadTls(settings({ host: 'dash.lan' }));
+    expect(moved?.made).toBe(true);
+    expect(new X509Certificate(moved!.cert).checkHost('dash.lan')).toBe('dash.lan');
+    expect(moved!.cert).not.toBe(before);
+
+    const inAYear = Date.now() + 365 * 86_400_000;
+    expect((await loadTls(settings({ host: 'dash.lan' }), inAYear))?.made).toBe(true);
+  });
+});
+
+describe('the transport settings', () => {
+  it('give plain HTTP without certificates, and refuse what cannot work', async () => {
+    expect(await loadTls(settings({ tls: '' }))).toBeUndefined();
+    for (const [changes, message] of [
+      [{ tls: 'yes' }, /TLS must be "dev"/],
+      [{ tls: '', tlsCertFile: '/x/cert.pem' }, /go together/],
+      [{ tls: '', tlsKeyFile: '/x/key.pem' }, /go together/],
+    ] as const) {
+      await expect(loadTls(settings(changes))).rejects.toThrow(message);
+    }
+  });
+
+  it('tell in the banner when phones beyond this machine would get plain HTTP', async () => {
+    expect(transportBanner({ host: '127.0.0.1' }, undefined)).toEqual([]);
+    expect(transportBanner({ host: 'localhost' }, undefined)).toEqual([]);
+    expect(transportBanner({ host: '0.0.0.0' }, undefined).join('\n')).toMatch(
+      /phones need HTTPS with a certificate they trust/,
+    );
+    const made = await loadTls(settings({ dbFile: join(dir, 'other', 'db.sqlite') }));
+    expect(transportBanner({ host: '127.0.0.1' }, made).join('\n')).toMatch(
+      /Made a self-signed development certificate \(127\.0\.0\.1, localhost.*\) in .*dev-cert\.pem/,
+    );
+    expect(transportBanner({ host: '0.0.0.0' }, { ...made!, made: false })[0]).toMatch(/HTTP\/2 over TLS/);
+  });
+});

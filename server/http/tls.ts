@@ -1,0 +1,125 @@
+// The server's certificate: from the settings' PEM files, or a self-signed development certificate
+// made once beside the database. Without either the server speaks plain HTTP/1.1.
+import { X509Certificate } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { hostname } from 'node:os';
+import { dirname, join } from 'node:path';
+import { generate } from 'selfsigned';
+import type { Settings } from '../settings.ts';
+
+export interface TlsMaterial {
+  key: string;
+  cert: string;
+  /** Where the certificate came from. */
+  source: 'files' | 'dev';
+  certFile: string;
+  /** A development certificate was made by this start. */
+  made: boolean;
+}
+
+type TlsSettings = Pick<Settings, 'tls' | 'tlsCertFile' | 'tlsKeyFile' | 'dbFile' | 'host'>;
+
+const wildcardHosts = new Set(['0.0.0.0', '::', '']);
+
+/** True when the host only takes connections from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+/** The names a development certificate covers: the listening host, this machine, and localhost. */
+export function devCertificateNames(host: string): string[] {
+  const names = [wildcardHosts.has(host) ? hostname() : host, 'localhost', '127.0.0.1', '::1'];
+  return [...new Set(names)];
+}
+
+/** Whether the certificate is still good for every name and for at least another day. */
+function covers(certificate: X509Certificate, names: readonly string[], now: number): boolean {
+  if (Date.parse(certificate.validTo) < now + 86_400_000) return false;
+  return names.every((name) => (isIP(name) ? certificate.checkIP(name) : certificate.checkHost(name)));
+}
+
+async function makeDevCertificate(names: readonly string[]): Promise<{ key: string; cert: string }> {
+  const now = new Date();
+  const pems = await generate([{ name: 'commonName', value: names[0]! }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now.getTime() - 60_000),
+    notAfterDate: new Date(now.getTime() + 365 * 86_400_000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: names.map((name) => (isIP(name) ? { type: 7, ip: name } : { type: 2, value: name })),
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** Reads or makes the certificate the settings ask for; undefined for plain HTTP. */
+export async function loadTls(settings: TlsSettings, now = Date.now()): Promise<TlsMaterial | undefined> {
+  const { tls, tlsCertFile, tlsKeyFile } = settings;
+  if (tls !== '' && tls !== 'dev') throw new Error(`setting TLS must be "dev" or empty, got "${tls}"`);
+  if ((tlsCertFile === '') !== (tlsKeyFile === ''))
+    throw new Error('settings TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  if (tlsCertFile !== '') {
+    return {
+      key: readFileSync(tlsKeyFile, 'utf8'),
+      cert: readFileSync(tlsCertFile, 'utf8'),
+      source: 'files',
+      certFile: tlsCertFile,
+      made: false,
+    };
+  }
+  if (tls !== 'dev') return undefined;
+
+  const folder = dirname(settings.dbFile);
+  const certFile = join(folder, 'dev-cert.pem');
+  const keyFile = join(folder, 'dev-key.pem');
+  const names = devCertificateNames(settings.host);
+  if (existsSync(certFile) && existsSync(keyFile)) {
+    const cert = readFileSync(certFile, 'utf8');
+    if (covers(new X509Certificate(cert), names, now)) {
+      return { key: readFileSync(keyFile, 'utf8'), cert, source: 'dev', certFile, made: false };
+    }
+  }
+  const made = await makeDevCertificate(names);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(keyFile, made.key, { mode: 0o600 });
+  writeFileSync(certFile, made.cert);
+  return { ...made, source: 'dev', certFile, made: true };
+}
+
+/** What the start banner says about the transport, beside the address it prints. */
+export function transportBanner(settings: Pick<Settings, 'host'>, tls: TlsMaterial | undefined): string[] {
+  if (tls?.made) {
+    return [
+      `Made a self-signed development certificate (${devCertificateNames(settings.host).join(', ')}) in ${tls.certFile}`,
+      '  browsers warn about it until it is trusted on the device',
+    ];
+  }
+  if (tls) return [`HTTP/2 over TLS (HTTP/1.1 too) with ${tls.certFile}`];
+  if (isLoopback(settings.host)) return [];
+  return [
+    'Plain HTTP beyond this machine: phones need HTTPS with a certificate they trust',
+    '  (set TLS_CERT_FILE and TLS_KEY_FILE, or TLS=dev to try it with a self-signed one)',
+  ];
+}
+
+/**
+ * Fastify's transport options: HTTP/2 over TLS with HTTP/1.1 on the same port, or plain HTTP/1.1.
+ * An HTTP/2 server cannot close only its idle connections; closing its sessions still lets the
+ * requests in flight finish.
+ */
+export function transportOptions(tls: TlsMaterial | undefined) {
+  if (!tls) return { forceCloseConnections: 'idle' as const };
+  return {
+    http2: true as const,
+    https: { allowHTTP1: true, key: tls.key, cert: tls.cert },
+    forceCloseConnections: true,
+  };
+}

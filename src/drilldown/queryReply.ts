@@ -1,0 +1,105 @@
+// Reading a data-query reply. Its rows come as JSON text inside the JSON envelope, so a big reply is
+// parsed twice; a big one is read in a worker, which parses both layers once each and hands over the
+// rows, so the page is not held up for either parse. The reply's shape on the wire stays as it is.
+import type { Envelope } from '../services/wire.ts';
+
+/** A reply as the content loader uses it: the envelope, and the rows when they were read already. */
+export interface QueryReply {
+  envelope: Envelope;
+  /** The rows of `d.value`, parsed; absent when the value was left as text. */
+  rows?: unknown[];
+  /** When `rows` are only the first of them (a big reply): all of them, a moment later. */
+  allRows?: Promise<unknown[]>;
+}
+
+/** Rows handed over first, enough to fill a screen, while the rest are still being copied over. */
+export const firstRows = 200;
+
+/** Below this a worker's hand-over costs more than the parse it saves the page. */
+export const workerMinBytes = 256 * 1024;
+
+/** The worker's answer: the reply read, or why it could not be. */
+export type WorkerAnswer =
+  { ok: true; reply: QueryReply; more: boolean } | { ok: false } | { rest: unknown[] };
+
+/** Both layers of the reply text, parsed; the rows only when `d.value` is JSON text of a list. */
+export function readQueryText(text: string): QueryReply {
+  const envelope = JSON.parse(text) as Envelope;
+  let d: unknown = envelope?.d;
+  if (typeof d === 'string') {
+    try {
+      d = JSON.parse(d);
+    } catch {
+      return { envelope };
+    }
+  }
+  if (d === null || typeof d !== 'object') return { envelope };
+  const value = (d as { value?: unknown }).value;
+  if (typeof value !== 'string') return { envelope };
+  let rows: unknown;
+  try {
+    rows = JSON.parse(value);
+  } catch {
+    // Left as text: the loader's own parse then fails the way it always has.
+    return { envelope };
+  }
+  // Rows that are no list are left as text too, so the loader says it could not read them.
+  if (!Array.isArray(rows)) return { envelope };
+  const { value: _text, ...rest } = d as Record<string, unknown>;
+  return { envelope: { ...envelope, d: rest }, rows };
+}
+
+let worker: Worker | undefined;
+let asked = 0;
+const waiting = new Map<number, (answer: WorkerAnswer) => void>();
+const restWaiting = new Map<number, (rest: unknown[]) => void>();
+
+function rowsWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(new URL('./queryReply.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<{ id: number; answer: WorkerAnswer }>) => {
+      const { id, answer } = event.data;
+      if ('rest' in answer) {
+        restWaiting.get(id)?.(answer.rest);
+        restWaiting.delete(id);
+        return;
+      }
+      waiting.get(id)?.(answer);
+      waiting.delete(id);
+    };
+    worker.onerror = () => {
+      // A worker that cannot run leaves every reply to the page.
+      for (const resolve of waiting.values()) resolve({ ok: false });
+      waiting.clear();
+      worker = undefined;
+    };
+  }
+  return worker;
+}
+
+/** Reads a reply's body: a small one on the page, a big one in the worker. Throws when it is no JSON. */
+export async function readQueryReply(response: Response): Promise<QueryReply> {
+  const bytes = await response.arrayBuffer();
+  if (bytes.byteLength >= workerMinBytes && typeof Worker === 'function') {
+    const id = ++asked;
+    const rest = new Promise<unknown[]>((resolve) => restWaiting.set(id, resolve));
+    const answer = await new Promise<WorkerAnswer>((resolve) => {
+      waiting.set(id, resolve);
+      try {
+        // A copy goes over, so the page can still read the reply should the worker fail.
+        const copy = bytes.slice(0);
+        rowsWorker().postMessage({ id, bytes: copy }, [copy]);
+      } catch {
+        waiting.delete(id);
+        resolve({ ok: false });
+      }
+    });
+    if ('ok' in answer && answer.ok) {
+      if (!answer.more) return answer.reply;
+      const first = answer.reply.rows ?? [];
+      return { ...answer.reply, allRows: rest.then((more) => first.concat(more)) };
+    }
+    restWaiting.delete(id);
+  }
+  return readQueryText(new TextDecoder().decode(bytes));
+}
