@@ -3,6 +3,7 @@
 import { dashboardTexts } from '../text/strings.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { fromInputValue, toInputValue } from './dates.ts';
+import { classes } from './ids.ts';
 import type { SchemaOption } from './records.ts';
 
 export interface FilterFieldIds {
@@ -35,16 +36,22 @@ export const editableStyle = { backgroundColor: '#ffffff', color: '#222222', bor
 
 /** A field with its label, the label tied to the field for screen readers. */
 export function labelled(label: string, field: HTMLElement): HTMLElement {
-  return createElement('div', { className: 'filterField' }, [
-    createElement('label', { className: 'filterLabel', text: label, attrs: { for: field.id } }),
+  return createElement('div', { className: classes.filterField }, [
+    createElement('label', { className: classes.filterLabel, text: label, attrs: { for: field.id } }),
     field,
   ]);
 }
 
 export function buildFilterFields(ids: FilterFieldIds, from: Date, to: Date): FilterFields {
-  const schemaField = createElement('select', { id: ids.schema, className: 'filterInput' });
-  const fromField = createElement('input', { id: ids.from, className: 'filterInput filterDate' });
-  const toField = createElement('input', { id: ids.to, className: 'filterInput filterDate' });
+  const schemaField = createElement('select', { id: ids.schema, className: classes.filterInput });
+  const fromField = createElement('input', {
+    id: ids.from,
+    className: `${classes.filterInput} ${classes.filterDate}`,
+  });
+  const toField = createElement('input', {
+    id: ids.to,
+    className: `${classes.filterInput} ${classes.filterDate}`,
+  });
   for (const field of [fromField, toField]) field.type = 'date';
 
   let schemas: readonly SchemaOption[] = [];
@@ -114,10 +121,10 @@ export function filterFieldRows(fields: FilterFields, extra: readonly HTMLElemen
   return [
     labelled(dashboardTexts.schemaLabel, fields.schemaField),
     ...extra,
-    createElement('fieldset', { className: 'filterGroup' }, [
+    createElement('fieldset', { className: classes.filterGroup }, [
       labelled(dashboardTexts.fromLabel, fields.fromField),
     ]),
-    createElement('fieldset', { className: 'filterGroup' }, [
+    createElement('fieldset', { className: classes.filterGroup }, [
       labelled(dashboardTexts.toLabel, fields.toField),
     ]),
   ];

@@ -1,12 +1,13 @@
 // The main filter panel: schema, period mode and the date range that every tile query is made for.
 import { dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
 import type { DefaultDates } from './dates.ts';
 import { buildFilterFields, filterFieldRows, labelled } from './filterFields.ts';
-import { ids } from './ids.ts';
+import { classes, ids } from './ids.ts';
 import type { SchemaOption } from './records.ts';
 import { type PeriodMode, periodModes, readPeriodMode } from './settings.ts';
 
@@ -47,7 +48,7 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
   );
   const modeField = createElement(
     'select',
-    { id: ids.filterMode, className: 'filterInput' },
+    { id: ids.filterMode, className: classes.filterInput },
     periodModes.map((mode) =>
       createElement('option', { text: modeLabels[mode], attrs: { value: String(mode) } }),
     ),
@@ -60,7 +61,7 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     body: [
       createElement(
         'div',
-        { className: 'panelBody' },
+        { className: kitClasses.panelBody },
         filterFieldRows(fields, [labelled(dashboardTexts.modeLabel, modeField)]),
       ),
     ],

@@ -3,10 +3,11 @@
 import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
-import { ids } from './ids.ts';
+import { classes, ids } from './ids.ts';
 
 export interface HelpPopup extends Disposable {
   readonly element: HTMLElement;
@@ -39,9 +40,11 @@ function helpText(helpData: unknown): DocumentFragment {
 }
 
 export function buildHelpPopup(): HelpPopup {
-  const content = createElement('div', { id: ids.helpContent, className: 'panelBody helpContent' }, [
-    createElement('p', { className: 'helpEmpty', text: dashboardTexts.helpEmpty }),
-  ]);
+  const content = createElement(
+    'div',
+    { id: ids.helpContent, className: `${kitClasses.panelBody} ${classes.helpContent}` },
+    [createElement('p', { className: classes.helpEmpty, text: dashboardTexts.helpEmpty })],
+  );
   const close = barButton(ids.helpClose, common.close);
   const popup = buildPopup({
     id: ids.helpPopup,

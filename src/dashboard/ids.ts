@@ -52,7 +52,54 @@ export const classes = {
   loading: 'tileLoading',
   face: 'tileFace',
   faces: 'tileFaces',
+  title: 'tileTitle',
+  figure: 'tileFigure',
+  number: 'tileNumber',
+  unit: 'tileUnit',
+  compare: 'tileCompare',
+  caption: 'tileCaption',
+  comparePill: 'tileComparePill',
+  compareValue: 'tileCompareValue',
+  change: 'tileChange',
+  band: 'tileBand',
+  tiles: 'tiles',
+  /** Set on the tiles while nobody can see them, so their animations rest. */
+  tilesPaused: 'tilesPaused',
+  tilesEmpty: 'tilesEmpty',
+  tileList: 'tileList',
+  screen: 'screen',
+  toolbar: 'toolbar',
+  navigationBar: 'navigationBar',
+  bottomBar: 'bottomBar',
+  iconSignOut: 'iconSignOut',
+  filterGroup: 'filterGroup',
+  filterField: 'filterField',
+  filterLabel: 'filterLabel',
+  filterInput: 'filterInput',
+  filterDate: 'filterDate',
+  helpContent: 'helpContent',
+  helpEmpty: 'helpEmpty',
+  offlineMark: 'offlineMark',
+  /** On the body of the dashboard's page. */
+  page: 'dashboardPage',
+  /** On the element the dashboard's page draws into. */
+  root: 'dashboardRoot',
 } as const;
+
+/** The class of a face: `front` or the back suffix. */
+export function faceClass(face: string): string {
+  return `tile-${face}`;
+}
+
+/** The class of a tile's flip manner: `flip`, `slide`, `fade` or `none`. */
+export function mannerClass(manner: string): string {
+  return `tile-${manner}`;
+}
+
+/** The tile style class of a size code, 1 to 9. */
+export function tileStyleClass(code: number | string): string {
+  return `TileStyle_${code}`;
+}
 
 /** Attribute of the live-tile element that the live-tile lookup reads. */
 export const liveTileAttribute = 'data-tile';

@@ -2,6 +2,7 @@
 import { formatAsOf } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
+import { classes } from './ids.ts';
 
 export const offlineMarkId = 'offlineMark';
 
@@ -16,7 +17,7 @@ export interface OfflineMark {
 export function buildOfflineMark(): OfflineMark {
   const element = createElement('div', {
     id: offlineMarkId,
-    className: 'offlineMark',
+    className: classes.offlineMark,
     attrs: { role: 'status' },
   });
   element.hidden = true;

@@ -9,6 +9,7 @@ import type { StoreEntry } from '../services/store.ts';
 import { asText } from '../text/asText.ts';
 import { reverseSchema } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { type Disposable, type DisposableStore, setText } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
@@ -16,6 +17,7 @@ import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
 import { watchFirstFill } from './firstFill.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
+import { classes } from './ids.ts';
 import { createKeptTiles, filterKeyOf, isStale } from './keptTiles.ts';
 import type { Navigator } from './navigation.ts';
 import { buildOfflineMark } from './offlineMark.ts';
@@ -107,7 +109,7 @@ export function readDefinition(d: unknown): Record<string, unknown> {
 /** Sets a title bar's title (its `.bar-title`, or the bar itself) to the stored title. */
 export function makeSetChartDetail(readEntry: StartUpDeps['readEntry']) {
   return (titleBar: HTMLElement): void => {
-    const title = titleBar.querySelector('.bar-title') ?? titleBar;
+    const title = titleBar.querySelector(`.${kitClasses.barTitle}`) ?? titleBar;
     setText(title, readEntry('recordC') ?? '');
   };
 }
@@ -323,7 +325,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   deps.root.prepend(tileList.element);
   deps.root.append(help.element);
   tileList.navigationBar.after(offlineMark.element);
-  document.body.classList.add('dashboardPage');
+  document.body.classList.add(classes.page);
 
   const onPause = deps.onPause ?? (() => () => {});
   const onResume = deps.onResume ?? (() => () => {});

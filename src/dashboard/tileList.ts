@@ -2,6 +2,7 @@
 // taps on a tile go through the tap dispatch, a sideways swipe toggles the pods panel.
 import { dashboardTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, MutableDisposable, on } from '../ui/dom.ts';
 import { fitText } from '../ui/fitText.ts';
 import { swallowNextClick } from '../ui/gestures.ts';
@@ -88,20 +89,20 @@ function watchSwipe(list: HTMLElement, onSwipe: () => void): Disposable {
 export function buildTileList(deps: TileListDeps): TileList {
   const listeners = new DisposableStore();
   const store = new RecordStore<ViewRecord>([], deps.views);
-  const signOut = iconButton(ids.signOutButton, 'iconSignOut', dashboardTexts.signOutTitle);
-  const filter = iconButton(ids.filterButton, 'iconFilter', dashboardTexts.filterButtonTitle);
-  const toolbar = createElement('div', { className: 'bar toolbar' }, [
+  const signOut = iconButton(ids.signOutButton, classes.iconSignOut, dashboardTexts.signOutTitle);
+  const filter = iconButton(ids.filterButton, kitClasses.iconFilter, dashboardTexts.filterButtonTitle);
+  const toolbar = createElement('div', { className: `${kitClasses.bar} ${classes.toolbar}` }, [
     signOut,
-    createElement('div', { className: 'spacer' }),
+    createElement('div', { className: kitClasses.spacer }),
     filter,
   ]);
-  const navigationBar = createElement('div', { className: 'bar navigationBar' }, [
-    createElement('div', { id: ids.navTitle, className: 'bar-title', attrs: { dir: 'auto' } }),
+  const navigationBar = createElement('div', { className: `${kitClasses.bar} ${classes.navigationBar}` }, [
+    createElement('div', { id: ids.navTitle, className: kitClasses.barTitle, attrs: { dir: 'auto' } }),
   ]);
-  const tiles = createElement('div', { className: 'tiles' });
-  const list = createElement('div', { id: ids.tileList, className: 'tileList' }, [tiles]);
-  const bottomBar = createElement('div', { className: 'bar bottomBar' });
-  const element = createElement('div', { id: ids.screen, className: 'screen' }, [
+  const tiles = createElement('div', { className: classes.tiles });
+  const list = createElement('div', { id: ids.tileList, className: classes.tileList }, [tiles]);
+  const bottomBar = createElement('div', { className: `${kitClasses.bar} ${classes.bottomBar}` });
+  const element = createElement('div', { id: ids.screen, className: classes.screen }, [
     toolbar,
     navigationBar,
     list,
@@ -135,7 +136,7 @@ export function buildTileList(deps: TileListDeps): TileList {
   // A turned phone or a new text size changes the room of every figure.
   if (typeof ResizeObserver === 'function') {
     const refit = new ResizeObserver(() => {
-      for (const line of tiles.querySelectorAll<HTMLElement>('.tileFigure')) fitText(line);
+      for (const line of tiles.querySelectorAll<HTMLElement>(`.${classes.figure}`)) fitText(line);
     });
     refit.observe(tiles);
     listeners.add({ dispose: () => refit.disconnect() });
@@ -156,7 +157,7 @@ export function buildTileList(deps: TileListDeps): TileList {
         fragment.append(buildTile(view, index));
       });
       if (store.records.length === 0 && deps.emptyMessage) {
-        fragment.append(createElement('p', { className: 'tilesEmpty', text: deps.emptyMessage }));
+        fragment.append(createElement('p', { className: classes.tilesEmpty, text: deps.emptyMessage }));
       }
       tiles.replaceChildren(fragment);
       return true;

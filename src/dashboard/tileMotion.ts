@@ -1,8 +1,9 @@
 // The tiles' animations (flip, shimmer) rest while nobody can see them: the page is hidden, or a
 // panel or popup is shown over the tile list.
-import type { Disposable } from '../ui/dom.ts';
 
-export const pausedClass = 'tilesPaused';
+import { kitClasses } from '../ui/classes.ts';
+import type { Disposable } from '../ui/dom.ts';
+import { classes } from './ids.ts';
 
 export interface MotionDeps {
   /** The page's root, inside which the panels live. */
@@ -16,8 +17,8 @@ export interface MotionDeps {
 export function watchTileMotion(deps: MotionDeps): Disposable {
   let hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   const update = () => {
-    const covered = deps.root.querySelector('.slide-panel[data-shown="true"]') !== null;
-    deps.tiles.classList.toggle(pausedClass, hidden || covered);
+    const covered = deps.root.querySelector(`.${kitClasses.slidePanel}[data-shown="true"]`) !== null;
+    deps.tiles.classList.toggle(classes.tilesPaused, hidden || covered);
   };
   const panels = new MutationObserver(update);
   panels.observe(deps.root, { subtree: true, childList: true, attributeFilter: ['data-shown'] });

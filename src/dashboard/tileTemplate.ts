@@ -2,13 +2,16 @@
 import { asText } from '../text/asText.ts';
 // The faces sit in one button named by what they show; the help button stands beside it.
 import { common, dashboardTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement } from '../ui/dom.ts';
 import {
   backFace,
   classes,
   explainSuffixes,
   faceAttribute,
+  faceClass,
   liveTileAttribute,
+  mannerClass,
   suffixes,
   textValuesAttribute,
 } from './ids.ts';
@@ -87,41 +90,41 @@ function face(
       text,
       ...(elementId === undefined ? {} : { id: elementId }),
     });
-  const unitElement = (suffix: string) => element('span', partId(suffix), 'tileUnit', unit);
+  const unitElement = (suffix: string) => element('span', partId(suffix), classes.unit, unit);
   // The comparison's unit is written only beside a comparison figure (see explainFace).
-  const comparisonUnit = element('span', partId(explainSuffixes.comparisonUnit), 'tileUnit');
+  const comparisonUnit = element('span', partId(explainSuffixes.comparisonUnit), classes.unit);
   comparisonUnit.dataset.unit = unit;
-  const numberElement = element('div', number, 'tileNumber');
+  const numberElement = element('div', number, classes.number);
   numberElement.dir = 'auto';
-  const comparisonElement = element('bdi', comparison, 'tileCompareValue');
-  const change = element('span', partId(explainSuffixes.change), 'tileChange');
+  const comparisonElement = element('bdi', comparison, classes.compareValue);
+  const change = element('span', partId(explainSuffixes.change), classes.change);
   change.dir = 'ltr';
   change.dataset.arrow = 'none';
   return createElement(
     'div',
-    { className: `${classes.face} tile-${name}`, attrs: { [faceAttribute]: name } },
+    { className: `${classes.face} ${faceClass(name)}`, attrs: { [faceAttribute]: name } },
     spaced([
-      withDir(element('div', partId(explainSuffixes.title), 'tileTitle', asText(title))),
+      withDir(element('div', partId(explainSuffixes.title), classes.title, asText(title))),
       createElement(
         'div',
-        { className: 'tileFigure' },
+        { className: classes.figure },
         spaced([numberElement, ...(unit ? [unitElement(explainSuffixes.unit)] : [])]),
       ),
       createElement(
         'div',
-        { className: 'tileCompare' },
+        { className: classes.compare },
         spaced([
-          element('span', partId(explainSuffixes.caption), 'tileCaption'),
+          element('span', partId(explainSuffixes.caption), classes.caption),
           createElement(
             'span',
-            { className: 'tileComparePill' },
+            { className: classes.comparePill },
             spaced([comparisonElement, comparisonUnit]),
           ),
           change,
         ]),
       ),
-      element('span', partId(explainSuffixes.bandWords), 'srOnly'),
-      element('div', band, `tileBand ${classes.still}`),
+      element('span', partId(explainSuffixes.bandWords), kitClasses.srOnly),
+      element('div', band, `${classes.band} ${classes.still}`),
     ]),
   );
 }
@@ -151,7 +154,7 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
   const tile = createElement(
     'div',
     {
-      className: `${classes.tile} ${view.size} tile-${manner}${manner === 'none' ? ` ${classes.noFlip}` : ''}`,
+      className: `${classes.tile} ${view.size} ${mannerClass(manner)}${manner === 'none' ? ` ${classes.noFlip}` : ''}`,
       attrs: { 'data-index': String(index) },
     },
     [
@@ -183,7 +186,7 @@ export function findLiveTile(id: string, suffix = ''): HTMLElement | undefined {
 
 /** The band element of a face reached through the live-tile lookup; the same element as `<id>Qcolor`. */
 export function findBandByLiveTile(id: string, suffix: string): HTMLElement | undefined {
-  return findLiveTile(id, suffix)?.querySelector<HTMLElement>('.tileBand') ?? undefined;
+  return findLiveTile(id, suffix)?.querySelector<HTMLElement>(`.${classes.band}`) ?? undefined;
 }
 
 /** The loading mark: a styled element without text, so no writer takes it for a number. */

@@ -1,7 +1,9 @@
 // Turns the dashboard definition into view and pod records, built once in document order.
+
+import { tileStyleClass } from './ids.ts';
 import type { PodRecord, RootRecord, ViewRecord } from './records.ts';
 
-export const defaultTileStyle = 'TileStyle_1';
+export const defaultTileStyle = tileStyleClass(1);
 
 /** The code of the text value type: its values are shown as they come. */
 export const textValueType = 'text';
@@ -15,7 +17,7 @@ export function listOrSingle(value: unknown): unknown[] {
 export function tileStyleOf(code: unknown): string {
   if (typeof code !== 'number' && typeof code !== 'string') return defaultTileStyle;
   const text = String(code).trim();
-  return /^[1-9]$/.test(text) ? `TileStyle_${text}` : defaultTileStyle;
+  return /^[1-9]$/.test(text) ? tileStyleClass(text) : defaultTileStyle;
 }
 
 function membersOf(value: unknown): Record<string, unknown> {

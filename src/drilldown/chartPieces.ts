@@ -3,6 +3,7 @@
 import { asText } from '../text/asText.ts';
 import { format } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement } from '../ui/dom.ts';
 import { RecordStore, registerStore } from '../ui/recordStore.ts';
 import type { AxisTitles, ChartHooks, ChartStyle } from './charts.ts';
@@ -61,7 +62,7 @@ export function buildChartPiece(
   const { style } = options;
   const store = registerStore(contentStoreId, new RecordStore<ChartRecord>(options.fields));
   if (options.order) store.sort(options.order);
-  const summary = createElement('p', { id: ids.chartSummary, className: 'srOnly' });
+  const summary = createElement('p', { id: ids.chartSummary, className: kitClasses.srOnly });
   // The charting library lays out left to right; the options place everything for a right-to-left card.
   const element = createElement(
     'div',

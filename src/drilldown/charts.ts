@@ -11,6 +11,7 @@ import { format } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import type { RecordStore } from '../ui/recordStore.ts';
+import { classes } from './ids.ts';
 import type { ChartRecord } from './records.ts';
 
 echarts.use([
@@ -315,7 +316,7 @@ function categoryAt(chart: Chart, x: number): number | undefined {
 function watchDragZoom(host: HTMLElement, chart: Chart): Disposable {
   const listeners = new DisposableStore();
   const band = document.createElement('div');
-  band.className = 'zoom-band';
+  band.className = classes.zoomBand;
   band.hidden = true;
   host.append(band);
   listeners.add({ dispose: () => band.remove() });

@@ -2,6 +2,7 @@
 // pull at the top, and the bottom bar with the three kind buttons.
 import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
 import { manageFocus } from '../ui/focus.ts';
 import { makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
@@ -44,25 +45,29 @@ export interface DetailCard extends Disposable {
 function kindButton(id: string, iconClass: string, label: string): HTMLButtonElement {
   return createElement('button', {
     id,
-    className: `kind-button ${iconClass}`,
+    className: `${classes.kindButton} ${iconClass}`,
     attrs: { type: 'button', title: label, 'aria-label': label, hidden: '' },
   });
 }
 
 export function buildDetailCard(actions: DetailCardActions): DetailCard {
-  const back = iconButton(ids.detailBack, 'iconBack', drilldownTexts.backTitle);
+  const back = iconButton(ids.detailBack, classes.iconBack, drilldownTexts.backTitle);
   // Same icon and title as the dashboard's filter button; shown only for the kinds that query.
-  const filterButton = iconButton(ids.detailFilterButton, 'iconFilter', dashboardTexts.filterButtonTitle);
+  const filterButton = iconButton(
+    ids.detailFilterButton,
+    kitClasses.iconFilter,
+    dashboardTexts.filterButtonTitle,
+  );
   filterButton.hidden = true;
   const topTitle = createElement('div', {
     id: ids.detailTitle,
-    className: 'bar-title',
+    className: kitClasses.barTitle,
     attrs: { dir: 'auto' },
   });
-  const titleBar = createElement('div', { className: 'bar detail-title-bar' }, [
-    createElement('div', { className: 'bar-title' }),
+  const titleBar = createElement('div', { className: `${kitClasses.bar} ${classes.detailTitleBar}` }, [
+    createElement('div', { className: kitClasses.barTitle }),
   ]);
-  const slot = createElement('div', { className: 'content-slot' });
+  const slot = createElement('div', { className: classes.contentSlot });
   const content = createElement('div', { id: ids.detailContent, className: classes.contentArea }, [slot]);
   const kindButtons = [
     kindButton(ids.kindDonut, classes.iconPie, drilldownTexts.kindDonut),
@@ -74,20 +79,20 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
       'div',
       {
         id: ids.detailCard,
-        className: 'detail-card',
+        className: classes.detailCard,
         attrs: { role: 'dialog', 'aria-labelledby': ids.detailTitle },
       },
       [
-        createElement('div', { className: 'bar detail-top' }, [
+        createElement('div', { className: `${kitClasses.bar} ${classes.detailTop}` }, [
           back,
           topTitle,
-          createElement('div', { className: 'spacer' }),
+          createElement('div', { className: kitClasses.spacer }),
           filterButton,
         ]),
         titleBar,
         content,
-        createElement('div', { className: 'bar detail-bottom' }, [
-          createElement('div', { className: 'spacer' }),
+        createElement('div', { className: `${kitClasses.bar} ${classes.detailBottom}` }, [
+          createElement('div', { className: kitClasses.spacer }),
           ...kindButtons,
         ]),
       ],

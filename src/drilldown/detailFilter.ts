@@ -3,6 +3,7 @@
 import { buildFilterFields, filterFieldRows, type SchemaOption } from '../dashboard/forDrilldown.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
@@ -37,7 +38,7 @@ export function buildDetailFilter(defaultFrom: Date, defaultTo: Date, onApply: (
     id: ids.detailFilterPanel,
     title: dashboardTexts.filterTitle,
     button: apply,
-    body: [createElement('div', { className: 'panelBody' }, filterFieldRows(fields))],
+    body: [createElement('div', { className: kitClasses.panelBody }, filterFieldRows(fields))],
   });
   const listeners = new DisposableStore();
   listeners.add(fields);

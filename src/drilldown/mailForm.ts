@@ -4,6 +4,7 @@ import { endpoints } from '../services/endpoints.ts';
 import { parseD } from '../services/envelope.ts';
 import type { RelayRequest } from '../services/wire.ts';
 import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { createElement, DisposableStore, on } from '../ui/dom.ts';
 import { unregisterStore } from '../ui/recordStore.ts';
@@ -41,8 +42,8 @@ export async function sendMail(request: Omit<RelayRequest, 'key'>, env: MailEnvi
 
 function field(id: string, label: string, control: HTMLInputElement | HTMLTextAreaElement): HTMLElement {
   control.id = id;
-  return createElement('div', { className: 'mail-field' }, [
-    createElement('label', { className: 'mail-label', text: label, attrs: { for: id } }),
+  return createElement('div', { className: classes.mailField }, [
+    createElement('label', { className: classes.mailLabel, text: label, attrs: { for: id } }),
     control,
   ]);
 }
@@ -50,23 +51,23 @@ function field(id: string, label: string, control: HTMLInputElement | HTMLTextAr
 /** The mail form piece; the form has no content store, so the previous one is let go. */
 export function buildMailForm(env: MailEnvironment): ContentPiece {
   unregisterStore(contentStoreId);
-  const to = createElement('input', { className: 'mail-input', attrs: { type: 'email', dir: 'ltr' } });
-  const from = createElement('input', { className: 'mail-input', attrs: { type: 'email', dir: 'ltr' } });
-  const text = createElement('textarea', { className: 'mail-text' });
+  const to = createElement('input', { className: classes.mailInput, attrs: { type: 'email', dir: 'ltr' } });
+  const from = createElement('input', { className: classes.mailInput, attrs: { type: 'email', dir: 'ltr' } });
+  const text = createElement('textarea', { className: classes.mailText });
   text.style.cssText = 'height: 200px; resize: vertical;';
   const send = createElement('button', {
     id: ids.mailSend,
-    className: 'button mail-send',
+    className: `${kitClasses.button} ${classes.mailSend}`,
     text: dashboardTexts.applyButton,
     attrs: { type: 'button' },
   });
   const element = createElement('div', { className: classes.mailForm }, [
-    createElement('div', { className: 'mail-group' }, [
+    createElement('div', { className: classes.mailGroup }, [
       field(ids.mailTo, drilldownTexts.mailToLabel, to),
       field(ids.mailFrom, drilldownTexts.mailFromLabel, from),
       field(ids.mailText, drilldownTexts.mailTextLabel, text),
     ]),
-    createElement('div', { className: 'bar mail-bar' }, [send]),
+    createElement('div', { className: `${kitClasses.bar} ${classes.mailBar}` }, [send]),
   ]);
   const disposables = new DisposableStore();
   // Every tap sends one request; nothing is held back while one is out.

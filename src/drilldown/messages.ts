@@ -6,6 +6,7 @@ import { isRecord, parseD } from '../services/envelope.ts';
 import { messagesDocument } from '../services/wire.ts';
 import { asText } from '../text/asText.ts';
 import { drilldownTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, DisposableStore } from '../ui/dom.ts';
 import { lookupStore, nextMicrotask, RecordStore, registerStore } from '../ui/recordStore.ts';
 import { classes, contentStoreId } from './ids.ts';
@@ -70,12 +71,20 @@ export function pictureAddress(baseAddress: string, name: unknown): string | und
 
 function drawItem(record: MessageRecord, baseAddress: string): HTMLElement {
   const item = createElement('li', { className: classes.messageItem }, [
-    createElement('div', { className: 'message-title', text: asText(record.title), attrs: { dir: 'auto' } }),
-    createElement('div', { className: 'message-body', text: asText(record.body), attrs: { dir: 'auto' } }),
+    createElement('div', {
+      className: classes.messageTitle,
+      text: asText(record.title),
+      attrs: { dir: 'auto' },
+    }),
+    createElement('div', {
+      className: classes.messageBody,
+      text: asText(record.body),
+      attrs: { dir: 'auto' },
+    }),
   ]);
   const src = pictureAddress(baseAddress, record.imageName);
   if (src) {
-    const picture = createElement('img', { className: 'message-picture', attrs: { alt: '' } });
+    const picture = createElement('img', { className: classes.messagePicture, attrs: { alt: '' } });
     picture.addEventListener('error', () => picture.remove(), { once: true });
     picture.src = src;
     item.prepend(picture);
@@ -85,7 +94,7 @@ function drawItem(record: MessageRecord, baseAddress: string): HTMLElement {
 
 // Holds every touch and key while a fetch that the page waits for is out, without the loading mask.
 function blockPage(): () => void {
-  const blocker = createElement('div', { className: 'page-blocker', attrs: { 'aria-busy': 'true' } });
+  const blocker = createElement('div', { className: classes.pageBlocker, attrs: { 'aria-busy': 'true' } });
   document.body.append(blocker);
   return () => blocker.remove();
 }
@@ -97,7 +106,7 @@ export function buildMessageList(env: MessagesEnvironment): ContentPiece {
     contentStoreId,
     new RecordStore<MessageRecord>(messageFields, [], nextMicrotask),
   );
-  const list = createElement('ul', { className: 'message-items' });
+  const list = createElement('ul', { className: classes.messageItems });
   const emptyNote = createElement('div', {
     className: classes.contentMessage,
     text: drilldownTexts.noMessages,
@@ -105,7 +114,7 @@ export function buildMessageList(env: MessagesEnvironment): ContentPiece {
   const element = createElement('div', { className: classes.messageList }, [
     list,
     emptyNote,
-    createElement('div', { className: 'bar message-bar' }),
+    createElement('div', { className: `${kitClasses.bar} ${classes.messageBar}` }),
   ]);
   const disposables = new DisposableStore();
   let baseAddress = env.freshBaseAddress();

@@ -1,6 +1,7 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
 import type { PodRecord, ViewRecord } from '../dashboard/forDrilldown.ts';
 import { asText } from '../text/asText.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
 import { manageFocus } from '../ui/focus.ts';
 import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
@@ -32,9 +33,9 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     'category1',
     'category2',
   ]);
-  const title = createElement('div', { id: ids.podsTitle, className: 'bar-title' });
+  const title = createElement('div', { id: ids.podsTitle, className: kitClasses.barTitle });
   const list = createElement('div', {
-    className: 'pods-list',
+    className: classes.podsList,
     attrs: { role: 'listbox', 'aria-labelledby': ids.podsTitle },
   });
   const element = makePanel(
@@ -42,10 +43,10 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
       'div',
       {
         id: ids.podsPanel,
-        className: 'pods-panel',
+        className: classes.podsPanel,
         attrs: { role: 'dialog', 'aria-labelledby': ids.podsTitle },
       },
-      [createElement('div', { className: 'bar pods-bar' }, [title]), list],
+      [createElement('div', { className: `${kitClasses.bar} ${classes.podsBar}` }, [title]), list],
     ),
   );
   element.style.width = podsPanelWidth;

@@ -1,10 +1,11 @@
 // The search bar: narrows the current content store to the records whose searched fields match the
 // field's text, read as a regular expression.
 import { drilldownTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { lookupStore } from '../ui/recordStore.ts';
-import { contentStoreId, ids } from './ids.ts';
+import { classes, contentStoreId, ids } from './ids.ts';
 
 export const searchFlags = 'i';
 
@@ -46,16 +47,19 @@ export function applySearch(text: string, fields: readonly string[]): void {
 export function buildSearchBar(searchFields: () => readonly string[]): SearchBar {
   const field = createElement('input', {
     id: ids.searchField,
-    className: 'search-field',
+    className: classes.searchField,
     attrs: { type: 'search', placeholder: drilldownTexts.searchPlaceholder, enterkeyhint: 'search' },
   });
   const clear = createElement('button', {
-    className: 'search-clear',
+    className: classes.searchClear,
     text: '×',
     attrs: { type: 'button', title: drilldownTexts.searchClear, 'aria-label': drilldownTexts.searchClear },
   });
   const element = makePanel(
-    createElement('div', { id: ids.searchBar, className: 'search-bar slide-down' }, [field, clear]),
+    createElement('div', { id: ids.searchBar, className: `${classes.searchBar} ${kitClasses.slideDown}` }, [
+      field,
+      clear,
+    ]),
   );
   const listeners = new DisposableStore();
   // Every change of the text, typed, pasted, dictated or cleared by the field's own icon, is one

@@ -1,5 +1,6 @@
 // The table pieces: columns over a new content store, with the grid list loaded on first use.
 import { drilldownTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, on } from '../ui/dom.ts';
 import { RecordStore, registerStore } from '../ui/recordStore.ts';
 import { saveFile, tableFile } from './csvExport.ts';
@@ -35,7 +36,7 @@ export function buildTable(
 ): ContentPiece {
   const { onSelect, exportable = false } = options;
   const store = registerStore(contentStoreId, new RecordStore<GridRecord>(fields));
-  const element = createElement('div', { className: 'table-host', attrs: { 'data-kind': kind } });
+  const element = createElement('div', { className: classes.tableHost, attrs: { 'data-kind': kind } });
   const noResults = watchNoResults(store as RecordStore<unknown>, element);
   const exportButton = exportable ? csvButton(store, columns) : undefined;
   if (exportButton) element.prepend(exportButton.element);
@@ -74,11 +75,11 @@ export function buildTable(
 function csvButton(store: RecordStore<GridRecord>, columns: readonly Column[]) {
   const button = createElement('button', {
     id: ids.csvExport,
-    className: 'button csv-export',
+    className: `${kitClasses.button} ${classes.csvExport}`,
     text: drilldownTexts.csvExport,
     attrs: { type: 'button' },
   });
-  const element = createElement('div', { className: 'table-tools' }, [button]);
+  const element = createElement('div', { className: classes.tableTools }, [button]);
   const click = on(button, 'click', () => {
     void saveFile(tableFile(drilldownTexts.csvFileName, columns, store.records));
   });

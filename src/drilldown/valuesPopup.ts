@@ -2,10 +2,11 @@
 import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
-import { ids } from './ids.ts';
+import { classes, ids } from './ids.ts';
 
 export interface ValuesPopup extends Disposable {
   readonly element: HTMLElement;
@@ -15,7 +16,7 @@ export interface ValuesPopup extends Disposable {
 }
 
 export function buildValuesPopup(): ValuesPopup {
-  const content = createElement('div', { className: 'panelBody values-content' });
+  const content = createElement('div', { className: `${kitClasses.panelBody} ${classes.valuesContent}` });
   const close = barButton(ids.valuesClose, common.close);
   // Same title and button text as the help popup.
   const element = buildPopup({

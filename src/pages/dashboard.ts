@@ -3,6 +3,7 @@
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
+import { classes } from '../dashboard/ids.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
 import { startUp } from '../dashboard/startUp.ts';
 import { buildDrilldown } from '../drilldown/index.ts';
@@ -26,7 +27,7 @@ function onWindow(name: 'online' | 'offline') {
 async function main(): Promise<void> {
   registerServiceWorker(platform.name !== 'web');
   const root = document.createElement('div');
-  root.className = 'dashboardRoot';
+  root.className = classes.root;
   document.body.append(root);
   // The page owns what start-up begins, and ends it when the page is left for good.
   const lifetime = new DisposableStore();

@@ -1,4 +1,4 @@
-// Element ids and style classes of the sign-in screen.
+// Element ids and style classes of the sign-in screen; the kit's own classes are in ui/classes.ts.
 
 export const ids = {
   screen: 'signInScreen',
@@ -15,7 +15,7 @@ export const ids = {
 export const classes = {
   screen: 'logIn',
   column: 'logInColumn',
-  topBar: 'bar logInBar',
+  topBar: 'logInBar',
   logo: 'logInLogo',
   form: 'form',
   row: 'filedRow',
@@ -23,7 +23,7 @@ export const classes = {
   label: 'filedlabel',
   buttonBar: 'signInBar',
   signInButton: 'signInButton',
-  resetButton: 'icon-button resetIcon',
+  resetButton: 'resetIcon',
   footer: 'logInFooter',
   remembered: 'logInRemembered',
   reveal: 'revealButton',

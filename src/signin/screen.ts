@@ -2,6 +2,7 @@
 // them back, and the sign-in button validates the three texts before an attempt starts.
 import { emptyEntry, readEntry, type StoreEntry } from '../services/store.ts';
 import { signInTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { createElement, type Disposable, DisposableStore, hide, on, show } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
@@ -90,7 +91,7 @@ export function buildScreen(parent: HTMLElement = document.body): SignInScreen {
   };
   const resetButton = createElement('button', {
     id: ids.resetButton,
-    className: classes.resetButton,
+    className: `${kitClasses.iconButton} ${classes.resetButton}`,
     attrs: {
       type: 'button',
       title: signInTexts.resetButtonTitle,
@@ -114,8 +115,8 @@ export function buildScreen(parent: HTMLElement = document.body): SignInScreen {
     fieldOrder.map((name) => fields[name].row),
   );
   const root = createElement('div', { id: ids.screen, className: classes.screen }, [
-    createElement('div', { className: classes.topBar }, [
-      createElement('div', { className: 'spacer' }),
+    createElement('div', { className: `${kitClasses.bar} ${classes.topBar}` }, [
+      createElement('div', { className: kitClasses.spacer }),
       resetButton,
     ]),
     createElement('div', { className: classes.column }, [

@@ -1,6 +1,7 @@
 // In-page alert and confirm dialogs. Each returns a promise, so holding the page until the user
 // answers is an await.
 import { common } from '../text/strings.ts';
+import { kitClasses } from './classes.ts';
 import { createElement } from './dom.ts';
 
 export type Answer = 'ok' | 'yes' | 'no';
@@ -15,21 +16,24 @@ function openDialog(
   return new Promise((resolve) => {
     const buttons = answers.map((answer) =>
       createElement('button', {
-        className: 'dialog-button',
+        className: kitClasses.dialogButton,
         text: labels[answer],
         attrs: { type: 'button', 'data-answer': answer },
       }),
     );
     const box = createElement(
       'div',
-      { className: `dialog dialog-${kind}`, attrs: { role: 'alertdialog', 'aria-modal': 'true' } },
+      {
+        className: `${kitClasses.dialog} ${kind === 'alert' ? kitClasses.dialogAlert : kitClasses.dialogConfirm}`,
+        attrs: { role: 'alertdialog', 'aria-modal': 'true' },
+      },
       [
-        ...(title ? [createElement('div', { className: 'dialog-title', text: title })] : []),
-        createElement('div', { className: 'dialog-message', text: message }),
-        createElement('div', { className: 'dialog-buttons' }, buttons),
+        ...(title ? [createElement('div', { className: kitClasses.dialogTitle, text: title })] : []),
+        createElement('div', { className: kitClasses.dialogMessage, text: message }),
+        createElement('div', { className: kitClasses.dialogButtons }, buttons),
       ],
     );
-    const backdrop = createElement('div', { className: 'dialog-backdrop' }, [box]);
+    const backdrop = createElement('div', { className: kitClasses.dialogBackdrop }, [box]);
     const finish = (answer: Answer) => {
       backdrop.remove();
       resolve(answer);

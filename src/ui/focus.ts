@@ -1,9 +1,13 @@
 // Focus for panels: a panel that is shown takes the focus and gives it back when hidden; a modal one
 // also makes everything beside it inert, so neither the keyboard nor a screen reader reaches behind it.
+
+import { kitClasses } from './classes.ts';
 import type { Disposable } from './dom.ts';
 
 const focusable =
   'button:not([disabled]):not([hidden]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+const maskSelector = `.${kitClasses.mask}`;
 
 export interface FocusOptions {
   /** Everything beside the panel is inert while it is shown. */
@@ -18,13 +22,14 @@ export interface FocusOptions {
 let lastFocused: Element | null = null;
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement && !event.target.matches('.mask')) lastFocused = event.target;
+    if (event.target instanceof HTMLElement && !event.target.matches(maskSelector))
+      lastFocused = event.target;
   });
 }
 
 function focusedOutsideMask(): Element | null {
   const active = document.activeElement;
-  return active && active !== document.body && !active.matches('.mask') ? active : lastFocused;
+  return active && active !== document.body && !active.matches(maskSelector) ? active : lastFocused;
 }
 
 function isShown(panel: HTMLElement): boolean {
@@ -41,7 +46,7 @@ function inertBeside(panel: HTMLElement): HTMLElement[] {
       // A hidden panel is out of reach already, and may yet be moved into this one.
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || sibling.hidden) continue;
       // Dialogs and the mask stay reachable: they stand above the panel.
-      if (sibling.matches('.dialog-backdrop, .mask')) continue;
+      if (sibling.matches(`.${kitClasses.dialogBackdrop}, ${maskSelector}`)) continue;
       sibling.inert = true;
       made.push(sibling);
     }
@@ -71,7 +76,8 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
     returnTo = null;
     // Only when the focus is still inside the panel (or nowhere): a user who moved on keeps their place.
     const active = document.activeElement;
-    const lost = !active || active === document.body || active.matches('.mask') || panel.contains(active);
+    const lost =
+      !active || active === document.body || active.matches(maskSelector) || panel.contains(active);
     if (back instanceof HTMLElement && back.isConnected && !panel.contains(back) && lost) {
       back.focus({ preventScroll: true });
     }

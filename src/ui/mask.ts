@@ -1,4 +1,6 @@
 // The page mask: covers the whole page, shows a message and takes every touch and key.
+
+import { kitClasses } from './classes.ts';
 import { createElement, findById } from './dom.ts';
 
 export const maskId = 'mask';
@@ -8,11 +10,11 @@ function maskElement(): HTMLElement {
   if (existing) return existing;
   const mask = createElement(
     'div',
-    { id: maskId, className: 'mask', attrs: { role: 'alert', 'aria-busy': 'true' } },
+    { id: maskId, className: kitClasses.mask, attrs: { role: 'alert', 'aria-busy': 'true' } },
     [
-      createElement('div', { className: 'mask-box' }, [
-        createElement('div', { className: 'mask-spinner' }),
-        createElement('div', { className: 'mask-message' }),
+      createElement('div', { className: kitClasses.maskBox }, [
+        createElement('div', { className: kitClasses.maskSpinner }),
+        createElement('div', { className: kitClasses.maskMessage }),
       ]),
     ],
   );
@@ -26,7 +28,7 @@ function maskElement(): HTMLElement {
 
 export function showMask(message: string): void {
   const mask = maskElement();
-  mask.querySelector('.mask-message')!.textContent = message;
+  mask.querySelector(`.${kitClasses.maskMessage}`)!.textContent = message;
   mask.hidden = false;
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   mask.focus();

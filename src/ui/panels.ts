@@ -1,6 +1,7 @@
 // Slide-in and slide-out panels. A panel is shown while `data-shown` is "true"; the slide itself is
 // a CSS transition on the `sliding` class, and the element is hidden once the slide-out has run.
 
+import { kitClasses } from './classes.ts';
 import type { Disposable } from './dom.ts';
 
 export const slideMs = 500;
@@ -20,7 +21,7 @@ export function panelTimers(panel: HTMLElement): Disposable {
 
 /** Prepares an element as a slide panel, hidden. */
 export function makePanel<T extends HTMLElement>(panel: T): T {
-  panel.classList.add('slide-panel', 'sliding');
+  panel.classList.add(kitClasses.slidePanel, kitClasses.sliding);
   panel.hidden = true;
   panel.dataset.shown = 'false';
   return panel;
@@ -35,17 +36,17 @@ export function slideIn(panel: HTMLElement): void {
   cancelPending(panel);
   panel.dataset.shown = 'true';
   panel.hidden = false;
-  panel.classList.add('sliding');
+  panel.classList.add(kitClasses.sliding);
   // Read layout so that the start position is painted before the transition runs.
   void panel.offsetWidth;
-  panel.classList.remove('sliding');
+  panel.classList.remove(kitClasses.sliding);
 }
 
 /** Hides the panel with a 500 ms slide; a slide-in before it ends wins. */
 export function slideOut(panel: HTMLElement): void {
   cancelPending(panel);
   panel.dataset.shown = 'false';
-  panel.classList.add('sliding');
+  panel.classList.add(kitClasses.sliding);
   timers.set(
     panel,
     setTimeout(() => {
@@ -59,6 +60,6 @@ export function slideOut(panel: HTMLElement): void {
 export function hideNow(panel: HTMLElement): void {
   cancelPending(panel);
   panel.dataset.shown = 'false';
-  panel.classList.add('sliding');
+  panel.classList.add(kitClasses.sliding);
   panel.hidden = true;
 }

@@ -1,5 +1,7 @@
 // The modal, centred popup shell shared by the filter panels and the help and values popups:
 // a bar with a title and one button, and a body below it. Built hidden, as a slide panel.
+
+import { kitClasses } from './classes.ts';
 import { createElement } from './dom.ts';
 import { manageFocus } from './focus.ts';
 import { makePanel, slideOut } from './panels.ts';
@@ -16,10 +18,14 @@ export function buildPopup(parts: PopupSpec): HTMLElement {
   const popup = makePanel(
     createElement(
       'div',
-      { id: parts.id, className: 'popupPanel', attrs: { role: 'dialog', 'aria-label': parts.title } },
+      {
+        id: parts.id,
+        className: kitClasses.popupPanel,
+        attrs: { role: 'dialog', 'aria-label': parts.title },
+      },
       [
-        createElement('div', { className: 'bar panelBar' }, [
-          createElement('div', { className: 'bar-title', text: parts.title }),
+        createElement('div', { className: `${kitClasses.bar} ${kitClasses.panelBar}` }, [
+          createElement('div', { className: kitClasses.barTitle, text: parts.title }),
           parts.button,
         ]),
         ...parts.body,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { kitClasses } from './classes.ts';
 import { watchPullAtTop } from './pullAtTop.ts';
 
 function drag(container: HTMLElement, fromY: number, toY: number): void {
@@ -31,10 +32,10 @@ describe('watchPullAtTop', () => {
     document.body.append(container);
     let pulls = 0;
     const watch = watchPullAtTop(container, () => pulls++);
-    expect(container.querySelector('.pull-indicator')).not.toBeNull();
+    expect(container.querySelector(`.${kitClasses.pullIndicator}`)).not.toBeNull();
     watch.dispose();
     drag(container, 0, 200);
     expect(pulls).toBe(0);
-    expect(container.querySelector('.pull-indicator')).toBeNull();
+    expect(container.querySelector(`.${kitClasses.pullIndicator}`)).toBeNull();
   });
 });

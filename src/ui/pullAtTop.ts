@@ -1,6 +1,7 @@
 // Pull-at-top detection: a drag that pulls the content down and ends with the container scrolled to
 // its top. A strip above the content follows the drag so the user sees the pull.
 import { common } from '../text/strings.ts';
+import { kitClasses } from './classes.ts';
 import { createElement, type Disposable, DisposableStore, MutableDisposable, on } from './dom.ts';
 import { swallowNextClick } from './gestures.ts';
 
@@ -16,7 +17,7 @@ export function watchPullAtTop(
 ): Disposable {
   const threshold = options.threshold ?? 60;
   const indicator = createElement('div', {
-    className: 'pull-indicator',
+    className: kitClasses.pullIndicator,
     text: common.pullToRefresh,
     attrs: { 'aria-hidden': 'true' },
   });
