@@ -1,5 +1,8 @@
 // Every screen in light and dark mode holds no serious or critical axe-core violation.
 import { expect, type Page, test } from '@playwright/test';
+import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
+import { kitClasses } from '../src/ui/classes.ts';
 import { seriousViolations, type Violation } from './support/axe.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -18,7 +21,9 @@ const schemes = ['light', 'dark'] as const;
 
 async function settled(page: Page) {
   await expect(page.locator('#mask')).toBeHidden();
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    0,
+  );
 }
 
 async function dashboardAs(page: Page, userName: string) {
@@ -67,7 +72,7 @@ test('the pods panel', async ({ page }) => {
   await dashboardAs(page, server.demo.users.record.userName);
   await page.locator('[data-tile="sales"]').click();
   await expect(page.locator('#podsPanel [data-pod-index]')).toHaveCount(3);
-  await expect(page.locator('#podsPanel')).not.toHaveClass(/sliding/);
+  await expect(page.locator('#podsPanel')).not.toContainClass(kitClasses.sliding);
   expect(await audit(page, 'pods panel')).toEqual(clean);
 });
 
@@ -88,7 +93,7 @@ test('a chart card', async ({ page }) => {
 test('a table card', async ({ page }) => {
   await dashboardAs(page, server.demo.users.record.userName);
   await openPod(page, 'margin', 0);
-  await expect(page.locator('#detailContent .grid-row').first()).toBeVisible();
+  await expect(page.locator(`#detailContent .${drilldownClasses.gridRow}`).first()).toBeVisible();
   expect(await audit(page, 'table card')).toEqual(clean);
 });
 
@@ -131,7 +136,7 @@ test('the keyboard alone signs in, opens a tile, walks the pods panel, opens a p
   await page.waitForURL(/dashboard\.html/);
   await settled(page);
 
-  await tabTo(page, '[data-tile="sales"] .tileSurface');
+  await tabTo(page, `[data-tile="sales"] .${dashboardClasses.surface}`);
   await page.keyboard.press('Enter');
   await expect(page.locator('#podsPanel')).toBeVisible();
   // Focus moves into the list; arrows walk it and stop at its ends.
@@ -144,7 +149,7 @@ test('the keyboard alone signs in, opens a tile, walks the pods panel, opens a p
   await expect.poll(() => focused(page)).toBe('1');
   await page.keyboard.press('Enter');
   await expect(page.locator('#detailCard')).toBeVisible();
-  await expect(page.locator('#detailCard .bar-title').first()).toHaveText('מכירות לפי יום');
+  await expect(page.locator(`#detailCard .${kitClasses.barTitle}`).first()).toHaveText('מכירות לפי יום');
   await expect.poll(() => focused(page)).toBe('detailBack');
   // Behind the card nothing takes the focus.
   await expect(page.locator('#dashboardScreen')).toHaveJSProperty('inert', true);

@@ -1,9 +1,11 @@
 // The dashboard's main screen against the real server: start-up, tiles, bands, refresh triggers,
 // back navigation, sign-out and the ends of a session.
 import { expect, type Page, test } from '@playwright/test';
+import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { format } from '../src/text/format.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
+import { kitClasses } from '../src/ui/classes.ts';
 import { openDashboard, recordQueries, signInOverWire, wireDate } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -48,16 +50,20 @@ function shown(value: unknown, type?: string): string {
 }
 
 const numberIds = (page: Page) =>
-  page.locator('.tileNumber[id]:visible').evaluateAll((elements) => elements.map((element) => element.id));
+  page
+    .locator(`.${dashboardClasses.number}[id]:visible`)
+    .evaluateAll((elements) => elements.map((element) => element.id));
 
 async function expectAllFilled(page: Page): Promise<void> {
   await expect(page.locator('[data-tile]').first()).toBeVisible();
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    0,
+  );
   for (const id of await numberIds(page)) await expect(page.locator(`[id="${id}"]`)).not.toHaveText('');
 }
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.dialog');
+  const dialog = page.locator(`.${kitClasses.dialog}`);
   await expect(dialog).toContainText(text);
   await dialog.locator('[data-answer="ok"]').click();
 }
@@ -74,7 +80,7 @@ test('after signing in through the form, every tile fills with the figures the s
   await page.locator('#signInButton').click();
   await expect(page).toHaveURL(/dashboard\.html$/);
   await expect(page.locator('#mask')).toBeHidden();
-  await expect(page.locator('.bar-title').first()).toHaveText(users.record.title);
+  await expect(page.locator(`.${kitClasses.barTitle}`).first()).toHaveText(users.record.title);
   // the demo's sales definition: every size code, the text value type, views with and without a back face
   await expect(page.locator('[data-tile]')).toHaveCount(9);
   await expectAllFilled(page);
@@ -111,8 +117,8 @@ test('after signing in through the form, every tile fills with the figures the s
   expect(answers.every((a) => a.request.offset === '')).toBe(true);
   await expect(page.locator('[data-band]')).toHaveCount(0);
   // views with a second measure flip, the others never do
-  await expect(page.locator('[data-tile="sales"]')).toHaveClass(/tileFlipping/);
-  await expect(page.locator('[data-tile="visitors"]')).not.toHaveClass(/tileFlipping/);
+  await expect(page.locator('[data-tile="sales"]')).toContainClass(dashboardClasses.flipping);
+  await expect(page.locator('[data-tile="visitors"]')).not.toContainClass(dashboardClasses.flipping);
 });
 
 test('applying mode 7 sends the comparison queries and the faces get their bands', async ({
@@ -191,7 +197,7 @@ test('applying mode 7 sends the comparison queries and the faces get their bands
   await page.locator('#filterMode').selectOption('0');
   await page.locator('#filterApply').click();
   await expectAllFilled(page);
-  await expect(page.locator('.tileCompareValue:not(:empty)')).toHaveCount(0);
+  await expect(page.locator(`.${dashboardClasses.compareValue}:not(:empty)`)).toHaveCount(0);
   expect(
     await page.locator('[data-band]').evaluateAll((els) => els.map((el) => `${el.id}:${el.dataset.band}`)),
   ).toEqual(bands);
@@ -304,7 +310,7 @@ test('replies that are late and out of order still end in the right figures and 
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session, { definition: name });
   await expect.poll(() => held.length).toBe(6);
-  await expect(page.locator('[id="a"] .tileLoading')).toBeAttached();
+  await expect(page.locator(`[id="a"] .${dashboardClasses.loading}`)).toBeAttached();
   for (const reply of held.splice(0).reverse()) await reply.release();
   await expect.poll(() => answers.length).toBe(6);
 
@@ -366,9 +372,11 @@ test('a query that waits keeps its loading mark; one that fails, with nothing ke
     await expect(page.locator(`[id="${id}"]`)).toHaveAttribute('data-stale', 'true');
   }
   await expect(page.locator('[id="marginQ"]')).not.toHaveAttribute('data-stale');
-  await expect(page.locator('[id="stock"] .tileLoading')).toBeAttached();
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(1);
-  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(page.locator(`[id="stock"] .${dashboardClasses.loading}`)).toBeAttached();
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    1,
+  );
+  await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(0);
 });
 
 test('back navigation stays on the page, however often it is repeated', async ({ page, request }) => {
@@ -392,13 +400,13 @@ test('signing out asks first and leaves the store as it was', async ({ page, req
   const before = await store();
 
   await page.locator('#signOutButton').click();
-  await page.locator('.dialog [data-answer="no"]').click();
-  await expect(page.locator('.dialog')).toHaveCount(0);
+  await page.locator(`.${kitClasses.dialog} [data-answer="no"]`).click();
+  await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(0);
   await expect(page).toHaveURL(/dashboard\.html/);
 
   await page.locator('#signOutButton').click();
-  await expect(page.locator('.dialog')).toContainText(dashboardTexts.signOutQuestion);
-  await page.locator('.dialog [data-answer="yes"]').click();
+  await expect(page.locator(`.${kitClasses.dialog}`)).toContainText(dashboardTexts.signOutQuestion);
+  await page.locator(`.${kitClasses.dialog} [data-answer="yes"]`).click();
   await expect(page).toHaveURL(/signin\.html/);
   expect(await store()).toBe(before);
 });
@@ -413,7 +421,7 @@ test('an ended session alerts once and goes to the sign-in page', async ({ page,
   );
   await page.locator('#filterButton').click();
   await page.locator('#filterApply').click();
-  await expect(page.locator('.dialog')).toHaveCount(1);
+  await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(1);
   await dismissAlert(page, dashboardTexts.sessionEnded);
   await expect(page).toHaveURL(/signin\.html/);
 });
@@ -449,7 +457,7 @@ test('a failed definition alerts once and goes to the sign-in page; schema repli
   });
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
-  await expect(page.locator('.dialog')).toContainText(dashboardTexts.definitionFailure);
+  await expect(page.locator(`.${kitClasses.dialog}`)).toContainText(dashboardTexts.definitionFailure);
   // the three start-up requests went out together
   expect(paths.filter((p) => p !== 'signIn').sort()).toEqual(['defaultSchema', 'document', 'schemas']);
   const late = Promise.all([page.waitForResponse(/\/defaultSchema$/), page.waitForResponse(/\/schemas$/)]);
@@ -457,7 +465,7 @@ test('a failed definition alerts once and goes to the sign-in page; schema repli
   await late;
   // Let the page handle both replies: a few turns of its own task queue.
   await page.evaluate(() => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
-  await expect(page.locator('.dialog')).toHaveCount(1);
+  await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(1);
   await dismissAlert(page, dashboardTexts.definitionFailure);
   await expect(page).toHaveURL(/signin\.html/);
   expect(paths.filter((p) => p === 'query')).toEqual([]);

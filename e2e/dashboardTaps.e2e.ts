@@ -1,5 +1,6 @@
 // Taps and gestures on the tile list: help popup, the still band, pods, the sideways swipe, flips.
 import { expect, type Page, test } from '@playwright/test';
+import { classes as dashboardClasses, tileStyleClass } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -55,7 +56,8 @@ async function open(page: Page, request: Parameters<typeof signInOverWire>[0]) {
   await expect(page.locator('[id="a"]')).toHaveText(/\d/);
 }
 
-const tileBody = (page: Page, id: string) => page.locator(`[data-tile="${id}"] .tileTitle`).first();
+const tileBody = (page: Page, id: string) =>
+  page.locator(`[data-tile="${id}"] .${dashboardClasses.title}`).first();
 
 test('the help icon shows the view help, sanitised, and toggles; the close button hides it', async ({
   page,
@@ -64,7 +66,7 @@ test('the help icon shows the view help, sanitised, and toggles; the close butto
   await open(page, request);
   const popup = page.locator('#helpPopup');
   await expect(popup).toBeHidden();
-  await page.locator('[data-tile="a"] .tileHelp').click();
+  await page.locator(`[data-tile="a"] .${dashboardClasses.help}`).click();
   await expect(popup).toBeVisible();
   await expect(popup.locator('#helpA')).toHaveText('עזרה א');
   expect(await popup.locator('script, [onerror]').count()).toBe(0);
@@ -74,16 +76,16 @@ test('the help icon shows the view help, sanitised, and toggles; the close butto
   await expect(page.locator('#podsPanel')).toBeHidden();
 
   // shown: a tap on another help icon puts its text in and hides at once; the next shows it
-  await page.locator('[data-tile="b"] .tileHelp').click();
+  await page.locator(`[data-tile="b"] .${dashboardClasses.help}`).click();
   await expect(popup).toBeHidden();
-  await page.locator('[data-tile="b"] .tileHelp').click();
+  await page.locator(`[data-tile="b"] .${dashboardClasses.help}`).click();
   await expect(popup.locator('#helpB')).toBeVisible();
   await expect(popup.locator('#helpA')).toHaveCount(0);
   await page.locator('#helpClose').click();
   await expect(popup).toBeHidden();
 
   // a view without help shows an empty popup
-  await page.locator('[data-tile="c"] .tileHelp').click();
+  await page.locator(`[data-tile="c"] .${dashboardClasses.help}`).click();
   await expect(popup).toBeVisible();
   await expect(page.locator('#helpContent')).toHaveText('');
 });
@@ -142,11 +144,11 @@ test('only views with a second measure flip, and not when they bear the exclusio
 }) => {
   const sent = recordQueries(page);
   await open(page, request);
-  await expect(page.locator('[data-tile="a"]')).toHaveClass(/tileFlipping/);
-  await expect(page.locator('[data-tile="c"]')).toHaveClass(/tileNoFlip/);
-  await expect(page.locator('[data-tile="c"]')).not.toHaveClass(/tileFlipping/);
+  await expect(page.locator('[data-tile="a"]')).toContainClass(dashboardClasses.flipping);
+  await expect(page.locator('[data-tile="c"]')).toContainClass(dashboardClasses.noFlip);
+  await expect(page.locator('[data-tile="c"]')).not.toContainClass(dashboardClasses.flipping);
   for (const id of ['b', 'd']) {
-    await expect(page.locator(`[data-tile="${id}"]`)).not.toHaveClass(/tileFlipping/);
+    await expect(page.locator(`[data-tile="${id}"]`)).not.toContainClass(dashboardClasses.flipping);
     await expect(page.locator(`[data-tile="${id}"] [data-face="Q"]`)).toBeHidden();
     await expect(page.locator(`[id="${id}Q"]`)).toBeHidden();
   }
@@ -154,6 +156,6 @@ test('only views with a second measure flip, and not when they bear the exclusio
   await expect
     .poll(() => sent.filter((q: QueryRequest) => q.id === 'd').map((q) => q.query))
     .toEqual(['sales', '']);
-  await expect(page.locator('[data-tile="d"]')).toHaveClass(/TileStyle_9/);
-  await expect(page.locator('[data-tile="a"]')).toHaveClass(/TileStyle_1/);
+  await expect(page.locator('[data-tile="d"]')).toContainClass(tileStyleClass(9));
+  await expect(page.locator('[data-tile="a"]')).toContainClass(tileStyleClass(1));
 });

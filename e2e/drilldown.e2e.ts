@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { drilldownTexts } from '../src/text/strings.ts';
+import { kitClasses } from '../src/ui/classes.ts';
 import { drillUser, installDrillDashboard, podOrder, rows } from './drilldownFixture.ts';
 import { openDashboard, tile } from './drilldownHelpers.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -46,7 +48,9 @@ async function pullContent(page: Page) {
 }
 
 function gridColumn(page: Page, column: number): Locator {
-  return content(page).locator(`.grid-row .grid-cell:nth-child(${column})`);
+  return content(page).locator(
+    `.${drilldownClasses.gridRow} .${drilldownClasses.gridCell}:nth-child(${column})`,
+  );
 }
 
 test.beforeEach(async ({ page }) => {
@@ -74,7 +78,7 @@ test('a view with several pods lists them; a view with one pod opens it straight
   await tile(page, 'multi').click();
   const panel = page.locator('#podsPanel');
   await expect(panel).toBeVisible();
-  await expect(panel.locator('.bar-title')).toHaveText('הכול');
+  await expect(panel.locator(`.${kitClasses.barTitle}`)).toHaveText('הכול');
   await expect(panel.locator('[data-pod-index]')).toHaveText([
     'עוגה',
     'עמודות',
@@ -92,8 +96,10 @@ test('a view with several pods lists them; a view with one pod opens it straight
   await tile(page, 'single').click();
   await expect(page.locator('#detailCard')).toBeVisible();
   await expect(panel).toBeHidden();
-  await expect(page.locator('#detailCard .detail-top .bar-title')).toHaveText('לפי מסנן');
-  await expect(page.locator('#detailCard .detail-title-bar')).toHaveText('בודקת');
+  await expect(page.locator(`#detailCard .${drilldownClasses.detailTop} .${kitClasses.barTitle}`)).toHaveText(
+    'לפי מסנן',
+  );
+  await expect(page.locator(`#detailCard .${drilldownClasses.detailTitleBar}`)).toHaveText('בודקת');
   await settled(page);
   await expect(slices(page)).toHaveCount(3);
 });
@@ -121,9 +127,11 @@ test.describe('each chart kind draws its records', () => {
     await page.mouse.move(centre.x, centre.y + 100, { steps: 6 });
     await page.mouse.move(centre.x - 100, centre.y, { steps: 6 });
     await page.mouse.up();
-    const dialog = page.locator('.dialog');
-    await expect(dialog.locator('.dialog-title')).toHaveText(drilldownTexts.rotateTitle);
-    await expect(dialog.locator('.dialog-message')).toHaveText(`${drilldownTexts.rotateMessage}180°`);
+    const dialog = page.locator(`.${kitClasses.dialog}`);
+    await expect(dialog.locator(`.${kitClasses.dialogTitle}`)).toHaveText(drilldownTexts.rotateTitle);
+    await expect(dialog.locator(`.${kitClasses.dialogMessage}`)).toHaveText(
+      `${drilldownTexts.rotateMessage}180°`,
+    );
     await dialog.locator('[data-answer="ok"]').click();
     await expect(page.locator('#searchBar')).toBeHidden();
     await expect(slices(page)).toHaveCount(rows.length);
@@ -174,7 +182,7 @@ test('the search narrows a chart and clearing it restores it', async ({ page }) 
   await field.fill('');
   await field.pressSequentially('^(ג|ד)');
   await expect(slices(page)).toHaveCount(2);
-  await page.locator('.search-clear').click();
+  await page.locator(`.${drilldownClasses.searchClear}`).click();
   await expect(slices(page)).toHaveCount(5);
 
   // A second pull hides the bar again.
@@ -260,35 +268,35 @@ test('a values-table row opens the popup with its values unrounded; other tables
   page,
 }) => {
   await openPod(page, 'table2v');
-  await expect(content(page).locator('.grid-header-cell')).toHaveText(['קוד', 'שם']);
+  await expect(content(page).locator(`.${drilldownClasses.gridHeaderCell}`)).toHaveText(['קוד', 'שם']);
   await expect(gridColumn(page, 1)).toHaveText(['A1', 'B2']);
   await expect(gridColumn(page, 2)).toHaveText(['ראשון', 'שני']);
-  await content(page).locator('.grid-row').first().click();
+  await content(page).locator(`.${drilldownClasses.gridRow}`).first().click();
   const popup = page.locator('#valuesPopup');
   await expect(popup).toBeVisible();
-  await expect(popup.locator('.values-content')).toHaveText('2.5-0.51234567.25');
-  expect(await popup.locator('.values-content').evaluate((e) => e.innerHTML)).toBe(
+  await expect(popup.locator(`.${drilldownClasses.valuesContent}`)).toHaveText('2.5-0.51234567.25');
+  expect(await popup.locator(`.${drilldownClasses.valuesContent}`).evaluate((e) => e.innerHTML)).toBe(
     '2.5<br>-0.5<br>1234567.25',
   );
   await page.locator('#valuesClose').click();
   await expect(popup).toBeHidden();
 
   // Sorting by a tap on a header.
-  await content(page).locator('.grid-header-cell').nth(0).click();
-  await content(page).locator('.grid-header-cell').nth(0).click();
+  await content(page).locator(`.${drilldownClasses.gridHeaderCell}`).nth(0).click();
+  await content(page).locator(`.${drilldownClasses.gridHeaderCell}`).nth(0).click();
   await expect(gridColumn(page, 1)).toHaveText(['B2', 'A1']);
 
   // Closing the card takes an open popup with it, so it never stands over the tiles or the next pod.
-  await content(page).locator('.grid-row').first().click();
+  await content(page).locator(`.${drilldownClasses.gridRow}`).first().click();
   await expect(popup).toBeVisible();
   await page.locator('#detailBack').click();
   await expect(popup).toBeHidden();
   await page.locator('#podsPanel [data-pod-index="4"]').click();
   await settled(page);
   // A pod without a third label leaves the first header blank.
-  await expect(content(page).locator('.grid-header-cell')).toHaveText(['', 'ב', 'א']);
+  await expect(content(page).locator(`.${drilldownClasses.gridHeaderCell}`)).toHaveText(['', 'ב', 'א']);
   await expect(gridColumn(page, 1)).toHaveText(['a2', 'b2']);
-  await content(page).locator('.grid-row').first().click();
+  await content(page).locator(`.${drilldownClasses.gridRow}`).first().click();
   await expect(popup).toBeHidden();
 });
 
@@ -318,15 +326,17 @@ test('the message list shows the newest first and a pull fetches it again', asyn
     },
   });
   await openPod(page, 'messages');
-  const titles = content(page).locator('.message-title');
+  const titles = content(page).locator(`.${drilldownClasses.messageTitle}`);
   await expect(titles).toHaveText(['C', 'B', 'A']);
-  const picture = content(page).locator('.message-item').nth(2).locator('img');
+  const picture = content(page).locator(`.${drilldownClasses.messageItem}`).nth(2).locator('img');
   await expect(picture).toHaveAttribute('src', `${server.url}/c/demo/pictures/welcome.svg`);
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
   // A name that tries to leave the picture folder finds no picture there, and the item shows none.
-  await expect(content(page).locator('.message-item').nth(1).locator('img')).toHaveCount(0);
+  await expect(content(page).locator(`.${drilldownClasses.messageItem}`).nth(1).locator('img')).toHaveCount(
+    0,
+  );
 
   await server.fixtures.importDocument('demo', 'messages', { msgs: { msg: { title: 'D', body: 'only' } } });
   await pullContent(page);
@@ -337,7 +347,9 @@ test('the message list shows the newest first and a pull fetches it again', asyn
   await server.fixtures.importDocument('demo', 'messages', { msgs: { msg: [] } });
   await pullContent(page);
   await expect(titles).toHaveCount(0);
-  await expect(content(page).locator('.content-message')).toHaveText(drilldownTexts.noMessages);
+  await expect(content(page).locator(`.${drilldownClasses.contentMessage}`)).toHaveText(
+    drilldownTexts.noMessages,
+  );
 });
 
 test('a mail sent lands in the outbox, and a failed send shows the failure alert', async ({ page }) => {
@@ -350,7 +362,7 @@ test('a mail sent lands in the outbox, and a failed send shows the failure alert
   await page.locator('#mailTo').fill('sales@demo.example');
   await page.locator('#mailText').fill('בדיקת שליחה');
   await page.locator('#mailSend').click();
-  const dialog = page.locator('.dialog');
+  const dialog = page.locator(`.${kitClasses.dialog}`);
   await expect(dialog).toHaveText(new RegExp(drilldownTexts.mailSent));
   await dialog.locator('[data-answer="ok"]').click();
   const sent = (await server.fixtures.listOutbox('demo')).find((mail) => mail.body === 'בדיקת שליחה');

@@ -1,6 +1,7 @@
 // The tile screen at phone, tablet and desktop widths and with large text: columns, figures that fit,
 // and a pods panel that leaves the tiles below it within reach.
 import { expect, type Page, test } from '@playwright/test';
+import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -18,12 +19,14 @@ async function open(page: Page, userName = 'lead@demo.example') {
   const session = await signInOverWire(page.request, server, userName);
   await openDashboard(page, server, session);
   await expect(page.locator('#mask')).toBeHidden();
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    0,
+  );
 }
 
 const columns = (page: Page) =>
   page
-    .locator('.tiles')
+    .locator(`.${dashboardClasses.tiles}`)
     .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').filter(Boolean).length);
 
 for (const [width, count] of [
@@ -50,7 +53,7 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
   expect(await columns(page)).toBe(1);
   const overflowing = () =>
     page
-      .locator('.tileFigure')
+      .locator(`.${dashboardClasses.figure}`)
       .evaluateAll((lines) =>
         lines
           .filter((line) => line.scrollWidth > line.clientWidth + 1)
@@ -63,7 +66,9 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
     document.documentElement.style.fontSize = '32px';
   });
   await page.locator('#filterApply').evaluate((button: HTMLButtonElement) => button.click());
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    0,
+  );
   expect(await overflowing()).toEqual([]);
   await context.close();
 });

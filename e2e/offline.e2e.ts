@@ -2,8 +2,10 @@
 // kept figures, marks them with their time, refreshes when the network returns, forgets them at
 // sign-out and at an ended session, and rests its timer while hidden.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
+import { kitClasses } from '../src/ui/classes.ts';
 import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -24,14 +26,16 @@ const asOf = new RegExp(`^${dashboardTexts.asOfPrefix}\\d\\d:\\d\\d$`);
 
 async function expectAllFilled(page: Page): Promise<void> {
   await expect(page.locator('[data-tile]').first()).toBeVisible();
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    0,
+  );
 }
 
 /** The texts of every visible tile number, by element id. */
 function figures(page: Page): Promise<Record<string, string>> {
   // Both faces count: only the face in view is visible, and the other is kept all the same.
   return page
-    .locator('.tileNumber[id]')
+    .locator(`.${dashboardClasses.number}[id]`)
     .evaluateAll((elements) =>
       Object.fromEntries(
         elements
@@ -103,7 +107,9 @@ test('offline, the installed page opens with the last-known figures, their time 
   await expect(page.locator('#offlineMark')).toBeVisible();
   await expect(page.locator('#offlineMark')).toContainText(dashboardTexts.offlineMark);
   await expect(page.locator('#offlineMark')).toContainText(dashboardTexts.asOfPrefix);
-  await expect(page.locator('.tileNumber:visible .tileLoading')).toHaveCount(0);
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    0,
+  );
   expect(await figures(page)).toEqual(before);
   const front = page.locator('[data-tile="sales"] [data-face="front"]');
   await expect(front).toHaveAttribute('data-as-of', asOf);
@@ -159,7 +165,7 @@ test('a failing tile query ends in the last good figure, dimmed with its time, a
 
   failing = false;
   const sent = recordQueries(page);
-  await page.locator('[data-tile="sales"] .tileTitle').first().click();
+  await page.locator(`[data-tile="sales"] .${dashboardClasses.title}`).first().click();
   await expect(page.locator('[id="sales"]')).not.toHaveAttribute('data-stale');
   await expect(page.locator('[id="sales"]')).toHaveText(before.sales!);
   // the tap asked again for that tile only, and opened nothing
@@ -172,7 +178,7 @@ test('a failing tile query ends in the last good figure, dimmed with its time, a
 async function offlineDashboardShowsNothing(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await page.goto(`${server.url}/dashboard.html`);
-  const dialog = page.locator('.dialog');
+  const dialog = page.locator(`.${kitClasses.dialog}`);
   await expect(dialog).toContainText(dashboardTexts.definitionFailure);
   await expect(page.locator('[data-tile]')).toHaveCount(0);
   await dialog.locator('[data-answer="ok"]').click();
@@ -191,7 +197,7 @@ test('after signing out, offline, nothing of the user’s figures can be seen', 
   await workerReady(page);
   await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(1);
   await page.locator('#signOutButton').click();
-  await page.locator('.dialog [data-answer="yes"]').click();
+  await page.locator(`.${kitClasses.dialog} [data-answer="yes"]`).click();
   await expect(page).toHaveURL(/signin\.html/);
   expect(await keptKeys(page)).toEqual([]);
   await offlineDashboardShowsNothing(page, context);
@@ -204,7 +210,7 @@ test('an ended session deletes the kept figures', async ({ page, context, reques
   await page.route('**/api/app/query', (route) => route.fulfill({ status: 401, json: { error: 'ended' } }));
   await page.locator('#filterButton').click();
   await page.locator('#filterApply').click();
-  await page.locator('.dialog [data-answer="ok"]').click();
+  await page.locator(`.${kitClasses.dialog} [data-answer="ok"]`).click();
   await expect(page).toHaveURL(/signin\.html/);
   await page.unroute('**/api/app/query');
   expect(await keptKeys(page)).toEqual([]);
@@ -244,17 +250,17 @@ test('a hidden page sends no tile query for several intervals; shown again it re
   await signedInDashboard(page, request, name);
   expect(sent).toHaveLength(3);
   const list = page.locator('#tileList');
-  await expect(list).not.toHaveClass(/tilesPaused/);
+  await expect(list).not.toContainClass(dashboardClasses.tilesPaused);
 
   await page.clock.runFor(2000);
   await setHidden(page, true);
-  await expect(list).toHaveClass(/tilesPaused/);
+  await expect(list).toContainClass(dashboardClasses.tilesPaused);
   await page.clock.runFor(30_000);
   expect(sent).toHaveLength(3);
 
   await setHidden(page, false);
   await expect.poll(() => sent.length).toBe(6);
-  await expect(list).not.toHaveClass(/tilesPaused/);
+  await expect(list).not.toContainClass(dashboardClasses.tilesPaused);
   await expectAllFilled(page);
   // the timer goes on from the refresh on showing
   await page.clock.runFor(4000);
@@ -272,9 +278,9 @@ test('a hidden page sends no tile query for several intervals; shown again it re
   await expect.poll(() => sent.length).toBe(12);
 
   // a panel over the tiles rests them too
-  await page.locator('[data-tile="a"] .tileTitle').first().click();
+  await page.locator(`[data-tile="a"] .${dashboardClasses.title}`).first().click();
   await expect(page.locator('#podsPanel')).toBeVisible();
-  await expect(list).toHaveClass(/tilesPaused/);
+  await expect(list).toContainClass(dashboardClasses.tilesPaused);
 });
 
 test('the sign-in of another user deletes the figures kept for the one before', async ({ page, request }) => {
@@ -291,7 +297,7 @@ test('the sign-in of another user deletes the figures kept for the one before', 
   await page.goto(`${server.url}/signin.html`);
   // the form holds dana's remembered values: reset them, then sign in as the manager
   await page.locator('#resetButton').click();
-  await page.locator('.dialog [data-answer="yes"]').click();
+  await page.locator(`.${kitClasses.dialog} [data-answer="yes"]`).click();
   await page.locator('#customerCode').fill(customerCode);
   await page.locator('#userName').fill('lead@demo.example');
   await page.locator('#verification').fill(secret);

@@ -1,5 +1,6 @@
 // What a tile says besides its figures, and text shown in the order the server sends it.
 import { expect, type Page, test } from '@playwright/test';
+import { classes as dashboardClasses, faceClass } from '../src/dashboard/ids.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -54,7 +55,7 @@ async function open(page: Page, definition: string) {
   await expect(page.locator('#mask')).toBeHidden();
 }
 
-const surface = (page: Page, id: string) => page.locator(`[data-tile="${id}"] .tileSurface`);
+const surface = (page: Page, id: string) => page.locator(`[data-tile="${id}"] .${dashboardClasses.surface}`);
 
 test('a tile in mode 7 reads its caption, change and arrow for a rise, a fall, an equal pair and a zero', async ({
   page,
@@ -65,8 +66,8 @@ test('a tile in mode 7 reads its caption, change and arrow for a rise, a fall, a
     await expect(tile.locator(`[id="${pair.id}nd"]`)).toHaveText(
       pair.comparison === '1000' ? '1,000' : pair.comparison,
     );
-    await expect(tile.locator('.tile-front .tileCaption')).toHaveText('לפני שבוע');
-    const change = tile.locator('.tile-front .tileChange');
+    await expect(tile.locator(`.${faceClass('front')} .${dashboardClasses.caption}`)).toHaveText('לפני שבוע');
+    const change = tile.locator(`.${faceClass('front')} .${dashboardClasses.change}`);
     await expect(change).toHaveText(pair.change);
     await expect(change).toHaveAttribute('data-arrow', pair.arrow);
     await expect(tile.locator(`[id="${pair.id}color"]`)).toHaveAttribute('data-band', pair.band);
@@ -82,10 +83,13 @@ test('a text value has no change and no unit', async ({ page }) => {
   await open(page, 'explained');
   const tile = page.locator('[data-tile="text"]');
   await expect(tile.locator('[id="textnd"]')).toHaveText('מתחת ליעד');
-  await expect(tile.locator('.tile-front .tileCaption')).toHaveText('לפני שבוע');
-  await expect(tile.locator('.tile-front .tileChange')).toHaveText('');
-  await expect(tile.locator('.tile-front .tileChange')).toHaveAttribute('data-arrow', 'none');
-  await expect(tile.locator('.tileUnit')).toHaveText(['', '']);
+  await expect(tile.locator(`.${faceClass('front')} .${dashboardClasses.caption}`)).toHaveText('לפני שבוע');
+  await expect(tile.locator(`.${faceClass('front')} .${dashboardClasses.change}`)).toHaveText('');
+  await expect(tile.locator(`.${faceClass('front')} .${dashboardClasses.change}`)).toHaveAttribute(
+    'data-arrow',
+    'none',
+  );
+  await expect(tile.locator(`.${dashboardClasses.unit}`)).toHaveText(['', '']);
   await expect(surface(page, 'text')).toHaveAccessibleName(
     'אריח text היעד הושג לפני שבוע מתחת ליעד מגמה: יציבה',
   );
@@ -94,8 +98,8 @@ test('a text value has no change and no unit', async ({ page }) => {
 test('in mode 0 a tile shows no caption and no change', async ({ page }) => {
   await open(page, 'displayOrder');
   await expect(page.locator('[id="plain"]')).toHaveText('100');
-  await expect(page.locator('[data-tile="plain"] .tileCaption').first()).toHaveText('');
-  await expect(page.locator('[data-tile="plain"] .tileChange').first()).toHaveText('');
+  await expect(page.locator(`[data-tile="plain"] .${dashboardClasses.caption}`).first()).toHaveText('');
+  await expect(page.locator(`[data-tile="plain"] .${dashboardClasses.change}`).first()).toHaveText('');
 });
 
 test('schema names in logical order show as stored; without the mark they are reordered', async ({

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { openDashboard } from './drilldownHelpers.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -93,7 +94,7 @@ test('over HTTP/2, every page and asset keeps its headers, and JSON replies carr
   await page.goto(`${server.url}/signin.html`);
   await expect(page.locator('#customerCode')).toBeVisible();
   await openDashboard(page, server);
-  await expect(page.locator('[data-tile] .tileNumber').first()).not.toBeEmpty();
+  await expect(page.locator(`[data-tile] .${dashboardClasses.number}`).first()).not.toBeEmpty();
   expect(
     await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.toJSON().nextHopProtocol),
   ).toBe('h2');

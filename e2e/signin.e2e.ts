@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { signInTexts as t } from '../src/text/strings.ts';
+import { kitClasses } from '../src/ui/classes.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 // Every test signs in against its own customer, so parallel tests never share a binding or a lockout.
@@ -95,14 +96,14 @@ async function signIn(page: Page, values: Values): Promise<void> {
 
 /** Waits for one alert with this text, checks the page is unmasked under it, and dismisses it. */
 async function dismissAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.dialog');
+  const dialog = page.locator(`.${kitClasses.dialog}`);
   await expect(dialog).toHaveCount(1);
-  await expect(dialog.locator('.dialog-message')).toHaveText(text);
+  await expect(dialog.locator(`.${kitClasses.dialogMessage}`)).toHaveText(text);
   await expect(page.locator('#mask')).toBeHidden();
   // Another alert may follow at once, so wait for this one element to leave rather than for none.
   await dialog.evaluate((element) => element.setAttribute('data-dismissed', ''));
   await dialog.locator('[data-answer="ok"]').click();
-  await expect(page.locator('.dialog[data-dismissed]')).toHaveCount(0);
+  await expect(page.locator(`.${kitClasses.dialog}[data-dismissed]`)).toHaveCount(0);
 }
 
 async function storeOf(page: Page): Promise<Record<string, string>> {
@@ -178,13 +179,15 @@ test.describe('desktop', () => {
     const before = await storeOf(page);
 
     await page.locator('#resetButton').click();
-    await expect(page.locator('.dialog-confirm .dialog-message')).toHaveText(t.resetQuestion);
-    await page.locator('.dialog [data-answer="no"]').click();
+    await expect(page.locator(`.${kitClasses.dialogConfirm} .${kitClasses.dialogMessage}`)).toHaveText(
+      t.resetQuestion,
+    );
+    await page.locator(`.${kitClasses.dialog} [data-answer="no"]`).click();
     expect(await shownFields(page)).toEqual([]);
     expect(await storeOf(page)).toEqual(before);
 
     await page.locator('#resetButton').click();
-    await page.locator('.dialog [data-answer="yes"]').click();
+    await page.locator(`.${kitClasses.dialog} [data-answer="yes"]`).click();
     await expect(page.locator('#verification')).toBeVisible();
     expect(await shownFields(page)).toEqual(['customerCode', 'userName', 'verification']);
     for (const id of ['customerCode', 'userName', 'verification'])
@@ -339,7 +342,7 @@ test.describe('phone', () => {
     expect(await shownFields(first.page)).toEqual([]);
     await first.page.locator('#signInButton').click();
     await first.page.waitForURL(/\/dashboard\.html$/);
-    await expect(first.page.locator('.dialog')).toHaveCount(0);
+    await expect(first.page.locator(`.${kitClasses.dialog}`)).toHaveCount(0);
     await first.context.close();
     await second.context.close();
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FilterValues } from './filterPanel.ts';
+import { classes, tileStyleClass } from './ids.ts';
 import type { ViewRecord } from './records.ts';
 import { refresh, type Trigger } from './refresh.ts';
 import { buildTile } from './tileTemplate.ts';
@@ -7,16 +8,16 @@ import { buildTile } from './tileTemplate.ts';
 const views: ViewRecord[] = [
   {
     items: [{ leaf: true }],
-    size: 'TileStyle_1',
+    size: tileStyleClass(1),
     NameOfViewId: 'a',
     QueryView: 'q',
     QueryViewQ: 'q2',
     typeValue: 'text',
   },
-  { items: [{ leaf: true }], size: 'TileStyle_2', NameOfViewId: 'b', QueryView: 'q', QueryViewQ: '' },
+  { items: [{ leaf: true }], size: tileStyleClass(2), NameOfViewId: 'b', QueryView: 'q', QueryViewQ: '' },
   {
     items: [{ leaf: true }],
-    size: 'TileStyle_3',
+    size: tileStyleClass(3),
     NameOfViewId: 'c',
     QueryView: 'q',
     QueryViewQ: 'q2',
@@ -41,7 +42,7 @@ function run(trigger: Trigger) {
 }
 
 const el = (id: string) => document.getElementById(id)!;
-const loading = (id: string) => el(id).querySelector('.tileLoading') !== null;
+const loading = (id: string) => el(id).querySelector(`.${classes.loading}`) !== null;
 
 describe('refresh', () => {
   beforeEach(() => {
@@ -88,14 +89,14 @@ describe('refresh', () => {
   it('on the first drawing hides the back faces of views without a second measure and starts the others', () => {
     run('first');
     const tile = (id: string) => document.querySelector<HTMLElement>(`[data-tile="${id}"]`)!;
-    expect(tile('a').classList.contains('tileFlipping')).toBe(true);
+    expect(tile('a').classList.contains(classes.flipping)).toBe(true);
     expect([el('bQ').hidden, tile('b').querySelector<HTMLElement>('[data-face="Q"]')!.hidden]).toEqual([
       true,
       true,
     ]);
-    expect(tile('b').classList.contains('tileFlipping')).toBe(false);
+    expect(tile('b').classList.contains(classes.flipping)).toBe(false);
     // the exclusion mark keeps a tile still
-    expect(tile('c').classList.contains('tileFlipping')).toBe(false);
+    expect(tile('c').classList.contains(classes.flipping)).toBe(false);
     run('timer');
     expect(el('bQ').hidden).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope, QueryRequest } from '../services/wire.ts';
 import { dashboardTexts } from '../text/strings.ts';
+import { classes, tileStyleClass } from './ids.ts';
 import type { ViewRecord } from './records.ts';
 import { buildTile } from './tileTemplate.ts';
 import {
@@ -79,7 +80,7 @@ describe('displayText', () => {
 function view(id: string, extra: Partial<ViewRecord> = {}): ViewRecord {
   return {
     items: [{ leaf: true }],
-    size: 'TileStyle_1',
+    size: tileStyleClass(1),
     NameOfViewId: id,
     QueryView: 'q',
     QueryViewQ: 'qq',
@@ -98,7 +99,7 @@ describe('the writers', () => {
   afterEach(() => document.body.replaceChildren());
 
   it('write text, never markup, replacing what the element held', () => {
-    document.getElementById('a')!.innerHTML = '<span class="tileLoading"></span>';
+    document.getElementById('a')!.innerHTML = `<span class="${classes.loading}"></span>`;
     updateTail('a', rows('<img src=x onerror=alert(1)>'), 'text');
     expect(document.getElementById('a')!.children).toHaveLength(0);
     expect(text('a')).toBe('<img src=x onerror=alert(1)>');
@@ -127,7 +128,7 @@ describe('the writers', () => {
     updateTailQ('a', rows(80), undefined);
     updateTailQnd('a', rows(100), undefined);
     expect(band('aQcolor')).toBe('middle');
-    expect(document.querySelector('[data-tile="a"] [data-face="Q"] .tileBand')).toBe(
+    expect(document.querySelector(`[data-tile="a"] [data-face="Q"] .${classes.band}`)).toBe(
       document.getElementById('aQcolor'),
     );
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tileStyleClass } from './ids.ts';
 import { buildRootRecord, hasBackFace, listOrSingle, tileStyleOf, viewsOf } from './viewModel.ts';
 
 describe('listOrSingle', () => {
@@ -17,6 +18,7 @@ describe('listOrSingle', () => {
 });
 
 describe('tileStyleOf', () => {
+  // The names the style sheet holds, written out: this table is what keeps the two in step.
   it.each([
     [1, 'TileStyle_1'],
     ['9', 'TileStyle_9'],
@@ -64,7 +66,7 @@ describe('buildRootRecord', () => {
       QueryViewQ: 'orders',
       QueryViewQ1: 'orders1',
       NameOfViewId: 'sales',
-      size: 'TileStyle_3',
+      size: tileStyleClass(3),
       typeValue: 'text',
       mode: 'slide',
       timerInterval: 8000,
@@ -90,7 +92,7 @@ describe('buildRootRecord', () => {
       view: [{ id: 'a' }, { id: 'b', pod: { kind: 'donut' } }, { id: 'c', pod: [] }],
     });
     expect(root.items.map((view) => view.NameOfViewId)).toEqual(['a', 'b', 'c']);
-    expect(root.items[0]).toEqual({ NameOfViewId: 'a', size: 'TileStyle_1', items: [{ leaf: true }] });
+    expect(root.items[0]).toEqual({ NameOfViewId: 'a', size: tileStyleClass(1), items: [{ leaf: true }] });
     expect(root.items[1]!.items).toEqual([{ type: 'donut', leaf: true }]);
     // an empty pod list still gives one blank pod
     expect(root.items[2]!.items).toEqual([{ leaf: true }]);
@@ -99,7 +101,7 @@ describe('buildRootRecord', () => {
 
   it('keeps values as they came, text or number, null included', () => {
     const [view] = buildRootRecord({ view: { id: 7, queryQ: null, size: '2' } }).items;
-    expect(view).toMatchObject({ NameOfViewId: 7, QueryViewQ: null, size: 'TileStyle_2' });
+    expect(view).toMatchObject({ NameOfViewId: 7, QueryViewQ: null, size: tileStyleClass(2) });
   });
 
   it.each([[{}], [{ view: [] }], [{ view: null }]])('%j has no views', (views) => {
@@ -114,7 +116,7 @@ describe('hasBackFace and viewsOf', () => {
     [{ QueryViewQ: null }, false],
     [{}, false],
   ])('%j has a back face: %s', (extra, expected) => {
-    expect(hasBackFace({ items: [{ leaf: true }], size: 'TileStyle_1', ...extra })).toBe(expected);
+    expect(hasBackFace({ items: [{ leaf: true }], size: tileStyleClass(1), ...extra })).toBe(expected);
   });
 
   it.each([[null], [[]], ['text'], [{ views: [] }], [{ views: 'x' }], [{}]])(

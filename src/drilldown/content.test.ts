@@ -4,7 +4,7 @@ import { drilldownTexts } from '../text/strings.ts';
 import { isMasked } from '../ui/mask.ts';
 import { lookupStore } from '../ui/recordStore.ts';
 import { type ContentEnvironment, createContentLoader } from './content.ts';
-import { contentStoreId } from './ids.ts';
+import { classes, contentStoreId } from './ids.ts';
 
 interface Call {
   url: string;
@@ -221,7 +221,7 @@ describe('createCharts', () => {
     expect(calls[0]!.body).toEqual({ name: 'messages' });
     calls[0]!.resolve(JSON.stringify({ msgs: { msg: [{ title: 'A' }, { title: 'B' }] } }));
     const piece = await pending;
-    const titles = [...piece!.element.querySelectorAll('.message-title')].map((e) => e.textContent);
+    const titles = [...piece!.element.querySelectorAll(`.${classes.messageTitle}`)].map((e) => e.textContent);
     expect(titles).toEqual(['B', 'A']);
     expect(isMasked()).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readEntry, writeEntry } from '../services/store.ts';
 import { signInTexts as t } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
 import { isMasked } from '../ui/mask.ts';
 import type { SignInValues } from './exchange.ts';
 import { bindScreen, buildScreen, fillFromStore, type SignInScreen } from './screen.ts';
@@ -16,13 +17,15 @@ async function settle(): Promise<void> {
 }
 
 function answer(value: string): void {
-  const button = document.querySelector<HTMLButtonElement>(`.dialog [data-answer="${value}"]`);
+  const button = document.querySelector<HTMLButtonElement>(`.${kitClasses.dialog} [data-answer="${value}"]`);
   if (!button) throw new Error(`no ${value} button`);
   button.click();
 }
 
 function dialogText(): string | undefined {
-  return document.querySelector('.dialog .dialog-message')?.textContent ?? undefined;
+  return (
+    document.querySelector(`.${kitClasses.dialog} .${kitClasses.dialogMessage}`)?.textContent ?? undefined
+  );
 }
 
 function start(stored: Partial<Record<(typeof names)[number], string>>) {
@@ -74,7 +77,7 @@ describe('validation', () => {
       screen.fields[name as (typeof names)[number]].input.value = value;
     press();
     await settle();
-    expect(document.querySelectorAll('.dialog')).toHaveLength(1);
+    expect(document.querySelectorAll(`.${kitClasses.dialog}`)).toHaveLength(1);
     expect(dialogText()).toBe(alert);
     expect(isMasked()).toBe(false);
     expect(attempts).toEqual([]);
@@ -108,7 +111,7 @@ describe('reset button', () => {
     const { screen } = start(stored);
     screen.resetButton.click();
     await settle();
-    expect(document.querySelector('.dialog-title')).toBeNull();
+    expect(document.querySelector(`.${kitClasses.dialogTitle}`)).toBeNull();
     expect(dialogText()).toBe(t.resetQuestion);
     answer('yes');
     await settle();

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { kitClasses } from './classes.ts';
 import { alertDialog, confirmDialog } from './dialogs.ts';
 import { hideMask, isMasked, showMask } from './mask.ts';
 
 function press(answer: string): void {
-  const button = document.querySelector<HTMLButtonElement>(`.dialog [data-answer="${answer}"]`);
+  const button = document.querySelector<HTMLButtonElement>(`.${kitClasses.dialog} [data-answer="${answer}"]`);
   if (!button) throw new Error(`no ${answer} button`);
   button.click();
 }
@@ -18,11 +19,13 @@ describe('dialogs', () => {
     });
     await Promise.resolve();
     expect(done).toBe(false);
-    expect(document.querySelector('.dialog .dialog-message')?.textContent).toBe('שגיאה');
+    expect(document.querySelector(`.${kitClasses.dialog} .${kitClasses.dialogMessage}`)?.textContent).toBe(
+      'שגיאה',
+    );
     press('ok');
     await shown;
     expect(done).toBe(true);
-    expect(document.querySelector('.dialog')).toBeNull();
+    expect(document.querySelector(`.${kitClasses.dialog}`)).toBeNull();
   });
 
   it.each([
@@ -30,14 +33,16 @@ describe('dialogs', () => {
     ['no', false],
   ])('a confirm answered %s resolves %s', async (answer, expected) => {
     const asked = confirmDialog('להמשיך?');
-    expect(document.querySelector('.dialog')?.classList.contains('dialog-confirm')).toBe(true);
+    expect(
+      document.querySelector(`.${kitClasses.dialog}`)?.classList.contains(kitClasses.dialogConfirm),
+    ).toBe(true);
     press(answer);
     expect(await asked).toBe(expected);
   });
 
   it('writes server text as text, never as markup', async () => {
     const shown = alertDialog('<img src=x onerror=alert(1)>');
-    expect(document.querySelector('.dialog img')).toBeNull();
+    expect(document.querySelector(`.${kitClasses.dialog} img`)).toBeNull();
     press('ok');
     await shown;
   });
