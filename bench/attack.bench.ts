@@ -149,7 +149,11 @@ async function flood() {
   const remember = JSON.parse(first.text).remember as string;
   // Bind the phone user's account to its phone, as the app does after its first sign-in.
   const phoneToken = JSON.parse((await phoneSignIn()).text).token as string;
-  await post('/c/demo/api/app/registerDevice', { userName: phoneUser.userName, record: '{}' }, { token: phoneToken });
+  await post(
+    '/c/demo/api/app/registerDevice',
+    { userName: phoneUser.userName, record: '{}' },
+    { token: phoneToken },
+  );
   const started = performance.now();
   const attackers = Array.from({ length: floodConnections }, attacker);
   const typed = probe();
