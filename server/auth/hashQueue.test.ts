@@ -82,7 +82,7 @@ describe('fair places in the hash queue', () => {
     return { ...job, outcome, done };
   }
 
-  it('sheds the newest place of the address holding the most for a newcomer from a quiet address', async () => {
+  it('sheds the newest place of the address holding the most for a quiet newcomer, and serves it next', async () => {
     const queue = createHashQueue({ concurrency: 1, size: 3, retryAfterSeconds: 2 });
     const flood = Array.from({ length: 4 }, () => send(queue, 'flood'));
     const quiet = send(queue, 'quiet');
@@ -96,7 +96,8 @@ describe('fair places in the hash queue', () => {
     await second.done;
     expect(second.outcome.error).toBeInstanceOf(ServerBusy);
 
-    for (const job of [flood[0]!, flood[1]!, flood[2]!, quiet]) {
+    // The quiet address holds fewer places, so it has the next turn.
+    for (const job of [flood[0]!, quiet, flood[1]!, flood[2]!]) {
       await until(() => job.outcome.ran);
       job.finish();
     }

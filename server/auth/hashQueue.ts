@@ -7,7 +7,8 @@
 //   half the turns while strangers wait, and overflows into the shared lane;
 // - in the shared lane a full queue makes room for a newcomer from an address holding fewer places
 //   by shedding the newest job of the address holding the most, so one flooding address cannot take
-//   every place.
+//   every place; and the next turn goes to the address holding the fewest, so a quiet address does not
+//   wait behind a flood.
 import { HttpError } from '../errors.ts';
 
 export class ServerBusy extends HttpError {
@@ -83,10 +84,21 @@ export function createHashQueue(options: HashQueueOptions) {
     return true;
   }
 
+  /** The oldest job of the address holding the fewest places: a quiet address goes before a flood. */
+  function nextShared(): Waiting | undefined {
+    let chosen: Waiting | undefined;
+    let fewest = Number.POSITIVE_INFINITY;
+    for (const job of shared) {
+      const count = held.get(job.address) ?? 0;
+      if (count < fewest) [chosen, fewest] = [job, count];
+    }
+    return chosen;
+  }
+
   function next(): void {
     while (running < options.concurrency) {
       const job =
-        known.length > 0 && (knownRunning < knownTurns || shared.length === 0) ? known[0] : shared[0];
+        known.length > 0 && (knownRunning < knownTurns || shared.length === 0) ? known[0] : nextShared();
       if (!job) return;
       remove(job);
       job.start();
