@@ -11,6 +11,8 @@ const floodConnections = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 200);
 const floodSeconds = Number(process.env.BENCH_SECONDS ?? 10);
 const heavyLoopers = Number(process.env.BENCH_HEAVY_LOOPERS ?? 2);
 const serverDir = resolve(process.env.SERVER_DIR ?? '.');
+// Which attacks to run: BENCH_ATTACKS=signIn runs the sign-in flood alone.
+const attacks = (process.env.BENCH_ATTACKS ?? 'queries,signIn').split(',');
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-attack-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -46,7 +48,7 @@ interface Reply {
 function post(
   path: string,
   body: object,
-  options: { token?: string; agent?: Agent; timeoutMs?: number } = {},
+  options: { token?: string; agent?: Agent; timeoutMs?: number; localAddress?: string } = {},
 ) {
   const text = JSON.stringify(body);
   return new Promise<Reply>((done) => {
@@ -57,6 +59,7 @@ function post(
         path,
         method: 'POST',
         agent: options.agent ?? false,
+        ...(options.localAddress ? { localAddress: options.localAddress } : {}),
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(text),
@@ -91,8 +94,36 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - t0, result];
 }
 
-const realSignIn = (verification = '1234') =>
-  post(signInPath, { userName: 'dana@demo.example', verification, deviceId: '' }, { timeoutMs: 120_000 });
+const realSignIn = (verification = '1234', localAddress?: string) =>
+  post(
+    signInPath,
+    { userName: 'dana@demo.example', verification, deviceId: '' },
+    { timeoutMs: 120_000, ...(localAddress ? { localAddress } : {}) },
+  );
+// A second real user on a phone the account is bound to, from the flood's own address.
+const phoneUser = { userName: 'lead@demo.example', deviceId: 'bench-phone' };
+const phoneSignIn = () => post(signInPath, { ...phoneUser, verification: '1234' }, { timeoutMs: 120_000 });
+// All of 127/8 is loopback: a real user from an address of its own, beside the flooding one.
+const quietAddress = '127.0.0.2';
+
+/** Latencies of real sign-ins, a refused or failed one counted as a miss. */
+function probe() {
+  const took: number[] = [];
+  let misses = 0;
+  return {
+    async time(work: () => Promise<Reply>): Promise<Reply> {
+      const [ms, reply] = await timed(work);
+      if (reply.status === 200 && JSON.parse(reply.text).token) took.push(ms);
+      else misses += 1;
+      return reply;
+    },
+    show(): string {
+      const sorted = [...took].sort((a, b) => a - b);
+      const tries = took.length + misses;
+      return `${took.length}/${tries} signed in (${((100 * took.length) / Math.max(1, tries)).toFixed(0)}%), p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted.at(-1) ?? Number.NaN)}`;
+    },
+  };
+}
 
 async function flood() {
   const agent = new Agent({ keepAlive: true, maxSockets: floodConnections });
@@ -116,17 +147,26 @@ async function flood() {
   }
   const first = await realSignIn();
   const remember = JSON.parse(first.text).remember as string;
+  // Bind the phone user's account to its phone, as the app does after its first sign-in.
+  const phoneToken = JSON.parse((await phoneSignIn()).text).token as string;
+  await post(
+    '/c/demo/api/app/registerDevice',
+    { userName: phoneUser.userName, record: '{}' },
+    { token: phoneToken },
+  );
   const started = performance.now();
   const attackers = Array.from({ length: floodConnections }, attacker);
-  const typed: number[] = [];
-  const saved: number[] = [];
+  const typed = probe();
+  const typedQuiet = probe();
+  const typedPhone = probe();
+  const saved = probe();
   let savedToken = remember;
   while (performance.now() - started < floodSeconds * 1000) {
-    const [took, reply] = await timed(() => realSignIn());
-    typed.push(reply.status === 200 ? took : Number.POSITIVE_INFINITY);
-    const [tookSaved, savedReply] = await timed(() => realSignIn(savedToken));
+    await typed.time(() => realSignIn());
+    await typedQuiet.time(() => realSignIn('1234', quietAddress));
+    await typedPhone.time(phoneSignIn);
+    const savedReply = await saved.time(() => realSignIn(savedToken));
     if (savedReply.status === 200) savedToken = JSON.parse(savedReply.text).remember ?? savedToken;
-    saved.push(savedReply.status === 200 ? tookSaved : Number.POSITIVE_INFINITY);
   }
   const seconds = (performance.now() - started) / 1000;
   stop = true;
@@ -135,15 +175,15 @@ async function flood() {
   await Promise.all(attackers);
   const [after] = await timed(() => realSignIn());
   latencies.sort((a, b) => a - b);
-  const show = (values: number[]) =>
-    values.map((value) => (Number.isFinite(value) ? value.toFixed(0) : 'failed')).join(', ');
   console.log(`\nsign-in flood: ${floodConnections} connections of bad sign-ins for ${seconds.toFixed(1)} s`);
   console.log(
     `  answered ${(latencies.length / seconds).toFixed(1)}/s, p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}; ` +
       `by status ${JSON.stringify(Object.fromEntries(statuses))} (0 = timed out after 10 s)`,
   );
-  console.log(`  real user, typed value, during the flood (ms): ${show(typed)}`);
-  console.log(`  real user, saved sign-in, during the flood (ms): ${show(saved)}`);
+  console.log(`  real user, typed value, from the flood's address: ${typed.show()}`);
+  console.log(`  real user, typed value, from another address: ${typedQuiet.show()}`);
+  console.log(`  real user, typed value, on the bound phone, from the flood's address: ${typedPhone.show()}`);
+  console.log(`  real user, saved sign-in: ${saved.show()}`);
   console.log(`  real user, typed value, right after the flood: ${ms(after)}`);
 }
 
@@ -209,8 +249,8 @@ async function queries() {
 
 try {
   console.log(`server: ${serverDir}`);
-  await queries();
-  await flood();
+  if (attacks.includes('queries')) await queries();
+  if (attacks.includes('signIn')) await flood();
 } finally {
   const exited = new Promise((done) => server.on('exit', done));
   server.kill('SIGTERM');

@@ -102,6 +102,15 @@ interface Setting<K extends keyof Settings> {
   secret?: boolean;
 }
 
+/**
+ * Cores less one, within the thread pool that runs the hashes: more turns than its threads would
+ * only wait in the pool, out of the hash queue's sight and beyond its fair order.
+ */
+function defaultHashConcurrency(): number {
+  const poolThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(availableParallelism() - 1, poolThreads));
+}
+
 function refuse(what: string): never {
   throw new Error(`must be ${what}`);
 }
@@ -225,7 +234,7 @@ const table = [
   setting('ADDRESS_LOCK_MINUTES', 'addressLockWindowMs', '60', whole(0, Number.MAX_SAFE_INTEGER, minutes)),
   setting('ADDRESS_REQUESTS_PER_MINUTE', 'addressRequestsPerMinute', '120', whole()),
   setting('MAX_QUERY_ROWS', 'maxQueryRows', '200000', whole()),
-  setting('HASH_CONCURRENCY', 'hashConcurrency', String(Math.max(1, availableParallelism() - 1)), whole(1)),
+  setting('HASH_CONCURRENCY', 'hashConcurrency', String(defaultHashConcurrency()), whole(1)),
   setting(
     'LOG_LEVEL',
     'logLevel',

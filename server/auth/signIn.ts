@@ -54,13 +54,15 @@ async function judgeTyped(
   remembered: Remembered['state'] | undefined,
   signal: AbortSignal | undefined,
 ): Promise<boolean> {
+  const knownDevice = boundDevice(user, request.deviceId);
+  const sender = { address, known: knownDevice !== undefined, signal };
   // A full queue answers at once, before the attempt costs a write.
-  if (remembered !== 'reused') context.hashQueue.refuseWhenFull();
+  if (remembered !== 'reused') context.hashQueue.refuseWhenFull(sender);
   const attempt = await reserveAttempt(context, {
     customer,
     userName: request.userName,
     address,
-    knownDevice: boundDevice(user, request.deviceId),
+    knownDevice,
   });
   if (!attempt) throw tooManyRequests();
   let verified = false;
@@ -69,7 +71,7 @@ async function judgeTyped(
     if (remembered !== 'reused') {
       verified = await context.hashQueue.run(
         () => verifySecret(user?.secretHash ?? decoyHash, request.verification),
-        signal,
+        sender,
       );
     }
   } catch (error) {
