@@ -69,3 +69,31 @@ export interface TokensStore {
   /** Drops what has expired; used remember tokens stay until expiry so a replay is still caught. */
   sweep(now: number, graceMs?: number): Promise<void>;
 }
+
+/** One row of a session joined with its user, as both engines read it. */
+export type SessionRow = Omit<Session, 'user' | 'tokenHash'> &
+  Omit<User, 'id' | 'customerId' | 'scope'> & { userScope: User['scope'] };
+
+/** The session of a joined row. */
+export function sessionOfRow(tokenHash: string, row: SessionRow): Session {
+  return {
+    tokenHash,
+    userId: row.userId,
+    customerId: row.customerId,
+    deviceId: row.deviceId,
+    scope: row.scope,
+    family: row.family,
+    user: {
+      id: row.userId,
+      customerId: row.customerId,
+      userName: row.userName,
+      kind: row.kind,
+      secretHash: row.secretHash,
+      status: row.status,
+      scope: row.userScope,
+      type: row.type,
+      title: row.title,
+      device: row.device,
+    },
+  };
+}

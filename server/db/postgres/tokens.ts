@@ -1,13 +1,13 @@
 // Sessions and remember tokens on PostgreSQL.
-import type {
-  NewRemember,
-  NewSession,
-  RememberOptions,
-  RememberUse,
-  Session,
-  TokensStore,
+import {
+  type NewRemember,
+  type NewSession,
+  type RememberOptions,
+  type RememberUse,
+  type SessionRow,
+  sessionOfRow,
+  type TokensStore,
 } from '../tokens.ts';
-import type { User } from '../users.ts';
 import type { Sql } from './connection.ts';
 
 export function tokensRepo(sql: Sql): TokensStore {
@@ -29,28 +29,7 @@ export function tokensRepo(sql: Sql): TokensStore {
         FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ${tokenHash} AND s.expires_at > ${now}`;
       if (!row) return undefined;
-      const user: User = {
-        id: row.userId,
-        customerId: row.customerId,
-        userName: row.userName,
-        kind: row.kind,
-        secretHash: row.secretHash,
-        status: row.status,
-        scope: row.userScope,
-        type: row.type,
-        title: row.title,
-        device: row.device,
-      };
-      const session: Session = {
-        tokenHash,
-        userId: row.userId,
-        customerId: row.customerId,
-        deviceId: row.deviceId,
-        scope: row.scope,
-        family: row.family,
-        user,
-      };
-      return session;
+      return sessionOfRow(tokenHash, row as unknown as SessionRow);
     },
     async useRemember(tokenHash: string, userId: number, now: number, options: RememberOptions) {
       return sql.begin(async (tx): Promise<RememberUse> => {

@@ -1,13 +1,13 @@
 // Sessions and remember tokens on SQLite.
-import type {
-  NewRemember,
-  NewSession,
-  RememberOptions,
-  RememberUse,
-  Session,
-  TokensStore,
+import {
+  type NewRemember,
+  type NewSession,
+  type RememberOptions,
+  type RememberUse,
+  type SessionRow,
+  sessionOfRow,
+  type TokensStore,
 } from '../tokens.ts';
-import type { User } from '../users.ts';
 import type { Connection } from './connection.ts';
 
 export function tokensRepo(db: Connection): TokensStore {
@@ -50,31 +50,9 @@ export function tokensRepo(db: Connection): TokensStore {
       }).immediate();
     },
     async findSession(tokenHash: string, now: number) {
-      const row = sessionByHash.get(tokenHash, now) as
-        | (Omit<Session, 'user'> & Omit<User, 'scope'> & { userScope: User['scope'] })
-        | undefined;
+      const row = sessionByHash.get(tokenHash, now) as SessionRow | undefined;
       if (!row) return undefined;
-      const user: User = {
-        id: row.userId,
-        customerId: row.customerId,
-        userName: row.userName,
-        kind: row.kind,
-        secretHash: row.secretHash,
-        status: row.status,
-        scope: row.userScope,
-        type: row.type,
-        title: row.title,
-        device: row.device,
-      };
-      return {
-        tokenHash,
-        userId: row.userId,
-        customerId: row.customerId,
-        deviceId: row.deviceId,
-        scope: row.scope,
-        family: row.family,
-        user,
-      };
+      return sessionOfRow(tokenHash, row);
     },
     // BEGIN IMMEDIATE takes the write lock first, so two processes cannot both find a token unused.
     async useRemember(tokenHash: string, userId: number, now: number, options: RememberOptions) {
