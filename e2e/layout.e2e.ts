@@ -59,7 +59,8 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
           .filter((line) => line.scrollWidth > line.clientWidth + 1)
           .map((line) => `${line.textContent} ${line.scrollWidth}/${line.clientWidth}`),
       );
-  expect(await overflowing()).toEqual([]);
+  // Figures are fitted together before the next paint, after the last one is written.
+  await expect.poll(overflowing).toEqual([]);
   // The user's larger text setting, at phone width.
   await page.setViewportSize({ width: 320, height: 640 });
   await page.evaluate(() => {
@@ -69,7 +70,7 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
   await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
     0,
   );
-  expect(await overflowing()).toEqual([]);
+  await expect.poll(overflowing).toEqual([]);
   await context.close();
 });
 

@@ -32,7 +32,8 @@ export function buildOfflineMark(): OfflineMark {
       element.hidden = false;
     },
     hide() {
-      element.hidden = true;
+      // Every fresh reply hides it: an unchanged attribute still costs a style pass.
+      if (!element.hidden) element.hidden = true;
     },
   };
 }

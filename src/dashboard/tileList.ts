@@ -4,7 +4,7 @@ import { dashboardTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, MutableDisposable, on } from '../ui/dom.ts';
-import { fitText } from '../ui/fitText.ts';
+import { fitLines } from '../ui/fitText.ts';
 import { swallowNextClick } from '../ui/gestures.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { RecordStore } from '../ui/recordStore.ts';
@@ -136,7 +136,7 @@ export function buildTileList(deps: TileListDeps): TileList {
   // A turned phone or a new text size changes the room of every figure.
   if (typeof ResizeObserver === 'function') {
     const refit = new ResizeObserver(() => {
-      for (const line of tiles.querySelectorAll<HTMLElement>(`.${classes.figure}`)) fitText(line);
+      fitLines(tiles.querySelectorAll<HTMLElement>(`.${classes.figure}`));
     });
     refit.observe(tiles);
     listeners.add({ dispose: () => refit.disconnect() });

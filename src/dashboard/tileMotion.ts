@@ -20,7 +20,11 @@ export function watchTileMotion(deps: MotionDeps): Disposable {
     const covered = deps.root.querySelector(`.${kitClasses.slidePanel}[data-shown="true"]`) !== null;
     deps.tiles.classList.toggle(classes.tilesPaused, hidden || covered);
   };
-  const panels = new MutationObserver(update);
+  // The panels live beside the tile list, never in it: the tiles' own changes (every reply) cannot cover them.
+  const panels = new MutationObserver((changes) => {
+    if (changes.some((change) => change.type !== 'childList' || !deps.tiles.contains(change.target)))
+      update();
+  });
   panels.observe(deps.root, { subtree: true, childList: true, attributeFilter: ['data-shown'] });
   const stopPause = deps.onPause(() => {
     hidden = true;

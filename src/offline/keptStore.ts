@@ -4,6 +4,8 @@
 export interface KeptStore {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
+  /** Writes every entry in one go (one transaction). */
+  putAll(entries: ReadonlyMap<string, unknown>): Promise<void>;
   /** Deletes everything kept. */
   clear(): Promise<void>;
 }
@@ -56,6 +58,14 @@ export function indexedDbStore(name = keptDatabase, factory = globalThis.indexed
     put: async (key, value) => {
       await run('readwrite', (store) => store.put(value, key));
     },
+    putAll: async (entries) => {
+      if (entries.size === 0) return;
+      await run('readwrite', (store) => {
+        // Waiting for the transaction's end (in `run`) waits for every put, not only the last.
+        const requests = [...entries].map(([key, value]) => store.put(value, key));
+        return requests[requests.length - 1]!;
+      });
+    },
     clear: async () => {
       await run('readwrite', (store) => store.clear());
     },
@@ -68,6 +78,9 @@ export function memoryStore(): KeptStore {
   return {
     get: async (key) => structuredClone(values.get(key)),
     put: async (key, value) => void values.set(key, structuredClone(value)),
+    putAll: async (entries) => {
+      for (const [key, value] of entries) values.set(key, structuredClone(value));
+    },
     clear: async () => values.clear(),
   };
 }

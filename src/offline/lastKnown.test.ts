@@ -57,6 +57,7 @@ describe('the kept figures', () => {
     const broken: KeptStore = {
       get: () => Promise.reject(new Error('quota')),
       put: () => Promise.reject(new Error('quota')),
+      putAll: () => Promise.reject(new Error('quota')),
       clear: () => Promise.reject(new Error('quota')),
     };
     const kept = openLastKnown(broken, dana);
@@ -64,5 +65,35 @@ describe('the kept figures', () => {
     await expect(kept.readStart()).resolves.toBeUndefined();
     await expect(kept.forget()).resolves.toBeUndefined();
     expect(await hasKeptStart(broken, dana)).toBe(false);
+  });
+
+  it('are written together, one write for a burst, and read back before it lands', async () => {
+    const store = memoryStore();
+    const writes: number[] = [];
+    const putAll = store.putAll;
+    store.putAll = (entries) => {
+      writes.push(entries.size);
+      return putAll(entries);
+    };
+    const waiting: Array<() => void> = [];
+    const kept = openLastKnown(store, dana, (write) => waiting.push(write));
+    const first = kept.keepFigure('f', 'sales', 'number', figure(1, 10));
+    const second = kept.keepFigure('f', 'sales', 'comparison', figure(2, 30));
+    const again = kept.keepFigure('f', 'sales', 'number', figure(3, 20));
+    expect(waiting.length).toBe(1);
+    expect(await kept.readFigure('f', 'sales', 'number')).toEqual(figure(3, 20));
+    expect(await kept.latestAt()).toBe(20);
+    expect(await store.get(JSON.stringify(['figure', 'f', 'sales', 'number']))).toBeUndefined();
+    waiting[0]!();
+    await Promise.all([first, second, again]);
+    // two figures and the newest time, in one write
+    expect(writes).toEqual([3]);
+    expect(await openLastKnown(store, dana).readFigure('f', 'sales', 'comparison')).toEqual(figure(2, 30));
+    // a figure kept before a forget is never written after it
+    void kept.keepFigure('f', 'margin', 'number', figure(4));
+    await kept.forget();
+    waiting[1]!();
+    expect(await kept.readFigure('f', 'margin', 'number')).toBeUndefined();
+    expect(await store.get('latest')).toBeUndefined();
   });
 });

@@ -82,12 +82,35 @@ function keptAt(value: unknown, member: string): boolean {
 const isStart = (value: unknown): value is KeptStart => keptAt(value, 'definition');
 const isFigure = (value: unknown): value is KeptFigure => keptAt(value, 'value');
 
+/** Runs a write of the figures kept meanwhile; a short timer by default. */
+export type KeepScheduler = (write: () => void) => void;
+
+/** Long enough to gather the replies of one wave of tile queries into one transaction. */
+export const keepDelayMs = 100;
+const afterDelay: KeepScheduler = (write) => void setTimeout(write, keepDelayMs);
+
 /**
  * The kept figures of `owner`. Every call waits for the claim, and a failing store loses only the
- * offline start, never the page: its errors end as "nothing kept".
+ * offline start, never the page: its errors end as "nothing kept". Figures are written together,
+ * one transaction for all that came within `schedule`'s wait, since a page of tiles gets them in
+ * bursts and a transaction each costs the page's thread far more.
  */
-export function openLastKnown(store: KeptStore, owner: Owner): LastKnown {
+export function openLastKnown(store: KeptStore, owner: Owner, schedule = afterDelay): LastKnown {
   let claimed = claimFor(store, owner).catch(() => {});
+  // Figures not yet written, and their write once it is scheduled.
+  let pending = new Map<string, unknown>();
+  let written: Promise<void> | undefined;
+  const writePending = () => {
+    written ??= new Promise<void>((resolve) => {
+      schedule(() => {
+        const entries = pending;
+        pending = new Map();
+        written = undefined;
+        void quietly(() => store.putAll(entries)).then(() => resolve());
+      });
+    });
+    return written;
+  };
   const quietly = async <T>(step: () => Promise<T>): Promise<T | undefined> => {
     await claimed;
     try {
@@ -105,20 +128,24 @@ export function openLastKnown(store: KeptStore, owner: Owner): LastKnown {
       return isStart(start) ? start : undefined;
     },
     keepFigure: async (filter, id, role, figure) => {
-      await quietly(async () => {
-        await store.put(figureKey(filter, id, role), figure);
-        await store.put(latestKey, figure.at);
-      });
+      pending.set(figureKey(filter, id, role), structuredClone(figure));
+      pending.set(latestKey, figure.at);
+      await writePending();
     },
     latestAt: async () => {
-      const at = await quietly(() => store.get(latestKey));
+      const at = pending.has(latestKey) ? pending.get(latestKey) : await quietly(() => store.get(latestKey));
       return typeof at === 'number' ? at : undefined;
     },
     readFigure: async (filter, id, role) => {
-      const figure = await quietly(() => store.get(figureKey(filter, id, role)));
+      const key = figureKey(filter, id, role);
+      const figure = pending.has(key)
+        ? structuredClone(pending.get(key))
+        : await quietly(() => store.get(key));
       return isFigure(figure) ? figure : undefined;
     },
     forget: async () => {
+      // Figures kept before are deleted with the rest, so they need not be written first.
+      pending.clear();
       await claimed;
       // What is written after this belongs to nobody until the store is claimed again.
       claimed = store.clear().catch(() => {});

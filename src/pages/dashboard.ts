@@ -1,12 +1,11 @@
-// The dashboard page: start-up with the drill-down built in, then the tile list's first drawing. The
-// page entry is the one place that knows both the dashboard and the drill-down.
+// The dashboard page: start-up with the drill-down (its code loaded later), then the tile list's first
+// drawing. The page entry is the one place that knows both the dashboard and the drill-down.
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
 import { classes } from '../dashboard/ids.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
 import { startUp } from '../dashboard/startUp.ts';
-import { buildDrilldown } from '../drilldown/index.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
@@ -15,6 +14,7 @@ import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
+import { lazyDrilldown } from './lazyDrilldown.ts';
 
 /** Listens for a window event; gives a way to stop. */
 function onWindow(name: 'online' | 'offline') {
@@ -43,7 +43,9 @@ async function main(): Promise<void> {
     navigator: browserNavigator,
     alert: (message) => alertDialog(message),
     confirm: (message) => confirmDialog(message),
-    buildDrilldown,
+    buildDrilldown: lazyDrilldown(() =>
+      import('../drilldown/index.ts').then((module) => module.buildDrilldown),
+    ),
     trapBackNavigation: () => trapBackNavigation(),
     root,
     lastKnown: openLastKnown(indexedDbStore(), ownerFromStore(readEntry)),

@@ -1,14 +1,45 @@
 // Shrinks a line of text until it fits its box, so a long figure is made smaller, never cut.
+// Measuring forces a layout of the whole page, so lines are fitted together: every line's size put
+// back first, then every line measured in one layout, then the new sizes written.
 
 const smallestScale = 0.4;
 
-/** Fits the element's content to its width; `--fit` scales its font size from the style sheet's. */
-export function fitText(element: HTMLElement): void {
-  if (element.style.getPropertyValue('--fit') !== '') element.style.removeProperty('--fit');
-  const room = element.clientWidth;
-  const needed = element.scrollWidth;
-  if (room === 0 || needed <= room) return;
-  // A little under the exact ratio, since glyph widths do not scale quite linearly.
-  const scale = Math.max(smallestScale, Math.floor((room / needed) * 100) / 100 - 0.01);
-  element.style.setProperty('--fit', String(scale));
+/** Runs the fitting of the lines asked for meanwhile; the next animation frame by default. */
+export type FitScheduler = (flush: () => void) => void;
+
+const nextFrame: FitScheduler = (flush) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
+  else queueMicrotask(flush);
+};
+
+/** Fits every line's content to its width now; `--fit` scales its font size from the style sheet's. */
+export function fitLines(lines: Iterable<HTMLElement>): void {
+  const all = [...lines];
+  for (const line of all) {
+    if (line.style.getPropertyValue('--fit') !== '') line.style.removeProperty('--fit');
+  }
+  const sizes = all.map((line) => ({ line, room: line.clientWidth, needed: line.scrollWidth }));
+  for (const { line, room, needed } of sizes) {
+    if (room === 0 || needed <= room) continue;
+    // A little under the exact ratio, since glyph widths do not scale quite linearly.
+    const scale = Math.max(smallestScale, Math.floor((room / needed) * 100) / 100 - 0.01);
+    line.style.setProperty('--fit', String(scale));
+  }
 }
+
+/** Gives a way to fit lines before the next paint, all that were asked for in one pass. */
+export function createFitter(schedule: FitScheduler = nextFrame): (line: HTMLElement) => void {
+  const waiting = new Set<HTMLElement>();
+  const flush = () => {
+    const lines = [...waiting].filter((line) => line.isConnected);
+    waiting.clear();
+    fitLines(lines);
+  };
+  return (line) => {
+    if (waiting.size === 0) schedule(flush);
+    waiting.add(line);
+  };
+}
+
+/** Fits a line before the next paint, with every other line asked for meanwhile. */
+export const fitText = createFitter();
