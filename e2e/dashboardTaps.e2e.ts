@@ -2,6 +2,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { classes as dashboardClasses, tileStyleClass } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
+import { dashboardTexts } from '../src/text/strings.ts';
+import { kitClasses } from '../src/ui/classes.ts';
 import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -158,4 +160,31 @@ test('only views with a second measure flip, and not when they bear the exclusio
     .toEqual(['sales', '']);
   await expect(page.locator('[data-tile="d"]')).toContainClass(tileStyleClass(9));
   await expect(page.locator('[data-tile="a"]')).toContainClass(tileStyleClass(1));
+});
+
+test('a tap before the drill-down code has come shows the loading mark; when it cannot come, a message that says how to get it', async ({
+  page,
+  request,
+}) => {
+  let release: (() => Promise<void>) | undefined;
+  await page.route(/\/assets\/drilldown-[^/]*\.js$/, (route) => {
+    release = () => route.abort('internetdisconnected');
+  });
+  await open(page, request);
+  await expect.poll(() => release !== undefined).toBe(true);
+  await tileBody(page, 'a').click();
+  await expect(page.locator('#mask')).toBeVisible();
+  await release!();
+  const dialog = page.locator(`.${kitClasses.dialog}`);
+  await expect(dialog).toContainText(dashboardTexts.drilldownUnavailable);
+  await expect(page.locator('#mask')).toBeHidden();
+  await dialog.locator('[data-answer="ok"]').click();
+
+  // The tiles stay as they were; once the page is loaded again the drill-down opens.
+  await expect(page.locator('[id="a"]')).toHaveText(/\d/);
+  await page.unroute(/\/assets\/drilldown-[^/]*\.js$/);
+  await page.reload();
+  await expect(page.locator('#mask')).toBeHidden();
+  await tileBody(page, 'a').click();
+  await expect(page.locator('#podsPanel [data-pod-index]')).toHaveCount(3);
 });

@@ -12,8 +12,10 @@ import { platform } from '../platform/index.ts';
 import { postJson } from '../services/remote.ts';
 import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
+import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
+import { hideMask, showMask } from '../ui/mask.ts';
 import { lazyDrilldown } from './lazyDrilldown.ts';
 
 /** Listens for a window event; gives a way to stop. */
@@ -43,8 +45,13 @@ async function main(): Promise<void> {
     navigator: browserNavigator,
     alert: (message) => alertDialog(message),
     confirm: (message) => confirmDialog(message),
-    buildDrilldown: lazyDrilldown(() =>
-      import('../drilldown/index.ts').then((module) => module.buildDrilldown),
+    buildDrilldown: lazyDrilldown(
+      () => import('../drilldown/index.ts').then((module) => module.buildDrilldown),
+      {
+        busy: () => showMask(common.loading),
+        done: hideMask,
+        failed: () => void alertDialog(dashboardTexts.drilldownUnavailable),
+      },
     ),
     trapBackNavigation: () => trapBackNavigation(),
     root,

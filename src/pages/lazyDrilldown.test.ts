@@ -29,6 +29,7 @@ function harness() {
       new Promise<BuildDrilldown>((resolve, reject) => {
         loads.push({ resolve, reject });
       }),
+    { busy: () => log.push('busy'), done: () => log.push('done'), failed: () => log.push('failed') },
   );
   const built = () => {
     log.push('built');
@@ -51,12 +52,14 @@ describe('lazyDrilldown', () => {
     expect(loads.length).toBe(1);
     loads[0]!.resolve(built);
     await settle();
-    expect(log).toEqual(['built', 'schemas 1', 'prefetch', 'toggle', 'only']);
+    // The taps that waited showed the loading mark until the code came; the prefetch showed nothing.
+    expect(log).toEqual(['busy', 'busy', 'built', 'schemas 1', 'prefetch', 'done', 'toggle', 'done', 'only']);
     expect(drilldown.isPodsPanelShown()).toBe(true);
+    drilldown.togglePodsPanel();
     drilldown.hidePodsPanel();
     drilldown.setSchemas([]);
     drilldown.dispose();
-    expect(log.slice(5)).toEqual(['hide', 'schemas 0', 'dispose']);
+    expect(log.slice(9)).toEqual(['toggle', 'hide', 'schemas 0', 'dispose']);
   });
 
   it('tries again at the next tap when the code could not load, and builds nothing once disposed', async () => {
@@ -64,11 +67,12 @@ describe('lazyDrilldown', () => {
     drilldown.openPodsPanel(view);
     loads[0]!.reject(new Error('offline'));
     await settle();
+    expect(log).toEqual(['busy', 'done', 'failed']);
     drilldown.openPodsPanel(view);
     expect(loads.length).toBe(2);
     drilldown.dispose();
     loads[1]!.resolve(built);
     await settle();
-    expect(log).toEqual([]);
+    expect(log.slice(3)).toEqual(['busy', 'done']);
   });
 });

@@ -6,7 +6,16 @@ import type { SchemaOption } from '../dashboard/records.ts';
 
 export type BuildDrilldown = (context: DrilldownContext) => Drilldown;
 
-export function lazyDrilldown(load: () => Promise<BuildDrilldown>): BuildDrilldown {
+/** What a tap shows while it waits for the code, and when the code could not load. */
+export interface CodeWait {
+  busy(): void;
+  done(): void;
+  failed(): void;
+}
+
+const quiet: CodeWait = { busy() {}, done() {}, failed() {} };
+
+export function lazyDrilldown(load: () => Promise<BuildDrilldown>, wait: CodeWait = quiet): BuildDrilldown {
   return (context) => {
     let real: Drilldown | undefined;
     let loading: Promise<Drilldown | undefined> | undefined;
@@ -33,14 +42,28 @@ export function lazyDrilldown(load: () => Promise<BuildDrilldown>): BuildDrilldo
         if (drilldown && !disposed) step(drilldown);
       });
     };
+    // A tap that arrives before the code shows that it is on its way, and says so when it fails.
+    const onTap = (step: (drilldown: Drilldown) => void): void => {
+      if (real) {
+        step(real);
+        return;
+      }
+      wait.busy();
+      void ready().then((drilldown) => {
+        wait.done();
+        if (disposed) return;
+        if (drilldown) step(drilldown);
+        else wait.failed();
+      });
+    };
     return {
       setSchemas: (list) => {
         schemas = list;
         real?.setSchemas(list);
       },
-      openPodsPanel: (view) => later((drilldown) => drilldown.openPodsPanel(view))(),
-      openOnlyPod: (view) => later((drilldown) => drilldown.openOnlyPod(view))(),
-      togglePodsPanel: later((drilldown) => drilldown.togglePodsPanel()),
+      openPodsPanel: (view) => onTap((drilldown) => drilldown.openPodsPanel(view)),
+      openOnlyPod: (view) => onTap((drilldown) => drilldown.openOnlyPod(view)),
+      togglePodsPanel: () => onTap((drilldown) => drilldown.togglePodsPanel()),
       // Nothing is shown before the screens exist.
       hidePodsPanel: () => real?.hidePodsPanel(),
       isPodsPanelShown: () => real?.isPodsPanelShown() ?? false,

@@ -76,6 +76,9 @@ export const dashboardTexts = {
   asOfPrefix: 'עודכן ב-',
   notUpdated: 'לא עודכן',
   retryHint: 'הקישו לניסיון נוסף',
+  /** The drill-down's code could not be fetched (offline before it was ever loaded); browsers keep a
+   * failed module load until the page is loaded again. */
+  drilldownUnavailable: 'אין חיבור לשרת, ולכן לא ניתן לפתוח את הפירוט. נא לטעון את הדף מחדש כשהחיבור יחזור',
   captionYesterday: 'אתמול',
   captionWeekAgo: 'לפני שבוע',
   bandLow: 'מגמה: ירידה חדה',
