@@ -34,8 +34,9 @@ import { buildRootRecord, viewsOf } from './viewModel.ts';
 
 export interface StartUpDeps {
   readEntry(entry: StoreEntry): string | undefined;
-  /** What carries the requests: `postJson`, or a fake in a test. */
-  post: Transport;
+  /** What carries the requests in a test; none: the network, where each reply is read by its reader
+   * straight from the body (a transport hands over envelopes, which a big reply would pay twice for). */
+  post?: Transport;
   now(): Date;
   setTimeout(handler: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;

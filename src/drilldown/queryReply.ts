@@ -22,6 +22,9 @@ export const workerMinBytes = 256 * 1024;
 export type WorkerAnswer =
   { ok: true; reply: QueryReply; more: boolean } | { ok: false } | { rest: unknown[] };
 
+/** What the page asks of the worker: read a reply, or send the rest of one it kept. */
+export type WorkerAsk = { id: number; bytes: ArrayBuffer } | { id: number; rest: true };
+
 /** Both layers of the reply text, parsed; the rows only when `d.value` is JSON text of a list. */
 export function readQueryText(text: string): QueryReply {
   const envelope = JSON.parse(text) as Envelope;
@@ -77,6 +80,15 @@ function rowsWorker(): Worker {
   return worker;
 }
 
+/** Runs `step` after the next frame is drawn; at once-ish when the page draws no frames (hidden). */
+function afterNextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+    setTimeout(step, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
 /** Reads a reply's body: a small one on the page, a big one in the worker. Throws when it is no JSON. */
 export async function readQueryReply(response: Response): Promise<QueryReply> {
   const bytes = await response.arrayBuffer();
@@ -88,7 +100,8 @@ export async function readQueryReply(response: Response): Promise<QueryReply> {
       try {
         // A copy goes over, so the page can still read the reply should the worker fail.
         const copy = bytes.slice(0);
-        rowsWorker().postMessage({ id, bytes: copy }, [copy]);
+        const ask: WorkerAsk = { id, bytes: copy };
+        rowsWorker().postMessage(ask, [copy]);
       } catch {
         waiting.delete(id);
         resolve({ ok: false });
@@ -96,6 +109,11 @@ export async function readQueryReply(response: Response): Promise<QueryReply> {
     });
     if ('ok' in answer && answer.ok) {
       if (!answer.more) return answer.reply;
+      // Taking in the rest holds the page for a while, so it is asked for once the first rows are drawn.
+      afterNextFrame(() => {
+        const ask: WorkerAsk = { id, rest: true };
+        worker?.postMessage(ask);
+      });
       const first = answer.reply.rows ?? [];
       return { ...answer.reply, allRows: rest.then((more) => first.concat(more)) };
     }

@@ -1,13 +1,28 @@
 // Reads big data-query replies off the page's thread (see queryReply.ts).
-import { firstRows, type QueryReply, readQueryText, type WorkerAnswer } from './queryReply.ts';
+import {
+  firstRows,
+  type QueryReply,
+  readQueryText,
+  type WorkerAnswer,
+  type WorkerAsk,
+} from './queryReply.ts';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<{ id: number; bytes: ArrayBuffer }>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerAsk>) => void) | null;
   postMessage(message: { id: number; answer: WorkerAnswer }): void;
 };
 
+/** Rows beyond the first screenful, kept until the page asks for them. */
+const kept = new Map<number, unknown[]>();
+
 scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
+  const ask = event.data;
+  if ('rest' in ask) {
+    scope.postMessage({ id: ask.id, answer: { rest: kept.get(ask.id) ?? [] } });
+    kept.delete(ask.id);
+    return;
+  }
+  const { id, bytes } = ask;
   let reply: QueryReply;
   try {
     reply = readQueryText(new TextDecoder().decode(bytes));
@@ -20,10 +35,10 @@ scope.onmessage = (event) => {
     scope.postMessage({ id, answer: { ok: true, reply, more: false } });
     return;
   }
-  // The first screenful goes first, so the table shows rows while the rest are copied over.
+  // The first screenful goes first, so the table shows rows before the page takes in the rest.
+  kept.set(id, rows.slice(firstRows));
   scope.postMessage({
     id,
     answer: { ok: true, reply: { ...reply, rows: rows.slice(0, firstRows) }, more: true },
   });
-  scope.postMessage({ id, answer: { rest: rows.slice(firstRows) } });
 };

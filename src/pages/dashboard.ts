@@ -9,7 +9,6 @@ import { startUp } from '../dashboard/startUp.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
-import { postJson } from '../services/remote.ts';
 import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
@@ -38,7 +37,6 @@ async function main(): Promise<void> {
   });
   const dashboard = await startUp({
     readEntry,
-    post: postJson,
     now: () => new Date(),
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
