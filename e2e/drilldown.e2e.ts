@@ -412,17 +412,29 @@ test('a table saves its rows as shown to a CSV file', async ({ page }) => {
   expect(text).toBe('\uFEFFקוד,שם\r\nA1,ראשון\r\nB2,שני\r\n');
 });
 
-test('a big table reply is read off the page: first rows at once, then every row', async ({ page }) => {
+test('a big table reply is read off the page: one that is no JSON ends in the message; then first rows at once, then every row', async ({
+  page,
+}) => {
   const many = Array.from({ length: 6000 }, (_, n) => ({ label: `שורה ${n + 1}`, label1: 'ב', label2: 'ג' }));
+  let broken = true;
   await page.route('**/api/app/query', async (route) => {
     const body = route.request().postDataJSON() as { id: string };
     if (body.id !== 'table3') return route.continue();
     return route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ d: { category: 'table3', value: JSON.stringify(many) } }),
+      // First a big reply that is no JSON: read off the page too, it must still end in the message.
+      body: broken
+        ? `{"d":${'x'.repeat(300_000)}`
+        : JSON.stringify({ d: { category: 'table3', value: JSON.stringify(many) } }),
     });
   });
   await openPod(page, 'table3');
+  await expect(content(page).getByRole('status')).toHaveText(drilldownTexts.loadFailed);
+  broken = false;
+  // Back in the pods panel, the same pod again.
+  await page.locator('#detailBack').click();
+  await page.locator(`#podsPanel [data-pod-index="${podOrder.indexOf('table3')}"]`).click();
+  await settled(page);
   await expect(content(page).getByText('שורה 1', { exact: true })).toBeVisible();
   // Every row arrives: the last one can be scrolled to.
   await expect.poll(() => content(page).evaluate((area) => area.scrollHeight)).toBeGreaterThan(6000 * 10);

@@ -1,6 +1,6 @@
 // Reading a data-query reply. Its rows come as JSON text inside the JSON envelope, so a big reply is
-// parsed twice; a big one is read in a worker, which parses both layers once each and hands over the
-// rows, so the page is not held up for either parse. The reply's shape on the wire stays as it is.
+// parsed twice; a big one is read in a worker, which takes in the body, parses both layers once each
+// and hands over the rows, so the page is held up by none of it. The reply's shape on the wire stays.
 import type { Envelope } from '../services/wire.ts';
 
 /** A reply as the content loader uses it: the envelope, and the rows when they were read already. */
@@ -22,8 +22,12 @@ export const workerMinBytes = 256 * 1024;
 export type WorkerAnswer =
   { ok: true; reply: QueryReply; more: boolean } | { ok: false } | { rest: unknown[] };
 
-/** What the page asks of the worker: read a reply, or send the rest of one it kept. */
-export type WorkerAsk = { id: number; bytes: ArrayBuffer } | { id: number; rest: true };
+/** What the page asks of the worker: read a reply (its body unread, or its bytes), or send the rest
+ * of one it kept. */
+export type WorkerAsk =
+  | { id: number; body: ReadableStream<Uint8Array> }
+  | { id: number; bytes: ArrayBuffer }
+  | { id: number; rest: true };
 
 /** Both layers of the reply text, parsed; the rows only when `d.value` is JSON text of a list. */
 export function readQueryText(text: string): QueryReply {
@@ -53,6 +57,8 @@ export function readQueryText(text: string): QueryReply {
 }
 
 let worker: Worker | undefined;
+/** Set when the worker could not run: every later reply is read on the page. */
+let workerBroken = false;
 let asked = 0;
 const waiting = new Map<number, (answer: WorkerAnswer) => void>();
 const restWaiting = new Map<number, (rest: unknown[]) => void>();
@@ -71,13 +77,42 @@ function rowsWorker(): Worker {
       waiting.delete(id);
     };
     worker.onerror = () => {
-      // A worker that cannot run leaves every reply to the page.
+      workerBroken = true;
       for (const resolve of waiting.values()) resolve({ ok: false });
       waiting.clear();
       worker = undefined;
     };
   }
   return worker;
+}
+
+const canUseWorker = () => typeof Worker === 'function' && !workerBroken;
+
+/** Starts the worker while a request is on its way, so that its reply finds it running. */
+export function warmQueryReader(): void {
+  if (canUseWorker()) rowsWorker();
+}
+
+let streamsTransfer: boolean | undefined;
+/** Whether a body can go to the worker unread (not every web view can hand a stream over). */
+function canTransferStreams(): boolean {
+  if (streamsTransfer === undefined) {
+    try {
+      const probe = new ReadableStream();
+      structuredClone(probe, { transfer: [probe] });
+      streamsTransfer = true;
+    } catch {
+      streamsTransfer = false;
+    }
+  }
+  return streamsTransfer;
+}
+
+/** The body's size when the headers tell it: uncompressed, with its length. */
+function knownSize(response: Response): number | undefined {
+  if (response.headers.get('content-encoding')) return undefined;
+  const length = Number(response.headers.get('content-length') ?? Number.NaN);
+  return Number.isFinite(length) ? length : undefined;
 }
 
 /** Runs `step` after the next frame is drawn; at once-ish when the page draws no frames (hidden). */
@@ -89,35 +124,56 @@ function afterNextFrame(step: () => void): void {
   requestAnimationFrame(() => setTimeout(step, 0));
 }
 
-/** Reads a reply's body: a small one on the page, a big one in the worker. Throws when it is no JSON. */
-export async function readQueryReply(response: Response): Promise<QueryReply> {
-  const bytes = await response.arrayBuffer();
-  if (bytes.byteLength >= workerMinBytes && typeof Worker === 'function') {
-    const id = ++asked;
-    const rest = new Promise<unknown[]>((resolve) => restWaiting.set(id, resolve));
-    const answer = await new Promise<WorkerAnswer>((resolve) => {
-      waiting.set(id, resolve);
-      try {
-        // A copy goes over, so the page can still read the reply should the worker fail.
-        const copy = bytes.slice(0);
-        const ask: WorkerAsk = { id, bytes: copy };
-        rowsWorker().postMessage(ask, [copy]);
-      } catch {
-        waiting.delete(id);
-        resolve({ ok: false });
-      }
-    });
-    if ('ok' in answer && answer.ok) {
-      if (!answer.more) return answer.reply;
-      // Taking in the rest holds the page for a while, so it is asked for once the first rows are drawn.
-      afterNextFrame(() => {
-        const ask: WorkerAsk = { id, rest: true };
-        worker?.postMessage(ask);
-      });
-      const first = answer.reply.rows ?? [];
-      return { ...answer.reply, allRows: rest.then((more) => first.concat(more)) };
+/** Hands a reply to the worker; undefined when the worker could not read it. */
+async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<QueryReply | undefined> {
+  const { id } = ask;
+  const rest = new Promise<unknown[]>((resolve) => restWaiting.set(id, resolve));
+  const answer = await new Promise<WorkerAnswer>((resolve) => {
+    waiting.set(id, resolve);
+    try {
+      rowsWorker().postMessage(ask, transfer);
+    } catch {
+      waiting.delete(id);
+      resolve({ ok: false });
     }
+  });
+  if (!('ok' in answer) || !answer.ok) {
     restWaiting.delete(id);
+    return undefined;
+  }
+  if (!answer.more) {
+    restWaiting.delete(id);
+    return answer.reply;
+  }
+  // Taking in the rest holds the page for a while, so it is asked for once the first rows are drawn.
+  afterNextFrame(() => {
+    const more: WorkerAsk = { id, rest: true };
+    worker?.postMessage(more);
+  });
+  const first = answer.reply.rows ?? [];
+  return { ...answer.reply, allRows: rest.then((more) => first.concat(more)) };
+}
+
+/**
+ * Reads a reply's body: a small one on the page, a big one (or one of unknown size, compressed on
+ * the way) in the worker. Throws when it is no JSON.
+ */
+export async function readQueryReply(response: Response): Promise<QueryReply> {
+  const size = knownSize(response);
+  const small = size !== undefined && size < workerMinBytes;
+  if (!small && response.body && canUseWorker() && canTransferStreams()) {
+    const body = response.body;
+    const reply = await readInWorker({ id: ++asked, body }, [body]);
+    // The body went over, so there is nothing left to read here.
+    if (!reply) throw new SyntaxError('reply could not be read');
+    return reply;
+  }
+  const bytes = await response.arrayBuffer();
+  if (bytes.byteLength >= workerMinBytes && canUseWorker()) {
+    // A copy goes over, so the page can still read the reply should the worker fail.
+    const copy = bytes.slice(0);
+    const reply = await readInWorker({ id: ++asked, bytes: copy }, [copy]);
+    if (reply) return reply;
   }
   return readQueryText(new TextDecoder().decode(bytes));
 }

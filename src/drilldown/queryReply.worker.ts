@@ -15,16 +15,17 @@ const scope = self as unknown as {
 /** Rows beyond the first screenful, kept until the page asks for them. */
 const kept = new Map<number, unknown[]>();
 
-scope.onmessage = (event) => {
+scope.onmessage = async (event) => {
   const ask = event.data;
   if ('rest' in ask) {
     scope.postMessage({ id: ask.id, answer: { rest: kept.get(ask.id) ?? [] } });
     kept.delete(ask.id);
     return;
   }
-  const { id, bytes } = ask;
+  const { id } = ask;
   let reply: QueryReply;
   try {
+    const bytes = 'body' in ask ? await new Response(ask.body).arrayBuffer() : ask.bytes;
     reply = readQueryText(new TextDecoder().decode(bytes));
   } catch {
     scope.postMessage({ id, answer: { ok: false } });

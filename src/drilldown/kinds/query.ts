@@ -8,7 +8,7 @@ import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
 import { lookupStore } from '../../ui/recordStore.ts';
 import { contentStoreId } from '../ids.ts';
-import { readQueryReply } from '../queryReply.ts';
+import { readQueryReply, warmQueryReader } from '../queryReply.ts';
 import { type ContentRecord, parseRows, type Row, type Shape } from '../records.ts';
 import type { KindEnvironment, KindModule } from './kind.ts';
 
@@ -49,6 +49,7 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
       schema: request.schema,
       scope: request.scope,
     };
+    warmQueryReader();
     const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply);
     const piece = build?.(kind, request.labels, env);
     const logicalText = env.logicalText ?? false;
