@@ -6,6 +6,7 @@ import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
+import { seriousViolations } from './support/axe.ts';
 import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -115,6 +116,11 @@ test('offline, the installed page opens with the last-known figures, their time 
   await expect(front).toHaveAttribute('data-as-of', asOf);
   await expect(page.locator('[id="sales"]')).toHaveAttribute('data-stale', 'true');
   expect(await front.evaluate((face) => getComputedStyle(face, '::after').content)).toMatch(/\d\d:\d\d/);
+  // Dimmed figures and their times stay readable in both schemes.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(await seriousViolations(page)).toEqual([]);
+  }
 
   const sent = recordQueries(page);
   await context.setOffline(false);
