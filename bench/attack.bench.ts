@@ -3,9 +3,10 @@
 // server with the same load, to compare before and after.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type LoopbackReply, percentile, postOnLoopback } from './loopback.ts';
 
 const floodConnections = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 200);
 const floodSeconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -40,52 +41,23 @@ const port = await new Promise<number>((done, fail) => {
   server.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
 });
 
-interface Reply {
-  status: number;
-  text: string;
-}
-
+/** A POST that never fails: a refused, reset or timed-out connection is status 0. */
 function post(
   path: string,
   body: object,
   options: { token?: string; agent?: Agent; timeoutMs?: number; localAddress?: string } = {},
-) {
-  const text = JSON.stringify(body);
-  return new Promise<Reply>((done) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent: options.agent ?? false,
-        ...(options.localAddress ? { localAddress: options.localAddress } : {}),
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(text),
-          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-        },
-      },
-      (res) => {
-        let reply = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          reply += chunk;
-        });
-        res.on('end', () => done({ status: res.statusCode ?? 0, text: reply }));
-        res.on('error', () => done({ status: 0, text: '' }));
-      },
-    );
-    req.setTimeout(options.timeoutMs ?? 60_000, () => req.destroy());
-    req.on('error', () => done({ status: 0, text: '' }));
-    req.end(text);
-  });
+): Promise<LoopbackReply> {
+  return postOnLoopback({
+    port,
+    path,
+    body: JSON.stringify(body),
+    ...options,
+    timeoutMs: options.timeoutMs ?? 60_000,
+  }).catch(() => ({ status: 0, text: '' }));
 }
 
 const signInPath = '/c/demo/api/app/signIn';
 const queryPath = '/c/demo/api/app/query';
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
@@ -111,7 +83,7 @@ function probe() {
   const took: number[] = [];
   let misses = 0;
   return {
-    async time(work: () => Promise<Reply>): Promise<Reply> {
+    async time(work: () => Promise<LoopbackReply>): Promise<LoopbackReply> {
       const [ms, reply] = await timed(work);
       if (reply.status === 200 && JSON.parse(reply.text).token) took.push(ms);
       else misses += 1;

@@ -2,27 +2,17 @@
 // of 50 slices and to a drawn line chart of 5,000 points, first rows of a 100,000-row three-column
 // table after its reply and the page's longest task meanwhile, the worst frame while scrolling that
 // table to its end, and the gzip size of the chart and table chunks. Runs alone with `node --import tsx bench/drilldown.bench.ts`.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
+import { buildPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const build = spawnSync(
-  process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-if (build.status !== 0) throw new Error('build failed');
+const dist = buildPages();
 
 const count = (n: number) =>
   `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < ${n})`;
@@ -220,7 +210,7 @@ for (const [name, values] of Object.entries(results)) {
 }
 console.log(`  last row reached: ${lastRow}`);
 
-const assets = join(root, 'dist', 'assets');
+const assets = join(dist, 'assets');
 for (const file of readdirSync(assets).filter((f) => /^(charts|tables)-.*\.js$/.test(f))) {
   const body = readFileSync(join(assets, file));
   console.log(

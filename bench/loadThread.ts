@@ -1,7 +1,8 @@
 // One load thread: keeps `connections` requests in flight over keep-alive sockets until the deadline,
 // and gives each request's latency, so several threads together can drive a thousand connections.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { postOnLoopback } from './loopback.ts';
 
 export interface LoadJob {
   port: number;
@@ -24,34 +25,8 @@ export interface LoadResult {
 const job = workerData as LoadJob;
 const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
 
-function post(): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: job.port,
-        path: job.path,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(job.body),
-          authorization: `Bearer ${job.token}`,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          text += chunk;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(job.body);
-  });
-}
+const post = () =>
+  postOnLoopback({ port: job.port, path: job.path, body: job.body, token: job.token, agent });
 
 const latencies: number[] = [];
 const statuses: Record<number, number> = {};

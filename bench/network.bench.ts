@@ -4,17 +4,14 @@
 // cold and warm cache; bytes and connections used; and beside it the floor, a bare page of a few
 // lines that makes the same requests with the best parallelism. Then the first donut after a tap.
 // Runs alone with `node --import tsx bench/network.bench.ts`.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
+import { buildPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const profile = {
   latencyMs: 562.5,
@@ -23,22 +20,7 @@ const profile = {
   cpuSlowdown: 4,
 };
 
-// Built into a folder of its own, so that neither this run nor another build in dist/ disturbs the other.
-const outDir = mkdtempSync(join(tmpdir(), 'network-bench-'));
-const build = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--logLevel',
-    'error',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-  ],
-  { cwd: root, stdio: 'inherit' },
-);
-if (build.status !== 0) throw new Error('build failed');
+const outDir = buildPages('network-bench');
 
 // The floor: no framework, no screens; the start-up requests at once, then every tile query at once.
 // A file, not an inline script, so that the pages' content security policy holds for it too.

@@ -1,12 +1,13 @@
 // Data queries against the demo database over loopback, beside the same statements run directly
 // through better-sqlite3. Bounded: each phase stops at its request count or its time limit.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { wireDate } from '../server/demo/calendar.ts';
+import { percentile, postOnLoopback, startBenchServer } from './loopback.ts';
 
 const queriesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'demo', 'queries');
 
@@ -19,14 +20,6 @@ interface Workload {
   query: string;
   from: string;
   to: string;
-}
-
-function wireDate(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 const today = new Date();
@@ -45,57 +38,10 @@ const workloads: Workload[] = [
 // The server runs as its own process, as deployed, so the load generator does not share its thread.
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-bench-'));
 const dbFile = join(dir, 'bench.sqlite');
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DB_FILE: dbFile,
-    DIST_DIR: join(dir, 'none'),
-    LOG_LEVEL: 'warn',
-    ADDRESS_REQUESTS_PER_MINUTE: '100000000',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const port = await new Promise<number>((resolve, reject) => {
-  let output = '';
-  server.stdout!.on('data', (chunk) => {
-    output += chunk;
-    const match = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-    if (match) resolve(Number(match[1]));
-  });
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+const server = await startBenchServer({ dbFile });
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
-
-function post(path: string, body: string, token?: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          text += chunk;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (path: string, body: string, token?: string) =>
+  postOnLoopback({ port: server.port, path, body, token, agent });
 
 const signIn = await post(
   '/c/demo/api/app/signIn',
@@ -190,9 +136,7 @@ try {
   }
 } finally {
   agent.destroy();
-  const exited = new Promise((resolve) => server.on('exit', resolve));
-  server.kill('SIGTERM');
-  await exited;
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 if (totalErrors > 0) {

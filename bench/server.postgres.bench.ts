@@ -2,20 +2,22 @@
 // 1,000 connections, beside the same statement run directly through postgres.js; then a cheap
 // request's latency while slow named queries run into their time limit. Needs BENCH_DATABASE_URL
 // (or TEST_DATABASE_URL, as `source .ci/postgres start` gives); each run uses a schema of its own.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import postgres from 'postgres';
 import { adminOperations } from '../server/admin/operations.ts';
 import { openStore } from '../server/db/store.ts';
+import { wireDate } from '../server/demo/calendar.ts';
 import { demoQueries } from '../server/demo/seed.ts';
 import { numberParameters } from '../server/queries/parameters.ts';
 import { openQuerySources } from '../server/queries/sources.ts';
 import { realTimers } from '../server/timers.ts';
 import type { LoadJob, LoadResult } from './loadThread.ts';
+import { percentile, startBenchServer } from './loopback.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
@@ -29,11 +31,6 @@ if (!baseUrl) {
   process.exit(0);
 }
 
-function wireDate(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 const today = new Date();
@@ -50,30 +47,12 @@ url.searchParams.set('search_path', schema);
 const databaseUrl = url.toString();
 
 async function startServer(workers: number, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      WORKERS: String(workers),
-      DIST_DIR: join(here, 'none'),
-      LOG_LEVEL: 'warn',
-      ADDRESS_REQUESTS_PER_MINUTE: '100000000',
-      SESSION_QUERIES: '100000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  // The SQLite file is never opened: the database's address wins.
+  const server = await startBenchServer(
+    { databaseUrl, dbFile: join(tmpdir(), 'unused.sqlite') },
+    { WORKERS: String(workers), ...env },
+  );
+  const { port } = server;
   // Every worker listens before the load starts.
   await new Promise((resolve) => setTimeout(resolve, 1500 + 300 * workers));
   const signIn = await fetch(`http://127.0.0.1:${port}/c/demo/api/app/signIn`, {
@@ -85,11 +64,7 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
   return {
     port,
     token,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
+    stop: () => server.stop(),
   };
 }
 

@@ -1,37 +1,19 @@
 // The tile screen with 200 views in headless Chromium against the reference server on loopback:
 // the main-thread time of one refresh loop, the time from the first reply to the last tile written,
 // the time from navigation to every tile filled, and what the page loads before any drill-down.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
+import { buildPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const viewCount = 200;
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const loops = Number(process.env.BENCH_LOOPS ?? 20);
 
-// Built into a folder of its own, so that neither this run nor another build in dist/ disturbs the other.
-const outDir = mkdtempSync(join(tmpdir(), 'tiles-bench-'));
-const build = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--logLevel',
-    'error',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-  ],
-  { cwd: root, stdio: 'inherit' },
-);
-if (build.status !== 0) throw new Error('build failed');
+const outDir = buildPages('tiles-bench');
 
 const queries = ['sales', 'orders', 'visitors', 'returns', 'margin', 'vouchers'];
 const views = Array.from({ length: viewCount }, (_, i) => ({
