@@ -120,13 +120,15 @@ for (let run = 0; run < loads; run++) {
       timeout: 60_000,
     },
   );
+  // What the page loaded to fill its tiles; the drill-down's code is fetched ahead once it is idle.
+  const loadedToFill = [...assets];
   // Let stray replies land before reading the last write.
   await page.waitForTimeout(300);
   const state = await page.evaluate(() => (window as unknown as { bench: Record<string, number> }).bench);
   navigationTimes.push(state.filledAt!);
   replyToWrite.push(state.lastWrite! - state.firstReply!);
   if (run === 0) {
-    initialAssets = [...new Set(assets)].map((path) => {
+    initialAssets = [...new Set(loadedToFill)].map((path) => {
       const body = readFileSync(join(outDir, path));
       return { url: path, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
     });
@@ -206,4 +208,5 @@ for (const asset of initialAssets) {
   );
 }
 const lazy = initialAssets.filter((asset) => /charts|tables/.test(asset.url));
-if (lazy.length > 0) console.log(`  !! loaded before any drill-down: ${lazy.map((a) => a.url).join(', ')}`);
+if (lazy.length > 0)
+  console.log(`  !! loaded before the tiles were filled: ${lazy.map((a) => a.url).join(', ')}`);
