@@ -81,8 +81,9 @@ async function signedInDashboard(
   page: Page,
   request: Parameters<typeof signInOverWire>[0],
   definition?: string,
+  userName?: string,
 ) {
-  const session = await signInOverWire(request, server);
+  const session = await signInOverWire(request, server, userName);
   await openDashboard(page, server, session, definition ? { definition } : {});
   await expectAllFilled(page);
 }
@@ -313,4 +314,31 @@ test('the sign-in of another user deletes the figures kept for the one before', 
   // the manager's dashboard asks in period mode 7: nothing of mode 0 is left
   await expect.poll(async () => (await figureModes()).length).toBeGreaterThan(5);
   expect(new Set(await figureModes())).toEqual(new Set([7]));
+});
+
+test('kept figures with their comparisons stay readable and their times clear of the band, light and dark', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signedInDashboard(page, request, undefined, 'lead@demo.example');
+  await workerReady(page);
+  await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(5);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#offlineMark')).toBeVisible();
+  await expect(page.locator('[id="salesnd"]')).toHaveAttribute('data-stale', 'true');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(await seriousViolations(page)).toEqual([]);
+  }
+  // The time has a line of its own under the comparison.
+  const face = page.locator('[data-tile="sales"] [data-face="front"]');
+  const room = await face.evaluate((element, compare) => {
+    const lastLine = element.querySelector(`.${compare}`)!.getBoundingClientRect();
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    // The time's line: 1rem tall, 0.5rem above the bottom edge.
+    return element.getBoundingClientRect().bottom - 1.5 * rem - lastLine.bottom;
+  }, dashboardClasses.compare);
+  expect(room).toBeGreaterThanOrEqual(0);
 });
