@@ -82,6 +82,8 @@ test('the pods panel is as tall as its rows: a tile below it takes the tap and h
   const panel = page.locator('#podsPanel');
   await page.locator('[data-tile="sales"]').click();
   await expect(panel).toBeVisible();
+  // Measured where the slide ends, not on its way in.
+  await panel.evaluate((element) => Promise.all(element.getAnimations().map((slide) => slide.finished)));
   const below = page.locator('[data-tile="visitors"]');
   const [panelBox, tileBox] = [(await panel.boundingBox())!, (await below.boundingBox())!];
   // Same column, under the panel's last row.
