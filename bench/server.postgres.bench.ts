@@ -68,6 +68,17 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
   };
 }
 
+/** The cheap tile query, signed in on `server`. */
+function tileJob(server: { port: number; token: string }) {
+  return {
+    port: server.port,
+    path: '/c/demo/api/app/query',
+    body: tileBody,
+    token: server.token,
+    expect: '"category":"bench"',
+  };
+}
+
 /** Drives `connections` over `loadThreads` threads for `seconds`. */
 async function load(job: Omit<LoadJob, 'connections'>, connections: number) {
   const threads = Math.min(loadThreads, connections);
@@ -146,13 +157,7 @@ try {
   for (const workers of processCounts) {
     const server = await startServer(workers);
     try {
-      const job = {
-        port: server.port,
-        path: '/c/demo/api/app/query',
-        body: tileBody,
-        token: server.token,
-        expect: '"category":"bench"',
-      };
+      const job = tileJob(server);
       await load({ ...job, seconds: 2 }, 200); // warm-up
       for (const connections of connectionCounts) {
         const result = await load({ ...job, seconds }, connections);
@@ -191,13 +196,7 @@ try {
   await store.close();
   const server = await startServer(2, { QUERY_TIMEOUT_MS: '1000' });
   try {
-    const cheap = {
-      port: server.port,
-      path: '/c/demo/api/app/query',
-      body: tileBody,
-      token: server.token,
-      expect: '"category":"bench"',
-    };
+    const cheap = tileJob(server);
     const alone = await load({ ...cheap, seconds }, 200);
     const slowBody = JSON.stringify({ query: 'benchSlow', ...parameters });
     const [beside, slow] = await Promise.all([

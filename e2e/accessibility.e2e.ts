@@ -4,7 +4,7 @@ import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { seriousViolations, type Violation } from './support/axe.ts';
-import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
+import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -21,9 +21,7 @@ const schemes = ['light', 'dark'] as const;
 
 async function settled(page: Page) {
   await expect(page.locator('#mask')).toBeHidden();
-  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
-    0,
-  );
+  await expectNoTileLoading(page);
 }
 
 async function dashboardAs(page: Page, userName: string) {

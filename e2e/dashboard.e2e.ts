@@ -6,7 +6,13 @@ import type { QueryRequest } from '../src/services/wire.ts';
 import { format } from '../src/text/format.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
-import { openDashboard, recordQueries, signInOverWire, wireDate } from './support/dashboardPage.ts';
+import {
+  expectNoTileLoading,
+  openDashboard,
+  recordQueries,
+  signInOverWire,
+  wireDate,
+} from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -56,9 +62,7 @@ const numberIds = (page: Page) =>
 
 async function expectAllFilled(page: Page): Promise<void> {
   await expect(page.locator('[data-tile]').first()).toBeVisible();
-  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
-    0,
-  );
+  await expectNoTileLoading(page);
   for (const id of await numberIds(page)) await expect(page.locator(`[id="${id}"]`)).not.toHaveText('');
 }
 

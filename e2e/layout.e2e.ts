@@ -2,7 +2,7 @@
 // and a pods panel that leaves the tiles below it within reach.
 import { expect, type Page, test } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
-import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
+import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -19,9 +19,7 @@ async function open(page: Page, userName = 'lead@demo.example') {
   const session = await signInOverWire(page.request, server, userName);
   await openDashboard(page, server, session);
   await expect(page.locator('#mask')).toBeHidden();
-  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
-    0,
-  );
+  await expectNoTileLoading(page);
 }
 
 const columns = (page: Page) =>
@@ -67,9 +65,7 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
     document.documentElement.style.fontSize = '32px';
   });
   await page.locator('#filterApply').evaluate((button: HTMLButtonElement) => button.click());
-  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
-    0,
-  );
+  await expectNoTileLoading(page);
   await expect.poll(overflowing).toEqual([]);
   await context.close();
 });

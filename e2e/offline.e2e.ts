@@ -7,7 +7,12 @@ import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { seriousViolations } from './support/axe.ts';
-import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
+import {
+  expectNoTileLoading,
+  openDashboard,
+  recordQueries,
+  signInOverWire,
+} from './support/dashboardPage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -27,9 +32,7 @@ const asOf = new RegExp(`^${dashboardTexts.asOfPrefix}\\d\\d:\\d\\d$`);
 
 async function expectAllFilled(page: Page): Promise<void> {
   await expect(page.locator('[data-tile]').first()).toBeVisible();
-  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
-    0,
-  );
+  await expectNoTileLoading(page);
 }
 
 /** The texts of every visible tile number, by element id. */
@@ -109,9 +112,7 @@ test('offline, the installed page opens with the last-known figures, their time 
   await expect(page.locator('#offlineMark')).toBeVisible();
   await expect(page.locator('#offlineMark')).toContainText(dashboardTexts.offlineMark);
   await expect(page.locator('#offlineMark')).toContainText(dashboardTexts.asOfPrefix);
-  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
-    0,
-  );
+  await expectNoTileLoading(page);
   expect(await figures(page)).toEqual(before);
   const front = page.locator('[data-tile="sales"] [data-face="front"]');
   await expect(front).toHaveAttribute('data-as-of', asOf);

@@ -1,6 +1,7 @@
 // Opening the dashboard page signed in: a sign-in over the wire, then the store seeded the way the
 // sign-in page leaves it, so a test starts on the dashboard with a real session.
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type Request } from '@playwright/test';
+import { classes as dashboardClasses } from '../../src/dashboard/ids.ts';
 import type { QueryRequest } from '../../src/services/wire.ts';
 import type { TestServer } from './server.ts';
 
@@ -73,6 +74,13 @@ export async function openDashboard(
 ) {
   await seedStore(page, server, session, options);
   await page.goto(`${server.url}/dashboard.html`);
+}
+
+/** Waits until no tile in view shows its loading mark. */
+export async function expectNoTileLoading(page: Page): Promise<void> {
+  await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
+    0,
+  );
 }
 
 /** Collects the data queries that the page sends, in the order they leave. */
