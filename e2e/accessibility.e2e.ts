@@ -1,21 +1,11 @@
 // Every screen in light and dark mode holds no serious or critical axe-core violation.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { seriousViolations, type Violation } from './support/axe.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
-
-let server: TestServer;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+import { expect, type TestServer, test } from './support/fixtures.ts';
 
 const schemes = ['light', 'dark'] as const;
 
@@ -24,7 +14,7 @@ async function settled(page: Page) {
   await expectNoTileLoading(page);
 }
 
-async function dashboardAs(page: Page, userName: string) {
+async function dashboardAs(page: Page, server: TestServer, userName: string) {
   const session = await signInOverWire(page.request, server, userName);
   await openDashboard(page, server, session);
   await settled(page);
@@ -49,25 +39,25 @@ async function audit(page: Page, screen: string): Promise<Record<string, Violati
 
 const clean = { light: [], dark: [] };
 
-test('the sign-in page', async ({ page }) => {
+test('the sign-in page', async ({ page, server }) => {
   await page.goto(`${server.url}/signin.html`);
   await expect(page.locator('#signInButton')).toBeVisible();
   expect(await audit(page, 'sign-in')).toEqual(clean);
 });
 
-test('the dashboard in period mode 0', async ({ page }) => {
-  await dashboardAs(page, server.demo.users.record.userName);
+test('the dashboard in period mode 0', async ({ page, server }) => {
+  await dashboardAs(page, server, server.demo.users.record.userName);
   expect(await audit(page, 'dashboard mode 0')).toEqual(clean);
 });
 
-test('the dashboard in period mode 7', async ({ page }) => {
-  await dashboardAs(page, 'lead@demo.example');
+test('the dashboard in period mode 7', async ({ page, server }) => {
+  await dashboardAs(page, server, 'lead@demo.example');
   await expect(page.locator('[id="salesnd"]')).not.toBeEmpty();
   expect(await audit(page, 'dashboard mode 7')).toEqual(clean);
 });
 
-test('the pods panel', async ({ page }) => {
-  await dashboardAs(page, server.demo.users.record.userName);
+test('the pods panel', async ({ page, server }) => {
+  await dashboardAs(page, server, server.demo.users.record.userName);
   await page.locator('[data-tile="sales"]').click();
   await expect(page.locator('#podsPanel [data-pod-index]')).toHaveCount(3);
   await expect(page.locator('#podsPanel')).not.toContainClass(kitClasses.sliding);
@@ -81,22 +71,22 @@ async function openPod(page: Page, tileId: string, podIndex: number) {
   await expect(page.locator('#mask')).toBeHidden();
 }
 
-test('a chart card', async ({ page }) => {
-  await dashboardAs(page, server.demo.users.record.userName);
+test('a chart card', async ({ page, server }) => {
+  await dashboardAs(page, server, server.demo.users.record.userName);
   await openPod(page, 'sales', 0);
   await expect(page.locator('#detailContent svg')).toBeVisible();
   expect(await audit(page, 'chart card')).toEqual(clean);
 });
 
-test('a table card', async ({ page }) => {
-  await dashboardAs(page, server.demo.users.record.userName);
+test('a table card', async ({ page, server }) => {
+  await dashboardAs(page, server, server.demo.users.record.userName);
   await openPod(page, 'margin', 0);
   await expect(page.locator(`#detailContent .${drilldownClasses.gridRow}`).first()).toBeVisible();
   expect(await audit(page, 'table card')).toEqual(clean);
 });
 
-test('the mail form', async ({ page }) => {
-  await dashboardAs(page, server.demo.users.record.userName);
+test('the mail form', async ({ page, server }) => {
+  await dashboardAs(page, server, server.demo.users.record.userName);
   await page.locator('[data-tile="contact"]').click();
   await expect(page.locator('#mailText')).toBeVisible();
   await expect(page.locator('#mask')).toBeHidden();
@@ -122,6 +112,7 @@ const focused = (page: Page) =>
 
 test('the keyboard alone signs in, opens a tile, walks the pods panel, opens a pod and comes back', async ({
   page,
+  server,
 }) => {
   await page.goto(`${server.url}/signin.html`);
   await tabTo(page, '#customerCode');

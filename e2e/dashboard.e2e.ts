@@ -1,6 +1,6 @@
 // The dashboard's main screen against the real server: start-up, tiles, bands, refresh triggers,
 // back navigation, sign-out and the ends of a session.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { format } from '../src/text/format.ts';
@@ -13,21 +13,12 @@ import {
   signInOverWire,
   wireDate,
 } from './support/dashboardPage.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { expect, type TestServer, test } from './support/fixtures.ts';
 
-let server: TestServer;
 let counter = 0;
 
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
 /** Imports a definition under a name of its own, so parallel tests never share one. */
-async function importDefinition(views: object): Promise<string> {
+async function importDefinition(server: TestServer, views: object): Promise<string> {
   counter += 1;
   const name = `t${process.pid}x${counter}`;
   await server.fixtures.importDocument('demo', name, { views });
@@ -74,6 +65,7 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 
 test('after signing in through the form, every tile fills with the figures the server gives', async ({
   page,
+  server,
 }) => {
   const answers = recordAnswers(page);
   const { users, customerCode, secret } = server.demo;
@@ -128,6 +120,7 @@ test('after signing in through the form, every tile fills with the figures the s
 test('applying mode 7 sends the comparison queries and the faces get their bands', async ({
   page,
   request,
+  server,
 }) => {
   // Fixed figures, current against comparison, one case for each band (and a negative comparison).
   const figures: Record<string, number> = {
@@ -210,6 +203,7 @@ test('applying mode 7 sends the comparison queries and the faces get their bands
 test('a pull at the top refreshes every tile; a pull that ends lower, or an upward drag, does not', async ({
   page,
   request,
+  server,
 }) => {
   await page.setViewportSize({ width: 390, height: 700 });
   const session = await signInOverWire(request, server);
@@ -256,8 +250,9 @@ test('a pull at the top refreshes every tile; a pull that ends lower, or an upwa
 test('the timer refreshes every tile once per interval, first one interval after start', async ({
   page,
   request,
+  server,
 }) => {
-  const name = await importDefinition({
+  const name = await importDefinition(server, {
     days: 3,
     interval: '5000',
     view: [
@@ -285,8 +280,9 @@ test('the timer refreshes every tile once per interval, first one interval after
 test('replies that are late and out of order still end in the right figures and bands', async ({
   page,
   request,
+  server,
 }) => {
-  const name = await importDefinition({
+  const name = await importDefinition(server, {
     days: 3,
     mode: 1,
     view: [
@@ -358,6 +354,7 @@ test('replies that are late and out of order still end in the right figures and 
 test('a query that waits keeps its loading mark; one that fails, with nothing kept, says it is not updated', async ({
   page,
   request,
+  server,
 }) => {
   await page.route('**/api/app/query', async (route) => {
     const body = route.request().postDataJSON() as QueryRequest;
@@ -383,7 +380,7 @@ test('a query that waits keeps its loading mark; one that fails, with nothing ke
   await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(0);
 });
 
-test('back navigation stays on the page, however often it is repeated', async ({ page, request }) => {
+test('back navigation stays on the page, however often it is repeated', async ({ page, request, server }) => {
   const session = await signInOverWire(request, server);
   await page.goto(`${server.url}/signin.html`);
   await openDashboard(page, server, session);
@@ -396,7 +393,7 @@ test('back navigation stays on the page, however often it is repeated', async ({
   await expect(page.locator('#mask')).toBeHidden();
 });
 
-test('signing out asks first and leaves the store as it was', async ({ page, request }) => {
+test('signing out asks first and leaves the store as it was', async ({ page, request, server }) => {
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expectAllFilled(page);
@@ -415,7 +412,7 @@ test('signing out asks first and leaves the store as it was', async ({ page, req
   expect(await store()).toBe(before);
 });
 
-test('an ended session alerts once and goes to the sign-in page', async ({ page, request }) => {
+test('an ended session alerts once and goes to the sign-in page', async ({ page, request, server }) => {
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expectAllFilled(page);
@@ -430,7 +427,11 @@ test('an ended session alerts once and goes to the sign-in page', async ({ page,
   await expect(page).toHaveURL(/signin\.html/);
 });
 
-test('a session the server does not know ends start-up at the sign-in page', async ({ page, request }) => {
+test('a session the server does not know ends start-up at the sign-in page', async ({
+  page,
+  request,
+  server,
+}) => {
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, { ...session, token: 'not-a-session' });
   await dismissAlert(page, dashboardTexts.sessionEnded);
@@ -440,6 +441,7 @@ test('a session the server does not know ends start-up at the sign-in page', asy
 test('a failed definition alerts once and goes to the sign-in page; schema replies after it change nothing', async ({
   page,
   request,
+  server,
 }) => {
   const paths: string[] = [];
   page.on('request', (r) => {
@@ -475,8 +477,8 @@ test('a failed definition alerts once and goes to the sign-in page; schema repli
   expect(paths.filter((p) => p === 'query')).toEqual([]);
 });
 
-test('a definition without views says so, and the page stays usable', async ({ page, request }) => {
-  const name = await importDefinition({ days: 10, interval: 60000, view: [] });
+test('a definition without views says so, and the page stays usable', async ({ page, request, server }) => {
+  const name = await importDefinition(server, { days: 10, interval: 60000, view: [] });
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session, { definition: name });
   await expect(page.locator('#tileList')).toContainText(dashboardTexts.noViews);

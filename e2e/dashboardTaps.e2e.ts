@@ -1,22 +1,19 @@
 // Taps and gestures on the tile list: help popup, the still band, pods, the sideways swipe, flips.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { classes as dashboardClasses, tileStyleClass } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { expect, setUpOnce, type TestServer, test } from './support/fixtures.ts';
 
-let server: TestServer;
-let definition: string;
+const definition = 'taps';
 
 const hostileHelp =
   '<p id="helpA">עזרה <b>א</b></p><img src="x" onerror="window.pwned=1"><script>window.pwned=2</script>' +
   '<a href="javascript:window.pwned=3">קישור</a>';
 
-test.beforeAll(async () => {
-  server = await startTestServer();
-  definition = `taps${process.pid}`;
+setUpOnce(async (server) => {
   await server.fixtures.importDocument('demo', definition, {
     views: {
       days: 7,
@@ -47,12 +44,8 @@ test.beforeAll(async () => {
   });
 });
 
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function open(page: Page, request: Parameters<typeof signInOverWire>[0]) {
-  const session = await signInOverWire(request, server);
+async function open(page: Page, server: TestServer) {
+  const session = await signInOverWire(page.request, server);
   await openDashboard(page, server, session, { definition });
   await expect(page.locator('#mask')).toBeHidden();
   await expect(page.locator('[id="a"]')).toHaveText(/\d/);
@@ -63,9 +56,9 @@ const tileBody = (page: Page, id: string) =>
 
 test('the help icon shows the view help, sanitised, and toggles; the close button hides it', async ({
   page,
-  request,
+  server,
 }) => {
-  await open(page, request);
+  await open(page, server);
   const popup = page.locator('#helpPopup');
   await expect(popup).toBeHidden();
   await page.locator(`[data-tile="a"] .${dashboardClasses.help}`).click();
@@ -94,9 +87,9 @@ test('the help icon shows the view help, sanitised, and toggles; the close butto
 
 test('a tap on the band does nothing; several pods open the pods panel, one pod opens the card', async ({
   page,
-  request,
+  server,
 }) => {
-  await open(page, request);
+  await open(page, server);
   const panel = page.locator('#podsPanel');
   await page.locator('[id="acolor"]').click({ force: true });
   await expect(panel).toBeHidden();
@@ -116,8 +109,8 @@ test('a tap on the band does nothing; several pods open the pods panel, one pod 
   await expect(panel).toBeHidden();
 });
 
-test('a sideways swipe across the list toggles the pods panel without a tap', async ({ page, request }) => {
-  await open(page, request);
+test('a sideways swipe across the list toggles the pods panel without a tap', async ({ page, server }) => {
+  await open(page, server);
   const panel = page.locator('#podsPanel');
   await tileBody(page, 'a').click();
   await expect(panel).toBeVisible();
@@ -142,10 +135,10 @@ test('a sideways swipe across the list toggles the pods panel without a tap', as
 
 test('only views with a second measure flip, and not when they bear the exclusion mark', async ({
   page,
-  request,
+  server,
 }) => {
   const sent = recordQueries(page);
-  await open(page, request);
+  await open(page, server);
   await expect(page.locator('[data-tile="a"]')).toContainClass(dashboardClasses.flipping);
   await expect(page.locator('[data-tile="c"]')).toContainClass(dashboardClasses.noFlip);
   await expect(page.locator('[data-tile="c"]')).not.toContainClass(dashboardClasses.flipping);
@@ -164,13 +157,13 @@ test('only views with a second measure flip, and not when they bear the exclusio
 
 test('a tap before the drill-down code has come shows the loading mark; when it cannot come, a message that says how to get it', async ({
   page,
-  request,
+  server,
 }) => {
   let release: (() => Promise<void>) | undefined;
   await page.route(/\/assets\/drilldown-[^/]*\.js$/, (route) => {
     release = () => route.abort('internetdisconnected');
   });
-  await open(page, request);
+  await open(page, server);
   await expect.poll(() => release !== undefined).toBe(true);
   await tileBody(page, 'a').click();
   await expect(page.locator('#mask')).toBeVisible();

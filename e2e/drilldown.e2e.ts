@@ -1,22 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { drilldownTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { drillUser, installDrillDashboard, podOrder, rows } from './drilldownFixture.ts';
 import { openDashboard, tile } from './drilldownHelpers.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { expect, setUpOnce, test } from './support/fixtures.ts';
 
-let server: TestServer;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-  await installDrillDashboard(server);
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+setUpOnce(installDrillDashboard);
 
 const content = (page: Page) => page.locator('#detailContent');
 const slices = (page: Page) => content(page).locator('svg path[stroke-width="2"]:not([transform])');
@@ -53,7 +44,7 @@ function gridColumn(page: Page, column: number): Locator {
   );
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, server }) => {
   await openDashboard(page, server, drillUser);
 });
 
@@ -315,7 +306,7 @@ test('the back button deselects, so the same pod opens again', async ({ page }) 
   await expect(bars(page)).toHaveCount(rows.length);
 });
 
-test('the message list shows the newest first and a pull fetches it again', async ({ page }) => {
+test('the message list shows the newest first and a pull fetches it again', async ({ page, server }) => {
   await server.fixtures.importDocument('demo', 'messages', {
     msgs: {
       msg: [
@@ -352,7 +343,10 @@ test('the message list shows the newest first and a pull fetches it again', asyn
   );
 });
 
-test('a mail sent lands in the outbox, and a failed send shows the failure alert', async ({ page }) => {
+test('a mail sent lands in the outbox, and a failed send shows the failure alert', async ({
+  page,
+  server,
+}) => {
   await openPod(page, 'mail');
   await expect(page.locator('#mailTo')).toHaveValue(server.demo.mailRecipient);
   await expect(page.locator('#mailFrom')).toHaveValue(drillUser);

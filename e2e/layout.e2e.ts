@@ -1,21 +1,11 @@
 // The tile screen at phone, tablet and desktop widths and with large text: columns, figures that fit,
 // and a pods panel that leaves the tiles below it within reach.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { expect, type TestServer, test } from './support/fixtures.ts';
 
-let server: TestServer;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function open(page: Page, userName = 'lead@demo.example') {
+async function open(page: Page, server: TestServer, userName = 'lead@demo.example') {
   const session = await signInOverWire(page.request, server, userName);
   await openDashboard(page, server, session);
   await expect(page.locator('#mask')).toBeHidden();
@@ -32,14 +22,17 @@ for (const [width, count] of [
   [820, 3],
   [1280, 4],
 ] as const) {
-  test(`${count} columns of tiles at ${width} px`, async ({ page }) => {
+  test(`${count} columns of tiles at ${width} px`, async ({ page, server }) => {
     await page.setViewportSize({ width, height: 900 });
-    await open(page);
+    await open(page, server);
     expect(await columns(page)).toBe(count);
   });
 }
 
-test('at 200 % zoom and with doubled text the figures shrink to fit, never cut', async ({ browser }) => {
+test('at 200 % zoom and with doubled text the figures shrink to fit, never cut', async ({
+  browser,
+  server,
+}) => {
   // Browser zoom: half the CSS width at twice the pixel density.
   const context = await browser.newContext({
     viewport: { width: 195, height: 422 },
@@ -47,7 +40,7 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
     locale: 'he-IL',
   });
   const page = await context.newPage();
-  await open(page);
+  await open(page, server);
   expect(await columns(page)).toBe(1);
   const overflowing = () =>
     page
@@ -72,9 +65,10 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
 
 test('the pods panel is as tall as its rows: a tile below it takes the tap and hides it', async ({
   page,
+  server,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await open(page, server.demo.users.record.userName);
+  await open(page, server, server.demo.users.record.userName);
   const panel = page.locator('#podsPanel');
   await page.locator('[data-tile="sales"]').click();
   await expect(panel).toBeVisible();

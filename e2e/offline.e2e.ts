@@ -1,7 +1,7 @@
 // The installed page on a phone: it starts without the network from the offline worker and the
 // kept figures, marks them with their time, refreshes when the network returns, forgets them at
 // sign-out and at an ended session, and rests its timer while hidden.
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
@@ -13,20 +13,11 @@ import {
   recordQueries,
   signInOverWire,
 } from './support/dashboardPage.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { expect, type TestServer, test } from './support/fixtures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
-let server: TestServer;
 let counter = 0;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
 
 const asOf = new RegExp(`^${dashboardTexts.asOfPrefix}\\d\\d:\\d\\d$`);
 
@@ -82,6 +73,7 @@ function keptKeys(page: Page): Promise<string[]> {
 
 async function signedInDashboard(
   page: Page,
+  server: TestServer,
   request: Parameters<typeof signInOverWire>[0],
   definition?: string,
   userName?: string,
@@ -95,8 +87,9 @@ test('offline, the installed page opens with the last-known figures, their time 
   page,
   context,
   request,
+  server,
 }) => {
-  await signedInDashboard(page, request);
+  await signedInDashboard(page, server, request);
   await expect(page).toHaveTitle('לוח מדדים עסקי');
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
   const before = await figures(page);
@@ -146,8 +139,9 @@ test('offline, the installed page opens with the last-known figures, their time 
 test('a failing tile query ends in the last good figure, dimmed with its time, and a tap asks again', async ({
   page,
   request,
+  server,
 }) => {
-  await signedInDashboard(page, request);
+  await signedInDashboard(page, server, request);
   const before = await figures(page);
   await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(Object.keys(before).length);
 
@@ -183,7 +177,11 @@ test('a failing tile query ends in the last good figure, dimmed with its time, a
   await expect(page.locator('[id="visitors"]')).toHaveAttribute('data-stale', 'true');
 });
 
-async function offlineDashboardShowsNothing(page: Page, context: BrowserContext): Promise<void> {
+async function offlineDashboardShowsNothing(
+  page: Page,
+  server: TestServer,
+  context: BrowserContext,
+): Promise<void> {
   await context.setOffline(true);
   await page.goto(`${server.url}/dashboard.html`);
   const dialog = page.locator(`.${kitClasses.dialog}`);
@@ -200,19 +198,20 @@ test('after signing out, offline, nothing of the user’s figures can be seen', 
   page,
   context,
   request,
+  server,
 }) => {
-  await signedInDashboard(page, request);
+  await signedInDashboard(page, server, request);
   await workerReady(page);
   await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(1);
   await page.locator('#signOutButton').click();
   await page.locator(`.${kitClasses.dialog} [data-answer="yes"]`).click();
   await expect(page).toHaveURL(/signin\.html/);
   expect(await keptKeys(page)).toEqual([]);
-  await offlineDashboardShowsNothing(page, context);
+  await offlineDashboardShowsNothing(page, server, context);
 });
 
-test('an ended session deletes the kept figures', async ({ page, context, request }) => {
-  await signedInDashboard(page, request);
+test('an ended session deletes the kept figures', async ({ page, context, request, server }) => {
+  await signedInDashboard(page, server, request);
   await workerReady(page);
   await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(1);
   await page.route('**/api/app/query', (route) => route.fulfill({ status: 401, json: { error: 'ended' } }));
@@ -222,7 +221,7 @@ test('an ended session deletes the kept figures', async ({ page, context, reques
   await expect(page).toHaveURL(/signin\.html/);
   await page.unroute('**/api/app/query');
   expect(await keptKeys(page)).toEqual([]);
-  await offlineDashboardShowsNothing(page, context);
+  await offlineDashboardShowsNothing(page, server, context);
 });
 
 /** Hides or shows the page as a phone does when the app goes to the background. */
@@ -240,6 +239,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 test('a hidden page sends no tile query for several intervals; shown again it refreshes at once, and its tiles rest meanwhile', async ({
   page,
   request,
+  server,
 }) => {
   counter += 1;
   const name = `life${process.pid}x${counter}`;
@@ -255,7 +255,7 @@ test('a hidden page sends no tile query for several intervals; shown again it re
   });
   await page.clock.install();
   const sent = recordQueries(page);
-  await signedInDashboard(page, request, name);
+  await signedInDashboard(page, server, request, name);
   expect(sent).toHaveLength(3);
   const list = page.locator('#tileList');
   await expect(list).not.toContainClass(dashboardClasses.tilesPaused);
@@ -291,8 +291,12 @@ test('a hidden page sends no tile query for several intervals; shown again it re
   await expect(list).toContainClass(dashboardClasses.tilesPaused);
 });
 
-test('the sign-in of another user deletes the figures kept for the one before', async ({ page, request }) => {
-  await signedInDashboard(page, request);
+test('the sign-in of another user deletes the figures kept for the one before', async ({
+  page,
+  request,
+  server,
+}) => {
+  await signedInDashboard(page, server, request);
   const figureModes = async () =>
     (await keptKeys(page))
       .filter((key) => key.includes('figure'))
@@ -321,8 +325,9 @@ test('kept figures with their comparisons stay readable and their times clear of
   page,
   context,
   request,
+  server,
 }) => {
-  await signedInDashboard(page, request, undefined, 'lead@demo.example');
+  await signedInDashboard(page, server, request, undefined, 'lead@demo.example');
   await workerReady(page);
   await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(5);
   await context.setOffline(true);

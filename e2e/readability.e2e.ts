@@ -1,10 +1,8 @@
 // What a tile says besides its figures, and text shown in the order the server sends it.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { classes as dashboardClasses, faceClass } from '../src/dashboard/ids.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
-
-let server: TestServer;
+import { expect, setUpOnce, type TestServer, test } from './support/fixtures.ts';
 
 /** Current and comparison figures of one tile each; the queries answer constants. */
 const pairs = [
@@ -14,13 +12,12 @@ const pairs = [
   { id: 'zero', current: '5', comparison: '0', change: '', arrow: 'none', band: 'high' },
 ] as const;
 
-test.beforeAll(async () => {
-  server = await startTestServer();
+setUpOnce(async (server) => {
   for (const value of ['120', '100', '80', '1000', '5', '0']) {
-    server.fixtures.setQuery('demo', `n${value}`, `SELECT ${value} AS value`);
+    await server.fixtures.setQuery('demo', `n${value}`, `SELECT ${value} AS value`);
   }
-  server.fixtures.setQuery('demo', 'reached', "SELECT 'היעד הושג' AS value");
-  server.fixtures.setQuery('demo', 'missed', "SELECT 'מתחת ליעד' AS value");
+  await server.fixtures.setQuery('demo', 'reached', "SELECT 'היעד הושג' AS value");
+  await server.fixtures.setQuery('demo', 'missed', "SELECT 'מתחת ליעד' AS value");
   const view = (id: string, query: string, query1: string, extra: object = {}) => ({
     id,
     title: `אריח ${id}`,
@@ -29,7 +26,7 @@ test.beforeAll(async () => {
     pod: { kind: 'bar', title: id, query: 'branchSales' },
     ...extra,
   });
-  server.fixtures.importDocument('demo', 'explained', {
+  await server.fixtures.importDocument('demo', 'explained', {
     views: {
       days: 7,
       mode: 7,
@@ -40,16 +37,12 @@ test.beforeAll(async () => {
     },
   });
   // The same demo data, in a definition that does not say its texts are in logical order.
-  server.fixtures.importDocument('demo', 'displayOrder', {
+  await server.fixtures.importDocument('demo', 'displayOrder', {
     views: { days: 7, view: [view('plain', 'n100', 'n100')] },
   });
 });
 
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function open(page: Page, definition: string) {
+async function open(page: Page, server: TestServer, definition: string) {
   const session = await signInOverWire(page.request, server);
   await openDashboard(page, server, session, { definition });
   await expect(page.locator('#mask')).toBeHidden();
@@ -59,8 +52,9 @@ const surface = (page: Page, id: string) => page.locator(`[data-tile="${id}"] .$
 
 test('a tile in mode 7 reads its caption, change and arrow for a rise, a fall, an equal pair and a zero', async ({
   page,
+  server,
 }) => {
-  await open(page, 'explained');
+  await open(page, server, 'explained');
   for (const pair of pairs) {
     const tile = page.locator(`[data-tile="${pair.id}"]`);
     await expect(tile.locator(`[id="${pair.id}nd"]`)).toHaveText(
@@ -79,8 +73,8 @@ test('a tile in mode 7 reads its caption, change and arrow for a rise, a fall, a
   await expect(surface(page, 'zero')).toHaveAccessibleName('אריח zero 5 ₪ לפני שבוע 0 ₪ מגמה: עלייה');
 });
 
-test('a text value has no change and no unit', async ({ page }) => {
-  await open(page, 'explained');
+test('a text value has no change and no unit', async ({ page, server }) => {
+  await open(page, server, 'explained');
   const tile = page.locator('[data-tile="text"]');
   await expect(tile.locator('[id="textnd"]')).toHaveText('מתחת ליעד');
   await expect(tile.locator(`.${faceClass('front')} .${dashboardClasses.caption}`)).toHaveText('לפני שבוע');
@@ -95,8 +89,8 @@ test('a text value has no change and no unit', async ({ page }) => {
   );
 });
 
-test('in mode 0 a tile shows no caption and no change', async ({ page }) => {
-  await open(page, 'displayOrder');
+test('in mode 0 a tile shows no caption and no change', async ({ page, server }) => {
+  await open(page, server, 'displayOrder');
   await expect(page.locator('[id="plain"]')).toHaveText('100');
   await expect(page.locator(`[data-tile="plain"] .${dashboardClasses.caption}`).first()).toHaveText('');
   await expect(page.locator(`[data-tile="plain"] .${dashboardClasses.change}`).first()).toHaveText('');
@@ -104,13 +98,14 @@ test('in mode 0 a tile shows no caption and no change', async ({ page }) => {
 
 test('schema names in logical order show as stored; without the mark they are reordered', async ({
   page,
+  server,
 }) => {
   const names = (tab: Page) => tab.locator('#filterSchema option').allTextContents();
   // The demo's own definition says that its texts are in logical order.
-  await open(page, 'sales');
+  await open(page, server, 'sales');
   expect(await names(page)).toEqual(expect.arrayContaining(['רשת ABC מרכז 12', 'מחסן B7 ראשי']));
   // A tab of its own, so that the store is seeded afresh for the other definition.
   const other = await page.context().newPage();
-  await open(other, 'displayOrder');
+  await open(other, server, 'displayOrder');
   expect(await names(other)).toEqual(expect.arrayContaining(['רשת CBA מרכז 21', 'מחסן 7B ראשי']));
 });

@@ -1,19 +1,11 @@
-import { expect, test } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { openDashboard } from './drilldownHelpers.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { expect, test } from './support/fixtures.ts';
 
-let server: TestServer;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
-
-test('the directory points at the demo app service, where the record user signs in', async ({ request }) => {
+test('the directory points at the demo app service, where the record user signs in', async ({
+  request,
+  server,
+}) => {
   const lookup = await request.post(`${server.url}/directory/lookup`, { data: { customerCode: 'demo' } });
   expect(lookup.status()).toBe(200);
   const [entry] = JSON.parse((await lookup.json()).d);
@@ -39,14 +31,17 @@ test('the directory points at the demo app service, where the record user signs 
   expect(JSON.parse((await schemas.json()).d)).toHaveLength(5);
 });
 
-test('the sign-in page is served with its security headers', async ({ page }) => {
+test('the sign-in page is served with its security headers', async ({ page, server }) => {
   const response = await page.goto(`${server.url}/`);
   expect(page.url()).toBe(`${server.url}/signin.html`);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(response?.headers()['cache-control']).toBe('no-cache');
 });
 
-test('without a public address the demo signs in from localhost as from 127.0.0.1', async ({ page }) => {
+test('without a public address the demo signs in from localhost as from 127.0.0.1', async ({
+  page,
+  server,
+}) => {
   const { port, protocol } = new URL(server.url);
   for (const host of ['127.0.0.1', 'localhost']) {
     const failures: string[] = [];
@@ -85,6 +80,7 @@ const pageHeaders = [
 
 test('over HTTP/2, every page and asset keeps its headers, and JSON replies carry only their own', async ({
   page,
+  server,
 }) => {
   const responses: { url: string; kind: string; headers: Record<string, string> }[] = [];
   page.on('response', (response) => {

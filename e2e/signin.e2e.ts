@@ -1,7 +1,7 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { signInTexts as t } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { expect, type TestServer, test } from './support/fixtures.ts';
 
 // Every test signs in against its own customer, so parallel tests never share a binding or a lockout.
 const secret = 'Kx-7731-q';
@@ -10,16 +10,7 @@ const phoneAgent =
 const stubDashboard =
   '<!doctype html><html lang="he" dir="rtl"><title>dashboard</title><body>dashboard</body></html>';
 
-let server: TestServer;
 let counter = 0;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
 
 interface Customer {
   code: string;
@@ -28,7 +19,10 @@ interface Customer {
   inactive: string;
 }
 
-async function addCustomer(options: { ip?: string; ipIn?: string } = {}): Promise<Customer> {
+async function addCustomer(
+  server: TestServer,
+  options: { ip?: string; ipIn?: string } = {},
+): Promise<Customer> {
   counter += 1;
   const code = `c${process.pid}x${counter}`;
   await server.fixtures.addCustomer({ code, customerNum: 500 + counter, ...options });
@@ -68,12 +62,12 @@ async function stubTheDashboard(target: Page | BrowserContext): Promise<void> {
   );
 }
 
-async function openSignIn(page: Page): Promise<void> {
+async function openSignIn(page: Page, server: TestServer): Promise<void> {
   await page.goto(`${server.url}/signin.html`);
   await expect(page.locator('#signInButton')).toBeVisible();
 }
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(browser: Browser, server: TestServer): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     userAgent: phoneAgent,
     viewport: { width: 390, height: 844 },
@@ -83,7 +77,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   });
   await stubTheDashboard(context);
   const page = await context.newPage();
-  await openSignIn(page);
+  await openSignIn(page, server);
   return { context, page };
 }
 
@@ -129,17 +123,20 @@ async function shownFields(page: Page): Promise<string[]> {
 }
 
 test.describe('desktop', () => {
-  test('the demo values reach the real dashboard page', async ({ page }) => {
-    await openSignIn(page);
+  test('the demo values reach the real dashboard page', async ({ page, server }) => {
+    await openSignIn(page, server);
     const { customerCode, users, secret: demoSecret } = server.demo;
     await signIn(page, { customerCode, userName: users.record.userName, verification: demoSecret });
     await page.waitForURL(/\/dashboard\.html$/);
   });
 
-  test('a sign-in stores the record and the tokens; the next launch needs one press', async ({ page }) => {
-    const customer = await addCustomer();
+  test('a sign-in stores the record and the tokens; the next launch needs one press', async ({
+    page,
+    server,
+  }) => {
+    const customer = await addCustomer(server);
     await stubTheDashboard(page);
-    await openSignIn(page);
+    await openSignIn(page, server);
     expect(await shownFields(page)).toEqual(['customerCode', 'userName', 'verification']);
     await signIn(page, { customerCode: customer.code, userName: customer.record, verification: secret });
     await page.waitForURL(/\/dashboard\.html$/);
@@ -158,7 +155,7 @@ test.describe('desktop', () => {
     expect(first.deviceId).toBeUndefined();
     await expectNoTypedValue(page, secret);
 
-    await openSignIn(page);
+    await openSignIn(page, server);
     expect(await shownFields(page)).toEqual([]);
     await page.locator('#signInButton').click();
     await page.waitForURL(/\/dashboard\.html$/);
@@ -169,13 +166,13 @@ test.describe('desktop', () => {
     await expectNoTypedValue(page, secret);
   });
 
-  test('the reset button asks, and on yes brings back the three fields empty', async ({ page }) => {
-    const customer = await addCustomer();
+  test('the reset button asks, and on yes brings back the three fields empty', async ({ page, server }) => {
+    const customer = await addCustomer(server);
     await stubTheDashboard(page);
-    await openSignIn(page);
+    await openSignIn(page, server);
     await signIn(page, { customerCode: customer.code, userName: customer.record, verification: secret });
     await page.waitForURL(/\/dashboard\.html$/);
-    await openSignIn(page);
+    await openSignIn(page, server);
     const before = await storeOf(page);
 
     await page.locator('#resetButton').click();
@@ -201,12 +198,12 @@ test.describe('desktop', () => {
     ['the customer code', { userName: 'a@b.example', verification: 'x' }, t.missingCustomerCode],
     ['the verification value', { customerCode: 'demo', userName: 'a@b.example' }, t.missingVerification],
   ] as const) {
-    test(`missing ${missing}: one alert, unmasked, and nothing is sent`, async ({ page }) => {
+    test(`missing ${missing}: one alert, unmasked, and nothing is sent`, async ({ page, server }) => {
       const requests: string[] = [];
       page.on('request', (request) => {
         if (request.method() === 'POST') requests.push(request.url());
       });
-      await openSignIn(page);
+      await openSignIn(page, server);
       await signIn(page, values);
       await dismissAlert(page, alert);
       expect(requests).toEqual([]);
@@ -219,9 +216,9 @@ test.describe('desktop', () => {
     ['an inactive account', 'inactive', secret, t.inactiveAccount],
     ['an unknown user name', 'nobody', secret, t.noRecord],
   ] as const) {
-    test(`${name} shows its alert and keeps the form as it was`, async ({ page }) => {
-      const customer = await addCustomer();
-      await openSignIn(page);
+    test(`${name} shows its alert and keeps the form as it was`, async ({ page, server }) => {
+      const customer = await addCustomer(server);
+      await openSignIn(page, server);
       const userName = user === 'nobody' ? `nobody@${customer.code}.example` : customer[user];
       await signIn(page, { customerCode: customer.code, userName, verification });
       await dismissAlert(page, alert);
@@ -234,24 +231,28 @@ test.describe('desktop', () => {
 
   test('an unknown customer code alerts that there is no server, then that there is no connection', async ({
     page,
+    server,
   }) => {
-    await openSignIn(page);
+    await openSignIn(page, server);
     await signIn(page, { customerCode: 'no-such-customer', userName: 'a@b.example', verification: secret });
     await dismissAlert(page, t.noServer);
     await dismissAlert(page, t.connectionFailure);
     expect(await storeOf(page)).toEqual({ serverAddress: '', customerNum: '' });
   });
 
-  test('with the directory down, the address from an earlier sign-in still signs in', async ({ page }) => {
-    const customer = await addCustomer();
+  test('with the directory down, the address from an earlier sign-in still signs in', async ({
+    page,
+    server,
+  }) => {
+    const customer = await addCustomer(server);
     await stubTheDashboard(page);
-    await openSignIn(page);
+    await openSignIn(page, server);
     await signIn(page, { customerCode: customer.code, userName: customer.record, verification: secret });
     await page.waitForURL(/\/dashboard\.html$/);
     const earlier = await storeOf(page);
 
     await page.route('**/directory/lookup', (route) => route.abort('connectionrefused'));
-    await openSignIn(page);
+    await openSignIn(page, server);
     await page.locator('#signInButton').click();
     await dismissAlert(page, t.connectionFailure);
     await page.waitForURL(/\/dashboard\.html$/);
@@ -261,7 +262,10 @@ test.describe('desktop', () => {
     await expectNoTypedValue(page, secret);
   });
 
-  test('an app service unreachable at its address is reached at its internal address', async ({ page }) => {
+  test('an app service unreachable at its address is reached at its internal address', async ({
+    page,
+    server,
+  }) => {
     counter += 1;
     const code = `c${process.pid}in${counter}`;
     const internal = `127.0.0.1:${server.port}/c/${code}`;
@@ -282,7 +286,7 @@ test.describe('desktop', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/signIn')) signIns.push(request.url());
     });
-    await openSignIn(page);
+    await openSignIn(page, server);
     await signIn(page, { customerCode: code, userName: 'in@x.example', verification: secret });
     await page.waitForURL(/\/dashboard\.html$/);
     // The page's content policy stops the request to the outer address before it leaves, so only
@@ -292,9 +296,12 @@ test.describe('desktop', () => {
     await expectNoTypedValue(page, secret);
   });
 
-  test('repeated wrong values lock the user name with the too-many-attempts alert', async ({ page }) => {
-    const customer = await addCustomer();
-    await openSignIn(page);
+  test('repeated wrong values lock the user name with the too-many-attempts alert', async ({
+    page,
+    server,
+  }) => {
+    const customer = await addCustomer(server);
+    await openSignIn(page, server);
     await signIn(page, { customerCode: customer.code, userName: customer.record, verification: 'wrong' });
     await dismissAlert(page, t.verificationMismatch);
     for (let attempt = 2; attempt <= 5; attempt++) {
@@ -309,9 +316,10 @@ test.describe('desktop', () => {
 test.describe('phone', () => {
   test('the first phone binds the account; another phone is refused; the first signs in again', async ({
     browser,
+    server,
   }) => {
-    const customer = await addCustomer();
-    const first = await phone(browser);
+    const customer = await addCustomer(server);
+    const first = await phone(browser, server);
     await signIn(first.page, {
       customerCode: customer.code,
       userName: customer.record,
@@ -324,7 +332,7 @@ test.describe('phone', () => {
     expect(bound).toMatchObject({ recordA: 'east', userName: customer.record, recordB: 'ops' });
     await expectNoTypedValue(first.page, secret);
 
-    const second = await phone(browser);
+    const second = await phone(browser, server);
     await signIn(second.page, {
       customerCode: customer.code,
       userName: customer.record,
@@ -338,7 +346,7 @@ test.describe('phone', () => {
     await expectNoTypedValue(second.page, secret);
 
     // The bound phone: one press, no alert.
-    await openSignIn(first.page);
+    await openSignIn(first.page, server);
     expect(await shownFields(first.page)).toEqual([]);
     await first.page.locator('#signInButton').click();
     await first.page.waitForURL(/\/dashboard\.html$/);
@@ -349,9 +357,10 @@ test.describe('phone', () => {
 
   test('a phone accepted without a record goes straight on and keeps no verification value', async ({
     browser,
+    server,
   }) => {
-    const customer = await addCustomer();
-    const { context, page } = await phone(browser);
+    const customer = await addCustomer(server);
+    const { context, page } = await phone(browser, server);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await signIn(page, { customerCode: customer.code, userName: customer.plain, verification: secret });
@@ -367,9 +376,10 @@ test.describe('phone', () => {
 
   test('a wrong verification value on the first attempt shows the inactive-account alert', async ({
     browser,
+    server,
   }) => {
-    const customer = await addCustomer();
-    const { context, page } = await phone(browser);
+    const customer = await addCustomer(server);
+    const { context, page } = await phone(browser, server);
     await signIn(page, { customerCode: customer.code, userName: customer.record, verification: 'wrong-2' });
     await dismissAlert(page, t.inactiveAccount);
     await expectNoTypedValue(page, 'wrong-2');
