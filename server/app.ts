@@ -13,6 +13,7 @@ import { isPlainAddress } from './hosts.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerReplyHeaders } from './http/headers.ts';
 import { RequestLog } from './http/requestLog.ts';
+import { dropSlowClients } from './http/slowClients.ts';
 import { loadTls, type TlsMaterial, transportOptions } from './http/tls.ts';
 import { createQueryGate } from './queries/sessionGate.ts';
 import { openQuerySources, querySourceOptions } from './queries/sources.ts';
@@ -88,7 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const tls = options.tls === undefined ? await loadTls(settings) : (options.tls ?? undefined);
   // The HTTP/2 instance has other server types but the same routes, hooks and plugins.
   const app = Fastify({
-    ...(transportOptions(tls) as FastifyServerOptions),
+    ...(transportOptions(tls, settings.headerTimeoutMs) as FastifyServerOptions),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Errors found before any route runs (a path parameter too long, a bad header) answer in our form too.
@@ -110,6 +111,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
   }) as FastifyInstance;
+  dropSlowClients(app.server, {
+    headerTimeoutMs: settings.headerTimeoutMs,
+    keepAliveMs: app.initialConfig.keepAliveTimeout ?? 72_000,
+  });
   app.setErrorHandler(onError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 

@@ -80,6 +80,8 @@ export interface Settings {
   compressMinBytes: number;
   /** How long a looked-up customer record is kept before it is read again. */
   customerKeepMs: number;
+  /** A connection that has not sent a whole request header (or TLS handshake) by then is closed. */
+  headerTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -264,6 +266,7 @@ const table = [
   setting('TLS', 'tls', '', optional(oneOf('dev'))),
   setting('COMPRESS_MIN_BYTES', 'compressMinBytes', '1024', whole()),
   setting('CUSTOMER_KEEP_MS', 'customerKeepMs', '2000', whole()),
+  setting('HEADER_TIMEOUT_MS', 'headerTimeoutMs', '5000', whole(1)),
 ];
 
 /** Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError` naming every bad one. */

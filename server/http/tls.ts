@@ -115,11 +115,11 @@ export function transportBanner(settings: Pick<Settings, 'host'>, tls: TlsMateri
  * An HTTP/2 server cannot close only its idle connections; closing its sessions still lets the
  * requests in flight finish.
  */
-export function transportOptions(tls: TlsMaterial | undefined) {
+export function transportOptions(tls: TlsMaterial | undefined, handshakeTimeoutMs: number) {
   if (!tls) return { forceCloseConnections: 'idle' as const };
   return {
     http2: true as const,
-    https: { allowHTTP1: true, key: tls.key, cert: tls.cert },
+    https: { allowHTTP1: true, key: tls.key, cert: tls.cert, handshakeTimeout: handshakeTimeoutMs },
     forceCloseConnections: true,
   };
 }
