@@ -1,16 +1,32 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
-import { readSettings } from './server/settings.ts';
-
-// The reference server beside the dev server, at the port and host its own settings give.
-const server = readSettings();
-const serverHost = ['0.0.0.0', '::'].includes(server.host) ? '127.0.0.1' : server.host;
-const serverOrigin = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${server.port || 8080}`;
-
+import { defineConfig, type ProxyOptions } from 'vite';
+import { readSettings, SettingsError } from './server/settings.ts';
 import { precachePlugin } from './src/sw/precachePlugin.ts';
 import { precompress } from './tools/precompress.ts';
 
-export default defineConfig({
+/**
+ * The wire protocol goes to a reference server started beside the dev server (`npm start` with the
+ * same PORT and HOST). The Host header stays the dev server's (no changeOrigin, which a bare target
+ * would turn on), so the directory sends the page back through this proxy instead of cross-origin.
+ */
+function devProxy(): Record<string, ProxyOptions> {
+  let server: ReturnType<typeof readSettings>;
+  try {
+    server = readSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  const host = ['0.0.0.0', '::'].includes(server.host) ? '127.0.0.1' : server.host;
+  const secure = server.tls !== '' || server.tlsCertFile !== '';
+  const target = `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${server.port || 8080}`;
+  // The server's certificate may be the self-signed development one.
+  const options: ProxyOptions = { target, changeOrigin: false, secure: false };
+  return { '/c': options, '/directory': options, '/relay': options };
+}
+
+export default defineConfig(({ command }) => ({
   plugins: [precachePlugin(), precompress()],
   build: {
     outDir: 'dist',
@@ -26,15 +42,6 @@ export default defineConfig({
       },
     },
   },
-  server: {
-    // The dev server hands the wire protocol to a reference server started beside it (`npm start`
-    // with the same PORT and HOST); the Host header stays the dev server's, so the directory sends
-    // the page back through this proxy.
-    proxy: {
-      '/api': serverOrigin,
-      '/c': serverOrigin,
-      '/directory': serverOrigin,
-      '/relay': serverOrigin,
-    },
-  },
-});
+  // Only the dev server reads the server's settings; a build needs none of them.
+  server: command === 'serve' ? { proxy: devProxy() } : {},
+}));

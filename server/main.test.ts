@@ -92,4 +92,24 @@ describe('the server process', () => {
       'bad setting: PORT must be a whole number from 0 to 65535, got "abc"',
     ]);
   });
+
+  // The scripts read the settings too (the dev server's proxy follows PORT and HOST): each refuses a
+  // bad one the same way, before any build or dev server starts.
+  describe.each([
+    ['PORT', 'abc', 'PORT must be a whole number from 0 to 65535, got "abc"'],
+    ['WORKERS', 'abc', 'WORKERS must be a whole number from 1 to 256, got "abc"'],
+    ['HOST', '999.1.1.1', 'HOST must be a host name or an IP address, got "999.1.1.1"'],
+    ['SESSION_DAYS', 'abc', 'SESSION_DAYS must be a whole number >= 0, got "abc"'],
+  ])('%s=%s', (name, value, message) => {
+    const env = { ...process.env, [name]: value, DB_FILE: join(dir, 'never.sqlite') };
+    it.each([
+      ['npm start', 'npm', ['start']],
+      ['npm run dev', process.execPath, ['node_modules/vite/bin/vite.js', '--port', '0', '--bypass-lock']],
+    ])('stops %s with one line before building or serving', (_script, command, args) => {
+      const result = spawnSync(command, args, { env, encoding: 'utf8', timeout: 60_000 });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([`bad setting: ${message}`]);
+      expect(result.stdout).not.toMatch(/vite v\d|building|ready in/i);
+    });
+  });
 });
