@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -111,5 +112,30 @@ describe('the server process', () => {
       expect(result.stderr.trim().split('\n')).toEqual([`bad setting: ${message}`]);
       expect(result.stdout).not.toMatch(/vite v\d|building|ready in/i);
     });
+  });
+
+  it('names the setting and the file or address it could not open, in one line', async () => {
+    // A port where nothing listens: taken from the system, then let go.
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const { port } = probe.address() as { port: number };
+    await new Promise((done) => probe.close(done));
+    for (const [env, line] of [
+      [
+        { TLS_CERT_FILE: '/nonexistent.pem', TLS_KEY_FILE: '/nonexistent-key.pem' },
+        'TLS_CERT_FILE /nonexistent.pem: no such file',
+      ],
+      [
+        { DATABASE_URL: `postgres://dashboard:hush@127.0.0.1:${port}/dashboard` },
+        `DATABASE_URL postgres://dashboard@127.0.0.1:${port}/dashboard: connection refused (is PostgreSQL running there?)`,
+      ],
+    ] as const) {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'unopened.sqlite'), ...env },
+        encoding: 'utf8',
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([line]);
+    }
   });
 });

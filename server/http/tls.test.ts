@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { generate } from 'selfsigned';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadTls, transportBanner } from './tls.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-tls-'));
@@ -67,5 +68,67 @@ describe('the transport settings', () => {
       /Made a self-signed development certificate \(127\.0\.0\.1, localhost.*\) in .*dev-cert\.pem/,
     );
     expect(transportBanner({ host: '0.0.0.0' }, { ...made!, made: false })[0]).toMatch(/HTTP\/2 over TLS/);
+  });
+});
+
+describe('certificate files', () => {
+  const file = (name: string) => join(dir, 'files', name);
+  beforeAll(async () => {
+    mkdirSync(file('folder.pem'), { recursive: true });
+    const [one, other] = await Promise.all(
+      ['one.example', 'other.example'].map((name) =>
+        generate([{ name: 'commonName', value: name }], { keyType: 'ec', curve: 'P-256' }),
+      ),
+    );
+    writeFileSync(file('cert.pem'), one!.cert);
+    writeFileSync(file('key.pem'), one!.private);
+    writeFileSync(file('both.pem'), `${one!.cert.trim()}\n${one!.private}`);
+    writeFileSync(file('other-key.pem'), other!.private);
+    writeFileSync(file('garbage.pem'), 'not a certificate\n');
+  });
+  const files = (cert: string, key: string) =>
+    loadTls(settings({ tls: '', tlsCertFile: file(cert), tlsKeyFile: file(key) }));
+
+  it.each([
+    ['missing.pem', 'key.pem', 'TLS_CERT_FILE {cert}: no such file'],
+    ['cert.pem', 'missing.pem', 'TLS_KEY_FILE {key}: no such file'],
+    ['folder.pem', 'key.pem', 'TLS_CERT_FILE {cert}: a folder, not a file'],
+    ['garbage.pem', 'key.pem', 'TLS_CERT_FILE {cert}: not a PEM certificate'],
+    ['cert.pem', 'garbage.pem', 'TLS_KEY_FILE {key}: not a PEM private key without a passphrase'],
+    [
+      'key.pem',
+      'cert.pem',
+      'TLS_CERT_FILE {cert}: not a PEM certificate (are TLS_CERT_FILE and TLS_KEY_FILE swapped?)',
+    ],
+    [
+      'cert.pem',
+      'cert.pem',
+      'TLS_KEY_FILE {key}: not a PEM private key without a passphrase (are TLS_CERT_FILE and TLS_KEY_FILE swapped?)',
+    ],
+    [
+      'cert.pem',
+      'other-key.pem',
+      'TLS_KEY_FILE {key} is not the key of the certificate in TLS_CERT_FILE {cert}',
+    ],
+  ])('refuse %s with %s in one line naming the setting and the file', async (cert, key, message) => {
+    await expect(files(cert, key)).rejects.toThrow(
+      new Error(message.replace('{cert}', file(cert)).replace('{key}', file(key))),
+    );
+  });
+
+  it('are taken as a pair, or as one file holding both', async () => {
+    expect(await files('cert.pem', 'key.pem')).toMatchObject({ source: 'files', certFile: file('cert.pem') });
+    expect(await files('both.pem', 'both.pem')).toMatchObject({ source: 'files' });
+  });
+
+  it('leave a damaged development certificate to be made anew', async () => {
+    const dbFile = join(dir, 'damaged', 'db.sqlite');
+    const first = await loadTls(settings({ dbFile }));
+    writeFileSync(join(dir, 'damaged', 'dev-cert.pem'), 'cut short\n');
+    const again = await loadTls(settings({ dbFile }));
+    expect(again?.made).toBe(true);
+    writeFileSync(join(dir, 'damaged', 'dev-key.pem'), first!.key);
+    // Its key no longer matches the new certificate.
+    expect((await loadTls(settings({ dbFile })))?.made).toBe(true);
   });
 });

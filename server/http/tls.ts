@@ -1,6 +1,6 @@
 // The server's certificate: from the settings' PEM files, or a self-signed development certificate
 // made once beside the database. Without either the server speaks plain HTTP/1.1.
-import { X509Certificate } from 'node:crypto';
+import { createPrivateKey, type KeyObject, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
@@ -60,6 +60,65 @@ async function makeDevCertificate(names: readonly string[]): Promise<{ key: stri
   return { key: pems.private, cert: pems.cert };
 }
 
+/** A PEM file a setting names, read whole; a fault names the setting and the file in one line. */
+function readPem(setting: string, file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const why =
+      code === 'ENOENT'
+        ? 'no such file'
+        : code === 'EACCES'
+          ? 'not allowed to read it'
+          : code === 'EISDIR'
+            ? 'a folder, not a file'
+            : (error as Error).message;
+    throw new Error(`${setting} ${file}: ${why}`);
+  }
+}
+
+const swapped = ' (are TLS_CERT_FILE and TLS_KEY_FILE swapped?)';
+
+/** The certificate and key of the settings' files, checked to be PEM and to belong together. */
+function certificateFiles(certFile: string, keyFile: string): { cert: string; key: string } {
+  const cert = readPem('TLS_CERT_FILE', certFile);
+  const key = readPem('TLS_KEY_FILE', keyFile);
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    const hint = /-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(cert) ? swapped : '';
+    throw new Error(`TLS_CERT_FILE ${certFile}: not a PEM certificate${hint}`);
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    const hint = key.includes('-----BEGIN CERTIFICATE-----') ? swapped : '';
+    throw new Error(`TLS_KEY_FILE ${keyFile}: not a PEM private key without a passphrase${hint}`);
+  }
+  if (!certificate.checkPrivateKey(privateKey))
+    throw new Error(`TLS_KEY_FILE ${keyFile} is not the key of the certificate in TLS_CERT_FILE ${certFile}`);
+  return { cert, key };
+}
+
+/** The kept development certificate when it is whole, still good and names every name; else undefined. */
+function keptDevCertificate(certFile: string, keyFile: string, names: readonly string[], now: number) {
+  if (!existsSync(certFile) || !existsSync(keyFile)) return undefined;
+  try {
+    const cert = readFileSync(certFile, 'utf8');
+    const key = readFileSync(keyFile, 'utf8');
+    const certificate = new X509Certificate(cert);
+    if (!certificate.checkPrivateKey(createPrivateKey(key)) || !covers(certificate, names, now))
+      return undefined;
+    return { cert, key };
+  } catch {
+    // A damaged one is made anew.
+    return undefined;
+  }
+}
+
 /** Reads or makes the certificate the settings ask for; undefined for plain HTTP. */
 export async function loadTls(settings: TlsSettings, now = Date.now()): Promise<TlsMaterial | undefined> {
   const { tls, tlsCertFile, tlsKeyFile } = settings;
@@ -68,8 +127,7 @@ export async function loadTls(settings: TlsSettings, now = Date.now()): Promise<
     throw new Error('settings TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
   if (tlsCertFile !== '') {
     return {
-      key: readFileSync(tlsKeyFile, 'utf8'),
-      cert: readFileSync(tlsCertFile, 'utf8'),
+      ...certificateFiles(tlsCertFile, tlsKeyFile),
       source: 'files',
       certFile: tlsCertFile,
       made: false,
@@ -81,12 +139,8 @@ export async function loadTls(settings: TlsSettings, now = Date.now()): Promise<
   const certFile = join(folder, 'dev-cert.pem');
   const keyFile = join(folder, 'dev-key.pem');
   const names = devCertificateNames(settings.host);
-  if (existsSync(certFile) && existsSync(keyFile)) {
-    const cert = readFileSync(certFile, 'utf8');
-    if (covers(new X509Certificate(cert), names, now)) {
-      return { key: readFileSync(keyFile, 'utf8'), cert, source: 'dev', certFile, made: false };
-    }
-  }
+  const kept = keptDevCertificate(certFile, keyFile, names, now);
+  if (kept) return { ...kept, source: 'dev', certFile, made: false };
   const made = await makeDevCertificate(names);
   mkdirSync(folder, { recursive: true });
   writeFileSync(keyFile, made.key, { mode: 0o600 });
