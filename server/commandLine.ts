@@ -10,6 +10,7 @@ import { verifySecret } from './auth/secrets.ts';
 import { checkDatabaseFile } from './db/checkFile.ts';
 import { openStore, type Store } from './db/store.ts';
 import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
+import { dashboardLines } from './http/networkAddresses.ts';
 import { loadTls, transportBanner } from './http/tls.ts';
 import { readSettings, type Settings } from './settings.ts';
 
@@ -146,10 +147,9 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
   const running = app;
   const listening = running.server.address();
   const port = listening && typeof listening === 'object' ? listening.port : settings.port;
-  const shown = settings.publicAddress || `${settings.host}:${port}`;
   const state = fresh ? 'secret' : await demoState(store, settings.demoSecret);
   const scheme = tls ? 'https' : 'http';
-  const lines = [`Dashboard: ${scheme}://${shown.split('/')[0]}/signin.html`];
+  const lines = dashboardLines({ ...settings, scheme, port });
   if (state !== 'none') lines.push(...demoLines(settings, state));
   lines.push(
     `Database: ${databaseName(settings)}`,

@@ -43,6 +43,23 @@ describe('the development certificate', () => {
     const inAYear = Date.now() + 365 * 86_400_000;
     expect((await loadTls(settings({ host: 'dash.lan' }), inAYear))?.made).toBe(true);
   });
+
+  it('names the network addresses of a server on every address, and is made anew when one is new', async () => {
+    const dbFile = join(dir, 'everywhere', 'db.sqlite');
+    const wifi = (address: string) => ({
+      wlan0: [{ address, family: 'IPv4', internal: false, netmask: '', mac: '', cidr: null } as const],
+    });
+    const first = await loadTls(settings({ host: '0.0.0.0', dbFile }), Date.now(), wifi('192.168.1.20'));
+    const certificate = new X509Certificate(first!.cert);
+    for (const name of ['192.168.1.20', '127.0.0.1', '::1']) expect(certificate.checkIP(name)).toBe(name);
+    expect(certificate.checkHost('localhost')).toBe('localhost');
+    expect(
+      (await loadTls(settings({ host: '0.0.0.0', dbFile }), Date.now(), wifi('192.168.1.20')))?.made,
+    ).toBe(false);
+    const moved = await loadTls(settings({ host: '0.0.0.0', dbFile }), Date.now(), wifi('10.0.0.7'));
+    expect(moved?.made).toBe(true);
+    expect(new X509Certificate(moved!.cert).checkIP('10.0.0.7')).toBe('10.0.0.7');
+  });
 });
 
 describe('the transport settings', () => {

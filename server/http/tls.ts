@@ -7,6 +7,7 @@ import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { generate } from 'selfsigned';
 import type { Settings } from '../settings.ts';
+import { type Interfaces, networkAddresses, wildcardHosts } from './networkAddresses.ts';
 
 export interface TlsMaterial {
   key: string;
@@ -20,16 +21,23 @@ export interface TlsMaterial {
 
 type TlsSettings = Pick<Settings, 'tls' | 'tlsCertFile' | 'tlsKeyFile' | 'dbFile' | 'host'>;
 
-const wildcardHosts = new Set(['0.0.0.0', '::', '']);
-
 /** True when the host only takes connections from this machine. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
-/** The names a development certificate covers: the listening host, this machine, and localhost. */
-export function devCertificateNames(host: string): string[] {
-  const names = [wildcardHosts.has(host) ? hostname() : host, 'localhost', '127.0.0.1', '::1'];
+/**
+ * The names a development certificate covers: the listening host (for every address: this machine's
+ * name and its network addresses, which phones open), and localhost.
+ */
+export function devCertificateNames(host: string, interfaces?: Interfaces): string[] {
+  const names = [
+    wildcardHosts.has(host) ? hostname() : host,
+    'localhost',
+    '127.0.0.1',
+    '::1',
+    ...networkAddresses(host, interfaces),
+  ];
   return [...new Set(names)];
 }
 
@@ -120,7 +128,11 @@ function keptDevCertificate(certFile: string, keyFile: string, names: readonly s
 }
 
 /** Reads or makes the certificate the settings ask for; undefined for plain HTTP. */
-export async function loadTls(settings: TlsSettings, now = Date.now()): Promise<TlsMaterial | undefined> {
+export async function loadTls(
+  settings: TlsSettings,
+  now = Date.now(),
+  interfaces?: Interfaces,
+): Promise<TlsMaterial | undefined> {
   const { tls, tlsCertFile, tlsKeyFile } = settings;
   if (tls !== '' && tls !== 'dev') throw new Error(`setting TLS must be "dev" or empty, got "${tls}"`);
   if ((tlsCertFile === '') !== (tlsKeyFile === ''))
@@ -138,7 +150,7 @@ export async function loadTls(settings: TlsSettings, now = Date.now()): Promise<
   const folder = dirname(settings.dbFile);
   const certFile = join(folder, 'dev-cert.pem');
   const keyFile = join(folder, 'dev-key.pem');
-  const names = devCertificateNames(settings.host);
+  const names = devCertificateNames(settings.host, interfaces);
   const kept = keptDevCertificate(certFile, keyFile, names, now);
   if (kept) return { ...kept, source: 'dev', certFile, made: false };
   const made = await makeDevCertificate(names);
