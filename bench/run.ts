@@ -1,18 +1,68 @@
-// Runs every benchmark (bench/*.bench.ts) in turn, each in its own process, and fails if one fails.
+// Runs the benchmarks (bench/*.bench.ts) in turn, each in its own process, and fails if one fails.
+// `help` lists them with what they measure and the settings each reads; a name runs those whose
+// name contains it, and a name that matches none is refused.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+
+interface Bench {
+  name: string;
+  file: string;
+  /** The file's opening comment. */
+  about: string[];
+  /** The environment settings it reads. */
+  settings: string[];
+}
+
+function describe(file: string): Bench {
+  const source = readFileSync(join(here, file), 'utf8');
+  const about: string[] = [];
+  for (const line of source.split('\n')) {
+    if (!line.startsWith('//')) break;
+    about.push(line.replace(/^\/\/ ?/, ''));
+  }
+  const settings = [
+    ...new Set([...source.matchAll(/process\.env\.([A-Z0-9_]+)/g)].map((match) => match[1]!)),
+  ];
+  return { name: file.replace(/\.bench\.ts$/, ''), file, about, settings: settings.sort() };
+}
+
 const benches = readdirSync(here)
   .filter((file) => file.endsWith('.bench.ts'))
-  .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
-  .sort();
+  .sort()
+  .map(describe);
+
+function help(): void {
+  console.log('npm run bench                 every benchmark, one after the other');
+  console.log('npm run bench -- <name>...    those whose name contains one of the names');
+  console.log('');
+  for (const bench of benches) {
+    console.log(bench.name);
+    for (const line of bench.about) console.log(`    ${line}`);
+    console.log(`    settings: ${bench.settings.length > 0 ? bench.settings.join(', ') : 'none'}`);
+  }
+}
+
+const names = process.argv.slice(2);
+if (names.some((name) => ['help', '--help', '-h', 'list'].includes(name))) {
+  help();
+  process.exit(0);
+}
+const unknown = names.filter((name) => !benches.some((bench) => bench.name.includes(name)));
+if (unknown.length > 0) {
+  console.error(
+    `unknown benchmark ${unknown.map((name) => `"${name}"`).join(', ')}; there are ${benches.map((bench) => bench.name).join(', ')} (npm run bench -- help)`,
+  );
+  process.exit(1);
+}
 
 let failed = 0;
-for (const file of benches) {
+for (const { file } of benches.filter(
+  (bench) => names.length === 0 || names.some((name) => bench.name.includes(name)),
+)) {
   console.log(`\n=== ${file}`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], { stdio: 'inherit' });
   if (result.status !== 0) {
