@@ -9,6 +9,7 @@ import type { Store } from '../db/store.ts';
 import type { User, UserKind } from '../db/users.ts';
 import type { QuerySources } from '../queries/sources.ts';
 import { domainOf } from '../relay/addresses.ts';
+import { mailSubjectProblem } from '../relay/subject.ts';
 import { pictureName } from '../routes/pictures.ts';
 
 export class AdminError extends Error {
@@ -155,6 +156,12 @@ export function adminOperations(store: Store, queries: QuerySources) {
         .find((domain) => domain !== '' && !domainOf(`x@${domain}`));
       if (bad !== undefined) throw new AdminError(`"${bad}" is not a domain`);
       await store.customers.setMailRecipient((await customer(code)).id, recipient, relayDomains);
+    },
+    /** The subject of the customer's relayed mails (`{sender}` for the sender), or null for the built-in one. */
+    async setMailSubject(code: string, subject: string | null): Promise<void> {
+      const problem = subject === null ? undefined : mailSubjectProblem(subject);
+      if (problem) throw new AdminError(problem);
+      await store.customers.setMailSubject((await customer(code)).id, subject);
     },
     /** Points the customer's named queries at its own database, or (null) back at the demo tables. */
     async setDataSource(code: string, dataSource: string | null): Promise<void> {

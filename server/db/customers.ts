@@ -13,6 +13,8 @@ export interface Customer {
   relayDomains: string;
   /** Where the customer's named queries run (`postgres://…`); null: the embedded demo tables. */
   dataSource: string | null;
+  /** The subject of its relayed mails, `{sender}` standing for the sender; null: the built-in one. */
+  mailSubject: string | null;
 }
 
 export interface NewCustomer {
@@ -34,6 +36,7 @@ export interface CustomersStore {
   setDefaultSchema(customerId: number, value: Scalar): Promise<void>;
   setMailRecipient(customerId: number, recipient: string, relayDomains?: string): Promise<void>;
   setDataSource(customerId: number, dataSource: string | null): Promise<void>;
+  setMailSubject(customerId: number, subject: string | null): Promise<void>;
 }
 
 /**
@@ -85,5 +88,6 @@ export function keepingCustomers(
       inner.setMailRecipient(id, recipient, domains),
     ),
     setDataSource: forgetting((id: number, source: string | null) => inner.setDataSource(id, source)),
+    setMailSubject: forgetting((id: number, subject: string | null) => inner.setMailSubject(id, subject)),
   };
 }

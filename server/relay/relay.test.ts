@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
+import { headerOf, type SmtpSink, startSmtpSink } from '../testing/smtpSink.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 import type { OutgoingMail } from './deliver.ts';
+import { defaultMailSubject } from './subject.ts';
 
 const mail = {
   message: 'שלום\nשורה שנייה',
@@ -85,5 +87,53 @@ describe('relay with a mail server', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the subject of a relayed mail', () => {
+  let sink: SmtpSink;
+  let t: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    sink = await startSmtpSink();
+    t = await createTestApp({ env: { SMTP_URL: sink.url } });
+    token = await t.sessionOf(demoUsers.record.userName);
+  });
+  afterAll(async () => {
+    await t.close();
+    await sink.close();
+  });
+
+  /** Sends one mail and gives the subject the mail server was handed. */
+  async function sentSubject(body = mail): Promise<string | undefined> {
+    const before = sink.messages.length;
+    expect((await t.post('/relay/send', body, token)).body).toEqual({ d: 'true' });
+    expect(sink.messages).toHaveLength(before + 1);
+    return headerOf(sink.messages.at(-1)!, 'subject');
+  }
+
+  it('is Hebrew with the sender’s user name, and reaches the mail server intact', async () => {
+    expect(defaultMailSubject).toMatch(/^[\u0590-\u05ff ]+\{sender\}$/);
+    expect(await sentSubject()).toBe('הודעה מלוח המדדים מאת dana@demo.example');
+    expect(headerOf(sink.messages.at(-1)!, 'reply-to')).toBe('dana@demo.example');
+  });
+
+  it('follows the customer’s own text, and names the signed-in user whatever the form says', async () => {
+    await t.admin.setMailSubject('demo', 'פנייה מ-{sender} ({sender})');
+    expect(await sentSubject({ ...mail, from: 'someone.else@demo.example' })).toBe(
+      'פנייה מ-dana@demo.example (dana@demo.example)',
+    );
+    expect(headerOf(sink.messages.at(-1)!, 'reply-to')).toBe('someone.else@demo.example');
+    await t.admin.setMailSubject('demo', null);
+    expect(await sentSubject()).toBe('הודעה מלוח המדדים מאת dana@demo.example');
+  });
+
+  it.each([
+    ['', /must not be empty/],
+    ['   ', /must not be empty/],
+    ['שורה\nBcc: x@elsewhere.example', /one line/],
+    ['א'.repeat(201), /at most 200 characters/],
+  ])('refuses the customer text %j', async (subject, message) => {
+    await expect(t.admin.setMailSubject('demo', subject)).rejects.toThrow(message);
   });
 });

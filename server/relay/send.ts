@@ -6,6 +6,7 @@ import type { Session } from '../db/tokens.ts';
 import { badRequest, forbidden, tooManyRequests } from '../errors.ts';
 import { allowedDomains, domainOf } from './addresses.ts';
 import { deliverMail } from './outboxWorker.ts';
+import { mailSubject } from './subject.ts';
 
 const hourMs = 3_600_000;
 
@@ -27,11 +28,12 @@ export async function relayMail(context: Context, session: Session, request: Rel
     throw tooManyRequests('too many mails; try again later');
   }
 
+  const sender = await store.users.findById(session.userId);
   const mail = {
     from: settings.relayFrom,
     replyTo: request.from.trim(),
     to: request.to.trim(),
-    subject: `Dashboard mail from ${request.from.trim()}`,
+    subject: mailSubject(customer.mailSubject, sender?.userName ?? request.from.trim()),
     text: request.message,
   };
   const id = await store.outbox.add({

@@ -5,7 +5,7 @@ import { type Sql, scalarParam } from './connection.ts';
 export function customersRepo(sql: Sql): CustomersStore {
   const columns = sql`id, code, ip, ip_in AS "ipIn", customer_num AS "customerNum",
     default_schema AS "defaultSchema", mail_recipient AS "mailRecipient", relay_domains AS "relayDomains",
-    data_source AS "dataSource"`;
+    data_source AS "dataSource", mail_subject AS "mailSubject"`;
   return {
     async find(code: string) {
       // A text with NUL cannot be stored here, so it names no customer (and would fail as a parameter).
@@ -40,6 +40,9 @@ export function customersRepo(sql: Sql): CustomersStore {
     },
     async setDataSource(customerId: number, dataSource: string | null) {
       await sql`UPDATE customers SET data_source = ${dataSource} WHERE id = ${customerId}`;
+    },
+    async setMailSubject(customerId: number, subject: string | null) {
+      await sql`UPDATE customers SET mail_subject = ${subject} WHERE id = ${customerId}`;
     },
   };
 }

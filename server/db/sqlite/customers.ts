@@ -3,7 +3,8 @@ import type { Customer, CustomersStore, NewCustomer, Scalar } from '../customers
 import type { Connection } from './connection.ts';
 
 const columns = `id, code, ip, ip_in AS ipIn, customer_num AS customerNum, default_schema AS defaultSchema,
-  mail_recipient AS mailRecipient, relay_domains AS relayDomains, data_source AS dataSource`;
+  mail_recipient AS mailRecipient, relay_domains AS relayDomains, data_source AS dataSource,
+  mail_subject AS mailSubject`;
 
 export function customersRepo(db: Connection): CustomersStore {
   const byCode = db.prepare(`SELECT ${columns} FROM customers WHERE code = ?`);
@@ -45,6 +46,9 @@ export function customersRepo(db: Connection): CustomersStore {
     },
     async setDataSource(customerId: number, dataSource: string | null) {
       db.prepare('UPDATE customers SET data_source = ? WHERE id = ?').run(dataSource, customerId);
+    },
+    async setMailSubject(customerId: number, subject: string | null) {
+      db.prepare('UPDATE customers SET mail_subject = ? WHERE id = ?').run(subject, customerId);
     },
   };
 }
