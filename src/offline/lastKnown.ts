@@ -2,7 +2,7 @@
 // replies (definition, default schema, schema list) and each tile's figures per filter values, with
 // the time they arrived. The store holds one owner's figures at a time: opening it for another
 // user, customer, scope or definition deletes what was kept.
-import type { StoreEntry } from '../services/store.ts';
+import { readUserRecord, type StoreEntry } from '../services/store.ts';
 import type { KeptStore } from './keptStore.ts';
 
 export interface Owner {
@@ -15,12 +15,13 @@ export interface Owner {
 
 /** Whose figures the local store's entries say the page shows. */
 export function ownerFromStore(read: (entry: StoreEntry) => string | undefined): Owner {
+  const record = readUserRecord(read);
   return {
     server: read('serverAddress') ?? '',
     customer: read('customerNum') ?? '',
     user: read('userName') ?? '',
-    scope: read('recordA') ?? '',
-    definition: read('recordB') ?? '',
+    scope: record.scope,
+    definition: record.definitionName,
   };
 }
 

@@ -16,6 +16,36 @@ export const storeKeys = {
 
 export type StoreEntry = keyof typeof storeKeys;
 
+/**
+ * The entries that hold the signed-in user's record values. Their key names stay as devices already
+ * have them stored; the code reaches them by what they hold.
+ */
+export const userRecordEntries = {
+  /** Record value A: the scope sent with every query; the no-record marker after an acceptance without a record. */
+  scope: 'recordA',
+  /** Record value B: the user's type, which names the dashboard definition and is the push tag `Type`. */
+  definitionName: 'recordB',
+  /** Record value C: the title shown in the title bars. */
+  title: 'recordC',
+} as const satisfies Record<string, StoreEntry>;
+
+export interface UserRecordValues {
+  scope: string;
+  definitionName: string;
+  title: string;
+}
+
+/** The user's record values as stored; an entry never written reads as the empty text. */
+export function readUserRecord(
+  read: (entry: StoreEntry) => string | undefined = readEntry,
+): UserRecordValues {
+  return {
+    scope: read(userRecordEntries.scope) ?? '',
+    definitionName: read(userRecordEntries.definitionName) ?? '',
+    title: read(userRecordEntries.title) ?? '',
+  };
+}
+
 /** The storage under the store; tests hand in their own. */
 export interface TextStorage {
   getItem(key: string): string | null;

@@ -1,7 +1,7 @@
 // Push registration: registers the device with the push service and tags it with the customer
 // number and the user's type, so notifications can be addressed by them.
 import type { PushClient } from '../platform/index.ts';
-import { readEntry } from '../services/store.ts';
+import { readEntry, readUserRecord } from '../services/store.ts';
 
 export interface AppDeps {
   onDeviceReady(listener: (eventName: string) => void): void;
@@ -30,7 +30,7 @@ export function createApp(deps: AppDeps): App {
         push.init(deps.pushAppId, { googleProjectNumber: deps.pushSenderNumber }, (value) =>
           deps.log(`push registration: ${JSON.stringify(value)}`),
         );
-        push.sendTags({ Customer: readEntry('customerNum') ?? '', Type: readEntry('recordB') ?? '' });
+        push.sendTags({ Customer: readEntry('customerNum') ?? '', Type: readUserRecord().definitionName });
       } catch {
         // The push client's results are not examined.
       }

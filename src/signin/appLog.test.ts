@@ -93,6 +93,28 @@ describe('device binding', () => {
   );
 
   it.each([
+    ['no detail', JSON.stringify({ note: { kept: true } })],
+    ['a detail that is no record', JSON.stringify({ detail: 'phone-1' })],
+    ['a list', JSON.stringify([{ detail: {} }])],
+    ['no JSON', '{detail'],
+    ['the empty text', ''],
+  ])(
+    'no device bound and a reply text of %s: the reply error, unmasked, nothing sent, written or bound',
+    async (_, text) => {
+      const run = setUp();
+      await run.appLog.initialize('', 7, 'dana', text, 'srv', 'phone-1');
+      expect(run.transport.calls).toEqual([]);
+      expect(run.pushes).toEqual([]);
+      expect(run.events).toEqual(['unmask', `alert:${t.badReply}`]);
+      expect([readEntry('recordA'), readEntry('userName'), readEntry('deviceId')]).toEqual([
+        'old',
+        'old',
+        'old',
+      ]);
+    },
+  );
+
+  it.each([
     ['another identifier', '#another-device'],
     ['null', null],
     ['absent', undefined],

@@ -2,7 +2,7 @@
 // path, judging the reply, writing the store and moving on to the dashboard or to device binding.
 import { isActiveStatus } from '../services/byValue.ts';
 import { type Client, isRateLimited, isServerBusy } from '../services/client.ts';
-import { emptyEntry, readEntry, type StoreEntry, writeEntry } from '../services/store.ts';
+import { emptyEntry, readEntry, type StoreEntry, userRecordEntries, writeEntry } from '../services/store.ts';
 import { type DirectoryEntry, type Envelope, noRecordMarker } from '../services/wire.ts';
 import { signInTexts } from '../text/strings.ts';
 import { isMobile } from './mobile.ts';
@@ -21,9 +21,10 @@ export interface SignInPage {
 }
 
 export interface DeviceBinding {
+  /** Binds the account to this device; `scope` is record value A. */
   initialize(
     registeredDevice: unknown,
-    recordA: unknown,
+    scope: unknown,
     userName: string,
     replyText: string,
     serverAddress: string,
@@ -48,11 +49,13 @@ export interface SignInValues {
 
 type Path = 'desktop' | 'mobile' | 'retry';
 
+const { scope: scopeEntry, definitionName: definitionEntry, title: titleEntry } = userRecordEntries;
+
 /** What a reply of no record empties, by path. */
 const emptiedByNoRecord: Record<Path, StoreEntry[]> = {
-  desktop: ['recordA', 'recordB', 'userName', 'verification'],
-  mobile: ['recordA', 'recordB', 'recordC', 'userName', 'verification'],
-  retry: ['recordA', 'recordB', 'recordC', 'userName'],
+  desktop: [scopeEntry, definitionEntry, 'userName', 'verification'],
+  mobile: [scopeEntry, definitionEntry, titleEntry, 'userName', 'verification'],
+  retry: [scopeEntry, definitionEntry, titleEntry, 'userName'],
 };
 
 /** The alert for a refusal that another address would only meet again: too many attempts, a busy server. */
@@ -155,7 +158,7 @@ export function createExchange(deps: ExchangeDeps) {
         writeEntry('userName', values.userName);
         if (path === 'desktop') writeEntry('verification', remember);
         else refreshRemembered(values.verification, remember);
-        writeEntry('recordA', noRecordMarker);
+        writeEntry(scopeEntry, noRecordMarker);
         writeEntry('session', token);
         page.navigate(dashboardPage);
         return;
@@ -179,8 +182,8 @@ export function createExchange(deps: ExchangeDeps) {
       await endWith(inactive ? signInTexts.inactiveAccount : signInTexts.verificationMismatch);
       return;
     }
-    writeEntry('recordB', detail.type);
-    writeEntry('recordC', detail.title);
+    writeEntry(definitionEntry, detail.type);
+    writeEntry(titleEntry, detail.title);
     // A refusal for another device hands out no token: the saved one stays as it was.
     if (remember !== '') writeEntry('verification', remember);
     writeEntry('session', token);
@@ -195,7 +198,7 @@ export function createExchange(deps: ExchangeDeps) {
       );
       return;
     }
-    writeEntry('recordA', detail.scope);
+    writeEntry(scopeEntry, detail.scope);
     writeEntry('userName', values.userName);
     page.navigate(dashboardPage);
   }

@@ -1,5 +1,5 @@
 // Reading the two replies of a sign-in attempt into the cases the attempt acts on.
-import { isRecord as isObject, parseD } from '../services/envelope.ts';
+import { isRecord as isObject, parseD, ReplyError } from '../services/envelope.ts';
 import type { DirectoryEntry, SignInRecord, UserDetail } from '../services/wire.ts';
 
 export type DirectoryReading =
@@ -50,8 +50,8 @@ export function readSignInReply(d: unknown): SignInReading {
   const parsed = parseText(d);
   if (parsed === null || parsed === undefined || parsed === '') return { form: 'noRecord' };
   if (parsed === true || parsed === 1) return { form: 'accepted' };
-  if (isObject(parsed) && isObject(parsed.detail)) {
-    const record = parsed as SignInRecord;
+  if (isSignInRecord(parsed)) {
+    const record = parsed;
     return {
       form: 'record',
       record,
@@ -60,4 +60,15 @@ export function readSignInReply(d: unknown): SignInReading {
     };
   }
   return { form: 'bad' };
+}
+
+function isSignInRecord(value: unknown): value is SignInRecord {
+  return isObject(value) && isObject(value.detail);
+}
+
+/** The user record that a sign-in reply's text holds; a text that holds no record with a `detail` throws a ReplyError. */
+export function signInRecordOf(replyText: string): SignInRecord {
+  const parsed = parseText(replyText);
+  if (!isSignInRecord(parsed)) throw new ReplyError('reply is no user record');
+  return parsed;
 }
