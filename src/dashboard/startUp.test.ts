@@ -7,8 +7,9 @@ import { DisposableStore } from '../ui/dom.ts';
 import { isMasked } from '../ui/mask.ts';
 import { toInputValue } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
+import { defaultSchemaIndex, readSchemaList } from './loadStart.ts';
 import type { SchemaOption } from './records.ts';
-import { defaultSchemaIndex, readSchemaList, startUp } from './startUp.ts';
+import { startUp } from './startUp.ts';
 
 type Reply = Envelope | RemoteError;
 type Answer = Reply | Promise<Reply>;

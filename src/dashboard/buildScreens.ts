@@ -1,0 +1,192 @@
+// The dashboard's screens, built once from the start replies: the filter panel, the drill-down, the
+// help popup, the offline mark and the tile list, with the refresh they share.
+import type { LastKnown } from '../offline/lastKnown.ts';
+import type { Client } from '../services/client.ts';
+import type { StoreEntry } from '../services/store.ts';
+import { userRecordEntries } from '../services/store.ts';
+import { dashboardTexts } from '../text/strings.ts';
+import { kitClasses } from '../ui/classes.ts';
+import { type DisposableStore, setText } from '../ui/dom.ts';
+import { hideMask } from '../ui/mask.ts';
+import { type DefaultDates, defaultDates } from './dates.ts';
+import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
+import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
+import { type FirstFill, watchFirstFill } from './firstFill.ts';
+import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
+import { classes } from './ids.ts';
+import { createKeptTiles, filterKeyOf, isStale } from './keptTiles.ts';
+import { defaultSchemaIndex, type StartReplies } from './loadStart.ts';
+import type { Navigator } from './navigation.ts';
+import { buildOfflineMark } from './offlineMark.ts';
+import type { RootRecord } from './records.ts';
+import { refresh, refreshView, type Trigger } from './refresh.ts';
+import { createSendQueue } from './sendQueue.ts';
+import { buildTileList, type TileList } from './tileList.ts';
+import { findLiveTile } from './tileTemplate.ts';
+import { makeCreateTail } from './tileValues.ts';
+import { buildRootRecord } from './viewModel.ts';
+
+export interface ScreensDeps {
+  replies: StartReplies;
+  client: Client;
+  baseAddress: string;
+  scope: string;
+  readEntry(entry: StoreEntry): string | undefined;
+  now(): Date;
+  navigator: Navigator;
+  confirm(message: string): Promise<boolean>;
+  buildDrilldown(context: DrilldownContext): Drilldown;
+  lastKnown?: LastKnown;
+  /** Where the screens are placed. */
+  root: HTMLElement;
+  lifetime: DisposableStore;
+  /** A refresh the user asks for (applying the filter, pulling the list): the page decides how it runs. */
+  onRefreshAsked(trigger: Trigger): void;
+}
+
+export interface Screens {
+  readonly root: RootRecord;
+  readonly dates: DefaultDates;
+  readonly filter: FilterPanel;
+  readonly help: HelpPopup;
+  readonly tileList: TileList;
+  readonly drilldown: Drilldown;
+  /** Tracks the first drawing's queries; the drill-down's code is fetched ahead once they are in. */
+  readonly firstFill: FirstFill;
+  /** Asks every tile's figures again. */
+  refresh(trigger: Trigger): void;
+  /** Shows the offline mark with the time of the newest good figures (else `fallbackAt`). */
+  markOffline(fallbackAt?: number): void;
+}
+
+/** Sets a title bar's title (its `.bar-title`, or the bar itself) to the stored title. */
+export function makeSetChartDetail(readEntry: ScreensDeps['readEntry']) {
+  return (titleBar: HTMLElement): void => {
+    const title = titleBar.querySelector(`.${kitClasses.barTitle}`) ?? titleBar;
+    setText(title, readEntry(userRecordEntries.title) ?? '');
+  };
+}
+
+/** Builds every screen once and places it; nothing is drawn or asked for yet. */
+export function buildScreens(deps: ScreensDeps): Screens {
+  const { replies, lifetime, client, baseAddress, scope } = deps;
+  const { settings, schemas } = replies;
+
+  const dates = defaultDates(deps.now(), settings.lookBackDays);
+  const filter = buildFilterPanel(dates, () => {
+    filter.slideOut();
+    deps.onRefreshAsked('apply');
+  });
+  lifetime.add(filter);
+  deps.root.append(filter.element);
+  const setChartDetail = makeSetChartDetail(deps.readEntry);
+  const drilldown = deps.buildDrilldown({
+    baseAddress,
+    scope,
+    client,
+    mainFilter: {
+      fromDate: () => filter.values().from,
+      toDate: () => filter.values().to,
+      schemaValue: () => filter.values().schema,
+    },
+    defaultFrom: dates.lookBackStart,
+    defaultTo: dates.today,
+    setChartDetail,
+    logicalText: settings.logicalText,
+    root: deps.root,
+  });
+  lifetime.add(drilldown);
+  if (schemas) {
+    filter.setSchemas(schemas);
+    drilldown.setSchemas(schemas);
+    filter.selectSchema(defaultSchemaIndex(schemas, replies.defaultSchema));
+    if (settings.defaultMode !== undefined) filter.setMode(settings.defaultMode);
+  }
+
+  const root = buildRootRecord(replies.definition);
+  const help = lifetime.add(buildHelpPopup());
+  const queue = lifetime.add(createSendQueue());
+  const offlineMark = buildOfflineMark();
+  let latestAt = replies.kept?.latestAt;
+  const keptTiles = deps.lastKnown
+    ? createKeptTiles({
+        lastKnown: deps.lastKnown,
+        filterKey: () => filterKeyOf(filter.values(), dates.today),
+        now: deps.now,
+        onFresh: () => {
+          latestAt = deps.now().getTime();
+          offlineMark.hide();
+        },
+      })
+    : undefined;
+  const firstFill = watchFirstFill(() => drilldown.prefetchCode(root.items));
+  const createTail = makeCreateTail({
+    query: (address, body) =>
+      firstFill.track(
+        new Promise((resolve, reject) => {
+          queue.add(() => {
+            client.call(address, 'query', body).then(resolve, reject);
+          });
+        }),
+      ),
+    now: deps.now,
+    ...(keptTiles ? { watch: keptTiles.watch } : {}),
+  });
+  const refreshDeps = {
+    views: root.items,
+    readFilter: () => filter.values(),
+    createTail,
+    baseAddress,
+    scope,
+    setNavigationTitle: () => setChartDetail(tileList.navigationBar),
+    onFirstDrawn: () => {
+      // The first drawing's queries leave in one wave, before the unmasked page is laid out.
+      queue.flush();
+      hideMask();
+    },
+  };
+  const tileList = buildTileList({
+    views: root.items,
+    actions: {
+      showHelp: (view) => help.toggleWith(view.helpData),
+      isPodsPanelShown: () => drilldown.isPodsPanelShown(),
+      openPodsPanel: (view) => drilldown.openPodsPanel(view),
+      hidePodsPanel: () => drilldown.hidePodsPanel(),
+      openOnlyPod: (view) => drilldown.openOnlyPod(view),
+      togglePodsPanel: () => drilldown.togglePodsPanel(),
+      retry: (view) => {
+        const id = view.NameOfViewId;
+        if (id === undefined || id === null || !isStale(findLiveTile(String(id)))) return false;
+        refreshView(view, true, refreshDeps);
+        return true;
+      },
+    },
+    onSignOut: () => {
+      void deps.confirm(dashboardTexts.signOutQuestion).then(async (yes) => {
+        if (!yes) return;
+        await deps.lastKnown?.forget();
+        deps.navigator.goToSignIn();
+      });
+    },
+    onFilterButton: () => filter.toggle(),
+    onPull: () => deps.onRefreshAsked('pull'),
+    emptyMessage: dashboardTexts.noViews,
+  });
+  lifetime.add(tileList);
+  deps.root.prepend(tileList.element);
+  deps.root.append(help.element);
+  tileList.navigationBar.after(offlineMark.element);
+  document.body.classList.add(classes.page);
+
+  return {
+    root,
+    dates,
+    filter,
+    help,
+    tileList,
+    drilldown,
+    firstFill,
+    refresh: (trigger) => refresh(trigger, refreshDeps),
+    markOffline: (fallbackAt) => offlineMark.show(latestAt ?? fallbackAt, deps.now()),
+  };
+}
