@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import postgres from 'postgres';
 import { adminOperations } from '../server/admin/operations.ts';
-import { openStore } from '../server/db/store.ts';
+import { openStore } from '../server/db/openStore.ts';
 import { wireDate } from '../server/demo/calendar.ts';
 import { demoQueries } from '../server/demo/seed.ts';
 import { numberParameters } from '../server/queries/parameters.ts';

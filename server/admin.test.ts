@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openStore } from './db/store.ts';
+import { openStore } from './db/openStore.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-admin-'));
 const dbFile = join(dir, 'db.sqlite');

@@ -7,7 +7,8 @@ import Fastify, {
 } from 'fastify';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
-import { openStore, type Store } from './db/store.ts';
+import { openStore } from './db/openStore.ts';
+import type { Store } from './db/store.ts';
 import { onError } from './errors.ts';
 import { isPlainAddress } from './hosts.ts';
 import { registerCompression } from './http/compression.ts';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand, type Serving } from './commandLine.ts';
-import { openStore } from './db/store.ts';
+import { openStore } from './db/openStore.ts';
 import { seedDemo } from './demo/seed.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-command-'));

@@ -4,7 +4,8 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminOperations } from './admin/operations.ts';
-import { openStore, type Store } from './db/store.ts';
+import { openStore } from './db/openStore.ts';
+import type { Store } from './db/store.ts';
 import { demoUsers, seedDemo } from './demo/seed.ts';
 import { openQuerySources, querySourceOptions } from './queries/sources.ts';
 import { readSettings } from './settings.ts';

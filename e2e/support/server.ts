@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AdminOperations, adminOperations } from '../../server/admin/operations.ts';
 import { buildApp } from '../../server/app.ts';
-import { openStore } from '../../server/db/store.ts';
+import { openStore } from '../../server/db/openStore.ts';
 import { demoCustomerCode, demoMailRecipient, demoUsers, seedDemo } from '../../server/demo/seed.ts';
 import { loadTls } from '../../server/http/tls.ts';
 import { openQuerySources, querySourceOptions } from '../../server/queries/sources.ts';

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../db/store.ts';
+import { openStore } from '../db/openStore.ts';
 import { demoUsers, seedDemo } from '../demo/seed.ts';
 import { runAdmin } from './commandLine.ts';
 

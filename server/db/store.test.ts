@@ -2,7 +2,8 @@
 // The store's contract: the same cases against every engine the tests can reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestLocation, type TestLocation, testEngines } from '../testing/testStore.ts';
-import { openStore, type Store } from './store.ts';
+import { openStore } from './openStore.ts';
+import type { Store } from './store.ts';
 
 const hour = 3_600_000;
 const use = (consume = true, deviceId = 'dev') => ({ consume, deviceId, graceMs: 60_000 });

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminOperations } from '../admin/operations.ts';
-import { openStore, type Store } from '../db/store.ts';
+import { openStore } from '../db/openStore.ts';
+import type { Store } from '../db/store.ts';
 import type { QuerySources } from '../queries/sources.ts';
 import { createTestLocation, type TestLocation, testEngines } from '../testing/testStore.ts';
 import type { OutgoingMail } from './deliver.ts';

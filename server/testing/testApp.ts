@@ -5,7 +5,7 @@ import { adminOperations } from '../admin/operations.ts';
 import { buildApp } from '../app.ts';
 import type { HashQueue } from '../auth/hashQueue.ts';
 import type { Engine } from '../db/migrations.ts';
-import { openStore } from '../db/store.ts';
+import { openStore } from '../db/openStore.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
 import type { Deliver } from '../relay/deliver.ts';
