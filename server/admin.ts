@@ -1,5 +1,5 @@
 // Administration from the command line: `npm run admin -- <command> ...`.
-import { runAdmin } from './admin/commandLine.ts';
+import { runAdmin } from './admin/adminCommand.ts';
 import { readSecret } from './admin/readSecret.ts';
 
 process.exitCode = await runAdmin(process.argv.slice(2), {

@@ -3,8 +3,8 @@
 // SIGINT stops them all, each finishing the requests it holds. Every state the workers share lives
 // in the database, so a limit counts the same whichever process a request reaches.
 import cluster, { type Worker } from 'node:cluster';
-import type { CommandIo } from './commandLine.ts';
-import { prepareServing } from './commandLine.ts';
+import type { CommandIo } from './serverCommand.ts';
+import { prepareServing } from './serverCommand.ts';
 import type { Settings } from './settings.ts';
 
 const freshEnv = 'DASHBOARD_FRESH_DATABASE';

@@ -2,7 +2,7 @@
 // With WORKERS above 1 this process starts that many server processes and watches over them.
 import cluster from 'node:cluster';
 import { runPrimary, workerIo } from './cluster.ts';
-import { type CommandIo, runCommand } from './commandLine.ts';
+import { type CommandIo, runCommand } from './serverCommand.ts';
 import { readSettings } from './settings.ts';
 
 const io: CommandIo = {

@@ -1,5 +1,6 @@
 // What an administrator can do to the data; the command line and the test fixtures both use these.
 import { sameByValue } from '../../src/services/byValue.ts';
+import { messagesDocument } from '../../src/services/wire.ts';
 import { userKey } from '../auth/lockout.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import type { SchemaItem } from '../db/content.ts';
@@ -15,9 +16,6 @@ import { pictureName } from '../routes/pictures.ts';
 export class AdminError extends Error {
   override name = 'AdminError';
 }
-
-/** The name of the messages document; every other document is a dashboard definition. */
-export const messagesDocument = 'messages';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

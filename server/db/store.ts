@@ -2,7 +2,7 @@
 // store, on SQLite (one file, the embedded default) or on PostgreSQL (for several processes).
 import type { ContentStore } from './content.ts';
 import type { CustomersStore } from './customers.ts';
-import type { DemoFiguresStore } from './demoFigures.ts';
+import type { DemoTablesStore } from './demoTables.ts';
 import type { Engine } from './migrations.ts';
 import type { OutboxStore } from './outbox.ts';
 import type { ThrottleStore } from './throttle.ts';
@@ -28,6 +28,6 @@ export interface Store {
   throttle: ThrottleStore;
   content: ContentStore;
   outbox: OutboxStore;
-  demoFigures: DemoFiguresStore;
+  demoTables: DemoTablesStore;
   close(): Promise<void>;
 }

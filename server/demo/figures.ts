@@ -1,5 +1,5 @@
 // Two years of daily figures for the demo, ending a month after the seed day so every date has data.
-import type { BranchFigure, Figure } from '../db/demoFigures.ts';
+import type { BranchFigure, Figure } from '../db/demoTables.ts';
 import { daysAround, wireDate } from './calendar.ts';
 import { unitOf } from './random.ts';
 

@@ -85,7 +85,7 @@ async function seed(store: Store, queries: QuerySources, options: SeedOptions): 
   await admin.setMailRecipient(demoCustomerCode, demoMailRecipient);
   // The figures go in first: a query is checked against the tables it reads.
   const schemaValues = demoSchemas.map((schema) => String(schema.value));
-  await store.demoFigures.replace(demoFigures(today, schemaValues), demoBranchFigures(today, schemaValues));
+  await store.demoTables.replace(demoFigures(today, schemaValues), demoBranchFigures(today, schemaValues));
   for (const [name, text] of demoQueries(store.engine)) {
     await admin.setQuery(demoCustomerCode, name, text);
   }

@@ -1,6 +1,6 @@
 // What the query pool and its worker threads say to each other.
 import type { Scalar } from '../db/customers.ts';
-import type { QueryLimits, QueryParameters } from '../db/namedQueries.ts';
+import type { QueryLimits, QueryParameters } from './namedQuery.ts';
 
 export interface QueryJob {
   sql: string;

@@ -1,7 +1,7 @@
 // Turns a named query's `:name` parameters into PostgreSQL's `$n`, reading the text as PostgreSQL
 // does: nothing inside a string, a quoted name, a comment or a dollar-quoted body is a parameter,
 // and `::type` is a cast.
-import { type QueryParameters, queryParameters } from './source.ts';
+import { type QueryParameters, queryParameters } from './namedQuery.ts';
 
 export interface NumberedQuery {
   text: string;

@@ -2,12 +2,13 @@
 // role), or the store's when the store is on PostgreSQL. Every session is read-only by default and
 // has a statement time limit, and values are only ever bound.
 
-import { replyWriter } from '../db/namedQueries.ts';
 import { bigintAsNumber, connect, type Sql } from '../db/postgres/connection.ts';
 import { HttpError } from '../errors.ts';
 import type { QueryJob } from './messages.ts';
+import { memberOf, type Row } from './namedQuery.ts';
 import { numberParameters, ParameterError } from './parameters.ts';
-import { memberOf, type QuerySource, type Row, ranTooLong, tooLarge } from './source.ts';
+import { replyWriter } from './replyWriter.ts';
+import { type QuerySource, ranTooLong, tooLarge } from './source.ts';
 
 export interface PostgresSourceOptions {
   /** Longest a query may run, in ms; PostgreSQL cancels it then. */

@@ -1,14 +1,5 @@
 // A place where named queries run: the embedded demo tables, or a customer's own database.
-import { rowMembers } from '../db/namedQueries.ts';
 import type { QueryJob } from './messages.ts';
-
-export {
-  type QueryLimits,
-  type QueryParameters,
-  queryParameters,
-  type Row,
-  rowMembers,
-} from '../db/namedQueries.ts';
 
 export interface QuerySource {
   /** Why the text cannot be a named query here, or undefined when it can. */
@@ -19,12 +10,6 @@ export interface QuerySource {
    */
   reply(job: QueryJob): Promise<Uint8Array>;
   close(): Promise<void>;
-}
-
-/** The row member a column feeds, if any. */
-export function memberOf(column: string): (typeof rowMembers)[number] | undefined {
-  const name = column.toLowerCase();
-  return rowMembers.find((member) => member === name);
 }
 
 export const tooLarge = (maxBytes: number) =>

@@ -2,8 +2,9 @@
 // query threads, each with a read-only connection of its own.
 import Database, { type Statement } from 'better-sqlite3';
 import { configure } from '../db/sqlite/connection.ts';
+import { queryParameters } from './namedQuery.ts';
 import { createQueryPool, type QueryPoolOptions } from './pool.ts';
-import { type QuerySource, queryParameters } from './source.ts';
+import type { QuerySource } from './source.ts';
 
 const sampleParameters = Object.fromEntries(queryParameters.map((name) => [name, '']));
 

@@ -1,8 +1,8 @@
 // One query thread: its own read-only connection, one job at a time, the reply text built here so
 // the main thread only passes the bytes on.
 import { parentPort, workerData } from 'node:worker_threads';
-import { namedQueryRunner, openQueryConnection } from '../db/namedQueries.ts';
 import type { JobMessage, ResultMessage } from './messages.ts';
+import { namedQueryRunner, openQueryConnection } from './sqliteRunner.ts';
 
 const runner = namedQueryRunner(openQueryConnection((workerData as { dbFile: string }).dbFile));
 const port = parentPort!;

@@ -6,8 +6,8 @@ import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { normalUserName } from '../db/users.ts';
 import { conflict, forbidden } from '../errors.ts';
-import { registerDeviceBody } from './bodies.ts';
-import { customerOf } from './customer.ts';
+import { registerDeviceBody } from '../http/bodies.ts';
+import { customerOf } from '../http/customerOf.ts';
 
 export function deviceRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: RegisterDeviceRequest }>(

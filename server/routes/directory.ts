@@ -4,7 +4,7 @@ import { services } from '../../src/services/operations.ts';
 import type { DirectoryEntry, DirectoryRequest } from '../../src/services/wire.ts';
 import type { Context } from '../context.ts';
 import type { Customer } from '../db/customers.ts';
-import { directoryBody } from './bodies.ts';
+import { directoryBody } from '../http/bodies.ts';
 import { perAddressLimit } from './limits.ts';
 
 /** A customer without an address of its own lives under this process's public address. */

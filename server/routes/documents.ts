@@ -5,8 +5,8 @@ import type { DocumentRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
-import { documentBody } from './bodies.ts';
-import { customerOf } from './customer.ts';
+import { documentBody } from '../http/bodies.ts';
+import { customerOf } from '../http/customerOf.ts';
 import { documentAllowed } from './documentRights.ts';
 
 /** What an empty name asks for: the definition of the user's type, else the customer's default. */

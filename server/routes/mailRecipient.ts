@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
-import { emptyBody } from './bodies.ts';
-import { customerOf } from './customer.ts';
+import { emptyBody } from '../http/bodies.ts';
+import { customerOf } from '../http/customerOf.ts';
 
 export function mailRecipientRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.mailRecipient.path, { schema: { body: emptyBody } }, async (request) => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { customerOf } from './customer.ts';
+import { customerOf } from '../http/customerOf.ts';
 
 export const pictureName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 

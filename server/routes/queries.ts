@@ -5,8 +5,8 @@ import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden } from '../errors.ts';
-import { queryBody } from './bodies.ts';
-import { customerOf } from './customer.ts';
+import { queryBody } from '../http/bodies.ts';
+import { customerOf } from '../http/customerOf.ts';
 
 type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
   query: string | number | null;

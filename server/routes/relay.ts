@@ -4,8 +4,8 @@ import { services } from '../../src/services/operations.ts';
 import type { RelayRequest } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
+import { relayBody } from '../http/bodies.ts';
 import { relayMail } from '../relay/send.ts';
-import { relayBody } from './bodies.ts';
 import { perAddressLimit } from './limits.ts';
 
 export function relayRoutes(app: FastifyInstance, context: Context) {

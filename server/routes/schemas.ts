@@ -4,8 +4,8 @@ import { operations } from '../../src/services/operations.ts';
 import type { SchemaEntry } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
-import { emptyBody } from './bodies.ts';
-import { customerOf } from './customer.ts';
+import { emptyBody } from '../http/bodies.ts';
+import { customerOf } from '../http/customerOf.ts';
 
 export function schemaRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.defaultSchema.path, { schema: { body: emptyBody } }, async (request) => {

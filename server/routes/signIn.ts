@@ -4,9 +4,9 @@ import { operations } from '../../src/services/operations.ts';
 import type { SignInRequest } from '../../src/services/wire.ts';
 import { signIn } from '../auth/signIn.ts';
 import type { Context } from '../context.ts';
-import { signInBody } from './bodies.ts';
-import { clientGone } from './clientGone.ts';
-import { customerOf } from './customer.ts';
+import { signInBody } from '../http/bodies.ts';
+import { clientGone } from '../http/clientGone.ts';
+import { customerOf } from '../http/customerOf.ts';
 import { perAddressLimit } from './limits.ts';
 
 export function signInRoutes(app: FastifyInstance, context: Context) {

@@ -3,7 +3,7 @@ import type { Store } from '../store.ts';
 import { connect, migrate } from './connection.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
-import { demoFiguresRepo } from './demoFigures.ts';
+import { demoTablesRepo } from './demoTables.ts';
 import { outboxRepo } from './outbox.ts';
 import { throttleRepo } from './throttle.ts';
 import { tokensRepo } from './tokens.ts';
@@ -28,7 +28,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     throttle: throttleRepo(sql),
     content: contentRepo(sql),
     outbox: outboxRepo(sql),
-    demoFigures: demoFiguresRepo(sql),
+    demoTables: demoTablesRepo(sql),
     async close() {
       await sql.end({ timeout: 5 });
     },

@@ -3,7 +3,7 @@ import type { Store } from '../store.ts';
 import { openConnection } from './connection.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
-import { demoFiguresRepo } from './demoFigures.ts';
+import { demoTablesRepo } from './demoTables.ts';
 import { outboxRepo } from './outbox.ts';
 import { throttleRepo } from './throttle.ts';
 import { tokensRepo } from './tokens.ts';
@@ -21,7 +21,7 @@ export function openSqliteStore(file: string): Store {
     throttle: throttleRepo(counters),
     content: contentRepo(db),
     outbox: outboxRepo(db),
-    demoFigures: demoFiguresRepo(db),
+    demoTables: demoTablesRepo(db),
     async close() {
       counters.close();
       db.close();

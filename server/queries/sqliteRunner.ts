@@ -1,48 +1,14 @@
-// Runs a stored named query and writes its reply text, within a row limit and a byte limit.
+// Runs named queries on the SQLite file inside a query thread and writes their reply text, within a
+// row limit and a byte limit.
 import Database, { type Statement } from 'better-sqlite3';
-import type { Scalar } from './customers.ts';
-import type { Connection } from './sqlite/connection.ts';
-
-/** The only parameters a named query may use; each is bound, never spliced into the text. */
-export const queryParameters = ['from', 'to', 'offset', 'id', 'schema', 'scope'] as const;
-export type QueryParameters = Record<(typeof queryParameters)[number], string>;
-
-/** The row members a query's columns map to, by column name. */
-export const rowMembers = ['label', 'label1', 'label2', 'value', 'value1', 'value2'] as const;
-export type Row = Partial<Record<(typeof rowMembers)[number], Scalar>>;
-
-export interface QueryLimits {
-  maxRows: number;
-  maxBytes: number;
-}
+import type { Scalar } from '../db/customers.ts';
+import type { Connection } from '../db/sqlite/connection.ts';
+import { type QueryLimits, type QueryParameters, type Row, rowMembers } from './namedQuery.ts';
+import { replyWriter } from './replyWriter.ts';
 
 interface Prepared {
   statement: Statement;
   members: [number, string][];
-}
-
-/**
- * Writes the reply body `{"d":{"category","value"}}` row by row; `add` says false as soon as the
- * body would pass `maxBytes`, so a reply over the limit is never built whole.
- */
-export function replyWriter(category: Scalar, maxBytes: number) {
-  const head = `{"d":{"category":${JSON.stringify(category)},"value":"[`;
-  const tail = ']"}}';
-  let bytes = Buffer.byteLength(head) + tail.length;
-  const parts: string[] = [];
-  return {
-    add(row: Row): boolean {
-      // The rows travel as JSON text inside the envelope, so each is escaped a second time.
-      const escaped = JSON.stringify(JSON.stringify(row)).slice(1, -1);
-      bytes += Buffer.byteLength(escaped) + (parts.length > 0 ? 1 : 0);
-      if (bytes > maxBytes) return false;
-      parts.push(escaped);
-      return true;
-    },
-    finish(): Uint8Array {
-      return new TextEncoder().encode(`${head}${parts.join(',')}${tail}`);
-    },
-  };
 }
 
 /** A read-only connection of its own, for a thread that runs named queries. */

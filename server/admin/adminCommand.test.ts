@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/openStore.ts';
 import { demoUsers, seedDemo } from '../demo/seed.ts';
-import { runAdmin } from './commandLine.ts';
+import { runAdmin } from './adminCommand.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-admin-cli-'));
 const dbFile = join(dir, 'db.sqlite');

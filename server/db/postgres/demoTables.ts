@@ -1,5 +1,5 @@
 // The demo customer's business tables on PostgreSQL.
-import type { BranchFigure, DemoFiguresStore, Figure } from '../demoFigures.ts';
+import type { BranchFigure, DemoTablesStore, Figure } from '../demoTables.ts';
 import type { Sql } from './connection.ts';
 
 const batch = 2_000;
@@ -16,7 +16,7 @@ async function insertAll<T extends object>(items: Iterable<T>, write: (rows: T[]
   if (rows.length > 0) await write(rows);
 }
 
-export function demoFiguresRepo(sql: Sql): DemoFiguresStore {
+export function demoTablesRepo(sql: Sql): DemoTablesStore {
   return {
     async replace(figures: Iterable<Figure>, branchFigures: Iterable<BranchFigure>) {
       await sql.begin(async (tx) => {

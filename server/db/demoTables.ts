@@ -17,6 +17,6 @@ export interface BranchFigure {
   quantity: number;
 }
 
-export interface DemoFiguresStore {
+export interface DemoTablesStore {
   replace(figures: Iterable<Figure>, branchFigures: Iterable<BranchFigure>): Promise<void>;
 }

@@ -1,8 +1,8 @@
 // The demo customer's business tables on SQLite.
-import type { BranchFigure, DemoFiguresStore, Figure } from '../demoFigures.ts';
+import type { BranchFigure, DemoTablesStore, Figure } from '../demoTables.ts';
 import type { Connection } from './connection.ts';
 
-export function demoFiguresRepo(db: Connection): DemoFiguresStore {
+export function demoTablesRepo(db: Connection): DemoTablesStore {
   return {
     async replace(figures: Iterable<Figure>, branchFigures: Iterable<BranchFigure>) {
       db.transaction(() => {
