@@ -57,6 +57,39 @@ async function expectAllFilled(page: Page): Promise<void> {
   for (const id of await numberIds(page)) await expect(page.locator(`[id="${id}"]`)).not.toHaveText('');
 }
 
+interface ShownDialog {
+  page: string;
+  text: string;
+}
+
+/**
+ * Every dialog the pages of this tab put up, with the page's path and the dialog's message, told to
+ * the test as each appears: a dialog that comes late is counted all the same.
+ */
+async function countDialogs(page: Page): Promise<ShownDialog[]> {
+  const shown: ShownDialog[] = [];
+  await page.exposeBinding('dialogShown', (_source, dialog: ShownDialog) => void shown.push(dialog));
+  await page.addInitScript(
+    ({ dialog, message }) => {
+      const tell = (window as unknown as { dialogShown(dialog: ShownDialog): void }).dialogShown;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            for (const found of [node, ...node.querySelectorAll(`.${dialog}`)]) {
+              if (!found.classList.contains(dialog)) continue;
+              const text = found.querySelector(`.${message}`)?.textContent ?? '';
+              tell({ page: location.pathname, text });
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { dialog: kitClasses.dialog, message: kitClasses.dialogMessage },
+  );
+  return shown;
+}
+
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator(`.${kitClasses.dialog}`);
   await expect(dialog).toContainText(text);
@@ -447,6 +480,7 @@ test('a failed definition alerts once and goes to the sign-in page; schema repli
   page.on('request', (r) => {
     if (r.url().includes('/api/app/')) paths.push(new URL(r.url()).pathname.split('/').pop()!);
   });
+  const dialogs = await countDialogs(page);
   await page.route('**/api/app/document', (route) => route.fulfill({ status: 500, body: '' }));
   // The schema replies are held until the alert is up, and one of them ends the session.
   let alertShown!: () => void;
@@ -468,12 +502,15 @@ test('a failed definition alerts once and goes to the sign-in page; schema repli
   expect(paths.filter((p) => p !== 'signIn').sort()).toEqual(['defaultSchema', 'document', 'schemas']);
   const late = Promise.all([page.waitForResponse(/\/defaultSchema$/), page.waitForResponse(/\/schemas$/)]);
   alertShown();
+  // Both late replies reach the page while its alert is up.
   await late;
-  // Let the page handle both replies: a few turns of its own task queue.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
   await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(1);
   await dismissAlert(page, dashboardTexts.definitionFailure);
+  // Once the sign-in page has replaced it, the dashboard page can show nothing more: every dialog
+  // it ever showed has been counted.
   await expect(page).toHaveURL(/signin\.html/);
+  await expect(page.locator('#signInButton')).toBeVisible();
+  expect(dialogs).toEqual([{ page: '/dashboard.html', text: dashboardTexts.definitionFailure }]);
   expect(paths.filter((p) => p === 'query')).toEqual([]);
 });
 

@@ -6,6 +6,7 @@ import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
 import { expect, setUpOnce, type TestServer, test } from './support/fixtures.ts';
+import { motionEnded } from './support/motion.ts';
 
 const definition = 'taps';
 
@@ -99,6 +100,8 @@ test('a tap on the band does nothing; several pods open the pods panel, one pod 
   await expect(panel).toBeVisible();
   await expect(panel.locator('[data-pod-index]')).toHaveCount(3);
   await expect(panel).toContainText('שלושה');
+  // On its way in the panel passes over the tiles; a tap meant for a tile waits until it rests.
+  await motionEnded(panel);
   // while the panel is shown, any tile tap only hides it
   await tileBody(page, 'b').click();
   await expect(panel).toBeHidden();
@@ -114,20 +117,27 @@ test('a sideways swipe across the list toggles the pods panel without a tap', as
   const panel = page.locator('#podsPanel');
   await tileBody(page, 'a').click();
   await expect(panel).toBeVisible();
-  await tileBody(page, 'a').click();
+  // At rest the panel lies over the tile that opened it; the tap that hides it goes to a tile beside
+  // it, once the slide has ended (on its way in the panel passes over that tile too).
+  await motionEnded(panel);
+  await tileBody(page, 'b').click();
   await expect(panel).toBeHidden();
 
+  // The swipe runs across the lower part of the list, where the shown panel never reaches.
   const box = (await page.locator('#tileList').boundingBox())!;
+  const y = box.y + box.height * 0.75;
   const swipe = async () => {
-    await page.mouse.move(box.x + box.width * 0.8, box.y + 60);
+    await page.mouse.move(box.x + box.width * 0.8, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, box.y + 64, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.2, box.y + 66, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.5, y + 4, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.2, y + 6, { steps: 5 });
     await page.mouse.up();
   };
   await swipe();
   await expect(panel).toBeVisible();
   await expect(panel.locator('[data-pod-index]')).toHaveCount(3);
+  const shown = (await panel.boundingBox())!;
+  expect(shown.y + shown.height).toBeLessThan(y);
   await swipe();
   await expect(panel).toBeHidden();
   await expect(page.locator('#detailCard')).toHaveCount(0);

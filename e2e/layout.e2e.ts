@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, type TestServer, test } from './support/fixtures.ts';
+import { motionEnded } from './support/motion.ts';
 
 async function open(page: Page, server: TestServer, userName = 'lead@demo.example') {
   const session = await signInOverWire(page.request, server, userName);
@@ -73,7 +74,7 @@ test('the pods panel is as tall as its rows: a tile below it takes the tap and h
   await page.locator('[data-tile="sales"]').click();
   await expect(panel).toBeVisible();
   // Measured where the slide ends, not on its way in.
-  await panel.evaluate((element) => Promise.all(element.getAnimations().map((slide) => slide.finished)));
+  await motionEnded(panel);
   const below = page.locator('[data-tile="visitors"]');
   const [panelBox, tileBox] = [(await panel.boundingBox())!, (await below.boundingBox())!];
   // Same column, under the panel's last row.

@@ -106,7 +106,8 @@ test('offline, the installed page opens with the last-known figures, their time 
   await expect(page.locator('#offlineMark')).toContainText(dashboardTexts.offlineMark);
   await expect(page.locator('#offlineMark')).toContainText(dashboardTexts.asOfPrefix);
   await expectNoTileLoading(page);
-  expect(await figures(page)).toEqual(before);
+  // Kept figures are written in bursts, the hidden faces too: wait for every one of them.
+  await expect.poll(() => figures(page)).toEqual(before);
   const front = page.locator('[data-tile="sales"] [data-face="front"]');
   await expect(front).toHaveAttribute('data-as-of', asOf);
   await expect(page.locator('[id="sales"]')).toHaveAttribute('data-stale', 'true');
@@ -126,14 +127,15 @@ test('offline, the installed page opens with the last-known figures, their time 
   await expect(page.locator('#offlineMark')).toBeHidden();
   await expect(page.locator('[data-stale]')).toHaveCount(0);
   await expect(page.locator('[data-as-of]')).toHaveCount(0);
-  expect(await figures(page)).toEqual(before);
+  // Each figure is back once its reply is written; on a busy machine some come after the marks go.
+  await expect.poll(() => figures(page)).toEqual(before);
 
   // the start address (the sign-in page) takes a signed-in user to the kept dashboard
   await context.setOffline(true);
   await page.goto(`${server.url}/signin.html`);
   await expect(page).toHaveURL(/dashboard\.html$/);
   await expect(page.locator('#offlineMark')).toBeVisible();
-  expect(await figures(page)).toEqual(before);
+  await expect.poll(() => figures(page)).toEqual(before);
 });
 
 test('a failing tile query ends in the last good figure, dimmed with its time, and a tap asks again', async ({
