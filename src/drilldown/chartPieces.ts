@@ -5,9 +5,9 @@ import { format } from '../text/format.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement } from '../ui/dom.ts';
-import { RecordStore, registerStore } from '../ui/recordStore.ts';
+import { RecordStore } from '../ui/recordStore.ts';
 import type { AxisTitles, ChartHooks, ChartStyle } from './charts.ts';
-import { classes, contentStoreId, ids } from './ids.ts';
+import { classes, ids } from './ids.ts';
 import { loadOnFirstUse } from './lazy.ts';
 import { watchNoResults } from './noResults.ts';
 import type { ContentPiece } from './piece.ts';
@@ -60,7 +60,7 @@ export function buildChartPiece(
   labels: readonly unknown[] = [],
 ): ContentPiece {
   const { style } = options;
-  const store = registerStore(contentStoreId, new RecordStore<ChartRecord>(options.fields));
+  const store = new RecordStore<ChartRecord>(options.fields);
   if (options.order) store.sort(options.order);
   const summary = createElement('p', { id: ids.chartSummary, className: kitClasses.srOnly });
   // The charting library lays out left to right; the options place everything for a right-to-left card.
@@ -82,7 +82,7 @@ export function buildChartPiece(
   };
   describe();
   const watch = store.onChange(describe);
-  const noResults = watchNoResults(store as RecordStore<unknown>, element);
+  const noResults = watchNoResults(store, element);
   let disposed = false;
   let chart: { dispose(): void } | undefined;
   const titles = axisTitles(labels);
@@ -99,6 +99,7 @@ export function buildChartPiece(
   );
   return {
     element,
+    store,
     searchFields: ['name'],
     dispose: () => {
       disposed = true;

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient } from '../services/client.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { isMasked } from '../ui/mask.ts';
-import { lookupStore } from '../ui/recordStore.ts';
 import { type ContentEnvironment, createContentLoader } from './content.ts';
-import { classes, contentStoreId } from './ids.ts';
+import { classes } from './ids.ts';
+import { type ContentKind, contentKindNames } from './kinds/index.ts';
 
 interface Call {
   url: string;
@@ -53,19 +53,17 @@ function environment(): ContentEnvironment & { messages: string[]; ended: number
 const base = 'http://host/c/demo/api/app';
 
 function build(loader: ReturnType<typeof createContentLoader>, kind: string, query = 'q') {
-  return loader.createCharts(
+  return loader.createCharts({
     query,
     kind,
-    '2024-03-05',
-    '2024-03-31',
-    'S1',
-    base,
-    'north',
-    'text',
-    'c0',
-    'c1',
-    'c2',
-  );
+    from: '2024-03-05',
+    to: '2024-03-31',
+    schema: 'S1',
+    baseAddress: base,
+    scope: 'north',
+    mailtext: 'text',
+    labels: ['c0', 'c1', 'c2'],
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -76,36 +74,52 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+// The fields of each kind's store; a kind without a store (the mail form) has none. A kind added to the
+// registry fails to compile here until its row is written, and the table below walks the registry.
+const storeFields: Record<ContentKind, readonly string[] | undefined> = {
+  donut: ['name', 'data', 'both'],
+  bar: ['name', 'data'],
+  line: ['name', 'data'],
+  grid: ['name', 'data'],
+  table2: ['category', 'category1'],
+  table2v: ['category', 'category1', 'data', 'data1', 'data2'],
+  table3: ['category', 'category1', 'category2'],
+  table3v: ['category', 'category1', 'category2', 'data', 'data1', 'data2'],
+  messages: ['title', 'body', 'imageName'],
+  mail: undefined,
+};
+
 describe('chartByName', () => {
-  it.each([
-    ['donut', ['name', 'data', 'both']],
-    ['bar', ['name', 'data']],
-    ['line', ['name', 'data']],
-    ['grid', ['name', 'data']],
-    ['table2', ['category', 'category1']],
-    ['table2v', ['category', 'category1', 'data', 'data1', 'data2']],
-    ['table3', ['category', 'category1', 'category2']],
-    ['table3v', ['category', 'category1', 'category2', 'data', 'data1', 'data2']],
-    ['messages', ['title', 'body', 'imageName']],
-  ])('%s builds its piece over a new, empty store with its fields', (kind, fields) => {
+  it.each(contentKindNames)('%s builds its piece over a new, empty store of its own', (kind) => {
     const loader = createContentLoader(environment());
-    const before = lookupStore(contentStoreId);
-    const piece = loader.chartByName(kind, 'a', 'b', 'c');
-    const store = lookupStore(contentStoreId);
-    expect(piece?.element).toBeInstanceOf(HTMLElement);
-    expect(store).not.toBe(before);
-    expect(store?.fields).toEqual(fields);
-    expect(store?.records).toEqual([]);
-    piece?.dispose();
+    const first = loader.chartByName(kind, 'a', 'b', 'c');
+    const second = loader.chartByName(kind, 'a', 'b', 'c');
+    expect(first?.element).toBeInstanceOf(HTMLElement);
+    expect(first?.store?.fields).toEqual(storeFields[kind]);
+    expect(first?.store?.records ?? []).toEqual([]);
+    if (first?.store) expect(second?.store).not.toBe(first.store);
+    first?.dispose();
+    second?.dispose();
   });
 
-  it('builds the mail form without a store, and nothing for an unknown kind', () => {
+  it('builds nothing for an unknown kind', () => {
     const loader = createContentLoader(environment());
-    loader.chartByName('donut', '', '', '')?.dispose();
-    const mail = loader.chartByName('mail', '', '', '');
-    expect(mail?.element.querySelector('#mailSend')).not.toBeNull();
-    expect(lookupStore(contentStoreId)).toBeUndefined();
     expect(loader.chartByName('pie', '', '', '')).toBeUndefined();
+    expect(loader.chartByName('toString', '', '', '')).toBeUndefined();
+  });
+});
+
+describe('updateChart', () => {
+  it('fills the given piece with rows shaped for the kind, and drops rows for no piece', () => {
+    const loader = createContentLoader(environment());
+    const table = loader.chartByName('table2', 'a', 'b', 'c');
+    const donut = loader.chartByName('donut', '', '', '');
+    loader.updateChart(JSON.stringify([{ label: 'x', label1: 'y', value: 2 }]), 'table2', table);
+    expect(table?.store?.records).toEqual([{ category: 'x', category1: 'y' }]);
+    expect(donut?.store?.records).toEqual([]);
+    expect(() => loader.updateChart('<html>', 'table2', undefined)).not.toThrow();
+    table?.dispose();
+    donut?.dispose();
   });
 });
 
@@ -128,20 +142,21 @@ describe('createCharts', () => {
     // The reply's category is not what routes it: the kind of the build is.
     calls[0]!.resolve({ category: 'table2', value: JSON.stringify([{ label: 'x', value: 2.5 }]) });
     await settle();
-    expect(lookupStore(contentStoreId)?.records).toEqual([{ data: 3, name: 'x', both: '3 : x' }]);
+    expect(piece?.store?.records).toEqual([{ data: 3, name: 'x', both: '3 : x' }]);
     expect(isMasked()).toBe(false);
     piece?.dispose();
   });
 
   it('holds back a late reply of an earlier build', async () => {
     const loader = createContentLoader(environment());
-    await build(loader, 'table2');
-    await build(loader, 'table2');
+    const old = await build(loader, 'table2');
+    const shown = await build(loader, 'table2');
     calls[1]!.resolve({ category: 'table2', value: JSON.stringify([{ label: 'new' }]) });
     await settle();
     calls[0]!.resolve({ category: 'table2', value: JSON.stringify([{ label: 'old' }]) });
     await settle();
-    expect(lookupStore(contentStoreId)?.records).toEqual([{ category: 'new', category1: undefined }]);
+    expect(shown?.store?.records).toEqual([{ category: 'new', category1: undefined }]);
+    expect(old?.store?.records).toEqual([]);
   });
 
   it.each([
@@ -152,12 +167,12 @@ describe('createCharts', () => {
   ])('lifts the mask after %s', async (_case, answer, messages) => {
     const env = environment();
     const loader = createContentLoader(env);
-    await build(loader, 'bar');
+    const piece = await build(loader, 'bar');
     answer(calls[0]!);
     await settle();
     expect(isMasked()).toBe(false);
     expect(env.messages).toEqual(messages);
-    expect(lookupStore(contentStoreId)?.records).toEqual([]);
+    expect(piece?.store?.records).toEqual([]);
   });
 
   it('ends the session on a 401', async () => {
@@ -174,7 +189,7 @@ describe('createCharts', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const env = environment();
     const loader = createContentLoader(env);
-    loader.chartByName('bar', '', '', '')?.dispose();
+    const earlier = loader.chartByName('bar', '', '', '');
     expect(await build(loader, 'pie')).toBeUndefined();
     expect(calls[0]!.body.id).toBe('pie');
     expect(env.messages).toEqual([drilldownTexts.unknownKind]);
@@ -183,7 +198,8 @@ describe('createCharts', () => {
     warn.mockRestore();
     calls[0]!.resolve({ value: '[{"value":1}]' });
     await settle();
-    expect(lookupStore(contentStoreId)).toBeUndefined();
+    // The piece built before is not the reply's: nothing takes it.
+    expect(earlier?.store?.records).toEqual([]);
     expect(isMasked()).toBe(false);
   });
 

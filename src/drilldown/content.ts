@@ -3,33 +3,27 @@
 import { drilldownTexts } from '../text/strings.ts';
 import { showMask } from '../ui/mask.ts';
 import { moduleFor, openContent, shapeOf } from './kinds/index.ts';
-import type { KindEnvironment } from './kinds/kind.ts';
+import type { ContentRequest, KindEnvironment } from './kinds/kind.ts';
 import { fillContent } from './kinds/query.ts';
 import type { ContentPiece } from './piece.ts';
 
 export type ContentEnvironment = KindEnvironment;
 
+/** What a build of the content is asked for: the kind, and what its fetch and its piece are given. */
+export interface ContentOrder extends Omit<ContentRequest, 'isCurrent'> {
+  kind: string;
+}
+
 export interface ContentLoader {
-  createCharts(
-    query: unknown,
-    kind: string,
-    from: string,
-    to: string,
-    schema: string,
-    baseAddress: string,
-    scope: string,
-    mailtext: unknown,
-    category: unknown,
-    category1: unknown,
-    category2: unknown,
-  ): Promise<ContentPiece | undefined>;
+  createCharts(order: ContentOrder): Promise<ContentPiece | undefined>;
   chartByName(
     kind: string,
     category: unknown,
     category1: unknown,
     category2: unknown,
   ): ContentPiece | undefined;
-  updateChart(value: string, kind: string): void;
+  /** Fills the piece's store with the reply's rows, shaped for the kind. */
+  updateChart(value: string, kind: string, piece: ContentPiece | undefined): void;
 }
 
 export function createContentLoader(env: ContentEnvironment): ContentLoader {
@@ -40,37 +34,12 @@ export function createContentLoader(env: ContentEnvironment): ContentLoader {
   return {
     chartByName: (kind, category, category1, category2) =>
       moduleFor(kind)?.build(kind, [category, category1, category2], env),
-    updateChart: (value, kind) => fillContent(value, shapeOf(kind), env.logicalText ?? false),
-    createCharts(
-      query,
-      kind,
-      from,
-      to,
-      schema,
-      baseAddress,
-      scope,
-      mailtext,
-      category,
-      category1,
-      category2,
-    ) {
+    updateChart: (value, kind, piece) =>
+      fillContent(value, shapeOf(kind), piece?.store, env.logicalText ?? false),
+    createCharts({ kind, ...request }) {
       const build = ++currentBuild;
       showMask(drilldownTexts.loadingMessage);
-      return openContent(
-        kind,
-        {
-          query,
-          from,
-          to,
-          schema,
-          baseAddress,
-          scope,
-          mailtext,
-          labels: [category, category1, category2],
-          isCurrent: () => build === currentBuild,
-        },
-        env,
-      );
+      return openContent(kind, { ...request, isCurrent: () => build === currentBuild }, env);
     },
   };
 }

@@ -1,4 +1,4 @@
-// Element ids, class names and the content store's id that the drill-down's modules share.
+// Element ids and class names that the drill-down's modules share.
 
 export const ids = {
   podsPanel: 'podsPanel',
@@ -80,6 +80,3 @@ export const classes = {
   mailSend: 'mail-send',
   mailBar: 'mail-bar',
 } as const;
-
-/** The one store id under which the detail card's current content keeps its records. */
-export const contentStoreId = 'detailContentStore';

@@ -49,7 +49,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   });
 
   const values = buildValuesPopup();
-  const search = buildSearchBar(() => card.piece()?.searchFields ?? []);
+  const search = buildSearchBar(() => card.piece());
   const filter = buildDetailFilter(context.defaultFrom, context.defaultTo, () => {
     filter.slideOut();
     const pod = pods.selected();
@@ -88,19 +88,17 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     card.filterButton.hidden = !(own?.filtered ?? true);
     for (const button of card.kindButtons) button.hidden = !own?.views;
     void loader
-      .createCharts(
-        pod.query,
+      .createCharts({
+        query: pod.query,
         kind,
-        getFormattedDate(from),
-        getFormattedDate(to),
+        from: getFormattedDate(from),
+        to: getFormattedDate(to),
         schema,
-        context.baseAddress,
-        context.scope,
-        pod.mailtext,
-        pod.category,
-        pod.category1,
-        pod.category2,
-      )
+        baseAddress: context.baseAddress,
+        scope: context.scope,
+        mailtext: pod.mailtext,
+        labels: [pod.category, pod.category1, pod.category2],
+      })
       .then((piece) => {
         if (!piece) return;
         if (build === builds) card.place(piece);

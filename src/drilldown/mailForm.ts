@@ -7,8 +7,7 @@ import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { createElement, DisposableStore, on } from '../ui/dom.ts';
-import { unregisterStore } from '../ui/recordStore.ts';
-import { classes, contentStoreId, ids } from './ids.ts';
+import { classes, ids } from './ids.ts';
 import type { ContentPiece } from './piece.ts';
 
 export interface MailEnvironment {
@@ -48,9 +47,8 @@ function field(id: string, label: string, control: HTMLInputElement | HTMLTextAr
   ]);
 }
 
-/** The mail form piece; the form has no content store, so the previous one is let go. */
+/** The mail form piece; it draws no records, so it has no store. */
 export function buildMailForm(env: MailEnvironment): ContentPiece {
-  unregisterStore(contentStoreId);
   const to = createElement('input', { className: classes.mailInput, attrs: { type: 'email', dir: 'ltr' } });
   const from = createElement('input', { className: classes.mailInput, attrs: { type: 'email', dir: 'ltr' } });
   const text = createElement('textarea', { className: classes.mailText });

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createClient } from '../services/client.ts';
-import { lookupStore } from '../ui/recordStore.ts';
-import { contentStoreId } from './ids.ts';
 import { buildMessageList, messagesOf, pictureAddress, returnMsg } from './messages.ts';
 
 const a = { title: 'A', body: 'a', imageName: 'a.png' };
@@ -45,13 +43,13 @@ describe('returnMsg', () => {
       () => Response.json({ d: JSON.stringify({ msgs: { msg: [] } }) }),
     ];
     vi.stubGlobal('fetch', async () => replies.shift()!());
-    buildMessageList(env);
-    const titles = () => lookupStore<{ title: unknown }>(contentStoreId)!.records.map((m) => m.title);
-    await returnMsg('http://h/c/demo/api/app', env);
+    const { store } = buildMessageList(env);
+    const titles = () => (store.records as { title: unknown }[]).map((m) => m.title);
+    await returnMsg('http://h/c/demo/api/app', env, store);
     expect(titles()).toEqual(['B', 'A']);
-    await expect(returnMsg('http://h/c/demo/api/app', env)).rejects.toThrow();
+    await expect(returnMsg('http://h/c/demo/api/app', env, store)).rejects.toThrow();
     expect(titles()).toEqual(['B', 'A']);
-    await returnMsg('http://h/c/demo/api/app', env);
+    await returnMsg('http://h/c/demo/api/app', env, store);
     expect(titles()).toEqual([]);
   });
 });

@@ -8,9 +8,9 @@ import { asText } from '../text/asText.ts';
 import { drilldownTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement, DisposableStore } from '../ui/dom.ts';
-import { lookupStore, nextMicrotask, RecordStore, registerStore } from '../ui/recordStore.ts';
-import { classes, contentStoreId } from './ids.ts';
-import type { ContentPiece } from './piece.ts';
+import { nextMicrotask, RecordStore } from '../ui/recordStore.ts';
+import { classes } from './ids.ts';
+import type { ContentPiece, ContentStore } from './piece.ts';
 
 export interface MessageRecord {
   title: unknown;
@@ -47,12 +47,16 @@ export function messagesOf(d: unknown): MessageRecord[] {
 }
 
 /**
- * Fetches the messages document and replaces the content store's records. A fetch that fails, or a
- * document that cannot be read or drawn, rejects and keeps the records as they were.
+ * Fetches the messages document and replaces the list's records. A fetch that fails, or a document
+ * that cannot be read or drawn, rejects and keeps the records as they were.
  */
-export async function returnMsg(baseAddress: string, env: MessagesEnvironment): Promise<void> {
+export async function returnMsg(
+  baseAddress: string,
+  env: MessagesEnvironment,
+  store: ContentStore,
+): Promise<void> {
   const reply = await env.client.call(baseAddress, 'document', { name: messagesDocument });
-  lookupStore<MessageRecord>(contentStoreId)?.replaceAll(messagesOf(reply.d));
+  store.replaceAll(messagesOf(reply.d));
 }
 
 /**
@@ -99,13 +103,10 @@ function blockPage(): () => void {
   return () => blocker.remove();
 }
 
-/** The message list piece, over a new, empty content store. */
-export function buildMessageList(env: MessagesEnvironment): ContentPiece {
+/** The message list piece, over a new, empty store of its own. */
+export function buildMessageList(env: MessagesEnvironment): ContentPiece & { readonly store: ContentStore } {
   // Told at the end of the task, so a fetched list is drawn before its piece is handed over.
-  const store = registerStore(
-    contentStoreId,
-    new RecordStore<MessageRecord>(messageFields, [], nextMicrotask),
-  );
+  const store = new RecordStore<MessageRecord>(messageFields, [], nextMicrotask);
   const list = createElement('ul', { className: classes.messageItems });
   const emptyNote = createElement('div', {
     className: classes.contentMessage,
@@ -134,13 +135,14 @@ export function buildMessageList(env: MessagesEnvironment): ContentPiece {
   let pulling = false;
   return {
     element,
+    store,
     searchFields: ['title', 'body'],
     onPull: () => {
       if (pulling) return;
       pulling = true;
       const unblock = blockPage();
       baseAddress = env.freshBaseAddress();
-      returnMsg(baseAddress, env)
+      returnMsg(baseAddress, env, store)
         .catch((error: unknown) => {
           if (!isSessionEnd(error)) env.showMessage(drilldownTexts.loadFailed);
         })

@@ -1,10 +1,10 @@
 // The "no results" line of a content piece whose search has left no record.
 import { drilldownTexts } from '../text/strings.ts';
 import { createElement, type Disposable } from '../ui/dom.ts';
-import type { RecordStore } from '../ui/recordStore.ts';
 import { classes } from './ids.ts';
+import type { ContentStore } from './piece.ts';
 
-export function watchNoResults(store: RecordStore<unknown>, host: HTMLElement): Disposable {
+export function watchNoResults(store: ContentStore, host: HTMLElement): Disposable {
   const line = createElement('p', {
     className: classes.contentMessage,
     text: drilldownTexts.noResults,

@@ -1,8 +1,25 @@
-// What a content builder hands the detail card: the element to place and how to search and release it.
+// What a content builder hands the detail card: the element to place, the records it draws, and how to
+// search and release it.
 import type { Disposable } from '../ui/dom.ts';
+
+/**
+ * The piece's own record store, as the card's search bar and a query reply use it whatever the
+ * records' shape. It lives and ends with its piece.
+ */
+export interface ContentStore {
+  readonly fields: readonly string[];
+  readonly records: readonly object[];
+  readonly isFiltered: boolean;
+  replaceAll(records: readonly object[]): void;
+  filter(predicate: (record: object) => boolean): void;
+  clearFilter(): void;
+  onChange(listener: () => void): Disposable;
+}
 
 export interface ContentPiece extends Disposable {
   element: HTMLElement;
+  /** The records the piece draws; a piece that draws none (the mail form) has no store. */
+  readonly store?: ContentStore;
   /** Record fields the search bar matches; empty when the piece has nothing to search. */
   searchFields: readonly string[];
   /** A pull at the top of the content runs this in place of toggling the search bar. */

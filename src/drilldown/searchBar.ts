@@ -1,11 +1,11 @@
-// The search bar: narrows the current content store to the records whose searched fields match the
+// The search bar: narrows the shown piece's store to the records whose searched fields match the
 // field's text, read as a regular expression.
 import { drilldownTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
-import { lookupStore } from '../ui/recordStore.ts';
-import { classes, contentStoreId, ids } from './ids.ts';
+import { classes, ids } from './ids.ts';
+import type { ContentPiece, ContentStore } from './piece.ts';
 
 export const searchFlags = 'i';
 
@@ -19,7 +19,7 @@ export interface SearchBar extends Disposable {
 export function searchPredicate(
   text: string,
   fields: readonly string[],
-): ((record: Readonly<Record<string, unknown>>) => boolean) | undefined {
+): ((record: object) => boolean) | undefined {
   if (text === '' || fields.length === 0) return undefined;
   let pattern: RegExp;
   try {
@@ -29,22 +29,21 @@ export function searchPredicate(
   }
   return (record) =>
     fields.some((field) => {
-      const value = record[field];
+      const value = (record as Readonly<Record<string, unknown>>)[field];
       return value !== undefined && value !== null && pattern.test(String(value));
     });
 }
 
-/** Filters the current content store by the text; every call starts from the unfiltered store. */
-export function applySearch(text: string, fields: readonly string[]): void {
-  const store = lookupStore<Readonly<Record<string, unknown>>>(contentStoreId);
-  if (!store) return;
+/** Filters the store by the text; every call starts from the unfiltered store. */
+export function applySearch(store: ContentStore, text: string, fields: readonly string[]): void {
   const predicate = searchPredicate(text, fields);
   // A new filter replaces the old one, so one change covers the keystroke.
   if (predicate) store.filter(predicate);
   else store.clearFilter();
 }
 
-export function buildSearchBar(searchFields: () => readonly string[]): SearchBar {
+/** The bar searches the piece the card shows now, if it has records. */
+export function buildSearchBar(shownPiece: () => ContentPiece | undefined): SearchBar {
   const field = createElement('input', {
     id: ids.searchField,
     className: classes.searchField,
@@ -64,11 +63,16 @@ export function buildSearchBar(searchFields: () => readonly string[]): SearchBar
   const listeners = new DisposableStore();
   // Every change of the text, typed, pasted, dictated or cleared by the field's own icon, is one
   // input event; listening to keys as well would filter each keystroke twice.
-  listeners.add(on(field, 'input', () => applySearch(field.value, searchFields())));
+  listeners.add(
+    on(field, 'input', () => {
+      const piece = shownPiece();
+      if (piece?.store) applySearch(piece.store, field.value, piece.searchFields);
+    }),
+  );
   listeners.add(
     on(clear, 'click', () => {
       field.value = '';
-      lookupStore(contentStoreId)?.clearFilter();
+      shownPiece()?.store?.clearFilter();
     }),
   );
   listeners.add(panelTimers(element));

@@ -2,9 +2,9 @@
 import { drilldownTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement, on } from '../ui/dom.ts';
-import { RecordStore, registerStore } from '../ui/recordStore.ts';
+import { RecordStore } from '../ui/recordStore.ts';
 import { saveFile, tableFile } from './csvExport.ts';
-import { classes, contentStoreId, ids } from './ids.ts';
+import { classes, ids } from './ids.ts';
 import { cellStyle, columnWidths } from './layout.ts';
 import { loadOnFirstUse } from './lazy.ts';
 import { watchNoResults } from './noResults.ts';
@@ -35,9 +35,9 @@ export function buildTable(
   options: TableOptions = {},
 ): ContentPiece {
   const { onSelect, exportable = false } = options;
-  const store = registerStore(contentStoreId, new RecordStore<GridRecord>(fields));
+  const store = new RecordStore<GridRecord>(fields);
   const element = createElement('div', { className: classes.tableHost, attrs: { 'data-kind': kind } });
-  const noResults = watchNoResults(store as RecordStore<unknown>, element);
+  const noResults = watchNoResults(store, element);
   const exportButton = exportable ? csvButton(store, columns) : undefined;
   if (exportButton) element.prepend(exportButton.element);
   let disposed = false;
@@ -61,6 +61,7 @@ export function buildTable(
   );
   return {
     element,
+    store,
     searchFields: columns.map((c) => c.field),
     dispose: () => {
       disposed = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lookupStore, nextMicrotask, RecordStore, registerStore } from './recordStore.ts';
+import { nextMicrotask, RecordStore } from './recordStore.ts';
 
 interface Row {
   name: string;
@@ -111,13 +111,5 @@ describe('RecordStore', () => {
     listener.dispose();
     store.flush();
     expect(calls).toBe(1);
-  });
-
-  it('gives the latest store registered under an id', () => {
-    const first = registerStore('content', new RecordStore<Row>());
-    expect(lookupStore('content')).toBe(first);
-    const second = registerStore('content', new RecordStore<Row>());
-    expect(lookupStore('content')).toBe(second);
-    expect(lookupStore('other')).toBeUndefined();
   });
 });

@@ -106,20 +106,3 @@ export class RecordStore<T> {
     this.schedule(() => this.flush());
   }
 }
-
-const registry = new Map<string, RecordStore<unknown>>();
-
-/** Makes a store the current one under its id; the previous store under that id is let go. */
-export function registerStore<T>(id: string, store: RecordStore<T>): RecordStore<T> {
-  registry.set(id, store as RecordStore<unknown>);
-  return store;
-}
-
-/** The current store under an id, if any. */
-export function lookupStore<T>(id: string): RecordStore<T> | undefined {
-  return registry.get(id) as RecordStore<T> | undefined;
-}
-
-export function unregisterStore(id: string): void {
-  registry.delete(id);
-}

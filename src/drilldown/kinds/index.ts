@@ -34,7 +34,10 @@ export const podKinds = {
 
 /** What the content can be built as: a pod kind, or the grid view of a chart kind. */
 const contentKinds = { ...podKinds, grid } satisfies Record<PodKind | 'grid', KindModule>;
-type ContentKind = keyof typeof contentKinds;
+export type ContentKind = keyof typeof contentKinds;
+
+/** Every content kind that has a record. */
+export const contentKindNames = Object.keys(contentKinds) as ContentKind[];
 
 // Every view a view button switches to is a content kind.
 chartViews satisfies Record<ViewButton, ContentKind>;

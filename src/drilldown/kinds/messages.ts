@@ -8,10 +8,10 @@ const build: KindModule['build'] = (_kind, _labels, env) => buildMessageList(env
 
 export const messages: KindModule = {
   build,
-  async open(kind, request, env) {
-    const piece = build(kind, request.labels, env);
+  async open(_kind, request, env) {
+    const piece = buildMessageList(env);
     try {
-      await returnMsg(request.baseAddress, env);
+      await returnMsg(request.baseAddress, env, piece.store);
     } catch (error) {
       failContent(error, env);
       return piece;

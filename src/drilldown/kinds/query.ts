@@ -1,13 +1,12 @@
 // The content of the kinds that show a data query: the query goes out, the piece is built, and the
-// reply's rows, shaped for the kind, fill the content store.
+// reply's rows, shaped for the kind, fill that piece's own store.
 import { isSessionEnd } from '../../services/client.ts';
 import { recordOf } from '../../services/envelope.ts';
 import type { QueryRequest } from '../../services/wire.ts';
 import { asText } from '../../text/asText.ts';
 import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
-import { lookupStore } from '../../ui/recordStore.ts';
-import { contentStoreId } from '../ids.ts';
+import type { ContentStore } from '../piece.ts';
 import { readQueryReply, warmQueryReader } from '../queryReply.ts';
 import { type ContentRecord, parseRows, type Row, type Shape } from '../records.ts';
 import type { KindEnvironment, KindModule } from './kind.ts';
@@ -17,9 +16,14 @@ export function shapeAll(rows: readonly unknown[], shape: Shape, logicalText = f
   return rows.map((row) => shape(row !== null && typeof row === 'object' ? (row as Row) : {}, logicalText));
 }
 
-/** Shapes the rows of a reply's `value` text and replaces the content store's records with them. */
-export function fillContent(value: string, shape: Shape, logicalText = false): void {
-  const store = lookupStore<ContentRecord>(contentStoreId);
+/** Shapes the rows of a reply's `value` text and replaces the store's records with them. */
+export function fillContent(
+  value: string,
+  shape: Shape,
+  store: ContentStore | undefined,
+  logicalText = false,
+): void {
+  // A reply that no piece takes is dropped unread.
   if (!store) return;
   store.replaceAll(shapeAll(parseRows(value), shape, logicalText));
 }
@@ -54,7 +58,7 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
     const piece = build?.(kind, request.labels, env);
     const logicalText = env.logicalText ?? false;
     const fillRows = (rows: readonly unknown[]) =>
-      lookupStore<ContentRecord>(contentStoreId)?.replaceAll(shapeAll(rows, shape, logicalText));
+      piece?.store?.replaceAll(shapeAll(rows, shape, logicalText));
     reply.then(
       ({ envelope, rows, allRows }) => {
         if (!request.isCurrent()) return;
@@ -66,7 +70,7 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
               if (request.isCurrent()) fillRows(all);
             });
           } else {
-            fillContent(queryValue(envelope.d), shape, logicalText);
+            fillContent(queryValue(envelope.d), shape, piece?.store, logicalText);
           }
           hideMask();
         } catch (error) {
