@@ -5,7 +5,7 @@ import { showMask } from '../ui/mask.ts';
 import { moduleFor, openContent, shapeOf } from './kinds/index.ts';
 import type { ContentRequest, KindEnvironment } from './kinds/kind.ts';
 import { fillContent } from './kinds/query.ts';
-import type { ContentPiece } from './piece.ts';
+import type { ContentPiece } from './pieces/piece.ts';
 
 export type ContentEnvironment = KindEnvironment;
 

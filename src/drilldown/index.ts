@@ -10,13 +10,13 @@ import { alertDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
 import { hideNow } from '../ui/panels.ts';
 import { createContentLoader } from './content.ts';
-import { buildDetailCard } from './detailCard.ts';
-import { buildDetailFilter } from './detailFilter.ts';
 import { kindOf, moduleFor } from './kinds/index.ts';
-import { buildPodsPanel } from './podsPanel.ts';
 import { prefetchCode } from './prefetch.ts';
-import { buildSearchBar } from './searchBar.ts';
-import { buildValuesPopup } from './valuesPopup.ts';
+import { buildDetailCard } from './screens/detailCard.ts';
+import { buildDetailFilter } from './screens/detailFilter.ts';
+import { buildPodsPanel } from './screens/podsPanel.ts';
+import { buildSearchBar } from './screens/searchBar.ts';
+import { buildValuesPopup } from './screens/valuesPopup.ts';
 
 /** Builds the drill-down's screens, hidden, and gives the calls the tile list makes. */
 export function buildDrilldown(context: DrilldownContext): Drilldown {

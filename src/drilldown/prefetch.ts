@@ -2,9 +2,9 @@
 // drill-down is as quick as a later one. Only the code the definition's pods can need: a chart pod's
 // kind buttons also show its records as a table.
 import type { ViewRecord } from '../dashboard/forDrilldown.ts';
-import { loadCharts } from './chartPieces.ts';
 import { kindOf, moduleFor } from './kinds/index.ts';
-import { loadTables } from './tablePieces.ts';
+import { loadCharts } from './pieces/chartPieces.ts';
+import { loadTables } from './pieces/tablePieces.ts';
 
 export function prefetchCode(views: readonly ViewRecord[]): void {
   const modules = views.flatMap((view) => view.items.map((pod) => moduleFor(kindOf(pod.type))));

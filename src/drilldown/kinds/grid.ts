@@ -1,6 +1,7 @@
 // The grid view under the grid button: a chart kind's records as a two-column table of name and value.
+
+import { buildGridPiece } from '../pieces/tablePieces.ts';
 import { chartRecord } from '../records.ts';
-import { buildGridPiece } from '../tablePieces.ts';
 import { chartViews, type KindModule } from './kind.ts';
 import { openQuery } from './query.ts';
 

@@ -1,7 +1,7 @@
 // What one pod kind is: how its content loads, how it draws, and which of the card's buttons it shows.
 import type { Client } from '../../services/client.ts';
-import type { ChartHooks } from '../charts.ts';
-import type { ContentPiece, RowNotice } from '../piece.ts';
+import type { ChartHooks } from '../adapters/charts.ts';
+import type { ContentPiece, RowNotice } from '../pieces/piece.ts';
 import type { Shape } from '../records.ts';
 
 export interface KindEnvironment extends ChartHooks {

@@ -1,7 +1,7 @@
 // The mail kind: the mail form, filled with the recipient, the stored sender and the pod's text.
 import { asText } from '../../text/asText.ts';
 import { hideMask } from '../../ui/mask.ts';
-import { buildMailForm, fillMailForm } from '../mailForm.ts';
+import { buildMailForm, fillMailForm } from '../pieces/mailForm.ts';
 import type { KindModule } from './kind.ts';
 
 const build: KindModule['build'] = (_kind, _labels, env) => buildMailForm(env);

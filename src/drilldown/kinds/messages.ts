@@ -1,6 +1,6 @@
 // The message kind: the message list, filled from the messages document before it is shown.
 import { hideMask } from '../../ui/mask.ts';
-import { buildMessageList, returnMsg } from '../messages.ts';
+import { buildMessageList, returnMsg } from '../pieces/messages.ts';
 import type { KindModule } from './kind.ts';
 import { failContent } from './query.ts';
 

@@ -6,7 +6,7 @@ import type { QueryRequest } from '../../services/wire.ts';
 import { asText } from '../../text/asText.ts';
 import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
-import type { ContentStore } from '../piece.ts';
+import type { ContentStore } from '../pieces/piece.ts';
 import { readQueryReply, warmQueryReader } from '../queryReply.ts';
 import { type ContentRecord, parseRows, type Row, type Shape } from '../records.ts';
 import type { KindEnvironment, KindModule } from './kind.ts';

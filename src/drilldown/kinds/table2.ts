@@ -1,6 +1,6 @@
 // The two-column kind: the second label first, then the first.
 import { columnWidths } from '../layout.ts';
-import { column } from '../tablePieces.ts';
+import { column } from '../pieces/tablePieces.ts';
 import { tableKind } from './tableKind.ts';
 
 export const table2 = tableKind({

@@ -1,6 +1,6 @@
 // The two-column values kind: the two-column table, whose rows carry three values for the popup.
 import { columnWidths } from '../layout.ts';
-import { column } from '../tablePieces.ts';
+import { column } from '../pieces/tablePieces.ts';
 import { tableKind } from './tableKind.ts';
 
 export const table2v = tableKind({

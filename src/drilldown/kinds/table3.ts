@@ -1,6 +1,6 @@
 // The three-column kind: the third label first, then the second, then the first.
 import { columnWidths } from '../layout.ts';
-import { column } from '../tablePieces.ts';
+import { column } from '../pieces/tablePieces.ts';
 import { tableKind } from './tableKind.ts';
 
 export const table3 = tableKind({

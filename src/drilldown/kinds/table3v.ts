@@ -1,6 +1,6 @@
 // The three-column values kind: three columns whose rows carry three values for the popup.
 import { columnWidths, podsPanelWidth } from '../layout.ts';
-import { column } from '../tablePieces.ts';
+import { column } from '../pieces/tablePieces.ts';
 import { tableKind } from './tableKind.ts';
 
 export const table3v = tableKind({

@@ -1,7 +1,8 @@
 // What the four table kinds share: a table of the data query's rows, headed by the pod's labels.
+
+import type { Column } from '../adapters/tables.ts';
+import { buildTable } from '../pieces/tablePieces.ts';
 import { type ContentRecord, type Row, type TableShape, tableFields, tableRecord } from '../records.ts';
-import { buildTable } from '../tablePieces.ts';
-import type { Column } from '../tables.ts';
 import type { KindModule, Labels } from './kind.ts';
 import { openQuery } from './query.ts';
 

@@ -8,9 +8,9 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
-import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
-import type { RecordStore } from '../ui/recordStore.ts';
-import { classes } from './ids.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../../ui/dom.ts';
+import type { RecordStore } from '../../ui/recordStore.ts';
+import { classes } from '../ids.ts';
 
 type GridRecord = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,7 @@
 // The "no results" line of a content piece whose search has left no record.
-import { drilldownTexts } from '../text/strings.ts';
-import { createElement, type Disposable } from '../ui/dom.ts';
-import { classes } from './ids.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { createElement, type Disposable } from '../../ui/dom.ts';
+import { classes } from '../ids.ts';
 import type { ContentStore } from './piece.ts';
 
 export function watchNoResults(store: ContentStore, host: HTMLElement): Disposable {

@@ -1,13 +1,13 @@
 // The mail form: recipient, sender and message text, sent through the mail relay.
-import { type Client, isSessionEnd } from '../services/client.ts';
-import { endpoints } from '../services/endpoints.ts';
-import { parseD } from '../services/envelope.ts';
-import type { RelayRequest } from '../services/wire.ts';
-import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { alertDialog } from '../ui/dialogs.ts';
-import { createElement, DisposableStore, on } from '../ui/dom.ts';
-import { classes, ids } from './ids.ts';
+import { type Client, isSessionEnd } from '../../services/client.ts';
+import { endpoints } from '../../services/endpoints.ts';
+import { parseD } from '../../services/envelope.ts';
+import type { RelayRequest } from '../../services/wire.ts';
+import { dashboardTexts, drilldownTexts } from '../../text/strings.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { alertDialog } from '../../ui/dialogs.ts';
+import { createElement, DisposableStore, on } from '../../ui/dom.ts';
+import { classes, ids } from '../ids.ts';
 import type { ContentPiece } from './piece.ts';
 
 export interface MailEnvironment {

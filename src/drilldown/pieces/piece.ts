@@ -1,6 +1,6 @@
 // What a content builder hands the detail card: the element to place, the records it draws, and how to
 // search and release it.
-import type { Disposable } from '../ui/dom.ts';
+import type { Disposable } from '../../ui/dom.ts';
 
 /**
  * The piece's own record store, as the card's search bar and a query reply use it whatever the

@@ -1,13 +1,13 @@
 // The detail filter panel: a schema and two dates of the open pod's own, copied from the main filter
 // each time a pod opens.
-import { buildFilterFields, filterFieldRows, type SchemaOption } from '../dashboard/forDrilldown.ts';
-import { dashboardTexts } from '../text/strings.ts';
-import { barButton } from '../ui/buttons.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
-import { buildPopup } from '../ui/popup.ts';
-import { ids } from './ids.ts';
+import { buildFilterFields, filterFieldRows, type SchemaOption } from '../../dashboard/forDrilldown.ts';
+import { dashboardTexts } from '../../text/strings.ts';
+import { barButton } from '../../ui/buttons.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../../ui/dom.ts';
+import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
+import { buildPopup } from '../../ui/popup.ts';
+import { ids } from '../ids.ts';
 
 export interface DetailFilterValues {
   from: Date;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordStore } from '../ui/recordStore.ts';
-import { classes } from './ids.ts';
+import { RecordStore } from '../../ui/recordStore.ts';
+import { classes } from '../ids.ts';
 import { type Column, createGrid, type GridLayout } from './tables.ts';
 
 type Row = { name: string; value: unknown };

@@ -1,15 +1,15 @@
 // The message list: the messages document, newest last in the document and first on screen, with a
 // pull at the top that fetches it again.
-import { type Client, isSessionEnd } from '../services/client.ts';
-import { endpoints } from '../services/endpoints.ts';
-import { isRecord, parseD } from '../services/envelope.ts';
-import { messagesDocument } from '../services/wire.ts';
-import { asText } from '../text/asText.ts';
-import { drilldownTexts } from '../text/strings.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement, DisposableStore } from '../ui/dom.ts';
-import { nextMicrotask, RecordStore } from '../ui/recordStore.ts';
-import { classes } from './ids.ts';
+import { type Client, isSessionEnd } from '../../services/client.ts';
+import { endpoints } from '../../services/endpoints.ts';
+import { isRecord, parseD } from '../../services/envelope.ts';
+import { messagesDocument } from '../../services/wire.ts';
+import { asText } from '../../text/asText.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement, DisposableStore } from '../../ui/dom.ts';
+import { nextMicrotask, RecordStore } from '../../ui/recordStore.ts';
+import { classes } from '../ids.ts';
 import type { ContentPiece, ContentStore } from './piece.ts';
 
 export interface MessageRecord {

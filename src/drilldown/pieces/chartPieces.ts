@@ -1,20 +1,20 @@
 // The chart pieces: a host over a new content store, with the chart code loaded on first use. The host
 // carries a short summary in words (the largest values); the grid kind is the full alternative.
-import { asText } from '../text/asText.ts';
-import { format } from '../text/format.ts';
-import { drilldownTexts } from '../text/strings.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement } from '../ui/dom.ts';
-import { RecordStore } from '../ui/recordStore.ts';
-import type { AxisTitles, ChartHooks, ChartStyle } from './charts.ts';
-import { classes, ids } from './ids.ts';
-import { loadOnFirstUse } from './lazy.ts';
+import { asText } from '../../text/asText.ts';
+import { format } from '../../text/format.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement } from '../../ui/dom.ts';
+import { RecordStore } from '../../ui/recordStore.ts';
+import type { AxisTitles, ChartHooks, ChartStyle } from '../adapters/charts.ts';
+import { loadOnFirstUse } from '../adapters/lazy.ts';
+import { classes, ids } from '../ids.ts';
+import { byDataDescending, type ChartRecord } from '../records.ts';
 import { watchNoResults } from './noResults.ts';
 import type { ContentPiece } from './piece.ts';
-import { byDataDescending, type ChartRecord } from './records.ts';
 
 /** The chart code, fetched the first time a chart is shown. */
-export const loadCharts = loadOnFirstUse(() => import('./charts.ts'));
+export const loadCharts = loadOnFirstUse(() => import('../adapters/charts.ts'));
 
 export interface ChartPieceOptions {
   style: ChartStyle;

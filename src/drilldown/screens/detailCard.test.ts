@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ids } from '../ids.ts';
+import type { ContentPiece } from '../pieces/piece.ts';
 import { buildDetailCard } from './detailCard.ts';
-import { ids } from './ids.ts';
-import type { ContentPiece } from './piece.ts';
 
 function piece(log: string[], name: string): ContentPiece {
   return { element: document.createElement('div'), searchFields: [], dispose: () => log.push(name) };

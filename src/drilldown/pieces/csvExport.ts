@@ -1,6 +1,6 @@
 // Saving a table as a CSV file: to the share sheet on a touch device that can share files, else as a
 // download.
-import { toCsv } from '../text/csv.ts';
+import { toCsv } from '../../text/csv.ts';
 
 export interface CsvColumn {
   header: unknown;

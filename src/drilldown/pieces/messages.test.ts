@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createClient } from '../services/client.ts';
+import { createClient } from '../../services/client.ts';
 import { buildMessageList, messagesOf, pictureAddress, returnMsg } from './messages.ts';
 
 const a = { title: 'A', body: 'a', imageName: 'a.png' };

@@ -1,15 +1,15 @@
 // The table pieces: columns over a new content store, with the grid list loaded on first use.
-import { drilldownTexts } from '../text/strings.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement, on } from '../ui/dom.ts';
-import { RecordStore } from '../ui/recordStore.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement, on } from '../../ui/dom.ts';
+import { RecordStore } from '../../ui/recordStore.ts';
+import { loadOnFirstUse } from '../adapters/lazy.ts';
+import type { Column } from '../adapters/tables.ts';
+import { classes, ids } from '../ids.ts';
+import { cellStyle, columnWidths } from '../layout.ts';
 import { saveFile, tableFile } from './csvExport.ts';
-import { classes, ids } from './ids.ts';
-import { cellStyle, columnWidths } from './layout.ts';
-import { loadOnFirstUse } from './lazy.ts';
 import { watchNoResults } from './noResults.ts';
 import type { ContentPiece, RowNotice } from './piece.ts';
-import type { Column } from './tables.ts';
 
 type GridRecord = Readonly<Record<string, unknown>>;
 
@@ -18,7 +18,7 @@ export function column(header: unknown, field: string, width: string): Column {
 }
 
 /** The grid list's code, fetched the first time a table is shown. */
-export const loadTables = loadOnFirstUse(() => import('./tables.ts'));
+export const loadTables = loadOnFirstUse(() => import('../adapters/tables.ts'));
 
 export interface TableOptions {
   /** Hears of a selected row. */

@@ -1,12 +1,12 @@
 // The values popup: the three values of a selected values-table row, as they came.
-import { asText } from '../text/asText.ts';
-import { common, dashboardTexts } from '../text/strings.ts';
-import { barButton } from '../ui/buttons.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
-import { buildPopup } from '../ui/popup.ts';
-import { classes, ids } from './ids.ts';
+import { asText } from '../../text/asText.ts';
+import { common, dashboardTexts } from '../../text/strings.ts';
+import { barButton } from '../../ui/buttons.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../../ui/dom.ts';
+import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
+import { buildPopup } from '../../ui/popup.ts';
+import { classes, ids } from '../ids.ts';
 
 export interface ValuesPopup extends Disposable {
   readonly element: HTMLElement;

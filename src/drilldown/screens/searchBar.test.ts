@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordStore } from '../ui/recordStore.ts';
-import { ids } from './ids.ts';
-import type { ContentPiece } from './piece.ts';
+import { RecordStore } from '../../ui/recordStore.ts';
+import { ids } from '../ids.ts';
+import type { ContentPiece } from '../pieces/piece.ts';
 import { applySearch, buildSearchBar } from './searchBar.ts';
 
 afterEach(() => document.body.replaceChildren());

@@ -1,15 +1,15 @@
 // The detail card: top bar with back and filter buttons, the stored title, the content area with its
 // pull at the top, and the bottom bar with the three kind buttons.
-import { dashboardTexts, drilldownTexts } from '../text/strings.ts';
-import { iconButton } from '../ui/buttons.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
-import { manageFocus } from '../ui/focus.ts';
-import { makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
-import { watchPullAtTop } from '../ui/pullAtTop.ts';
-import { classes, ids } from './ids.ts';
-import type { ViewButton } from './kinds/kind.ts';
-import type { ContentPiece } from './piece.ts';
+import { dashboardTexts, drilldownTexts } from '../../text/strings.ts';
+import { iconButton } from '../../ui/buttons.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
+import { manageFocus } from '../../ui/focus.ts';
+import { makePanel, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
+import { watchPullAtTop } from '../../ui/pullAtTop.ts';
+import { classes, ids } from '../ids.ts';
+import type { ViewButton } from '../kinds/kind.ts';
+import type { ContentPiece } from '../pieces/piece.ts';
 
 export interface DetailCardActions {
   onBack(): void;

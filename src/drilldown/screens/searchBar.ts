@@ -1,11 +1,11 @@
 // The search bar: narrows the shown piece's store to the records whose searched fields match the
 // field's text, read as a regular expression.
-import { drilldownTexts } from '../text/strings.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
-import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
-import { classes, ids } from './ids.ts';
-import type { ContentPiece, ContentStore } from './piece.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement, type Disposable, DisposableStore, on } from '../../ui/dom.ts';
+import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
+import { classes, ids } from '../ids.ts';
+import type { ContentPiece, ContentStore } from '../pieces/piece.ts';
 
 export const searchFlags = 'i';
 

@@ -1,13 +1,13 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
-import type { PodRecord, ViewRecord } from '../dashboard/forDrilldown.ts';
-import { asText } from '../text/asText.ts';
-import { kitClasses } from '../ui/classes.ts';
-import { createElement, type Disposable, DisposableStore, on, setText } from '../ui/dom.ts';
-import { manageFocus } from '../ui/focus.ts';
-import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
-import { RecordStore } from '../ui/recordStore.ts';
-import { classes, ids } from './ids.ts';
-import { podsPanelWidth } from './layout.ts';
+import type { PodRecord, ViewRecord } from '../../dashboard/forDrilldown.ts';
+import { asText } from '../../text/asText.ts';
+import { kitClasses } from '../../ui/classes.ts';
+import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
+import { manageFocus } from '../../ui/focus.ts';
+import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
+import { RecordStore } from '../../ui/recordStore.ts';
+import { classes, ids } from '../ids.ts';
+import { podsPanelWidth } from '../layout.ts';
 
 export interface PodsPanel extends Disposable {
   readonly element: HTMLElement;

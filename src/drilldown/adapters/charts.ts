@@ -6,13 +6,13 @@ import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridSimpleComponent, LegendScrollComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import { asText } from '../text/asText.ts';
-import { format } from '../text/format.ts';
-import { drilldownTexts } from '../text/strings.ts';
-import { type Disposable, DisposableStore, on } from '../ui/dom.ts';
-import type { RecordStore } from '../ui/recordStore.ts';
-import { classes } from './ids.ts';
-import type { ChartRecord } from './records.ts';
+import { asText } from '../../text/asText.ts';
+import { format } from '../../text/format.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { type Disposable, DisposableStore, on } from '../../ui/dom.ts';
+import type { RecordStore } from '../../ui/recordStore.ts';
+import { classes } from '../ids.ts';
+import type { ChartRecord } from '../records.ts';
 
 echarts.use([
   PieChart,
