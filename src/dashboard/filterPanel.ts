@@ -3,7 +3,6 @@ import { dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
 import { buildPopup } from '../ui/popup.ts';
 import type { DefaultDates } from './dates.ts';
 import { buildFilterFields, filterFieldRows, labelled } from './filterFields.ts';
@@ -54,10 +53,11 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     ),
   );
   const applyButton = barButton(ids.filterApply, dashboardTexts.applyButton);
-  const panel = buildPopup({
+  const shell = buildPopup({
     id: ids.filterPanel,
     title: dashboardTexts.filterTitle,
     button: applyButton,
+    buttonCloses: false,
     body: [
       createElement(
         'div',
@@ -92,10 +92,10 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     }),
   );
   listeners.add(on(applyButton, 'click', onApply));
-  listeners.add(panelTimers(panel));
+  listeners.add(shell);
 
   return {
-    element: panel,
+    element: shell.element,
     dispose: () => listeners.dispose(),
     setSchemas: fields.setSchemas,
     selectSchema: fields.selectSchema,
@@ -107,10 +107,10 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     },
     values: () => ({ from: fields.from(), to: fields.to(), schema: fields.schema(), mode }),
     toggle() {
-      if (isPanelShown(panel)) hideNow(panel);
-      else slideIn(panel);
+      if (shell.isShown()) shell.hideNow();
+      else shell.show();
     },
-    isShown: () => isPanelShown(panel),
-    slideOut: () => slideOut(panel),
+    isShown: shell.isShown,
+    slideOut: shell.hide,
   };
 }

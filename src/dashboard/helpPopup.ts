@@ -4,8 +4,7 @@ import { asText } from '../text/asText.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { barButton } from '../ui/buttons.ts';
 import { kitClasses } from '../ui/classes.ts';
-import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
-import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../ui/panels.ts';
+import { createElement, type Disposable } from '../ui/dom.ts';
 import { buildPopup } from '../ui/popup.ts';
 import { classes, ids } from './ids.ts';
 
@@ -50,23 +49,21 @@ export function buildHelpPopup(): HelpPopup {
     id: ids.helpPopup,
     title: dashboardTexts.helpTitle,
     button: close,
+    buttonCloses: true,
     body: [content],
   });
-  const listeners = new DisposableStore();
-  listeners.add(on(close, 'click', () => slideOut(popup)));
-  listeners.add(panelTimers(popup));
   // Each tap is numbered, so only the latest one fills the popup; a tap while the sanitiser is still
   // on its way counts as one on a shown popup.
   let taps = 0;
   let opening = false;
   return {
-    element: popup,
-    dispose: () => listeners.dispose(),
+    element: popup.element,
+    dispose: popup.dispose,
     toggleWith(helpData) {
       const tap = ++taps;
-      const show = !isPanelShown(popup) && !opening;
+      const show = !popup.isShown() && !opening;
       opening = show;
-      if (!show) hideNow(popup);
+      if (!show) popup.hideNow();
       void loadSanitizer()
         .then(
           (sanitize) => sanitize(helpData),
@@ -76,9 +73,9 @@ export function buildHelpPopup(): HelpPopup {
           if (tap !== taps) return;
           opening = false;
           content.replaceChildren(fragment);
-          if (show) slideIn(popup);
+          if (show) popup.show();
         });
     },
-    isShown: () => isPanelShown(popup),
+    isShown: popup.isShown,
   };
 }

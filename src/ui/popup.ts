@@ -1,38 +1,31 @@
-// The modal, centred popup shell shared by the filter panels and the help and values popups:
-// a bar with a title and one button, and a body below it. Built hidden, as a slide panel.
-
+// The centred popup shared by the filter panels and the help and values popups: the dialog shell with
+// a bar of a title and one button, and a body below it. Built hidden.
 import { kitClasses } from './classes.ts';
+import { buildDialogShell, type DialogShell } from './dialogShell.ts';
 import { createElement } from './dom.ts';
-import { manageFocus } from './focus.ts';
-import { makePanel, slideOut } from './panels.ts';
 
 export interface PopupSpec {
   id: string;
   title: string;
   /** The bar's one button: apply on a filter panel, close on a popup. */
   button: HTMLButtonElement;
+  /** Whether the button closes the popup (a popup), or the owner acts on it (a filter panel's apply). */
+  buttonCloses: boolean;
   body: readonly Node[];
 }
 
-export function buildPopup(parts: PopupSpec): HTMLElement {
-  const popup = makePanel(
-    createElement(
-      'div',
-      {
-        id: parts.id,
-        className: kitClasses.popupPanel,
-        attrs: { role: 'dialog', 'aria-label': parts.title },
-      },
-      [
-        createElement('div', { className: `${kitClasses.bar} ${kitClasses.panelBar}` }, [
-          createElement('div', { className: kitClasses.barTitle, text: parts.title }),
-          parts.button,
-        ]),
-        ...parts.body,
-      ],
-    ),
-  );
-  // Shown, it takes the focus; Escape hides it as the close gestures do, without applying anything.
-  manageFocus(popup, { onEscape: () => slideOut(popup) });
-  return popup;
+/** Shown, it takes the focus; Escape hides it as the close button does, without applying anything. */
+export function buildPopup(parts: PopupSpec): DialogShell {
+  return buildDialogShell({
+    id: parts.id,
+    className: kitClasses.popupPanel,
+    bar: {
+      className: kitClasses.panelBar,
+      title: createElement('div', { className: kitClasses.barTitle, text: parts.title }),
+      end: [parts.button],
+    },
+    body: parts.body,
+    name: { label: parts.title },
+    ...(parts.buttonCloses ? { closeButton: parts.button } : {}),
+  });
 }

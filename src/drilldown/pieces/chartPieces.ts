@@ -7,7 +7,7 @@ import { kitClasses } from '../../ui/classes.ts';
 import { createElement } from '../../ui/dom.ts';
 import { RecordStore } from '../../ui/recordStore.ts';
 import type { AxisTitles, ChartHooks, ChartStyle } from '../adapters/charts.ts';
-import { loadOnFirstUse } from '../adapters/lazy.ts';
+import { drawWhenLoaded, loadOnFirstUse } from '../adapters/lazy.ts';
 import { classes, ids } from '../ids.ts';
 import { byDataDescending, type ChartRecord } from '../records.ts';
 import { watchNoResults } from './noResults.ts';
@@ -83,29 +83,18 @@ export function buildChartPiece(
   describe();
   const watch = store.onChange(describe);
   const noResults = watchNoResults(store, element);
-  let disposed = false;
-  let chart: { dispose(): void } | undefined;
   const titles = axisTitles(labels);
-  loadCharts().then(
-    (charts) => {
-      if (!disposed) chart = charts.drawChart(style, element, store, hooks, titles);
-    },
-    () => {
-      if (!disposed)
-        element.append(
-          createElement('div', { className: classes.contentMessage, text: drilldownTexts.loadFailed }),
-        );
-    },
+  const chart = drawWhenLoaded(loadCharts, element, (charts) =>
+    charts.drawChart(style, element, store, hooks, titles),
   );
   return {
     element,
     store,
     searchFields: ['name'],
     dispose: () => {
-      disposed = true;
       watch.dispose();
       noResults.dispose();
-      chart?.dispose();
+      chart.dispose();
     },
   };
 }

@@ -3,7 +3,7 @@ import { drilldownTexts } from '../../text/strings.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { createElement, on } from '../../ui/dom.ts';
 import { RecordStore } from '../../ui/recordStore.ts';
-import { loadOnFirstUse } from '../adapters/lazy.ts';
+import { drawWhenLoaded, loadOnFirstUse } from '../adapters/lazy.ts';
 import type { Column } from '../adapters/tables.ts';
 import { classes, ids } from '../ids.ts';
 import { cellStyle, columnWidths } from '../layout.ts';
@@ -40,34 +40,22 @@ export function buildTable(
   const noResults = watchNoResults(store, element);
   const exportButton = exportable ? csvButton(store, columns) : undefined;
   if (exportButton) element.prepend(exportButton.element);
-  let disposed = false;
-  let grid: { dispose(): void } | undefined;
-  loadTables().then(
-    (tables) => {
-      if (disposed) return;
-      grid = tables.createGrid(element, {
-        store,
-        columns,
-        scrollElement: () => element.closest<HTMLElement>(`.${classes.contentArea}`),
-        ...(onSelect ? { onSelect } : {}),
-      });
-    },
-    () => {
-      if (!disposed)
-        element.append(
-          createElement('div', { className: classes.contentMessage, text: drilldownTexts.loadFailed }),
-        );
-    },
+  const grid = drawWhenLoaded(loadTables, element, (tables) =>
+    tables.createGrid(element, {
+      store,
+      columns,
+      scrollElement: () => element.closest<HTMLElement>(`.${classes.contentArea}`),
+      ...(onSelect ? { onSelect } : {}),
+    }),
   );
   return {
     element,
     store,
     searchFields: columns.map((c) => c.field),
     dispose: () => {
-      disposed = true;
       noResults.dispose();
       exportButton?.dispose();
-      grid?.dispose();
+      grid.dispose();
     },
   };
 }

@@ -3,9 +3,8 @@
 import { dashboardTexts, drilldownTexts } from '../../text/strings.ts';
 import { iconButton } from '../../ui/buttons.ts';
 import { kitClasses } from '../../ui/classes.ts';
+import { buildDialogShell } from '../../ui/dialogShell.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
-import { manageFocus } from '../../ui/focus.ts';
-import { makePanel, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
 import { watchPullAtTop } from '../../ui/pullAtTop.ts';
 import { classes, ids } from '../ids.ts';
 import type { ViewButton } from '../kinds/kind.ts';
@@ -74,35 +73,33 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     kindButton(ids.kindGrid, classes.iconGrid, drilldownTexts.kindGrid),
     kindButton(ids.kindBar, classes.iconColumn, drilldownTexts.kindBar),
   ];
-  const element = makePanel(
-    createElement(
-      'div',
-      {
-        id: ids.detailCard,
-        className: classes.detailCard,
-        attrs: { role: 'dialog', 'aria-labelledby': ids.detailTitle },
-      },
-      [
-        createElement('div', { className: `${kitClasses.bar} ${classes.detailTop}` }, [
-          back,
-          topTitle,
-          createElement('div', { className: kitClasses.spacer }),
-          filterButton,
-        ]),
-        titleBar,
-        content,
-        createElement('div', { className: `${kitClasses.bar} ${classes.detailBottom}` }, [
-          createElement('div', { className: kitClasses.spacer }),
-          ...kindButtons,
-        ]),
-      ],
-    ),
-  );
+  const shell = buildDialogShell({
+    id: ids.detailCard,
+    className: classes.detailCard,
+    name: { labelledBy: ids.detailTitle },
+    bar: {
+      className: classes.detailTop,
+      start: [back],
+      title: topTitle,
+      end: [createElement('div', { className: kitClasses.spacer }), filterButton],
+    },
+    body: [
+      titleBar,
+      content,
+      createElement('div', { className: `${kitClasses.bar} ${classes.detailBottom}` }, [
+        createElement('div', { className: kitClasses.spacer }),
+        ...kindButtons,
+      ]),
+    ],
+    // The card covers the dashboard: nothing behind it is reachable while it is shown.
+    modal: true,
+    initialFocus: () => back,
+    closeButton: back,
+    onClose: actions.onBack,
+  });
+  const { element } = shell;
   const listeners = new DisposableStore();
-  listeners.add(panelTimers(element));
-  listeners.add(on(back, 'click', actions.onBack));
-  // The card covers the dashboard: nothing behind it is reachable while it is shown.
-  listeners.add(manageFocus(element, { modal: true, initial: () => back, onEscape: actions.onBack }));
+  listeners.add(shell);
   listeners.add(on(filterButton, 'click', actions.onFilter));
   const views: readonly ViewButton[] = ['donut', 'grid', 'bar'];
   kindButtons.forEach((button, index) => {
@@ -155,9 +152,9 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     },
     show(root) {
       if (!element.isConnected) root.append(element);
-      slideIn(element);
+      shell.show();
     },
-    hide: () => slideOut(element),
+    hide: shell.hide,
     insertBar(bar) {
       if (bar.parentElement !== element) element.insertBefore(bar, content);
     },

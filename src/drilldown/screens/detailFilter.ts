@@ -5,7 +5,6 @@ import { dashboardTexts } from '../../text/strings.ts';
 import { barButton } from '../../ui/buttons.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../../ui/dom.ts';
-import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
 import { buildPopup } from '../../ui/popup.ts';
 import { ids } from '../ids.ts';
 
@@ -34,19 +33,20 @@ export function buildDetailFilter(defaultFrom: Date, defaultTo: Date, onApply: (
     defaultTo,
   );
   const apply = barButton(ids.detailApply, dashboardTexts.applyButton);
-  const element = buildPopup({
+  const popup = buildPopup({
     id: ids.detailFilterPanel,
     title: dashboardTexts.filterTitle,
     button: apply,
+    buttonCloses: false,
     body: [createElement('div', { className: kitClasses.panelBody }, filterFieldRows(fields))],
   });
   const listeners = new DisposableStore();
   listeners.add(fields);
   listeners.add(on(apply, 'click', onApply));
-  listeners.add(panelTimers(element));
+  listeners.add(popup);
 
   return {
-    element,
+    element: popup.element,
     dispose: () => listeners.dispose(),
     setSchemas: fields.setSchemas,
     copyFrom(from, to, schemaValue) {
@@ -54,8 +54,8 @@ export function buildDetailFilter(defaultFrom: Date, defaultTo: Date, onApply: (
       fields.selectSchemaByValue(schemaValue);
     },
     values: () => ({ from: fields.from(), to: fields.to(), schema: fields.schema() }),
-    toggle: () => (isPanelShown(element) ? hideNow(element) : slideIn(element)),
-    slideOut: () => slideOut(element),
-    isShown: () => isPanelShown(element),
+    toggle: () => (popup.isShown() ? popup.hideNow() : popup.show()),
+    slideOut: popup.hide,
+    isShown: popup.isShown,
   };
 }

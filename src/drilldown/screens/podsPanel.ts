@@ -2,9 +2,8 @@
 import type { PodRecord, ViewRecord } from '../../dashboard/forDrilldown.ts';
 import { asText } from '../../text/asText.ts';
 import { kitClasses } from '../../ui/classes.ts';
+import { buildDialogShell } from '../../ui/dialogShell.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
-import { manageFocus } from '../../ui/focus.ts';
-import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
 import { RecordStore } from '../../ui/recordStore.ts';
 import { classes, ids } from '../ids.ts';
 import { podsPanelWidth } from '../layout.ts';
@@ -38,23 +37,22 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     className: classes.podsList,
     attrs: { role: 'listbox', 'aria-labelledby': ids.podsTitle },
   });
-  const element = makePanel(
-    createElement(
-      'div',
-      {
-        id: ids.podsPanel,
-        className: classes.podsPanel,
-        attrs: { role: 'dialog', 'aria-labelledby': ids.podsTitle },
-      },
-      [createElement('div', { className: `${kitClasses.bar} ${classes.podsBar}` }, [title]), list],
-    ),
-  );
-  element.style.width = podsPanelWidth;
-  const listeners = new DisposableStore();
-  listeners.add(panelTimers(element));
-  let selectedIndex: number | undefined;
   // The row the keyboard stands on: the one row in the tab order.
   let activeIndex = 0;
+  const rowAt = (index: number) => list.children[index] as HTMLElement | undefined;
+  const shell = buildDialogShell({
+    id: ids.podsPanel,
+    className: classes.podsPanel,
+    name: { labelledBy: ids.podsTitle },
+    bar: { className: classes.podsBar, title },
+    body: [list],
+    initialFocus: () => rowAt(activeIndex),
+  });
+  const { element } = shell;
+  element.style.width = podsPanelWidth;
+  const listeners = new DisposableStore();
+  listeners.add(shell);
+  let selectedIndex: number | undefined;
 
   const markSelection = () => {
     for (const row of list.children) {
@@ -65,7 +63,6 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
       row.setAttribute('tabindex', index === activeIndex ? '0' : '-1');
     }
   };
-  const rowAt = (index: number) => list.children[index] as HTMLElement | undefined;
   const moveTo = (index: number) => {
     const count = list.children.length;
     if (count === 0) return;
@@ -139,18 +136,12 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
       action();
     }),
   );
-  listeners.add(
-    manageFocus(element, {
-      initial: () => rowAt(activeIndex),
-      onEscape: () => slideOut(element),
-    }),
-  );
 
   return {
     element,
     dispose: () => listeners.dispose(),
     open(view) {
-      slideIn(element);
+      shell.show();
       replacePods(view);
       setText(title, asText(view.text));
     },
@@ -158,9 +149,9 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
       replacePods(view);
       select(0);
     },
-    hide: () => slideOut(element),
-    toggle: () => (isPanelShown(element) ? slideOut(element) : slideIn(element)),
-    isShown: () => isPanelShown(element),
+    hide: shell.hide,
+    toggle: shell.toggle,
+    isShown: shell.isShown,
     selected: () => (selectedIndex === undefined ? undefined : store.records[selectedIndex]),
     deselect() {
       selectedIndex = undefined;

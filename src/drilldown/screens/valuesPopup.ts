@@ -3,8 +3,7 @@ import { asText } from '../../text/asText.ts';
 import { common, dashboardTexts } from '../../text/strings.ts';
 import { barButton } from '../../ui/buttons.ts';
 import { kitClasses } from '../../ui/classes.ts';
-import { createElement, type Disposable, DisposableStore, on } from '../../ui/dom.ts';
-import { hideNow, isPanelShown, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
+import { createElement, type Disposable } from '../../ui/dom.ts';
 import { buildPopup } from '../../ui/popup.ts';
 import { classes, ids } from '../ids.ts';
 
@@ -19,18 +18,16 @@ export function buildValuesPopup(): ValuesPopup {
   const content = createElement('div', { className: `${kitClasses.panelBody} ${classes.valuesContent}` });
   const close = barButton(ids.valuesClose, common.close);
   // Same title and button text as the help popup.
-  const element = buildPopup({
+  const popup = buildPopup({
     id: ids.valuesPopup,
     title: dashboardTexts.helpTitle,
     button: close,
+    buttonCloses: true,
     body: [content],
   });
-  const listeners = new DisposableStore();
-  listeners.add(on(close, 'click', () => slideOut(element)));
-  listeners.add(panelTimers(element));
   return {
-    element,
-    dispose: () => listeners.dispose(),
+    element: popup.element,
+    dispose: popup.dispose,
     showRecord(record) {
       // The values go in as text; only the separator between them is markup.
       content.replaceChildren(
@@ -40,9 +37,9 @@ export function buildValuesPopup(): ValuesPopup {
         createElement('br'),
         asText(record.data2),
       );
-      if (isPanelShown(element)) hideNow(element);
-      else slideIn(element);
+      if (popup.isShown()) popup.hideNow();
+      else popup.show();
     },
-    isShown: () => isPanelShown(element),
+    isShown: popup.isShown,
   };
 }
