@@ -82,6 +82,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ADDRESS_LOCK_FAILURES: '1000000',
     ADDRESS_REQUESTS_PER_MINUTE: '1000000',
     RELAY_PER_HOUR: '1000',
+    // A busy test machine slows each query; a page's wave of queries then waits its turn instead of
+    // being refused, as the per-session gate would on a machine this slow.
+    QUERY_WAIT_MS: '20000',
     TLS: 'dev',
     ...options.env,
   };
