@@ -23,14 +23,9 @@ const profile = {
 const outDir = buildPages('network-bench');
 
 // The floor: no framework, no screens; the start-up requests at once, then every tile query at once.
-// A file, not an inline script, so that the pages' content security policy holds for it too.
-writeFileSync(
-  join(outDir, 'bare.html'),
-  '<!doctype html><html lang="he" dir="rtl"><head><meta charset="utf-8"><script src="/bare.js" defer></script></head><body></body></html>',
-);
-writeFileSync(
-  join(outDir, 'bare.js'),
-  `const get = (key) => localStorage.getItem('dash.' + key) || '';
+// Its script is inline, so it sends its first requests as soon as the page arrives; the server allows
+// it by its hash, as it allows the product's own inline script.
+const bareScript = `const get = (key) => localStorage.getItem('dash.' + key) || '';
 const base = location.protocol + '//' + get('serverAddress') + '/api/app';
 const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer ' + get('session') };
 const post = (path, body) =>
@@ -70,7 +65,10 @@ Promise.all([
   }
   return Promise.all(asks);
 }).then(() => { window.bench.filledAt = performance.now(); });
-`,
+`;
+writeFileSync(
+  join(outDir, 'bare.html'),
+  `<!doctype html><html lang="he" dir="rtl"><head><meta charset="utf-8"></head><body><script>${bareScript}</script></body></html>`,
 );
 
 const server = await startTestServer({ env: { DIST_DIR: outDir, TLS: 'dev' } });

@@ -21,14 +21,21 @@ export function registerReplyHeaders(app: FastifyInstance): void {
   });
 }
 
-/** The page headers, for the scope that serves the pages and their assets. */
-export async function registerPageHeaders(pages: FastifyInstance, context: Context): Promise<void> {
+/**
+ * The page headers, for the scope that serves the pages and their assets. `inlineScripts`: the hash
+ * sources of the pages' own inline scripts, the only inline code allowed to run.
+ */
+export async function registerPageHeaders(
+  pages: FastifyInstance,
+  context: Context,
+  inlineScripts: readonly string[] = [],
+): Promise<void> {
   await pages.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScripts],
         // Charts set style attributes on the elements they draw.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:'],

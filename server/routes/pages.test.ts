@@ -1,16 +1,19 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 
+const inlineText = 'window.started = 1;';
 let t: TestApp;
 let dist: string;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'dashboard-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'signin.html'), '<!doctype html><title>x</title>');
+  writeFileSync(join(dist, 'dashboard.html'), `<!doctype html><script>${inlineText}</script><script src="/a.js"></script>`);
   writeFileSync(join(dist, 'assets', 'signin-AbC123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
@@ -51,7 +54,9 @@ describe('pages', () => {
     const page = await get('/signin.html');
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("script-src 'self';");
+    // the pages' own inline script by its hash, and no other inline code
+    const hash = createHash('sha256').update(inlineText).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(csp).toContain("img-src 'self' data:");
     expect(csp).toContain("frame-ancestors 'none'");

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { registerPageHeaders } from '../http/headers.ts';
+import { inlineScriptHashes } from '../http/inlineScripts.ts';
 
 export async function pageRoutes(app: FastifyInstance, context: Context) {
   const root = resolve(context.settings.distDir);
@@ -14,7 +15,7 @@ export async function pageRoutes(app: FastifyInstance, context: Context) {
     return;
   }
   await app.register(async (pages) => {
-    await registerPageHeaders(pages, context);
+    await registerPageHeaders(pages, context, inlineScriptHashes(root));
     pages.get('/', (_request, reply) => reply.redirect('/signin.html'));
     await pages.register(fastifyStatic, {
       root,
