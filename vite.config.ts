@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type ProxyOptions } from 'vite';
 import { readSettings, SettingsError } from './server/settings.ts';
 import { precachePlugin } from './src/sw/precachePlugin.ts';
+import { inlineScript } from './tools/inlineScript.ts';
 import { precompress } from './tools/precompress.ts';
 
 /**
@@ -27,7 +28,7 @@ function devProxy(): Record<string, ProxyOptions> {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [precachePlugin(), precompress()],
+  plugins: [inlineScript(), precachePlugin(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

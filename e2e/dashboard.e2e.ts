@@ -150,6 +150,34 @@ test('after signing in through the form, every tile fills with the figures the s
   await expect(page.locator('[data-tile="visitors"]')).not.toContainClass(dashboardClasses.flipping);
 });
 
+test('the start-up requests leave from the page itself, allowed by its policy, and are sent once each', async ({
+  page,
+  request,
+  server,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  const started: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (/\/api\/app\/(document|defaultSchema|schemas)$/.test(path))
+      started.push(path.slice(path.lastIndexOf('/')));
+  });
+  const session = await signInOverWire(request, server);
+  await openDashboard(page, server, session);
+  await expectAllFilled(page);
+  expect(started.sort()).toEqual(['/defaultSchema', '/document', '/schemas']);
+  // the inline script ran, and start-up took over every request it sent
+  const left = await page.evaluate(
+    () =>
+      (globalThis as Record<symbol, unknown[] | undefined>)[Symbol.for('dashboard.earlyRequests')]?.length,
+  );
+  expect(left).toBe(0);
+  expect(violations).toEqual([]);
+});
+
 test('applying mode 7 sends the comparison queries and the faces get their bands', async ({
   page,
   request,

@@ -9,6 +9,7 @@ import { reverseSchema } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import type { SchemaOption } from './records.ts';
 import { type PageSettings, readPageSettings } from './settings.ts';
+import { startRequests } from './startRequests.ts';
 import { viewsOf } from './viewModel.ts';
 
 export interface LoadStartDeps {
@@ -72,9 +73,10 @@ export async function loadStart(deps: LoadStartDeps): Promise<StartLoad> {
   const { client, baseAddress } = deps;
   // The three requests need nothing of each other, so they leave together; their replies are still
   // taken in the start-up's order.
-  const definitionAsked = client.call(baseAddress, 'document', { name: deps.definitionName });
-  const defaultSchemaAsked = client.call(baseAddress, 'defaultSchema', {});
-  const schemaListAsked = client.call(baseAddress, 'schemas', {});
+  const [document, defaultSchemaRequest, schemaList] = startRequests(deps.definitionName);
+  const definitionAsked = client.call(baseAddress, ...document);
+  const defaultSchemaAsked = client.call(baseAddress, ...defaultSchemaRequest);
+  const schemaListAsked = client.call(baseAddress, ...schemaList);
   // A reply that start-up no longer reads (it left for the sign-in page, or started offline) is dropped.
   defaultSchemaAsked.catch(() => {});
   schemaListAsked.catch(() => {});

@@ -24,6 +24,8 @@ export interface StartUpDeps {
   /** What carries the requests in a test; none: the network, where each reply is read by its reader
    * straight from the body (a transport hands over envelopes, which a big reply would pay twice for). */
   post?: Transport;
+  /** What sends over the network when there is no `post`; none: `fetch`. */
+  fetch?: typeof fetch;
   now(): Date;
   setTimeout(handler: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -79,6 +81,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const client = createClient({
     token: () => token,
     transport: deps.post,
+    fetch: deps.fetch,
     onSessionEnded: () => {
       if (leaving) return;
       leaving = true;

@@ -9,6 +9,7 @@ import { startUp } from '../dashboard/startUp.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
+import { takeEarly } from '../services/early.ts';
 import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
   });
   const dashboard = await startUp({
     readEntry,
+    // The start-up requests that the page's inline script sent are taken over, not sent again.
+    fetch: takeEarly(),
     now: () => new Date(),
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),

@@ -29,6 +29,8 @@ export interface ClientOptions {
   /** Runs once, at the first request refused for an ended session. */
   onSessionEnded?(): void;
   transport?: Transport;
+  /** What sends over the network when there is no transport; none: `fetch`. */
+  fetch?: typeof fetch;
 }
 
 export interface Client {
@@ -50,7 +52,9 @@ export interface Client {
 }
 
 export function createClient(options: ClientOptions): Client {
-  const transport = options.transport ?? postJson;
+  const network = options.fetch ? { fetchImpl: options.fetch } : {};
+  const transport: Transport =
+    options.transport ?? ((url, body, postOptions) => postJson(url, body, { ...postOptions, ...network }));
   let ended = false;
   const end = () => {
     if (ended) return;
@@ -71,7 +75,7 @@ export function createClient(options: ClientOptions): Client {
     guarded(() => transport(url, body, { token: withSession ? options.token() : undefined }));
   /** A given transport hands over envelopes; the reader then reads one as the body it came in. */
   const readVia = async <R>(url: string, body: object, token: string | undefined, read: ReadReply<R>) => {
-    if (!options.transport) return postFor(url, body, { token }, read);
+    if (!options.transport) return postFor(url, body, { token, ...network }, read);
     const envelope = await options.transport(url, body, { token });
     try {
       return await read(new Response(JSON.stringify(envelope)));

@@ -44,6 +44,13 @@ async function readEnvelope(response: Response): Promise<Envelope> {
   return parsed as Envelope;
 }
 
+/** The headers of a JSON POST, with the session as a bearer credential when there is one. */
+export function jsonHeaders(token: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
 /** POSTs `body` as JSON and gives the parsed reply envelope; every other outcome throws a RemoteError. */
 export function postJson<R extends Envelope = Envelope>(
   url: string,
@@ -61,8 +68,7 @@ export async function postFor<R>(
   read: ReadReply<R>,
 ): Promise<R> {
   const { token, timeoutMs = endpoints.requestTimeoutMs, fetchImpl = fetch } = options;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const headers = jsonHeaders(token);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sendEarly, takeEarly } from './early.ts';
+import { jsonHeaders } from './remote.ts';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const url = 'https://h/c/demo/api/app/document';
+
+/** One request sent early with session `tok`; `taken` is the fetch that takes requests over. */
+function sendOne() {
+  const early = new Response('{"d":"early"}');
+  vi.stubGlobal('fetch', () => Promise.resolve(early));
+  const holder = {};
+  sendEarly(url, { name: 'sales' }, 'tok', holder);
+  const network: string[] = [];
+  const taken = takeEarly(async (input) => {
+    network.push(String(input));
+    return new Response('{"d":"network"}');
+  }, holder);
+  return { early, taken, network };
+}
+
+const post = (body: object, token = 'tok', signal?: AbortSignal) => ({
+  method: 'POST',
+  headers: jsonHeaders(token),
+  body: JSON.stringify(body),
+  ...(signal ? { signal } : {}),
+});
+
+describe('requests sent early', () => {
+  it('are taken over once by the same request; a second one goes to the network', async () => {
+    const { early, taken, network } = sendOne();
+    expect(await taken(url, post({ name: 'sales' }))).toBe(early);
+    await taken(url, post({ name: 'sales' }));
+    expect(network).toEqual([url]);
+  });
+
+  it.each<[string, string, RequestInit]>([
+    ['another body', url, post({ name: 'other' })],
+    ['another session', url, post({ name: 'sales' }, 'other')],
+    ['no session', url, post({ name: 'sales' }, '')],
+    ['another address', `${url}x`, post({ name: 'sales' })],
+    ['a GET', url, { method: 'GET' }],
+  ])('are not taken by a request with %s', async (_, address, init) => {
+    const { taken, network } = sendOne();
+    await taken(address, init);
+    expect(network).toEqual([address]);
+  });
+
+  it("still end with the caller's abort", async () => {
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const holder = {};
+    sendEarly(url, {}, undefined, holder);
+    const controller = new AbortController();
+    const waiting = takeEarly(fetch, holder)(url, post({}, '', controller.signal));
+    controller.abort();
+    await expect(waiting).rejects.toThrow();
+  });
+});

@@ -1,0 +1,67 @@
+// Requests a page's inline script sends as soon as the page arrives, one round trip before its module
+// code could; the page's client then takes each one over when it asks for the same thing.
+import { jsonHeaders } from './remote.ts';
+
+interface EarlyRequest {
+  url: string;
+  body: string;
+  authorization: string;
+  response: Promise<Response>;
+}
+
+// Shared by the inline script and the module code, which are built apart.
+const slot = Symbol.for('dashboard.earlyRequests');
+type Holder = { [slot]?: EarlyRequest[] };
+
+function sent(holder: Holder): EarlyRequest[] {
+  holder[slot] ??= [];
+  return holder[slot];
+}
+
+/** POSTs `body` as JSON now and holds the reply for the client to take over. */
+export function sendEarly(
+  url: string,
+  body: object,
+  token: string | undefined,
+  holder: Holder = globalThis as Holder,
+): void {
+  const headers = jsonHeaders(token);
+  const text = JSON.stringify(body);
+  const response = fetch(url, { method: 'POST', headers, body: text });
+  // A request nobody takes over (start-up left first) fails quietly.
+  response.catch(() => {});
+  sent(holder).push({ url, body: text, authorization: headers.Authorization ?? '', response });
+}
+
+function authorizationOf(headers: HeadersInit | undefined): string {
+  return new Headers(headers).get('Authorization') ?? '';
+}
+
+/**
+ * `fetch`, except that a POST the inline script already sent (same address, body and session) is
+ * answered by that request, once. The caller's abort still ends the wait.
+ */
+export function takeEarly(next: typeof fetch = fetch, holder: Holder = globalThis as Holder): typeof fetch {
+  return (input, init) => {
+    const list = sent(holder);
+    const index =
+      init?.method === 'POST' && typeof input === 'string' && typeof init.body === 'string'
+        ? list.findIndex(
+            (early) =>
+              early.url === input &&
+              early.body === init.body &&
+              early.authorization === authorizationOf(init.headers),
+          )
+        : -1;
+    if (index < 0) return next(input, init);
+    const [early] = list.splice(index, 1);
+    const signal = init?.signal;
+    if (!signal) return early!.response;
+    return new Promise<Response>((resolve, reject) => {
+      const abort = () => reject(signal.reason ?? new DOMException('aborted', 'AbortError'));
+      if (signal.aborted) return abort();
+      signal.addEventListener('abort', abort, { once: true });
+      early!.response.then(resolve, reject);
+    });
+  };
+}
