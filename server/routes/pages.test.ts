@@ -13,7 +13,10 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'dashboard-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'signin.html'), '<!doctype html><title>x</title>');
-  writeFileSync(join(dist, 'dashboard.html'), `<!doctype html><script>${inlineText}</script><script src="/a.js"></script>`);
+  writeFileSync(
+    join(dist, 'dashboard.html'),
+    `<!doctype html><script>${inlineText}</script><script src="/a.js"></script>`,
+  );
   writeFileSync(join(dist, 'assets', 'signin-AbC123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
