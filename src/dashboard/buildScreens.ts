@@ -24,7 +24,7 @@ import { createSendQueue } from './sendQueue.ts';
 import { buildTileList, type TileList } from './tileList.ts';
 import { findLiveTile } from './tileTemplate.ts';
 import { makeCreateTail } from './tileValues.ts';
-import { buildRootRecord } from './viewModel.ts';
+import { buildRootRecord, tileIdOf } from './viewModel.ts';
 
 export interface ScreensDeps {
   replies: StartReplies;
@@ -55,6 +55,8 @@ export interface Screens {
   readonly firstFill: FirstFill;
   /** Asks every tile's figures again. */
   refresh(trigger: Trigger): void;
+  /** Reads the figures kept for the tiles under the filter values now, for the first drawing to show at once. */
+  readKeptAhead(): Promise<void>;
   /** Shows the offline mark with the time of the newest good figures (else `fallbackAt`). */
   markOffline(fallbackAt?: number): void;
 }
@@ -120,12 +122,19 @@ export function buildScreens(deps: ScreensDeps): Screens {
       })
     : undefined;
   const firstFill = watchFirstFill(() => drilldown.prefetchCode(root.items));
+  // Replies that come after the screens ended (the page gave way to a fresh definition) are dropped:
+  // new tiles may carry the same ids.
+  let live = true;
+  lifetime.add({ dispose: () => (live = false) });
   const createTail = makeCreateTail({
     query: (address, body) =>
       firstFill.track(
         new Promise((resolve, reject) => {
           queue.add(() => {
-            client.call(address, 'query', body).then(resolve, reject);
+            client.call(address, 'query', body).then(
+              (reply) => live && resolve(reply),
+              (error: unknown) => live && reject(error),
+            );
           });
         }),
       ),
@@ -142,6 +151,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
     onFirstDrawn: () => {
       // The first drawing's queries leave in one wave, before the unmasked page is laid out.
       queue.flush();
+      keptTiles?.dropAhead();
       hideMask();
     },
   };
@@ -187,6 +197,10 @@ export function buildScreens(deps: ScreensDeps): Screens {
     drilldown,
     firstFill,
     refresh: (trigger) => refresh(trigger, refreshDeps),
+    readKeptAhead: async () => {
+      const ids = root.items.map(tileIdOf).filter((id): id is string => id !== undefined);
+      await keptTiles?.readAhead(ids);
+    },
     markOffline: (fallbackAt) => offlineMark.show(latestAt ?? fallbackAt, deps.now()),
   };
 }

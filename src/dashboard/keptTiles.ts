@@ -1,7 +1,7 @@
 // The tiles' side of the kept figures: every reply that reaches a tile is kept under the filter
 // values it was asked with; a query that fails shows the tile's last good figure dimmed, with the
 // time it came, or "not updated" when there is none, and a tap on such a tile asks again.
-import type { LastKnown } from '../offline/lastKnown.ts';
+import type { KeptFigure, LastKnown } from '../offline/lastKnown.ts';
 import { isSessionEnd } from '../services/client.ts';
 import { formatAsOf } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
@@ -65,12 +65,52 @@ export interface KeptTilesDeps {
   onFresh(): void;
 }
 
+const roles = Object.keys(roleSuffix) as Role[];
+
+/** Writes a kept figure into a tile element, dimmed with its time; false when there is none to show. */
+function showKept(
+  element: HTMLElement,
+  id: string,
+  role: Role,
+  figure: KeptFigure | undefined,
+  typeValue: unknown,
+  now: Date,
+) {
+  if (!figure || !writers[role](id, figure.value, typeValue)) return false;
+  markStale(element, dashboardTexts.asOfPrefix + formatAsOf(figure.at, now));
+  return true;
+}
+
 export function createKeptTiles(deps: KeptTilesDeps) {
+  // Figures read ahead for the first drawing of a start from the kept copy, drawn as their queries leave.
+  let ahead: { filter: string; figures: Map<string, KeptFigure> } | undefined;
+  const aheadKey = (id: string, role: Role) => `${id}\n${role}`;
   return {
+    /** Reads the kept figures of these tiles under the filter values now, for the next drawing to show at once. */
+    async readAhead(ids: readonly string[]): Promise<void> {
+      const filter = deps.filterKey();
+      const wanted = ids.flatMap((id) => roles.map((role) => ({ id, role })));
+      const found = await deps.lastKnown.readFigures(filter, wanted);
+      const figures = new Map<string, KeptFigure>();
+      found.forEach((figure, i) => {
+        if (figure) figures.set(aheadKey(wanted[i]!.id, wanted[i]!.role), figure);
+      });
+      ahead = { filter, figures };
+    },
+    /** The figures read ahead are for one drawing only. */
+    dropAhead(): void {
+      ahead = undefined;
+    },
     watch(id: string, role: Role, typeValue: unknown): QueryWatch {
       // The filter as the query leaves: a reply that comes after the filter changed is kept
       // under the values it answers.
       const filter = deps.filterKey();
+      if (ahead?.filter === filter) {
+        // Shown while the query is on its way; its reply writes over it.
+        const figure = ahead.figures.get(aheadKey(id, role));
+        const element = document.getElementById(id + roleSuffix[role]);
+        if (figure && element) showKept(element, id, role, figure, typeValue, deps.now());
+      }
       return {
         written(category, value) {
           clearStale(document.getElementById(category + roleSuffix[role]));
@@ -85,9 +125,8 @@ export function createKeptTiles(deps: KeptTilesDeps) {
           if (!waiting()) return;
           void deps.lastKnown.readFigure(filter, id, role).then((figure) => {
             if (!element || !waiting()) return;
-            if (figure && writers[role](id, figure.value, typeValue)) {
-              markStale(element, dashboardTexts.asOfPrefix + formatAsOf(figure.at, deps.now()));
-            } else if (role === 'number' || role === 'backNumber') {
+            if (showKept(element, id, role, figure, typeValue, deps.now())) return;
+            if (role === 'number' || role === 'backNumber') {
               element.textContent = dashboardTexts.notUpdated;
               markStale(element, undefined);
             }

@@ -5,7 +5,7 @@ import { createClient } from '../services/client.ts';
 import { RemoteError } from '../services/remote.ts';
 import type { Envelope } from '../services/wire.ts';
 import { dashboardTexts } from '../text/strings.ts';
-import { loadStart } from './loadStart.ts';
+import { loadStart, readDefinition } from './loadStart.ts';
 
 type Reply = Envelope | RemoteError;
 
@@ -20,7 +20,7 @@ const down = () => new RemoteError('transport', 0, 'offline');
 const ended = () => new RemoteError('unauthorized', 401, 'status 401');
 
 /** One load against the given replies, with a kept store that may already hold a start. */
-async function load(replies: Record<string, Reply>, keptStart?: object) {
+async function load(replies: Record<string, Reply>, keptStart?: object, until?: Promise<void>) {
   const lastKnown = openLastKnown(memoryStore(), {
     server: 's',
     customer: 'c',
@@ -35,6 +35,7 @@ async function load(replies: Record<string, Reply>, keptStart?: object) {
     transport: async (url) => {
       const path = url.slice(url.lastIndexOf('/'));
       asked.push(path);
+      await until;
       const reply = replies[path] ?? { d: '' };
       if (reply instanceof RemoteError) throw reply;
       return reply;
@@ -83,11 +84,12 @@ describe('loading the start replies', () => {
       undefined,
       dashboardTexts.definitionInvalid,
     ],
+    // a kept copy that cannot be read is no copy
     [
-      'the kept definition is no definition',
+      'the kept definition is no definition and the fresh one cannot come',
       { '/document': down() },
       { definition: '{"x":1}' },
-      dashboardTexts.definitionInvalid,
+      dashboardTexts.definitionFailure,
     ],
   ])('fails when %s', async (_, replies, kept, message) => {
     const { result } = await load(replies, kept);
@@ -102,22 +104,55 @@ describe('loading the start replies', () => {
     },
   );
 
+  const keptCopy = { definition: definitionText, defaultSchema: '10', schemas: schemaText };
+  const otherDefinition = JSON.stringify({ views: { view: [{ id: 'a' }, { id: 'b' }] } });
+
   it.each<[string, object, unknown]>([
-    [
-      'with its schema list',
-      { definition: definitionText, defaultSchema: '10', schemas: schemaText },
-      [{ text: 'ראשי', value: 10 }],
-    ],
+    ['with its schema list', keptCopy, [{ text: 'ראשי', value: 10 }]],
     ['whose schema list had failed', { definition: definitionText, defaultSchema: '10' }, undefined],
-  ])('starts from the kept copy %s when the definition cannot come', async (_, kept, schemas) => {
-    const { result, lastKnown } = await load({ ...fresh, '/document': down() }, kept);
+  ])('starts from the kept copy %s at once, before any reply', async (_, kept, schemas) => {
+    let answer!: () => void;
+    const later = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { result } = await load({}, kept, later);
     if (result.outcome !== 'loaded') throw new Error(result.outcome);
     expect(result.replies.schemas).toEqual(schemas);
     expect(result.replies.defaultSchema).toBe('10');
     // the kept copy's time, and no kept figure yet
     expect(result.replies.kept).toEqual({ at: 5, latestAt: undefined });
-    // the fresh schema replies that did come are not written over the kept copy
-    expect((await lastKnown.readStart())?.at).toBe(5);
+    expect(result.fresh).toBeDefined();
+    answer();
+  });
+
+  it.each<[string, Record<string, Reply>, string, { definition: string } | undefined]>([
+    ['the same replies', fresh, 'same', keptCopy],
+    ['the same replies but a failed schema list', { ...fresh, '/schemas': down() }, 'same', keptCopy],
+    [
+      'another definition',
+      { ...fresh, '/document': { d: otherDefinition } },
+      'changed',
+      { ...keptCopy, definition: otherDefinition },
+    ],
+    [
+      'another default schema',
+      { ...fresh, '/defaultSchema': { d: '12' } },
+      'changed',
+      { ...keptCopy, defaultSchema: '12' },
+    ],
+    ['no definition reachable', { ...fresh, '/document': down() }, 'offline', undefined],
+    ['an ended session', { ...fresh, '/schemas': ended() }, 'sessionEnded', undefined],
+    ['a definition that is none', { ...fresh, '/document': { d: '[]' } }, 'failed', undefined],
+  ])('after the kept copy, %s: %s', async (_, replies, outcome, keptAfter) => {
+    const { result, lastKnown } = await load(replies, keptCopy);
+    if (result.outcome !== 'loaded' || !result.fresh) throw new Error('no start from the kept copy');
+    const after = await result.fresh;
+    expect(after.outcome).toBe(outcome);
+    if (after.outcome === 'changed')
+      expect(after.replies.definition).toEqual(readDefinition(keptAfter!.definition));
+    // fresh replies are kept anew, with their time; a failed schema list leaves the kept one
+    const start = await lastKnown.readStart();
+    expect(start).toEqual(keptAfter ? { ...keptAfter, at: 1_000 } : { ...keptCopy, at: 5 });
   });
 
   it('keeps a start whose schema list failed without a schema list, and goes on without schemas', async () => {

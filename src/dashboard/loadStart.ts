@@ -4,6 +4,7 @@ import type { KeptStart, LastKnown } from '../offline/lastKnown.ts';
 import { sameByValue } from '../services/byValue.ts';
 import { type Client, isSessionEnd } from '../services/client.ts';
 import { listOf, parseD, ReplyError } from '../services/envelope.ts';
+import type { Envelope } from '../services/wire.ts';
 import { asText } from '../text/asText.ts';
 import { reverseSchema } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
@@ -32,8 +33,24 @@ export interface StartReplies {
   kept?: { at: number; latestAt: number | undefined };
 }
 
+/** What the fresh replies bring after a start from the kept copy. */
+export type FreshStart =
+  /** The same replies: the page stands. */
+  | { outcome: 'same' }
+  /** Other replies: the page gives way to them. */
+  | { outcome: 'changed'; replies: StartReplies }
+  /** The definition could not come: the page goes on offline. */
+  | { outcome: 'offline' }
+  | { outcome: 'sessionEnded' }
+  | { outcome: 'failed'; message: string };
+
 export type StartLoad =
-  | { outcome: 'loaded'; replies: StartReplies }
+  | {
+      outcome: 'loaded';
+      replies: StartReplies;
+      /** Set when the page starts from the kept copy while the fresh replies are on their way. */
+      fresh?: Promise<FreshStart>;
+    }
   /** The session ended on one of the requests; the client has already taken the page away. */
   | { outcome: 'sessionEnded' }
   /** Start-up cannot go on; the message says why. */
@@ -68,70 +85,108 @@ export function readDefinition(d: unknown): Record<string, unknown> {
   return definition;
 }
 
-/** Asks for the three start replies at once and reads them; fresh ones are kept for a start without the network. */
-export async function loadStart(deps: LoadStartDeps): Promise<StartLoad> {
-  const { client, baseAddress } = deps;
+/** The start replies as they came, before they are read. */
+type RawStart = Omit<KeptStart, 'at'>;
+
+interface Asked {
+  definition: Promise<Envelope>;
+  defaultSchema: Promise<Envelope>;
+  schemas: Promise<Envelope>;
+}
+
+function ask(deps: LoadStartDeps): Asked {
   // The three requests need nothing of each other, so they leave together; their replies are still
   // taken in the start-up's order.
   const [document, defaultSchemaRequest, schemaList] = startRequests(deps.definitionName);
-  const definitionAsked = client.call(baseAddress, ...document);
-  const defaultSchemaAsked = client.call(baseAddress, ...defaultSchemaRequest);
-  const schemaListAsked = client.call(baseAddress, ...schemaList);
-  // A reply that start-up no longer reads (it left for the sign-in page, or started offline) is dropped.
-  defaultSchemaAsked.catch(() => {});
-  schemaListAsked.catch(() => {});
+  const asked = {
+    definition: deps.client.call(deps.baseAddress, ...document),
+    defaultSchema: deps.client.call(deps.baseAddress, ...defaultSchemaRequest),
+    schemas: deps.client.call(deps.baseAddress, ...schemaList),
+  };
+  // A reply that start-up no longer reads (it left for the sign-in page) is dropped.
+  for (const reply of Object.values(asked)) reply.catch(() => {});
+  return asked;
+}
 
-  let definitionReply: unknown;
-  // Set when the definition cannot be fetched: the page starts from what the last start kept.
-  let kept: KeptStart | undefined;
+/** The fresh replies in the start-up's order; `unreachable` when the definition cannot come. */
+async function takeFresh(asked: Asked): Promise<RawStart | 'sessionEnded' | 'unreachable'> {
+  let definition: unknown;
   try {
-    definitionReply = (await definitionAsked).d;
+    definition = (await asked.definition).d;
   } catch (error) {
-    if (isSessionEnd(error)) return { outcome: 'sessionEnded' };
-    kept = await deps.lastKnown?.readStart();
-    if (!kept) return { outcome: 'failed', message: dashboardTexts.definitionFailure };
-    definitionReply = kept.definition;
+    return isSessionEnd(error) ? 'sessionEnded' : 'unreachable';
   }
+  const raw: RawStart = { definition };
+  try {
+    raw.defaultSchema = (await asked.defaultSchema).d;
+  } catch (error) {
+    if (isSessionEnd(error)) return 'sessionEnded';
+  }
+  // A schema list that fails leaves the schema field empty; start-up goes on.
+  try {
+    raw.schemas = (await asked.schemas).d;
+  } catch (error) {
+    if (isSessionEnd(error)) return 'sessionEnded';
+  }
+  return raw;
+}
+
+/** Reads start replies; undefined when the definition is none. */
+function readReplies(raw: RawStart): StartReplies | undefined {
   let definition: Record<string, unknown>;
   try {
-    definition = readDefinition(definitionReply);
+    definition = readDefinition(raw.definition);
   } catch {
-    return { outcome: 'failed', message: dashboardTexts.definitionInvalid };
+    return undefined;
   }
   const settings = readPageSettings(definition);
-
-  let defaultSchema: unknown = kept?.defaultSchema;
-  // A schema list that fails or cannot be read leaves the schema field empty; start-up goes on.
-  let schemaReply: unknown = kept?.schemas;
-  let schemaOk = kept !== undefined && 'schemas' in kept;
-  if (!kept) {
-    try {
-      defaultSchema = (await defaultSchemaAsked).d;
-    } catch (error) {
-      if (isSessionEnd(error)) return { outcome: 'sessionEnded' };
-    }
-    try {
-      schemaReply = (await schemaListAsked).d;
-      schemaOk = true;
-    } catch (error) {
-      if (isSessionEnd(error)) return { outcome: 'sessionEnded' };
-    }
-    void deps.lastKnown?.keepStart({
-      definition: definitionReply,
-      defaultSchema,
-      ...(schemaOk ? { schemas: schemaReply } : {}),
-      at: deps.now().getTime(),
-    });
-  }
   let schemas: SchemaOption[] | undefined;
-  if (schemaOk) {
+  if ('schemas' in raw) {
     try {
-      schemas = readSchemaList(schemaReply, settings.logicalText);
+      schemas = readSchemaList(raw.schemas, settings.logicalText);
     } catch {
       schemas = undefined;
     }
   }
-  const replies: StartReplies = { definition, settings, defaultSchema, schemas };
-  if (kept) replies.kept = { at: kept.at, latestAt: await deps.lastKnown?.latestAt() };
+  return { definition, settings, defaultSchema: raw.defaultSchema, schemas };
+}
+
+const sameText = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The fresh replies after a start from the kept copy: the same (kept again), changed, or none. */
+async function freshAfterKept(asked: Asked, kept: KeptStart, deps: LoadStartDeps): Promise<FreshStart> {
+  const raw = await takeFresh(asked);
+  if (raw === 'sessionEnded') return { outcome: 'sessionEnded' };
+  if (raw === 'unreachable') return { outcome: 'offline' };
+  const replies = readReplies(raw);
+  if (!replies) return { outcome: 'failed', message: dashboardTexts.definitionInvalid };
+  // A schema list that failed now leaves the kept one standing.
+  const fresh: RawStart = 'schemas' in raw || !('schemas' in kept) ? raw : { ...raw, schemas: kept.schemas };
+  void deps.lastKnown?.keepStart({ ...fresh, at: deps.now().getTime() });
+  const same =
+    sameText(fresh.definition, kept.definition) &&
+    sameText(fresh.defaultSchema, kept.defaultSchema) &&
+    sameText(fresh.schemas, kept.schemas);
+  return same ? { outcome: 'same' } : { outcome: 'changed', replies: readReplies(fresh)! };
+}
+
+/**
+ * Asks for the three start replies at once. With a kept copy of them, the page starts from it at
+ * once and `fresh` tells what the fresh replies bring; without one, it waits for them and keeps them.
+ */
+export async function loadStart(deps: LoadStartDeps): Promise<StartLoad> {
+  const asked = ask(deps);
+  const kept = await deps.lastKnown?.readStart();
+  const keptReplies = kept ? readReplies(kept) : undefined;
+  if (kept && keptReplies) {
+    keptReplies.kept = { at: kept.at, latestAt: await deps.lastKnown?.latestAt() };
+    return { outcome: 'loaded', replies: keptReplies, fresh: freshAfterKept(asked, kept, deps) };
+  }
+  const raw = await takeFresh(asked);
+  if (raw === 'sessionEnded') return { outcome: 'sessionEnded' };
+  if (raw === 'unreachable') return { outcome: 'failed', message: dashboardTexts.definitionFailure };
+  const replies = readReplies(raw);
+  if (!replies) return { outcome: 'failed', message: dashboardTexts.definitionInvalid };
+  void deps.lastKnown?.keepStart({ ...raw, at: deps.now().getTime() });
   return { outcome: 'loaded', replies };
 }

@@ -5,16 +5,16 @@ import { type Client, createClient, type Transport } from '../services/client.ts
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { readUserRecord, type StoreEntry } from '../services/store.ts';
 import { dashboardTexts } from '../text/strings.ts';
-import type { Disposable, DisposableStore } from '../ui/dom.ts';
+import { type Disposable, DisposableStore } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { buildScreens } from './buildScreens.ts';
 import type { DefaultDates } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import type { FilterPanel } from './filterPanel.ts';
 import type { HelpPopup } from './helpPopup.ts';
-import { loadStart } from './loadStart.ts';
+import { loadStart, type StartReplies } from './loadStart.ts';
 import type { Navigator } from './navigation.ts';
-import { wirePage } from './pageWiring.ts';
+import { type PageWiring, wirePage } from './pageWiring.ts';
 import type { RootRecord } from './records.ts';
 import type { Trigger } from './refresh.ts';
 import type { TileList } from './tileList.ts';
@@ -60,8 +60,8 @@ export interface Dashboard {
   readonly baseAddress: string;
   readonly scope: string;
   readonly refreshInterval: number | undefined;
-  /** True when the page started from the kept replies. */
-  readonly startedOffline: boolean;
+  /** True when the page started from the kept replies, the fresh ones on their way. */
+  readonly startedFromKept: boolean;
   refresh(trigger: Trigger): void;
   /** The tile list's first drawing: tiles drawn, first values asked for, mask removed. */
   drawFirst(): void;
@@ -94,6 +94,14 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     },
   });
 
+  const leave = async (message: string) => {
+    if (leaving) return;
+    leaving = true;
+    hideMask();
+    await deps.alert(message);
+    deps.navigator.goToSignIn();
+  };
+
   const load = await loadStart({
     client,
     baseAddress,
@@ -103,70 +111,104 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   });
   if (load.outcome === 'sessionEnded') return undefined;
   if (load.outcome === 'failed') {
-    if (!leaving) {
-      leaving = true;
-      hideMask();
-      await deps.alert(load.message);
-      deps.navigator.goToSignIn();
-    }
+    await leave(load.message);
     return undefined;
   }
-  const { replies } = load;
+  /** The screens and their wiring, drawn from one set of start replies and ended together. */
+  const buildPage = (replies: StartReplies) => {
+    const pageLifetime = lifetime.add(new DisposableStore());
+    // The screens' own refreshes (filter, pull) go through the wiring, so the timer counts from them.
+    let wiring: PageWiring | undefined;
+    const screens = buildScreens({
+      replies,
+      client,
+      baseAddress,
+      scope,
+      readEntry: deps.readEntry,
+      now: deps.now,
+      navigator: deps.navigator,
+      confirm: deps.confirm,
+      buildDrilldown: deps.buildDrilldown,
+      lastKnown: deps.lastKnown,
+      root: deps.root,
+      lifetime: pageLifetime,
+      onRefreshAsked: (trigger) => wiring?.refresh(trigger),
+    });
+    wiring = wirePage({
+      interval: replies.settings.refreshInterval,
+      now: deps.now,
+      setTimeout: deps.setTimeout,
+      clearTimeout: deps.clearTimeout,
+      refresh: screens.refresh,
+      markOffline: () => screens.markOffline(),
+      root: deps.root,
+      tiles: screens.tileList.list,
+      onPause: deps.onPause,
+      onResume: deps.onResume,
+      onOnline: deps.onOnline,
+      onOffline: deps.onOffline,
+      lifetime: pageLifetime,
+    });
+    return { replies, screens, wiring, lifetime: pageLifetime };
+  };
 
-  // The screens' own refreshes (filter, pull) go through the wiring, so the timer counts from them.
-  let wiring: { refresh(trigger: Trigger): void } | undefined;
-  const screens = buildScreens({
-    replies,
-    client,
-    baseAddress,
-    scope,
-    readEntry: deps.readEntry,
-    now: deps.now,
-    navigator: deps.navigator,
-    confirm: deps.confirm,
-    buildDrilldown: deps.buildDrilldown,
-    lastKnown: deps.lastKnown,
-    root: deps.root,
-    lifetime,
-    onRefreshAsked: (trigger) => wiring?.refresh(trigger),
+  let page = buildPage(load.replies);
+  // From the kept copy, the figures kept for these filter values are drawn with the tiles.
+  if (load.fresh) await page.screens.readKeptAhead();
+  let drawn = false;
+  const drawFirst = () => {
+    if (!page.screens.tileList.draw()) return;
+    drawn = true;
+    page.wiring.refresh('first');
+    page.screens.firstFill.drawn();
+  };
+  void load.fresh?.then((fresh) => {
+    switch (fresh.outcome) {
+      case 'same':
+      case 'sessionEnded':
+        return;
+      case 'offline':
+        page.screens.markOffline(page.replies.kept?.at);
+        return;
+      case 'failed':
+        void leave(fresh.message);
+        return;
+      case 'changed':
+        // The kept definition gives way: the page is built again from the fresh replies.
+        page.lifetime.dispose();
+        deps.root.replaceChildren();
+        page = buildPage(fresh.replies);
+        if (drawn) drawFirst();
+    }
   });
-  const { refreshInterval } = replies.settings;
-  const page = wirePage({
-    interval: refreshInterval,
-    now: deps.now,
-    setTimeout: deps.setTimeout,
-    clearTimeout: deps.clearTimeout,
-    refresh: screens.refresh,
-    markOffline: () => screens.markOffline(),
-    root: deps.root,
-    tiles: screens.tileList.list,
-    onPause: deps.onPause,
-    onResume: deps.onResume,
-    onOnline: deps.onOnline,
-    onOffline: deps.onOffline,
-    lifetime,
-  });
-  wiring = page;
-  if (replies.kept) screens.markOffline(replies.kept.at);
 
-  const { tileList, firstFill } = screens;
   return {
-    root: screens.root,
-    dates: screens.dates,
-    filter: screens.filter,
-    help: screens.help,
-    tileList,
-    drilldown: screens.drilldown,
+    get root() {
+      return page.screens.root;
+    },
+    get dates() {
+      return page.screens.dates;
+    },
+    get filter() {
+      return page.screens.filter;
+    },
+    get help() {
+      return page.screens.help;
+    },
+    get tileList() {
+      return page.screens.tileList;
+    },
+    get drilldown() {
+      return page.screens.drilldown;
+    },
     client,
     baseAddress,
     scope,
-    refreshInterval,
-    startedOffline: replies.kept !== undefined,
-    refresh: page.refresh,
-    drawFirst: () => {
-      if (!tileList.draw()) return;
-      page.refresh('first');
-      firstFill.drawn();
+    get refreshInterval() {
+      return page.replies.settings.refreshInterval;
     },
+    startedFromKept: load.fresh !== undefined,
+    refresh: (trigger) => page.wiring.refresh(trigger),
+    drawFirst,
   };
 }

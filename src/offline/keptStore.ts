@@ -3,6 +3,8 @@
 
 export interface KeptStore {
   get(key: string): Promise<unknown>;
+  /** Reads every key in one go (one transaction); a key never written gives undefined. */
+  getAll(keys: readonly string[]): Promise<unknown[]>;
   put(key: string, value: unknown): Promise<void>;
   /** Writes every entry in one go (one transaction). */
   putAll(entries: ReadonlyMap<string, unknown>): Promise<void>;
@@ -55,6 +57,12 @@ export function indexedDbStore(name = keptDatabase, factory = globalThis.indexed
   };
   return {
     get: (key) => run('readonly', (store) => store.get(key)),
+    getAll: async (keys) => {
+      if (keys.length === 0) return [];
+      const db = await database();
+      const store = db.transaction(table, 'readonly').objectStore(table);
+      return Promise.all(keys.map((key) => done(store.get(key))));
+    },
     put: async (key, value) => {
       await run('readwrite', (store) => store.put(value, key));
     },
@@ -77,6 +85,7 @@ export function memoryStore(): KeptStore {
   const values = new Map<string, unknown>();
   return {
     get: async (key) => structuredClone(values.get(key)),
+    getAll: async (keys) => keys.map((key) => structuredClone(values.get(key))),
     put: async (key, value) => void values.set(key, structuredClone(value)),
     putAll: async (entries) => {
       for (const [key, value] of entries) values.set(key, structuredClone(value));

@@ -20,6 +20,16 @@ describe('the kept figures', () => {
     expect(await kept.readFigure('f1', 'sales', 'comparison')).toBeUndefined();
     expect(await kept.readFigure('f1', 'margin', 'number')).toBeUndefined();
     expect(await kept.latestAt()).toBe(20);
+    // read together, in the order asked, a figure not yet written included
+    const unwritten = kept.keepFigure('f1', 'margin', 'number', figure(3, 30));
+    expect(
+      await kept.readFigures('f1', [
+        { id: 'margin', role: 'number' },
+        { id: 'sales', role: 'comparison' },
+        { id: 'sales', role: 'number' },
+      ]),
+    ).toEqual([figure(3, 30), undefined, figure('[{"value":5}]', 10)]);
+    await unwritten;
   });
 
   it.each<[string, Partial<Owner>]>([
@@ -56,6 +66,7 @@ describe('the kept figures', () => {
   it('lose only the offline start when the store fails', async () => {
     const broken: KeptStore = {
       get: () => Promise.reject(new Error('quota')),
+      getAll: () => Promise.reject(new Error('quota')),
       put: () => Promise.reject(new Error('quota')),
       putAll: () => Promise.reject(new Error('quota')),
       clear: () => Promise.reject(new Error('quota')),
@@ -63,6 +74,7 @@ describe('the kept figures', () => {
     const kept = openLastKnown(broken, dana);
     await expect(kept.keepFigure('f', 'a', 'number', figure(1))).resolves.toBeUndefined();
     await expect(kept.readStart()).resolves.toBeUndefined();
+    await expect(kept.readFigures('f', [{ id: 'a', role: 'number' }])).resolves.toEqual([undefined]);
     await expect(kept.forget()).resolves.toBeUndefined();
     expect(await hasKeptStart(broken, dana)).toBe(false);
   });

@@ -44,6 +44,11 @@ export interface LastKnown {
   readStart(): Promise<KeptStart | undefined>;
   keepFigure(filter: string, id: string, role: string, figure: KeptFigure): Promise<void>;
   readFigure(filter: string, id: string, role: string): Promise<KeptFigure | undefined>;
+  /** The figures kept under `filter` for each tile and role asked for, read together. */
+  readFigures(
+    filter: string,
+    wanted: readonly { id: string; role: string }[],
+  ): Promise<(KeptFigure | undefined)[]>;
   /** When the newest kept figure came. */
   latestAt(): Promise<number | undefined>;
   /** Deletes everything kept: sign-out and an ended session. */
@@ -143,6 +148,14 @@ export function openLastKnown(store: KeptStore, owner: Owner, schedule = afterDe
         ? structuredClone(pending.get(key))
         : await quietly(() => store.get(key));
       return isFigure(figure) ? figure : undefined;
+    },
+    readFigures: async (filter, wanted) => {
+      const keys = wanted.map(({ id, role }) => figureKey(filter, id, role));
+      const stored = (await quietly(() => store.getAll(keys))) ?? [];
+      return keys.map((key, i) => {
+        const figure = pending.has(key) ? structuredClone(pending.get(key)) : stored[i];
+        return isFigure(figure) ? figure : undefined;
+      });
     },
     forget: async () => {
       // Figures kept before are deleted with the rest, so they need not be written first.

@@ -1,0 +1,158 @@
+// A start with kept figures: the last definition and its figures are drawn at once, each marked with
+// its time, while the fresh requests are on their way; each fresh reply takes its tile's place
+// without moving anything, and a definition that changed meanwhile takes the kept one's place.
+import type { Page, Route } from '@playwright/test';
+import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { dashboardTexts } from '../src/text/strings.ts';
+import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
+import { expect, type TestServer, test } from './support/fixtures.ts';
+
+let counter = 0;
+
+/** Imports a definition under a name of its own, so parallel tests never share one. */
+async function importDefinition(server: TestServer, views: object, name?: string): Promise<string> {
+  counter += 1;
+  const named = name ?? `kept${process.pid}x${counter}`;
+  await server.fixtures.importDocument('demo', named, { views });
+  return named;
+}
+
+const view = (id: string, title: string, query: string) => ({ id, title, query, size: 1 });
+const views = (titles: string[]) => ({
+  days: 30,
+  mode: 0,
+  view: titles.map((title, i) => view(`k${i}`, title, ['sales', 'orders', 'margin'][i % 3]!)),
+});
+
+/** The text of every tile number that has one, by id. */
+function figures(page: Page): Promise<Record<string, string>> {
+  return page
+    .locator(`.${dashboardClasses.number}[id]`)
+    .evaluateAll((elements) =>
+      Object.fromEntries(
+        elements.filter((e) => e.textContent !== '').map((e) => [e.id, e.textContent ?? '']),
+      ),
+    );
+}
+
+/** How many figures the kept-figures database holds. */
+function keptFigureCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('dash.lastKnown');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.filter((key) => String(key).includes('figure')).length);
+          };
+        };
+      }),
+  );
+}
+
+/** Holds every data query until `release`; the start-up requests pass. */
+async function holdQueries(page: Page) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/api/app/query', async (route) => {
+    if (holding) held.push(route);
+    else await route.fallback();
+  });
+  return {
+    count: () => held.length,
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.fallback();
+    },
+  };
+}
+
+async function openAndKeep(
+  page: Page,
+  server: TestServer,
+  definition: string,
+  request: Parameters<typeof signInOverWire>[0],
+) {
+  const session = await signInOverWire(request, server);
+  await openDashboard(page, server, session, { definition });
+  await expect(page.locator('[data-tile]').first()).toBeVisible();
+  await expectNoTileLoading(page);
+  const before = await figures(page);
+  // every reply is kept before the next start reads them
+  await expect.poll(() => keptFigureCount(page)).toBe(Object.keys(before).length);
+  return before;
+}
+
+test('a start with kept figures draws them at once with their time, and each fresh reply takes its place without a shift', async ({
+  page,
+  request,
+  server,
+}) => {
+  const definition = await importDefinition(server, views(['מכירות', 'הזמנות', 'רווח']));
+  const before = await openAndKeep(page, server, definition, request);
+  expect(Object.keys(before)).toHaveLength(3);
+
+  const queries = await holdQueries(page);
+  await page.reload();
+  // every fresh query is out while the kept figures are on the screen, unmasked
+  await expect.poll(queries.count).toBe(3);
+  await expect(page.locator('#mask')).toBeHidden();
+  expect(await figures(page)).toEqual(before);
+  await expect(page.locator(`.${dashboardClasses.number}[data-stale]`)).toHaveCount(3);
+  await expect(page.locator('[data-tile="k0"] [data-face="front"]')).toHaveAttribute(
+    'data-as-of',
+    new RegExp(`^${dashboardTexts.asOfPrefix}`),
+  );
+  // the network answers: this is no offline start
+  await expect(page.locator('#offlineMark')).toBeHidden();
+
+  // every layout shift from here on is recorded
+  await page.evaluate(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift' });
+  });
+  await queries.release();
+  await expect(page.locator('[data-stale]')).toHaveCount(0);
+  await expect(page.locator('[data-as-of]')).toHaveCount(0);
+  expect(await figures(page)).toEqual(before);
+  // a frame after the last change, so a shift it caused has been reported
+  const shifts = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve((window as unknown as { shifts: number[] }).shifts)),
+        ),
+      ),
+  );
+  expect(shifts).toEqual([]);
+});
+
+test('a kept definition that differs from the fresh one gives way to it', async ({
+  page,
+  request,
+  server,
+}) => {
+  const definition = await importDefinition(server, views(['מכירות', 'הזמנות']));
+  await openAndKeep(page, server, definition, request);
+  // the definition changes on the server while the page keeps the old one
+  await importDefinition(server, views(['מכירות', 'הזמנות', 'חדש']), definition);
+
+  const queries = await holdQueries(page);
+  await page.reload();
+  await expect(page.locator('[data-tile]')).toHaveCount(3);
+  await expect(page.locator('[data-tile="k2"]')).toContainText('חדש');
+  await queries.release();
+  await expectNoTileLoading(page);
+  await expect(page.locator('[data-stale]')).toHaveCount(0);
+  expect(Object.keys(await figures(page)).sort()).toEqual(['k0', 'k1', 'k2']);
+  // the fresh copy is the one kept now: the next start draws it at once
+  await page.reload();
+  await expect(page.locator('[data-tile]')).toHaveCount(3);
+});
