@@ -1,30 +1,38 @@
 // Documents, named query texts, schema lists and pictures on PostgreSQL.
 import type { ContentStore, Picture, SchemaItem } from '../content.ts';
 import type { Sql } from './connection.ts';
+import { bytes, columnOf, rowOf, text, textOrNumber } from './rows.ts';
+
+const schemaRow = rowOf<SchemaItem>('schema', { text, value: textOrNumber });
+const pictureRow = rowOf<{ contentType: string; body: Uint8Array }>('picture', {
+  contentType: text,
+  body: bytes,
+});
 
 export function contentRepo(sql: Sql): ContentStore {
   return {
     async document(customerId: number, name: string) {
-      const [row] =
-        await sql`SELECT body FROM documents WHERE customer_id = ${customerId} AND name = ${name}`;
-      return row?.body as string | undefined;
+      const rows = await sql`SELECT body FROM documents WHERE customer_id = ${customerId} AND name = ${name}`;
+      return columnOf('document', text, rows, 'body');
     },
     async putDocument(customerId: number, name: string, body: string) {
       await sql`INSERT INTO documents (customer_id, name, body) VALUES (${customerId}, ${name}, ${body})
         ON CONFLICT (customer_id, name) DO UPDATE SET body = excluded.body`;
     },
     async querySql(customerId: number, name: string) {
-      const [row] =
+      const rows =
         await sql`SELECT sql FROM named_queries WHERE customer_id = ${customerId} AND name = ${name}`;
-      return row?.sql as string | undefined;
+      return columnOf('named query', text, rows, 'sql');
     },
     async putQuery(customerId: number, name: string, text: string) {
       await sql`INSERT INTO named_queries (customer_id, name, sql) VALUES (${customerId}, ${name}, ${text})
         ON CONFLICT (customer_id, name) DO UPDATE SET sql = excluded.sql`;
     },
     async schemas(customerId: number) {
-      return (await sql`SELECT text, value FROM schemas WHERE customer_id = ${customerId}
-        ORDER BY position`) as unknown as SchemaItem[];
+      return (
+        await sql`SELECT text, value FROM schemas WHERE customer_id = ${customerId}
+        ORDER BY position`
+      ).map(schemaRow);
     },
     async replaceSchemas(customerId: number, schemas: SchemaItem[]) {
       await sql.begin(async (tx) => {
@@ -38,7 +46,9 @@ export function contentRepo(sql: Sql): ContentStore {
     async picture(customerId: number, name: string) {
       const [row] = await sql`SELECT content_type AS "contentType", body FROM pictures
         WHERE customer_id = ${customerId} AND name = ${name}`;
-      return row ? ({ contentType: row.contentType, body: Buffer.from(row.body) } as Picture) : undefined;
+      if (!row) return undefined;
+      const picture = pictureRow(row);
+      return { contentType: picture.contentType, body: Buffer.from(picture.body) } satisfies Picture;
     },
     async putPicture(customerId: number, name: string, picture: Picture) {
       await sql`INSERT INTO pictures (customer_id, name, content_type, body)

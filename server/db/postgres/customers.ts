@@ -1,6 +1,20 @@
 // Customers on PostgreSQL.
 import type { Customer, CustomersStore, NewCustomer, Scalar } from '../customers.ts';
 import { type Sql, scalarParam } from './connection.ts';
+import { firstOf, onlyOf, orNull, rowOf, scalar, text, whole } from './rows.ts';
+
+const customerRow = rowOf<Customer>('customer', {
+  id: whole,
+  code: text,
+  ip: orNull(text),
+  ipIn: orNull(text),
+  customerNum: scalar,
+  defaultSchema: scalar,
+  mailRecipient: text,
+  relayDomains: text,
+  dataSource: orNull(text),
+  mailSubject: orNull(text),
+});
 
 export function customersRepo(sql: Sql): CustomersStore {
   const columns = sql`id, code, ip, ip_in AS "ipIn", customer_num AS "customerNum",
@@ -10,23 +24,24 @@ export function customersRepo(sql: Sql): CustomersStore {
     async find(code: string) {
       // A text with NUL cannot be stored here, so it names no customer (and would fail as a parameter).
       if (code.includes('\u0000')) return undefined;
-      const [row] = await sql`SELECT ${columns} FROM customers WHERE lower(code) = lower(${code})`;
-      return row as Customer | undefined;
+      return firstOf(
+        customerRow,
+        await sql`SELECT ${columns} FROM customers WHERE lower(code) = lower(${code})`,
+      );
     },
     async findById(id: number) {
-      const [row] = await sql`SELECT ${columns} FROM customers WHERE id = ${id}`;
-      return row as Customer | undefined;
+      return firstOf(customerRow, await sql`SELECT ${columns} FROM customers WHERE id = ${id}`);
     },
     async list() {
-      return (await sql`SELECT ${columns} FROM customers ORDER BY code`) as unknown as Customer[];
+      return (await sql`SELECT ${columns} FROM customers ORDER BY code`).map(customerRow);
     },
     async add(customer: NewCustomer) {
-      const [row] = await sql`
+      const rows = await sql`
         INSERT INTO customers (code, ip, ip_in, customer_num, data_source)
         VALUES (${customer.code}, ${customer.ip ?? null}, ${customer.ipIn ?? null},
           ${scalarParam(customer.customerNum)}::jsonb, ${customer.dataSource ?? null})
         RETURNING ${columns}`;
-      return row as Customer;
+      return onlyOf(customerRow, rows);
     },
     async remove(code: string) {
       return (await sql`DELETE FROM customers WHERE lower(code) = lower(${code})`).count > 0;

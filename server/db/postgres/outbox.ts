@@ -1,6 +1,27 @@
 // The mail outbox on PostgreSQL.
 import type { Mail, NewMail, OutboxStore } from '../outbox.ts';
 import type { Sql } from './connection.ts';
+import { columnOf, firstOf, oneOf, onlyOf, orNull, rowOf, text, whole } from './rows.ts';
+
+const mailRow = rowOf<Mail>('mail', {
+  id: whole,
+  customerId: whole,
+  customerCode: text,
+  userId: orNull(whole),
+  from: text,
+  replyTo: text,
+  to: text,
+  subject: text,
+  body: text,
+  status: oneOf('kept', 'sending', 'sent', 'failed'),
+  error: orNull(text),
+  createdAt: whole,
+  sentAt: orNull(whole),
+  tries: whole,
+  nextAt: orNull(whole),
+});
+const idRow = rowOf<{ id: number }>('mail id', { id: whole });
+const countRow = rowOf<{ count: number }>('mail count', { count: whole });
 
 export function outboxRepo(sql: Sql): OutboxStore {
   const columns = sql`o.id, o.customer_id AS "customerId", c.code AS "customerCode", o.user_id AS "userId",
@@ -8,15 +29,15 @@ export function outboxRepo(sql: Sql): OutboxStore {
     o.error, o.created_at AS "createdAt", o.sent_at AS "sentAt", o.tries, o.next_at AS "nextAt"`;
 
   async function find(id: number): Promise<Mail | undefined> {
-    const [row] = await sql`SELECT ${columns} FROM outbox o JOIN customers c ON c.id = o.customer_id
+    const rows = await sql`SELECT ${columns} FROM outbox o JOIN customers c ON c.id = o.customer_id
       WHERE o.id = ${id}`;
-    return row as Mail | undefined;
+    return firstOf(mailRow, rows);
   }
 
   return {
     async claim(now: number, leaseMs: number, id: number | null = null) {
       // SKIP LOCKED: a mail another process is taking right now is simply not due for this one.
-      const [row] = await sql`
+      const rows = await sql`
         UPDATE outbox SET status = 'sending', tries = tries + 1, claimed_until = ${now + leaseMs}
         WHERE id = (
           SELECT id FROM outbox
@@ -25,7 +46,8 @@ export function outboxRepo(sql: Sql): OutboxStore {
               OR (status = 'sending' AND claimed_until <= ${now}))
           ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
         RETURNING id`;
-      return row ? find(row.id as number) : undefined;
+      const claimed = columnOf('claimed mail', whole, rows, 'id');
+      return claimed === undefined ? undefined : find(claimed);
     },
     async settleFailed(id: number, error: string, nextAt: number | null) {
       await sql`UPDATE outbox SET status = ${nextAt === null ? 'failed' : 'kept'}, error = ${error},
@@ -39,26 +61,28 @@ export function outboxRepo(sql: Sql): OutboxStore {
     },
     find,
     async add(mail: NewMail) {
-      const [row] = await sql`
+      const rows = await sql`
         INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
         VALUES (${mail.customerId}, ${mail.userId}, ${mail.from}, ${mail.replyTo}, ${mail.to}, ${mail.subject},
           ${mail.body}, 'kept', ${mail.createdAt}, ${mail.createdAt})
         RETURNING id`;
-      return row!.id as number;
+      return onlyOf(idRow, rows).id;
     },
     async markSent(id: number, at: number) {
       await sql`UPDATE outbox SET status = 'sent', sent_at = ${at}, error = NULL, claimed_until = NULL WHERE id = ${id}`;
     },
     async countSince(userId: number, since: number) {
-      const [row] =
+      const rows =
         await sql`SELECT count(*) AS count FROM outbox WHERE user_id = ${userId} AND created_at > ${since}`;
-      return row!.count as number;
+      return onlyOf(countRow, rows).count;
     },
     async list(customerId?: number) {
       const customer = customerId ?? null;
-      return (await sql`SELECT ${columns} FROM outbox o JOIN customers c ON c.id = o.customer_id
+      return (
+        await sql`SELECT ${columns} FROM outbox o JOIN customers c ON c.id = o.customer_id
         WHERE ${customer}::bigint IS NULL OR o.customer_id = ${customer}::bigint
-        ORDER BY o.id`) as unknown as Mail[];
+        ORDER BY o.id`
+      ).map(mailRow);
     },
   };
 }

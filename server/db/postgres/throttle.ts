@@ -3,6 +3,13 @@
 import type postgres from 'postgres';
 import type { LockRule, ThrottleStore } from '../throttle.ts';
 import type { Sql } from './connection.ts';
+import { columnOf, onlyOf, rowOf, whole } from './rows.ts';
+
+const counterRow = rowOf<{ windowStart: number; count: number }>('request counter', {
+  windowStart: whole,
+  count: whole,
+});
+const countRow = rowOf<{ count: number }>('attempt count', { count: whole });
 
 class Refused extends Error {}
 
@@ -18,8 +25,8 @@ async function lockKeys(tx: Tx, keys: readonly string[]) {
 export function throttleRepo(sql: Sql): ThrottleStore {
   return {
     async lockedUntil(key: string, now: number) {
-      const [row] = await sql`SELECT until FROM lockouts WHERE key = ${key} AND until > ${now}`;
-      return row?.until as number | undefined;
+      const rows = await sql`SELECT until FROM lockouts WHERE key = ${key} AND until > ${now}`;
+      return columnOf('lockout', whole, rows, 'until');
     },
     async reserveAttempts(keys: readonly { key: string; rule: LockRule }[], now: number) {
       try {
@@ -30,15 +37,16 @@ export function throttleRepo(sql: Sql): ThrottleStore {
           );
           const ids: number[] = [];
           for (const { key, rule } of keys) {
-            const [row] = await tx`
+            const rows = await tx`
               INSERT INTO sign_in_attempts (key, at, state)
               SELECT ${key}, ${now}, 'pending'
               WHERE NOT EXISTS (SELECT 1 FROM lockouts WHERE key = ${key} AND until > ${now})
                 AND (SELECT count(*) FROM sign_in_attempts WHERE key = ${key} AND at > ${now - rule.windowMs}) < ${rule.limit}
               RETURNING id`;
             // A refused key rolls back the keys reserved before it.
-            if (!row) throw new Refused();
-            ids.push(row.id as number);
+            const id = columnOf('attempt', whole, rows, 'id');
+            if (id === undefined) throw new Refused();
+            ids.push(id);
           }
           return ids;
         });
@@ -55,8 +63,11 @@ export function throttleRepo(sql: Sql): ThrottleStore {
         );
         for (const { id, key, rule } of attempts) {
           await tx`UPDATE sign_in_attempts SET state = 'failed' WHERE id = ${id}`;
-          const [{ count }] = await tx`SELECT count(*) AS count FROM sign_in_attempts
-            WHERE key = ${key} AND state = 'failed' AND at > ${now - rule.windowMs}`;
+          const { count } = onlyOf(
+            countRow,
+            await tx`SELECT count(*) AS count FROM sign_in_attempts
+              WHERE key = ${key} AND state = 'failed' AND at > ${now - rule.windowMs}`,
+          );
           if (count >= rule.limit) {
             await tx`INSERT INTO lockouts (key, until) VALUES (${key}, ${now + rule.windowMs})
               ON CONFLICT (key) DO UPDATE SET until = excluded.until`;
@@ -77,14 +88,15 @@ export function throttleRepo(sql: Sql): ThrottleStore {
     },
     async countRequest(key: string, windowMs: number, now: number) {
       // A new window starts once the stored one has run out; SET reads the row's old values.
-      const [row] = await sql`
+      const rows = await sql`
         INSERT INTO rate_counters AS c (key, window_start, count) VALUES (${key}, ${now}, 1)
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN c.window_start + ${windowMs}::bigint <= excluded.window_start THEN 1 ELSE c.count + 1 END,
           window_start = CASE WHEN c.window_start + ${windowMs}::bigint <= excluded.window_start
             THEN excluded.window_start ELSE c.window_start END
         RETURNING window_start AS "windowStart", count`;
-      return { current: row!.count as number, ttl: (row!.windowStart as number) + windowMs - now };
+      const row = onlyOf(counterRow, rows);
+      return { current: row.count, ttl: row.windowStart + windowMs - now };
     },
     async sweep(now: number, longestWindowMs: number) {
       await sql`DELETE FROM lockouts WHERE until <= ${now}`;

@@ -9,6 +9,36 @@ import {
   type TokensStore,
 } from '../tokens.ts';
 import type { Sql } from './connection.ts';
+import { columnOf, firstOf, oneOf, orNull, rowOf, scalar, text, whole } from './rows.ts';
+
+const sessionRow = rowOf<SessionRow>('session', {
+  userId: whole,
+  deviceId: text,
+  scope: text,
+  family: text,
+  customerId: whole,
+  userName: text,
+  kind: oneOf('record', 'plain'),
+  secretHash: text,
+  status: scalar,
+  userScope: scalar,
+  type: scalar,
+  title: scalar,
+  device: text,
+});
+const rememberRow = rowOf<{
+  family: string;
+  usedAt: number | null;
+  expiresAt: number;
+  usedDevice: string | null;
+  successor: string | null;
+}>('remember token', {
+  family: text,
+  usedAt: orNull(whole),
+  expiresAt: whole,
+  usedDevice: orNull(text),
+  successor: orNull(text),
+});
 
 export function tokensRepo(sql: Sql): TokensStore {
   return {
@@ -22,21 +52,22 @@ export function tokensRepo(sql: Sql): TokensStore {
       });
     },
     async findSession(tokenHash: string, now: number) {
-      const [row] = await sql`
+      const rows = await sql`
         SELECT s.user_id AS "userId", s.device_id AS "deviceId", s.scope, s.family,
           u.customer_id AS "customerId", u.user_name AS "userName", u.kind, u.secret_hash AS "secretHash",
           u.status, u.scope AS "userScope", u.type, u.title, u.device
         FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ${tokenHash} AND s.expires_at > ${now}`;
-      if (!row) return undefined;
-      return sessionOfRow(tokenHash, row as unknown as SessionRow);
+      const row = firstOf(sessionRow, rows);
+      return row && sessionOfRow(tokenHash, row);
     },
     async useRemember(tokenHash: string, userId: number, now: number, options: RememberOptions) {
       return sql.begin(async (tx): Promise<RememberUse> => {
         // The row lock makes a second use wait for the first and then see it used.
-        const [row] = await tx`SELECT family, used_at AS "usedAt", expires_at AS "expiresAt",
+        const rows = await tx`SELECT family, used_at AS "usedAt", expires_at AS "expiresAt",
             used_device AS "usedDevice", successor
           FROM remember_tokens WHERE token_hash = ${tokenHash} AND user_id = ${userId} FOR UPDATE`;
+        const row = firstOf(rememberRow, rows);
         if (!row) return { state: 'unknown' };
         if (row.usedAt !== null) {
           const inGrace = now - row.usedAt <= options.graceMs && row.usedDevice === options.deviceId;
@@ -68,9 +99,8 @@ export function tokensRepo(sql: Sql): TokensStore {
       await sql`UPDATE remember_tokens SET successor = ${sealed} WHERE token_hash = ${tokenHash}`;
     },
     async rememberUsedAt(tokenHash: string) {
-      const [row] =
-        await sql`SELECT used_at AS "usedAt" FROM remember_tokens WHERE token_hash = ${tokenHash}`;
-      return row ? (row.usedAt as number | null) : undefined;
+      const rows = await sql`SELECT used_at AS "usedAt" FROM remember_tokens WHERE token_hash = ${tokenHash}`;
+      return columnOf('remember token', orNull(whole), rows, 'usedAt');
     },
     async revokeFamily(family: string) {
       await sql.begin(async (tx) => {

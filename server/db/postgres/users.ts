@@ -2,6 +2,20 @@
 import type { Scalar } from '../customers.ts';
 import { type NewUser, normalUserName, type User, type UsersStore } from '../users.ts';
 import { type Sql, scalarParam } from './connection.ts';
+import { firstOf, oneOf, onlyOf, rowOf, scalar, text, whole } from './rows.ts';
+
+const userRow = rowOf<User>('user', {
+  id: whole,
+  customerId: whole,
+  userName: text,
+  kind: oneOf('record', 'plain'),
+  secretHash: text,
+  status: scalar,
+  scope: scalar,
+  type: scalar,
+  title: scalar,
+  device: text,
+});
 
 export function usersRepo(sql: Sql): UsersStore {
   const columns = sql`id, customer_id AS "customerId", user_name AS "userName", kind,
@@ -11,8 +25,7 @@ export function usersRepo(sql: Sql): UsersStore {
   return {
     async find(customerId: number, userName: string) {
       if (userName.includes('\u0000')) return undefined;
-      const [row] = await sql`SELECT ${columns} FROM users WHERE ${named(customerId, userName)}`;
-      return row as User | undefined;
+      return firstOf(userRow, await sql`SELECT ${columns} FROM users WHERE ${named(customerId, userName)}`);
     },
     async typeExists(customerId: number, type: string) {
       const rows =
@@ -20,21 +33,22 @@ export function usersRepo(sql: Sql): UsersStore {
       return rows.length > 0;
     },
     async findById(id: number) {
-      const [row] = await sql`SELECT ${columns} FROM users WHERE id = ${id}`;
-      return row as User | undefined;
+      return firstOf(userRow, await sql`SELECT ${columns} FROM users WHERE id = ${id}`);
     },
     async list(customerId: number) {
-      return (await sql`SELECT ${columns} FROM users WHERE customer_id = ${customerId}
-        ORDER BY user_name`) as unknown as User[];
+      return (
+        await sql`SELECT ${columns} FROM users WHERE customer_id = ${customerId}
+        ORDER BY user_name`
+      ).map(userRow);
     },
     async add(user: NewUser) {
-      const [row] = await sql`
+      const rows = await sql`
         INSERT INTO users (customer_id, user_name, kind, secret_hash, status, scope, type, title, device)
         VALUES (${user.customerId}, ${normalUserName(user.userName)}, ${user.kind}, ${user.secretHash},
           ${scalarParam(user.status ?? 1)}::jsonb, ${scalarParam(user.scope)}::jsonb,
           ${scalarParam(user.type)}::jsonb, ${scalarParam(user.title)}::jsonb, ${user.device ?? ''})
         RETURNING ${columns}`;
-      return row as User;
+      return onlyOf(userRow, rows);
     },
     async setStatus(customerId: number, userName: string, status: Scalar) {
       const result = await sql`UPDATE users SET status = ${scalarParam(status)}::jsonb
