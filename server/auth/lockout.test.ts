@@ -1,20 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoSecret, type TestApp } from '../testing/testApp.ts';
+import { demoSecret, useTestApp } from '../testing/testApp.ts';
 import { createHashQueue } from './hashQueue.ts';
 
-let t: TestApp;
 const hashQueue = createHashQueue({ concurrency: 2, size: 1000, retryAfterSeconds: 1 });
 const clock = Date.now();
 let address = 0;
 /** A fresh client address for each stranger, so only the name's counter is in play. */
 const stranger = () => `10.1.${Math.floor(address / 250)}.${(address++ % 250) + 1}`;
 
-beforeAll(async () => {
-  t = await createTestApp({ now: () => clock, hashQueue });
-});
-afterAll(() => t.close());
+const t = useTestApp({ now: () => clock, hashQueue });
 
 const detailOf = (reply: { body: { d: string } }) => JSON.parse(reply.body.d).detail;
 

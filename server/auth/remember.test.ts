@@ -1,15 +1,11 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, demoBase, demoSecret, type TestApp } from '../testing/testApp.ts';
+import { describe, expect, it } from 'vitest';
+import { demoBase, demoSecret, useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
 let clock = Date.now();
 let users = 0;
-beforeAll(async () => {
-  t = await createTestApp({ now: () => clock, engine: 'sqlite' });
-});
-afterAll(() => t.close());
+const t = useTestApp({ now: () => clock, engine: 'sqlite' });
 
 const detailOf = (reply: { body: { d: string } }) => JSON.parse(reply.body.d).detail;
 const live = async (token: string) => (await t.post(`${demoBase}/schemas`, {}, token)).status === 200;

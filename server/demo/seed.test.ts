@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp.ts';
 import { wireDate } from './calendar.ts';
 import { demoDefinitions, demoMessages } from './definitions.ts';
 import { demoBranchFigures, demoFigures } from './figures.ts';
@@ -22,11 +22,7 @@ interface View {
   pod: Pod | Pod[];
 }
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const definitions = Object.values(demoDefinitions) as { views: { view: View[] } }[];
 const podsOf = (view: View) => (Array.isArray(view.pod) ? view.pod : [view.pod]);

@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+import { demoBase, useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
-let token: string;
-beforeAll(async () => {
-  t = await createTestApp();
-  token = await t.sessionOf(demoUsers.record.userName);
-});
-afterAll(() => t.close());
+const t = useTestApp({ sessions: { token: demoUsers.record.userName } });
 
 const query = {
   query: 'sales',
@@ -70,7 +64,7 @@ describe('malformed bodies', () => {
     ],
     ['/relay/send', { ...relay, message: 'x'.repeat(20_000) }, /message must be at most/],
   ])('%s %j gives 400 saying what is wrong', async (url, body, message) => {
-    const reply = await t.post(url, body, token);
+    const reply = await t.post(url, body, t.sessions.token);
     expect(reply.status).toBe(400);
     expect(Object.keys(reply.body)).toEqual(['error']);
     expect(reply.body.error).toMatch(message);
@@ -105,18 +99,18 @@ describe('hostile strings', () => {
     const replies = [
       await t.post('/directory/lookup', { customerCode: text }),
       await t.post(`${demoBase}/signIn`, { userName: text, verification: text, deviceId: text }),
-      await t.post(`${demoBase}/registerDevice`, { userName: text, record: text }, token),
-      await t.post(`${demoBase}/document`, { name: text }, token),
-      await t.post(`${demoBase}/query`, { ...query, query: text, id: text, schema: text }, token),
-      await t.post(`${demoBase}/query`, { ...query, scope: text }, token),
-      await t.post('/relay/send', { message: text, to: text, from: text, key: text }, token),
-      await t.post(`/c/${encodeURIComponent(text)}/api/app/schemas`, {}, token),
+      await t.post(`${demoBase}/registerDevice`, { userName: text, record: text }, t.sessions.token),
+      await t.post(`${demoBase}/document`, { name: text }, t.sessions.token),
+      await t.post(`${demoBase}/query`, { ...query, query: text, id: text, schema: text }, t.sessions.token),
+      await t.post(`${demoBase}/query`, { ...query, scope: text }, t.sessions.token),
+      await t.post('/relay/send', { message: text, to: text, from: text, key: text }, t.sessions.token),
+      await t.post(`/c/${encodeURIComponent(text)}/api/app/schemas`, {}, t.sessions.token),
     ];
     for (const reply of replies) {
       expect(reply.status).toBeLessThan(500);
       expect(reply.text).not.toMatch(/scrypt|SQLITE|stack/i);
     }
     expect(JSON.stringify(await t.store.users.list(customerId))).toBe(usersBefore);
-    expect((await t.post(`${demoBase}/schemas`, {}, token)).status).toBe(200);
+    expect((await t.post(`${demoBase}/schemas`, {}, t.sessions.token)).status).toBe(200);
   });
 });

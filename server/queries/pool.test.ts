@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
 import { manualTimers } from '../testing/manualTimers.ts';
-import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+import { createTestApp, demoBase, type TestApp, useTestApp } from '../testing/testApp.ts';
 
 // Runs for ever, giving a row now and then (a thread is stopped between rows).
 const never =
@@ -23,17 +23,15 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('a query over its time limit', () => {
   const clock = manualTimers();
-  let t: TestApp;
+  const t = useTestApp({
+    // The query threads and their time limit are the SQLite source's.
+    engine: 'sqlite',
+    env: { QUERY_WORKERS: '2', QUERY_TIMEOUT_MS: '1000' },
+    timers: clock.timers,
+  });
   beforeAll(async () => {
-    t = await createTestApp({
-      // The query threads and their time limit are the SQLite source's.
-      engine: 'sqlite',
-      env: { QUERY_WORKERS: '2', QUERY_TIMEOUT_MS: '1000' },
-      timers: clock.timers,
-    });
     await t.admin.setQuery('demo', 'never', never);
   });
-  afterAll(() => t.close());
 
   it('ends with a clear error while other queries are answered, and its thread is replaced', async () => {
     const query = queryOf(t);

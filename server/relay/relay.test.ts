@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
 import { headerOf, type SmtpSink, startSmtpSink } from '../testing/smtpSink.ts';
-import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { createTestApp, type TestApp, useTestApp } from '../testing/testApp.ts';
 import type { OutgoingMail } from './deliver.ts';
 import { defaultMailSubject } from './subject.ts';
 
@@ -14,16 +14,13 @@ const mail = {
 };
 
 describe('relay without a mail server', () => {
-  let t: TestApp;
-  let token: string;
-  beforeAll(async () => {
-    t = await createTestApp({ env: { RELAY_FROM: 'robot@dash.example', RELAY_PER_HOUR: '3' } });
-    token = await t.sessionOf(demoUsers.record.userName);
+  const t = useTestApp({
+    env: { RELAY_FROM: 'robot@dash.example', RELAY_PER_HOUR: '3' },
+    sessions: { dana: demoUsers.record.userName },
   });
-  afterAll(() => t.close());
 
   it('keeps the mail in the outbox, from its own address with the sender as Reply-To', async () => {
-    expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'true' });
+    expect((await t.post('/relay/send', mail, t.sessions.dana)).body).toEqual({ d: 'true' });
     expect(await t.admin.listOutbox('demo')).toMatchObject([
       {
         from: 'robot@dash.example',
@@ -46,15 +43,15 @@ describe('relay without a mail server', () => {
     ],
   ])('refuses %s and keeps nothing', async (_case, body, session, status) => {
     const before = (await t.admin.listOutbox()).length;
-    const reply = await t.post('/relay/send', body, session ? token : undefined);
+    const reply = await t.post('/relay/send', body, session ? t.sessions.dana : undefined);
     expect(reply.status).toBe(status);
     expect(await t.admin.listOutbox()).toHaveLength(before);
   });
 
   it('limits the mails of one user per hour', async () => {
-    expect((await t.post('/relay/send', mail, token)).status).toBe(200);
-    expect((await t.post('/relay/send', mail, token)).status).toBe(200);
-    expect((await t.post('/relay/send', mail, token)).status).toBe(429);
+    expect((await t.post('/relay/send', mail, t.sessions.dana)).status).toBe(200);
+    expect((await t.post('/relay/send', mail, t.sessions.dana)).status).toBe(200);
+    expect((await t.post('/relay/send', mail, t.sessions.dana)).status).toBe(429);
     expect(await t.admin.listOutbox('demo')).toHaveLength(3);
   });
 });

@@ -1,17 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoMailRecipient, demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+import { demoBase, useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
-let dana: string;
-let boss: string;
-beforeAll(async () => {
-  t = await createTestApp();
-  dana = await t.sessionOf(demoUsers.record.userName);
-  boss = await t.sessionOf(demoUsers.plain.userName);
-});
-afterAll(() => t.close());
+const t = useTestApp({ sessions: { dana: demoUsers.record.userName, boss: demoUsers.plain.userName } });
 
 describe('directory', () => {
   it('gives the customer’s addresses and number as JSON text, "[]" for an unknown code', async () => {
@@ -36,36 +28,42 @@ describe('directory', () => {
       { Ip: 'acme.example/c/acme', IpIn: '10.1.1.1:8080/c/acme', CustomerNum: 'A7' },
     ]);
     // A session of one customer opens nothing at another.
-    expect((await t.post('/c/acme/api/app/schemas', {}, dana)).status).toBe(403);
-    expect((await t.post('/c/nobody/api/app/schemas', {}, dana)).status).toBe(404);
+    expect((await t.post('/c/acme/api/app/schemas', {}, t.sessions.dana)).status).toBe(403);
+    expect((await t.post('/c/nobody/api/app/schemas', {}, t.sessions.dana)).status).toBe(404);
   });
 });
 
 describe('documents', () => {
   it('serves the definition of the user’s type for an empty name, the default one without a type', async () => {
-    const mine = JSON.parse((await t.post(`${demoBase}/document`, { name: '' }, dana)).body.d);
+    const mine = JSON.parse((await t.post(`${demoBase}/document`, { name: '' }, t.sessions.dana)).body.d);
     expect(mine.views.mode).toBe(0);
-    const sales = JSON.parse((await t.post(`${demoBase}/document`, { name: 'sales' }, dana)).body.d);
+    const sales = JSON.parse(
+      (await t.post(`${demoBase}/document`, { name: 'sales' }, t.sessions.dana)).body.d,
+    );
     expect(sales).toEqual(mine);
-    const fallback = JSON.parse((await t.post(`${demoBase}/document`, { name: '' }, boss)).body.d);
+    const fallback = JSON.parse((await t.post(`${demoBase}/document`, { name: '' }, t.sessions.boss)).body.d);
     expect(fallback.views.mode).toBe(1);
   });
 
   it('serves the messages document and 404 for an unknown name', async () => {
-    const messages = JSON.parse((await t.post(`${demoBase}/document`, { name: 'messages' }, dana)).body.d);
+    const messages = JSON.parse(
+      (await t.post(`${demoBase}/document`, { name: 'messages' }, t.sessions.dana)).body.d,
+    );
     expect(messages.msgs.msg.length).toBeGreaterThan(2);
-    expect((await t.post(`${demoBase}/document`, { name: 'nope' }, dana)).status).toBe(404);
+    expect((await t.post(`${demoBase}/document`, { name: 'nope' }, t.sessions.dana)).status).toBe(404);
   });
 
   it('serves the schema list, the default schema and the mail recipient', async () => {
-    const schemas = JSON.parse((await t.post(`${demoBase}/schemas`, {}, dana)).body.d);
+    const schemas = JSON.parse((await t.post(`${demoBase}/schemas`, {}, t.sessions.dana)).body.d);
     expect(schemas).toHaveLength(5);
     for (const schema of schemas) {
       expect(schema.text).toMatch(/[\u05d0-\u05ea]/);
       expect(schema.text).toMatch(/[0-9A-Za-z]/);
     }
-    expect((await t.post(`${demoBase}/defaultSchema`, {}, dana)).body).toEqual({ d: '12' });
-    expect((await t.post(`${demoBase}/mailRecipient`, {}, dana)).body).toEqual({ d: demoMailRecipient });
+    expect((await t.post(`${demoBase}/defaultSchema`, {}, t.sessions.dana)).body).toEqual({ d: '12' });
+    expect((await t.post(`${demoBase}/mailRecipient`, {}, t.sessions.dana)).body).toEqual({
+      d: demoMailRecipient,
+    });
   });
 
   it('needs a session for every operation but the sign-in', async () => {

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { otherDeviceMarker } from '../auth/signIn.ts';
 import { demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+import { demoBase, useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(() => t.close());
+const t = useTestApp();
 
 const register = (userName: string, token?: string, record = '{"detail":{"device":"ignored"}}') =>
   t.post(`${demoBase}/registerDevice`, { userName, record }, token);

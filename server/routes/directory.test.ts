@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp({ env: { PUBLIC_ADDRESS: '' } });
-});
-afterAll(() => t.close());
+const t = useTestApp({ env: { PUBLIC_ADDRESS: '' } });
 
 async function lookupVia(host: string): Promise<string> {
   const reply = await t.app.inject({

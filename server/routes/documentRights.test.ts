@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+import { demoBase, useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
+const t = useTestApp();
 const sessions: Record<string, string> = {};
 beforeAll(async () => {
-  t = await createTestApp();
   await t.admin.importDocument('demo', 'handbook', { views: { days: 1, view: [] } });
   for (const [who, user] of Object.entries({
     sales: demoUsers.record,
@@ -16,7 +15,6 @@ beforeAll(async () => {
     sessions[who] = await t.sessionOf(user.userName);
   }
 });
-afterAll(() => t.close());
 
 describe('documents by user type', () => {
   it.each([

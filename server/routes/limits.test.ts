@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp({ seedDemo: false, env: { ADDRESS_REQUESTS_PER_MINUTE: '3' } });
-});
-afterAll(() => t.close());
+const t = useTestApp({ seedDemo: false, env: { ADDRESS_REQUESTS_PER_MINUTE: '3' } });
 
 describe('requests per address', () => {
   it('answers 429 once an address passes its limit, with the counters in the database', async () => {

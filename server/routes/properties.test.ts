@@ -2,19 +2,13 @@
 // Hostile bodies for every route: whatever comes in, the reply is an envelope or a clear error,
 // never a 5xx and never a hang. PROPERTY_RUNS sets the runs per route (the bench runs more).
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+import { demoBase, useTestApp } from '../testing/testApp.ts';
 
 const runs = Number(process.env.PROPERTY_RUNS ?? 2000);
 
-let t: TestApp;
-let token: string;
-beforeAll(async () => {
-  t = await createTestApp();
-  token = await t.sessionOf(demoUsers.record.userName);
-});
-afterAll(() => t.close());
+const t = useTestApp({ sessions: { token: demoUsers.record.userName } });
 
 const edgeStrings = fc.constantFrom(
   '',
@@ -114,7 +108,7 @@ describe('hostile bodies', () => {
   it.each(routes)('%s answers an envelope or a clear error', async (_name, url, members, signedIn) => {
     await fc.assert(
       fc.asyncProperty(bodies(members), fc.boolean(), async (payload, withSession) => {
-        expectWellFormed(await send(url, payload, signedIn && withSession ? token : undefined));
+        expectWellFormed(await send(url, payload, signedIn && withSession ? t.sessions.token : undefined));
       }),
       { numRuns: runs, timeout: 10_000 },
     );

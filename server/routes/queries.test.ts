@@ -1,24 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoBase, type TestApp } from '../testing/testApp.ts';
+import { demoBase, useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
-let dana: string;
-let boss: string;
+const t = useTestApp({ sessions: { dana: demoUsers.record.userName, boss: demoUsers.plain.userName } });
 beforeAll(async () => {
-  t = await createTestApp();
-  dana = await t.sessionOf(demoUsers.record.userName);
-  boss = await t.sessionOf(demoUsers.plain.userName);
   await t.admin.setQuery(
     'demo',
     'echo',
     'SELECT :id AS label, :scope AS label1, :schema AS label2, :offset AS value, :from AS value1, :to AS value2, 1 AS other',
   );
 });
-afterAll(() => t.close());
 
-const query = (body: Record<string, unknown>, token = dana) =>
+const query = (body: Record<string, unknown>, token = t.sessions.dana) =>
   t.post(
     `${demoBase}/query`,
     {
@@ -69,7 +63,7 @@ describe('data query', () => {
       const reply = await query({ scope });
       expect(reply.status).toBe(403);
     }
-    expect((await query({ scope: '*' }, boss)).status).toBe(200);
+    expect((await query({ scope: '*' }, t.sessions.boss)).status).toBe(200);
   });
 
   it('needs a live session', async () => {

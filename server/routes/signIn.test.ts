@@ -2,13 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { otherDeviceMarker } from '../auth/signIn.ts';
 import { demoUsers } from '../demo/seed.ts';
-import { createTestApp, demoBase, demoSecret, type TestApp } from '../testing/testApp.ts';
+import { createTestApp, demoBase, demoSecret, type TestApp, useTestApp } from '../testing/testApp.ts';
 
-let t: TestApp;
 let clock = Date.now();
-
+const t = useTestApp({ now: () => clock });
 beforeAll(async () => {
-  t = await createTestApp({ now: () => clock });
   await t.admin.addUser({ customer: 'demo', userName: 'num@demo.example', verification: '12', scope: 7 });
   await t.admin.addUser({
     customer: 'demo',
@@ -18,7 +16,6 @@ beforeAll(async () => {
     device: 'device-A',
   });
 });
-afterAll(() => t.close());
 
 const detailOf = (reply: { body: { d: string } }) => JSON.parse(reply.body.d).detail;
 

@@ -1,6 +1,7 @@
 // An app on a temporary store for in-process tests, with the demo seeded and a few helpers.
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { adminOperations } from '../admin/operations.ts';
 import { buildApp } from '../app.ts';
 import type { HashQueue } from '../auth/hashQueue.ts';
@@ -99,3 +100,27 @@ export async function createTestApp(options: TestAppOptions = {}) {
 }
 
 export type TestApp = Awaited<ReturnType<typeof createTestApp>>;
+
+export interface UseTestAppOptions<S extends string> extends TestAppOptions {
+  /** A session token for each named user, signed in once the app is made. */
+  sessions?: Record<S, string>;
+}
+
+/**
+ * The app of the tests beside it (in a file or a `describe`): made before them with the sessions asked
+ * for, and closed after them. Its members are there from the first test on.
+ */
+export function useTestApp<S extends string = never>(
+  options: UseTestAppOptions<S> = {},
+): TestApp & { sessions: Record<S, string> } {
+  const { sessions: users, ...appOptions } = options;
+  const holder = { sessions: {} } as TestApp & { sessions: Record<S, string> };
+  beforeAll(async () => {
+    Object.assign(holder, await createTestApp(appOptions));
+    for (const [name, userName] of Object.entries(users ?? {}) as [S, string][]) {
+      holder.sessions[name] = await holder.sessionOf(userName);
+    }
+  });
+  afterAll(() => holder.close?.());
+  return holder;
+}
