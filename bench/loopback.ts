@@ -1,6 +1,6 @@
 // What the server benchmarks share: the server as deployed in a process of its own, posts to it over
 // loopback, and percentiles of sorted latencies.
-import { type Agent, request } from 'node:http';
+import { type Agent, type IncomingHttpHeaders, request } from 'node:http';
 import type { StoreLocation } from '../server/db/store.ts';
 import { type ServerProcess, startServerProcess } from '../server/testing/serverProcess.ts';
 
@@ -35,6 +35,7 @@ export interface LoopbackPost {
 export interface LoopbackReply {
   status: number;
   text: string;
+  headers?: IncomingHttpHeaders;
 }
 
 /** A JSON POST to 127.0.0.1; rejects when the connection fails or times out. */
@@ -60,7 +61,7 @@ export function postOnLoopback(post: LoopbackPost): Promise<LoopbackReply> {
         res.on('data', (chunk) => {
           text += chunk;
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
         res.on('error', reject);
       },
     );

@@ -7,9 +7,10 @@ import Fastify, {
 } from 'fastify';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
+import { createDatabaseHealth } from './db/availability.ts';
 import { openStore } from './db/openStore.ts';
 import type { Store } from './db/store.ts';
-import { onError } from './errors.ts';
+import { errorHandler } from './errors.ts';
 import { isPlainAddress } from './hosts.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerReplyHeaders } from './http/headers.ts';
@@ -22,6 +23,7 @@ import { createDeliver, type Deliver } from './relay/deliver.ts';
 import { startOutboxWorker } from './relay/outboxWorker.ts';
 import { appServiceRoutes } from './routes/appService.ts';
 import { directoryRoutes } from './routes/directory.ts';
+import { healthRoutes, type Readiness } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { relayRoutes } from './routes/relay.ts';
@@ -43,6 +45,8 @@ export interface AppOptions {
   hashQueue?: HashQueue;
   /** The certificate; left out, it is read or made as the settings say; null: plain HTTP. */
   tls?: TlsMaterial | null;
+  /** Set by whoever stops the server, so the balancer sees it draining; one of its own when left out. */
+  readiness?: Readiness;
 }
 
 const sweepEveryMs = 10 * 60_000;
@@ -85,6 +89,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       const address = listeningAddress(app);
       return address && /^(0\.0\.0\.0|\[::\]):/.test(address) ? undefined : address;
     },
+    health: createDatabaseHealth({
+      warn: (details, message) => app.log.warn(details, message),
+      info: (details, message) => app.log.info(details, message),
+    }),
+    readiness: options.readiness ?? { draining: false },
   };
 
   const tls = options.tls === undefined ? await loadTls(settings) : (options.tls ?? undefined);
@@ -116,12 +125,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     headerTimeoutMs: settings.headerTimeoutMs,
     keepAliveMs: app.initialConfig.keepAliveTimeout ?? 72_000,
   });
-  app.setErrorHandler(onError);
+  app.setErrorHandler(errorHandler(context.health, settings.busyRetrySeconds));
+  // While the database fails, each answer that is not a failure may show that the outage is over.
+  app.addHook('onResponse', async (request, reply) => {
+    if (context.health.failing && reply.statusCode < 500)
+      context.health.succeeded(request.routeOptions.url ?? request.url);
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   registerReplyHeaders(app);
   await registerCompression(app, settings);
   await registerSecurity(app, context);
+  healthRoutes(app, context);
   directoryRoutes(app, context);
   await appServiceRoutes(app, context);
   relayRoutes(app, context);

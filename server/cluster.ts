@@ -51,7 +51,7 @@ export async function runPrimary(settings: Settings, io: CommandIo): Promise<num
     for (const worker of workers) worker.process.kill('SIGTERM');
     const force = setTimeout(() => {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-    }, stopGraceMs);
+    }, stopGraceMs + settings.drainMs);
     force.unref();
   }
 

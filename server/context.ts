@@ -1,10 +1,12 @@
 // What every route needs: the store, the query sources, the settings, the clock, the hash queue and mail delivery.
 import type { FastifyRequest } from 'fastify';
 import type { HashQueue } from './auth/hashQueue.ts';
+import type { DatabaseHealth } from './db/availability.ts';
 import type { Store } from './db/store.ts';
 import type { QueryGate } from './queries/sessionGate.ts';
 import type { QuerySources } from './queries/sources.ts';
 import type { Deliver } from './relay/deliver.ts';
+import type { Readiness } from './routes/health.ts';
 import type { Settings } from './settings.ts';
 import type { Timers } from './timers.ts';
 
@@ -25,4 +27,7 @@ export interface Context {
   publicAddress: (request?: FastifyRequest) => string;
   /** The address the server listens on, when that is one address (not 0.0.0.0 or ::). */
   internalAddress: () => string | undefined;
+  /** Whether the database is failing now, so an outage is logged once. */
+  health: DatabaseHealth;
+  readiness: Readiness;
 }

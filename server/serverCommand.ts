@@ -13,6 +13,7 @@ import type { Store } from './db/store.ts';
 import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
 import { dashboardLines } from './http/networkAddresses.ts';
 import { loadTls, transportBanner } from './http/tls.ts';
+import type { Readiness } from './routes/health.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 export interface CommandIo {
@@ -133,10 +134,11 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
   const tls = await loadTls(settings);
   const store = await openStore(settings);
   const fresh = io.worker ? io.worker.fresh : newFile || store.created;
+  const readiness: Readiness = { draining: false };
   let app: FastifyInstance | undefined;
   try {
     if (fresh && !io.worker) await seedDemo(store, { secret: settings.demoSecret });
-    app = await buildApp({ settings, store, tls: tls ?? null });
+    app = await buildApp({ settings, store, tls: tls ?? null, readiness });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app?.close();
@@ -161,8 +163,11 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
   for (const line of lines) io.out(line);
   return {
     app: running,
-    // Finishes the requests in flight, then closes the database.
+    // Tells the balancer it is going (and goes on serving meanwhile), finishes the requests in
+    // flight, then closes the database.
     async stop() {
+      readiness.draining = true;
+      if (settings.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.drainMs));
       await running.close();
       await store.close();
     },

@@ -82,6 +82,8 @@ export interface Settings {
   customerKeepMs: number;
   /** A connection that has not sent a whole request header (or TLS handshake) by then is closed. */
   headerTimeoutMs: number;
+  /** On SIGTERM, how long /readyz says "not ready" while requests are still served, before stopping. */
+  drainMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -267,6 +269,7 @@ const table = [
   setting('COMPRESS_MIN_BYTES', 'compressMinBytes', '1024', whole()),
   setting('CUSTOMER_KEEP_MS', 'customerKeepMs', '2000', whole()),
   setting('HEADER_TIMEOUT_MS', 'headerTimeoutMs', '5000', whole(1)),
+  setting('DRAIN_SECONDS', 'drainMs', '0', whole(0, 600, seconds)),
 ];
 
 /** Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError` naming every bad one. */

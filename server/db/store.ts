@@ -29,5 +29,7 @@ export interface Store {
   content: ContentStore;
   outbox: OutboxStore;
   demoTables: DemoTablesStore;
+  /** Resolves once the database has answered a trivial statement. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@
 // role), or the store's when the store is on PostgreSQL. Every session is read-only by default and
 // has a statement time limit, and values are only ever bound.
 
+import { unavailableCause } from '../db/availability.ts';
 import { bigintAsNumber, connect, type Sql } from '../db/postgres/connection.ts';
 import { HttpError } from '../errors.ts';
 import type { QueryJob } from './messages.ts';
@@ -62,8 +63,8 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     if (code === '57014') return new HttpError(504, ranTooLong(options.statementTimeoutMs));
     // A read-only session or a reading role refused a write hidden in the text.
     if (code === '25006' || code === '42501') return new HttpError(403, 'the data source refused the query');
-    if (code === 'ECONNREFUSED' || code === 'CONNECT_TIMEOUT' || code === 'ENOTFOUND') {
-      return new HttpError(503, 'the data source cannot be reached');
+    if (unavailableCause(error)) {
+      return new HttpError(503, 'the data source cannot be reached', { 'Retry-After': '2' });
     }
     return error as Error;
   }

@@ -13,9 +13,21 @@ export const bigintAsNumber = {
   parse: (text: string) => Number(text),
 };
 
+/**
+ * Waits between tries to reconnect, in seconds: short and flat, so that a database that is back
+ * is used again within half a second (the client's own wait grows to 20 s over a long outage, and
+ * every query in that wait fails although the database answers).
+ */
+export function reconnectWait(tries: number): number {
+  return (0.5 + Math.random() / 2) * Math.min(0.05 * 2 ** tries, 0.5);
+}
+
 export function connect(url: string, options: postgres.Options<Record<string, never>> = {}): Sql {
   return postgres(url, {
     onnotice: () => {},
+    backoff: reconnectWait,
+    // A database that takes no connection within this is answered as unreachable, not waited for.
+    connect_timeout: 5,
     ...options,
     types: { bigint: bigintAsNumber, ...options.types },
   }) as unknown as Sql;

@@ -29,6 +29,9 @@ export async function openPostgresStore(url: string): Promise<Store> {
     content: contentRepo(sql),
     outbox: outboxRepo(sql),
     demoTables: demoTablesRepo(sql),
+    async ping() {
+      await sql`SELECT 1`;
+    },
     async close() {
       await sql.end({ timeout: 5 });
     },

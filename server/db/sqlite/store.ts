@@ -22,6 +22,9 @@ export function openSqliteStore(file: string): Store {
     content: contentRepo(db),
     outbox: outboxRepo(db),
     demoTables: demoTablesRepo(db),
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       counters.close();
       db.close();

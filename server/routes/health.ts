@@ -1,0 +1,44 @@
+// For a load balancer: /healthz says the process answers; /readyz says it should be sent requests,
+// which holds once the database answers and ends when the process starts draining to stop.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { unavailableCause } from '../db/availability.ts';
+import { databaseUnavailable, HttpError } from '../errors.ts';
+
+/** The longest a readiness check waits for the database. */
+const pingWaitMs = 1_000;
+
+/** Whether this process still takes requests; set when it begins to stop. */
+export interface Readiness {
+  draining: boolean;
+}
+
+function pingWithin(ping: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })),
+      ms,
+    );
+  });
+  return Promise.race([ping, late]).finally(() => clearTimeout(timer));
+}
+
+export function healthRoutes(app: FastifyInstance, context: Context) {
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  app.get('/readyz', async () => {
+    const retryAfter = { 'Retry-After': String(context.settings.busyRetrySeconds) };
+    if (context.readiness.draining)
+      throw new HttpError(503, 'draining: this process is stopping', retryAfter);
+    try {
+      await pingWithin(context.store.ping(), pingWaitMs);
+    } catch (error) {
+      const cause = unavailableCause(error) ?? 'unreachable';
+      context.health.failed(cause, '/readyz', error);
+      throw databaseUnavailable(cause, context.settings.busyRetrySeconds);
+    }
+    context.health.answered();
+    return { status: 'ready' };
+  });
+}
