@@ -39,6 +39,8 @@ export interface AppOptions {
   /** Replaces delivery through SMTP_URL (tests pass one that fails). */
   deliver?: Deliver;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
   /** Timers of the query time limit, the query wait and the outbox worker (tests move them by hand). */
   timers?: Timers;
   /** Replaces the hash queue built from the settings (tests read its counts). */
@@ -115,6 +117,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         ? false
         : {
             level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'],
           },
     ajv: {

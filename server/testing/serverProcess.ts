@@ -23,7 +23,9 @@ export interface ServerProcess {
     body: unknown,
     token?: string,
     headers?: Record<string, string>,
-  ): Promise<{ status: number; body: WireReply }>;
+  ): Promise<{ status: number; body: WireReply; headers: Headers }>;
+  /** A GET, as a balancer's health check sends. */
+  get(path: string): Promise<{ status: number; body: unknown }>;
   stop(): Promise<void>;
 }
 
@@ -75,7 +77,15 @@ export async function startServerProcess(
         signal: AbortSignal.timeout(3_000),
       });
       const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : undefined };
+      return {
+        status: response.status,
+        body: text ? JSON.parse(text) : undefined,
+        headers: response.headers,
+      };
+    },
+    async get(path) {
+      const response = await fetch(`http://127.0.0.1:${port}${path}`, { signal: AbortSignal.timeout(3_000) });
+      return { status: response.status, body: await response.json() };
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -10,6 +10,7 @@ import { openStore } from '../db/openStore.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
 import type { Deliver } from '../relay/deliver.ts';
+import type { Readiness } from '../routes/health.ts';
 import { readSettings } from '../settings.ts';
 import type { Timers } from '../timers.ts';
 import { realTimers } from '../timers.ts';
@@ -25,6 +26,9 @@ export interface TestAppOptions {
   engine?: Engine;
   timers?: Timers;
   hashQueue?: HashQueue;
+  /** The app's log lines, as JSON objects; without it the app logs nothing. */
+  log?: object[];
+  readiness?: Readiness;
 }
 
 export const demoSecret = '1234';
@@ -46,7 +50,10 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const app: FastifyInstance = await buildApp({
     settings,
     store,
-    logger: false,
+    ...(options.log
+      ? { logStream: { write: (line: string) => void options.log!.push(JSON.parse(line)) } }
+      : { logger: false }),
+    ...(options.readiness ? { readiness: options.readiness } : {}),
     ...(options.now ? { now: options.now } : {}),
     ...(options.timers ? { timers: options.timers } : {}),
     ...(options.hashQueue ? { hashQueue: options.hashQueue } : {}),
