@@ -6,7 +6,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore, type Store } from './db/store.ts';
+import { openStore } from './db/openStore.ts';
+import type { Store } from './db/store.ts';
 import { wireDate } from './demo/calendar.ts';
 import { demoUsers } from './demo/seed.ts';
 import { type PgCluster, startPgCluster } from './testing/pgCluster.ts';
