@@ -86,13 +86,12 @@ describe.skipIf(!testDatabaseUrl || !existsSync(haproxy))('two hosts behind HAPr
           response.on('data', (chunk) => {
             text += chunk;
           });
-          response.on('end', () =>
-            done({
-              status: response.statusCode!,
-              body: text ? JSON.parse(text) : {},
-              headers: response.headers,
-            }),
-          );
+          response.on('end', () => {
+            // The balancer's own answers may not be JSON.
+            const json = /^application\/json/.test(response.headers['content-type'] ?? '');
+            const body = json ? JSON.parse(text) : { error: text };
+            done({ status: response.statusCode!, body, headers: response.headers });
+          });
         },
       );
       call.on('timeout', () => call.destroy(new Error('no answer')));
@@ -143,7 +142,7 @@ describe.skipIf(!testDatabaseUrl || !existsSync(haproxy))('two hosts behind HAPr
     const env = {
       WORKERS: '2',
       TRUST_PROXY: 'true',
-      DRAIN_SECONDS: process.env.XD ?? '3',
+      DRAIN_SECONDS: '3',
       SMTP_URL: sink.url,
       MAIL_POLL_SECONDS: '1',
       RELAY_PER_HOUR: '1000',
