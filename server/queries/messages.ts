@@ -12,6 +12,4 @@ export interface QueryJob {
 export type JobMessage = QueryJob & { id: number };
 
 export type ResultMessage =
-  | { id: number; kind: 'reply'; body: Uint8Array }
-  | { id: number; kind: 'tooLarge' }
-  | { id: number; kind: 'failed'; message: string };
+  { id: number; kind: 'reply'; body: Uint8Array } | { id: number; kind: 'failed'; message: string };

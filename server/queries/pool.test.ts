@@ -62,11 +62,13 @@ describe('replies within bounds', () => {
   });
   afterAll(() => t.close());
 
-  it('refuses a reply over the byte limit whole, with a clear error', async () => {
+  it('cuts a reply at the byte limit and says so, instead of building it whole', async () => {
     const dana = await t.sessionOf(demoUsers.record.userName);
     const reply = await queryOf(t)(dana, 'stockItems', 'table3v');
-    expect(reply.status).toBe(422);
-    expect(reply.body).toEqual({ error: expect.stringMatching(/larger than 4000000 bytes/) });
+    expect(reply.status).toBe(200);
+    expect(reply.body.d.truncated).toBe(true);
+    expect(Buffer.byteLength(reply.text)).toBeLessThanOrEqual(4_000_000);
+    expect(JSON.parse(reply.body.d.value).length).toBeLessThan(60_000);
   });
 
   it('many heavy queries of one session: a few run, the rest get 429, other users are answered', async () => {

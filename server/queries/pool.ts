@@ -43,7 +43,7 @@ export function createQueryPool(options: QueryPoolOptions) {
   const threads: Thread[] = [];
   let nextId = 1;
   let closed = false;
-  const counts = { answered: 0, timedOut: 0, tooLarge: 0, replaced: 0 };
+  const counts = { answered: 0, timedOut: 0, replaced: 0 };
   // How long each query text took lately, so a quick tile query need not wait behind long lists.
   const durations = new Map<string, number>();
 
@@ -62,11 +62,6 @@ export function createQueryPool(options: QueryPoolOptions) {
     if (message.kind === 'reply') {
       counts.answered += 1;
       pending.resolve(message.body);
-    } else if (message.kind === 'tooLarge') {
-      counts.tooLarge += 1;
-      pending.reject(
-        new HttpError(422, `the query's reply is larger than ${options.maxBytes} bytes; ask for fewer rows`),
-      );
     } else pending.reject(new HttpError(500, `the query failed: ${message.message}`));
     dispatch();
   }

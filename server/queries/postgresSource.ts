@@ -9,7 +9,7 @@ import type { QueryJob } from './messages.ts';
 import { memberOf, type Row } from './namedQuery.ts';
 import { numberParameters, ParameterError } from './parameters.ts';
 import { replyWriter } from './replyWriter.ts';
-import { type QuerySource, ranTooLong, tooLarge } from './source.ts';
+import { type QuerySource, ranTooLong } from './source.ts';
 
 export interface PostgresSourceOptions {
   /** Longest a query may run, in ms; PostgreSQL cancels it then. */
@@ -96,12 +96,11 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     async reply(job: QueryJob) {
       const query = number(job.sql);
       const values = query.names.map((name) => job.parameters[name]);
-      const writer = replyWriter(job.category, job.limits.maxBytes);
-      let count = 0;
+      const writer = replyWriter(job.category, job.limits);
       try {
         const cursor = sql
           .unsafe(query.text, values, { prepare: true })
-          .cursor(Math.min(batchRows, job.limits.maxRows));
+          .cursor(Math.min(batchRows, job.limits.maxRows + 1));
         outer: for await (const batch of cursor) {
           for (const record of batch as Record<string, unknown>[]) {
             const row: Row = {};
@@ -109,9 +108,8 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
               const member = memberOf(column);
               if (member) row[member] = (value ?? null) as Row[typeof member];
             }
-            if (!writer.add(row)) throw new HttpError(422, tooLarge(job.limits.maxBytes));
-            count += 1;
-            if (count >= job.limits.maxRows) break outer;
+            // Full: the cursor is closed and the rest of the result never read.
+            if (!writer.add(row)) break outer;
           }
         }
       } catch (error) {

@@ -1,27 +1,46 @@
-// Writes a named query's reply body row by row, within its byte limit.
+// Writes a named query's reply body row by row, within its row and byte limits.
 import type { Scalar } from '../db/customers.ts';
-import type { Row } from './namedQuery.ts';
+import type { QueryLimits, Row } from './namedQuery.ts';
+
+const truncatedMark = ',"truncated":true';
 
 /**
- * Writes the reply body `{"d":{"category","value"}}` row by row; `add` says false as soon as the
- * body would pass `maxBytes`, so a reply over the limit is never built whole.
+ * Writes the reply body `{"d":{"category","value"}}` row by row. `add` says false once the reply is
+ * full: the row limit is reached, or the row would take the body past the byte limit. The rows after
+ * that are never read, and the body then says `"truncated":true` beside `value`, so a part is never
+ * shown as the whole.
  */
-export function replyWriter(category: Scalar, maxBytes: number) {
+export function replyWriter(category: Scalar, limits: QueryLimits) {
   const head = `{"d":{"category":${JSON.stringify(category)},"value":"[`;
   const tail = ']"}}';
-  let bytes = Buffer.byteLength(head) + tail.length;
+  // The mark's room is kept from the start, so a cut body stays within the byte limit too.
+  let bytes = Buffer.byteLength(head) + tail.length + truncatedMark.length;
   const parts: string[] = [];
+  let truncated = false;
   return {
     add(row: Row): boolean {
+      if (truncated) return false;
+      if (parts.length >= limits.maxRows) {
+        truncated = true;
+        return false;
+      }
       // The rows travel as JSON text inside the envelope, so each is escaped a second time.
       const escaped = JSON.stringify(JSON.stringify(row)).slice(1, -1);
-      bytes += Buffer.byteLength(escaped) + (parts.length > 0 ? 1 : 0);
-      if (bytes > maxBytes) return false;
+      const size = Buffer.byteLength(escaped) + (parts.length > 0 ? 1 : 0);
+      if (bytes + size > limits.maxBytes) {
+        truncated = true;
+        return false;
+      }
+      bytes += size;
       parts.push(escaped);
       return true;
     },
+    get truncated(): boolean {
+      return truncated;
+    },
     finish(): Uint8Array {
-      return new TextEncoder().encode(`${head}${parts.join(',')}${tail}`);
+      const end = truncated ? `]"${truncatedMark}}}` : tail;
+      return new TextEncoder().encode(`${head}${parts.join(',')}${end}`);
     },
   };
 }

@@ -12,7 +12,4 @@ export interface QuerySource {
   close(): Promise<void>;
 }
 
-export const tooLarge = (maxBytes: number) =>
-  `the query's reply is larger than ${maxBytes} bytes; ask for fewer rows`;
-
 export const ranTooLong = (ms: number) => `the query ran longer than ${ms} ms and was stopped`;

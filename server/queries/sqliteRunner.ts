@@ -56,12 +56,12 @@ export function namedQueryRunner(db: Connection) {
       return [...rows(sql, parameters, maxRows)];
     },
     /**
-     * The whole reply body `{"d":{"category","value"}}` as UTF-8, or undefined as soon as it would
-     * pass `maxBytes`: a reply over the limit is never built, let alone sent in part.
+     * The reply body `{"d":{"category","value"}}` as UTF-8, cut (and marked so) at the row or byte
+     * limit; one row past the row limit is read to tell a cut reply from one that just fits.
      */
     reply(sql: string, parameters: QueryParameters, category: Scalar, limits: QueryLimits) {
-      const writer = replyWriter(category, limits.maxBytes);
-      for (const row of rows(sql, parameters, limits.maxRows)) if (!writer.add(row)) return undefined;
+      const writer = replyWriter(category, limits);
+      for (const row of rows(sql, parameters, limits.maxRows + 1)) if (!writer.add(row)) break;
       return writer.finish();
     },
   };

@@ -11,7 +11,7 @@ port.on('message', (job: JobMessage) => {
   let result: ResultMessage;
   try {
     const body = runner.reply(job.sql, job.parameters, job.category, job.limits);
-    result = body ? { id: job.id, kind: 'reply', body } : { id: job.id, kind: 'tooLarge' };
+    result = { id: job.id, kind: 'reply', body };
   } catch (error) {
     result = { id: job.id, kind: 'failed', message: (error as Error).message };
   }

@@ -99,6 +99,8 @@ export interface QueryRow {
 export interface QueryResult {
   category: string;
   value: string;
+  /** Present when the server cut the rows at its row or byte limit: `value` holds only the first ones. */
+  truncated?: true;
 }
 
 export interface RelayRequest {
