@@ -138,7 +138,7 @@ test('offline, the installed page opens with the last-known figures, their time 
   await expect.poll(() => figures(page)).toEqual(before);
 });
 
-test('a failing tile query ends in the last good figure, dimmed with its time, and a tap asks again', async ({
+test('a failing tile query ends in the last good figure, dimmed with its time, and its retry control asks again', async ({
   page,
   request,
   server,
@@ -169,10 +169,14 @@ test('a failing tile query ends in the last good figure, dimmed with its time, a
 
   failing = false;
   const sent = recordQueries(page);
-  await page.locator(`[data-tile="sales"] .${dashboardClasses.title}`).first().click();
+  const retry = page.locator(`[data-tile="sales"] .${dashboardClasses.retry}`);
+  await expect(retry).toBeVisible();
+  await expect(page.locator(`[data-tile="margin"] .${dashboardClasses.retry}`)).toBeHidden();
+  await retry.click();
   await expect(page.locator('[id="sales"]')).not.toHaveAttribute('data-stale');
   await expect(page.locator('[id="sales"]')).toHaveText(before.sales!);
-  // the tap asked again for that tile only, and opened nothing
+  await expect(retry).toBeHidden();
+  // the control asked again for that tile only, and opened nothing
   expect(new Set(sent.map((query) => query.id))).toEqual(new Set(['sales']));
   await expect(page.locator('#podsPanel')).toBeHidden();
   await expect(page.locator('#detailCard')).toHaveCount(0);

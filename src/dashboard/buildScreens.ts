@@ -7,14 +7,14 @@ import { userRecordEntries } from '../services/store.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { type DisposableStore, setText } from '../ui/dom.ts';
-import { hideMask } from '../ui/mask.ts';
+import { hideMask, maskId } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
 import { type FirstFill, watchFirstFill } from './firstFill.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
-import { classes } from './ids.ts';
-import { createKeptTiles, filterKeyOf, isStale } from './keptTiles.ts';
+import { classes, ids } from './ids.ts';
+import { createKeptTiles, filterKeyOf } from './keptTiles.ts';
 import { defaultSchemaIndex, type StartReplies } from './loadStart.ts';
 import type { Navigator } from './navigation.ts';
 import { buildOfflineMark } from './offlineMark.ts';
@@ -22,9 +22,8 @@ import type { RootRecord } from './records.ts';
 import { refresh, refreshView, type Trigger } from './refresh.ts';
 import { createSendQueue } from './sendQueue.ts';
 import { buildTileList, type TileList } from './tileList.ts';
-import { findLiveTile } from './tileTemplate.ts';
 import { makeCreateTail } from './tileValues.ts';
-import { buildRootRecord, tileIdOf } from './viewModel.ts';
+import { buildRootRecord, markTakenViews, tileIdOf } from './viewModel.ts';
 
 export interface ScreensDeps {
   replies: StartReplies;
@@ -39,6 +38,8 @@ export interface ScreensDeps {
   lastKnown?: LastKnown;
   /** Where the screens are placed. */
   root: HTMLElement;
+  /** Element ids the page's other screens take (the drill-down's, made later): no view may take them. */
+  pageIds?: readonly string[];
   lifetime: DisposableStore;
   /** A refresh the user asks for (applying the filter, pulling the list): the page decides how it runs. */
   onRefreshAsked(trigger: Trigger): void;
@@ -164,12 +165,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
       hidePodsPanel: () => drilldown.hidePodsPanel(),
       openOnlyPod: (view) => drilldown.openOnlyPod(view),
       togglePodsPanel: () => drilldown.togglePodsPanel(),
-      retry: (view) => {
-        const id = view.NameOfViewId;
-        if (id === undefined || id === null || !isStale(findLiveTile(String(id)))) return false;
-        refreshView(view, true, refreshDeps);
-        return true;
-      },
+      retry: (view) => refreshView(view, true, refreshDeps),
     },
     onSignOut: () => {
       void deps.confirm(dashboardTexts.signOutQuestion).then(async (yes) => {
@@ -187,6 +183,10 @@ export function buildScreens(deps: ScreensDeps): Screens {
   deps.root.append(help.element);
   tileList.navigationBar.after(offlineMark.element);
   document.body.classList.add(classes.page);
+  // Every screen but the tiles is in place: a view whose tile would take one of their ids (or an
+  // earlier view's) is shown with a message and asks nothing.
+  const pageIds = new Set([...(deps.pageIds ?? []), ...Object.values(ids), maskId]);
+  markTakenViews(root.items, (id) => pageIds.has(id) || document.getElementById(id) !== null);
 
   return {
     root,

@@ -43,6 +43,10 @@ export const classes = {
   surface: 'tileSurface',
   /** The help icon of a tile. */
   help: 'tileHelp',
+  /** The message of a tile whose view's id is taken by the page or by an earlier view. */
+  idTaken: 'tileIdTaken',
+  /** A tile's retry control, shown while one of its figures is kept or not updated. */
+  retry: 'tileRetry',
   /** The second marked element: a tap on it does nothing. */
   still: 'tileStill',
   /** The exclusion mark: a tile bearing it never flips. */

@@ -1,13 +1,15 @@
 // The tiles' side of the kept figures: every reply that reaches a tile is kept under the filter
 // values it was asked with; a query that fails shows the tile's last good figure dimmed, with the
-// time it came, or "not updated" when there is none, and a tap on such a tile asks again.
+// time it came, or "not updated" when there is none, and the tile's retry control asks again.
 import type { KeptFigure, LastKnown } from '../offline/lastKnown.ts';
 import { isSessionEnd } from '../services/client.ts';
 import { formatAsOf } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import type { FilterValues } from './filterPanel.ts';
-import { classes, suffixes } from './ids.ts';
-import { type QueryWatch, type Role, writers } from './tileValues.ts';
+import { backFace, suffixes } from './ids.ts';
+import { markStale } from './staleFigures.ts';
+import { explainFace } from './tileExplain.ts';
+import { type QueryWatch, type Role, writeKept } from './tileValues.ts';
 
 const roleSuffix: Record<Role, string> = {
   number: suffixes.number,
@@ -32,30 +34,6 @@ export function filterKeyOf(values: FilterValues, today: Date): string {
   return JSON.stringify([days(values.from), days(values.to), String(values.schema), values.mode]);
 }
 
-/** Marks an element as showing a kept figure; its face tells when that figure came. */
-function markStale(element: HTMLElement, asOf: string | undefined): void {
-  element.dataset.stale = 'true';
-  const face = element.closest<HTMLElement>(`.${classes.face}`);
-  if (face && asOf !== undefined) face.dataset.asOf = asOf;
-  const tile = element.closest<HTMLElement>(`.${classes.tile}`);
-  tile?.setAttribute('title', dashboardTexts.retryHint);
-}
-
-/** Undoes `markStale` once the element holds a fresh value or its loading mark. */
-export function clearStale(element: HTMLElement | null): void {
-  if (!element || element.dataset.stale === undefined) return;
-  delete element.dataset.stale;
-  const face = element.closest<HTMLElement>(`.${classes.face}`);
-  if (face && !face.querySelector('[data-stale]')) delete face.dataset.asOf;
-  const tile = element.closest<HTMLElement>(`.${classes.tile}`);
-  if (tile && !tile.querySelector('[data-stale]')) tile.removeAttribute('title');
-}
-
-/** True when the tile shows a kept figure or "not updated": a tap then asks again. */
-export function isStale(tile: Element | null | undefined): boolean {
-  return tile?.querySelector('[data-stale]') != null;
-}
-
 export interface KeptTilesDeps {
   lastKnown: LastKnown;
   /** The main filter's values now, as `filterKeyOf` gives them. */
@@ -76,9 +54,8 @@ function showKept(
   typeValue: unknown,
   now: Date,
 ) {
-  if (!figure || !writers[role](id, figure.value, typeValue)) return false;
-  markStale(element, dashboardTexts.asOfPrefix + formatAsOf(figure.at, now));
-  return true;
+  if (!figure || !element.isConnected) return false;
+  return writeKept(role, id, figure.value, typeValue, dashboardTexts.asOfPrefix + formatAsOf(figure.at, now));
 }
 
 export function createKeptTiles(deps: KeptTilesDeps) {
@@ -113,7 +90,6 @@ export function createKeptTiles(deps: KeptTilesDeps) {
       }
       return {
         written(category, value) {
-          clearStale(document.getElementById(category + roleSuffix[role]));
           void deps.lastKnown.keepFigure(filter, category, role, { value, at: deps.now().getTime() });
           deps.onFresh();
         },
@@ -129,6 +105,7 @@ export function createKeptTiles(deps: KeptTilesDeps) {
             if (role === 'number' || role === 'backNumber') {
               element.textContent = dashboardTexts.notUpdated;
               markStale(element, undefined);
+              explainFace(id, role === 'number' ? 'front' : backFace);
             }
           });
         },

@@ -31,6 +31,8 @@ export interface ViewRecord {
   unit?: unknown;
   /** The back face's unit, when it differs from the front's. */
   unitQ?: unknown;
+  /** Set when the tile's element ids would clash with the page's or an earlier view's. */
+  idTaken?: string;
 }
 
 export interface RootRecord {

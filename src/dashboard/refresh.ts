@@ -3,12 +3,12 @@
 import { getFormattedDate } from '../text/format.ts';
 import type { FilterValues } from './filterPanel.ts';
 import { backFace, classes, suffixes } from './ids.ts';
-import { clearStale } from './keptTiles.ts';
 import type { ViewRecord } from './records.ts';
+import { clearStale } from './staleFigures.ts';
 import { explainFace, type FaceName } from './tileExplain.ts';
 import { findLiveTile, loadingMark } from './tileTemplate.ts';
 import type { CreateTail } from './tileValues.ts';
-import { hasBackFace, tileIdOf } from './viewModel.ts';
+import { hasBackFace, hasQuery, tileIdOf } from './viewModel.ts';
 
 export type Trigger = 'timer' | 'pull' | 'first' | 'apply';
 
@@ -32,9 +32,16 @@ export interface RefreshDeps {
   onFirstDrawn(): void;
 }
 
-function markLoading(id: string, face: FaceName, numberSuffix: string, comparisonSuffix: string): void {
+function markLoading(
+  id: string,
+  face: FaceName,
+  numberSuffix: string,
+  comparisonSuffix: string,
+  asked: boolean,
+): void {
+  // The mark goes only where a reply is on its way to replace it.
   for (const [suffix, content] of [
-    [numberSuffix, [loadingMark()]],
+    [numberSuffix, asked ? [loadingMark()] : []],
     [comparisonSuffix, []],
   ] as const) {
     const element = document.getElementById(id + suffix);
@@ -60,10 +67,14 @@ function settleFaces(view: ViewRecord, id: string): void {
 
 /** Empties and marks one tile and sends its queries; a tap on a tile that shows a kept figure. */
 export function refreshView(view: ViewRecord, withBack: boolean, deps: Omit<RefreshDeps, 'views'>): void {
+  // Its tile says its id is taken; nothing it asked for could be shown.
+  if (view.idTaken !== undefined) return;
   const id = tileIdOf(view);
   if (id !== undefined) {
-    markLoading(id, 'front', suffixes.number, suffixes.comparison);
-    if (withBack) markLoading(id, backFace, suffixes.backNumber, suffixes.backComparison);
+    markLoading(id, 'front', suffixes.number, suffixes.comparison, true);
+    if (withBack) {
+      markLoading(id, backFace, suffixes.backNumber, suffixes.backComparison, hasQuery(view.QueryViewQ));
+    }
   }
   const filter = deps.readFilter();
   deps.createTail(

@@ -36,6 +36,8 @@ export interface StartUpDeps {
   trapBackNavigation(): Disposable;
   /** Where the screens are placed. */
   root: HTMLElement;
+  /** Element ids the page's other screens take (the drill-down's, made later): no view may take them. */
+  pageIds?: readonly string[];
   /** The last good replies, for a start without the network; none: the page keeps nothing. */
   lastKnown?: LastKnown;
   /** The page goes to the background and comes back (visibility, the shell's pause and resume). */
@@ -131,6 +133,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       buildDrilldown: deps.buildDrilldown,
       lastKnown: deps.lastKnown,
       root: deps.root,
+      ...(deps.pageIds ? { pageIds: deps.pageIds } : {}),
       lifetime: pageLifetime,
       onRefreshAsked: (trigger) => wiring?.refresh(trigger),
     });

@@ -3,6 +3,7 @@
 import { changeOf, formatPercent } from '../text/change.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { backFace, captionAttribute, explainSuffixes, suffixes, textValuesAttribute } from './ids.ts';
+import { figureState } from './staleFigures.ts';
 import { findLiveTile } from './tileTemplate.ts';
 
 export type FaceName = 'front' | typeof backFace;
@@ -36,21 +37,32 @@ export function explainFace(id: string, face: FaceName): void {
   const numberId = id + (face === 'front' ? suffixes.number : suffixes.backNumber);
   const comparisonId = id + (face === 'front' ? suffixes.comparison : suffixes.backComparison);
   const bandId = id + (face === 'front' ? suffixes.band : suffixes.backBand);
-  const number = document.getElementById(numberId)?.textContent ?? '';
-  const comparison = document.getElementById(comparisonId)?.textContent ?? '';
+  const numberElement = document.getElementById(numberId);
+  const comparisonElement = document.getElementById(comparisonId);
+  const number = numberElement?.textContent ?? '';
+  const comparison = comparisonElement?.textContent ?? '';
   const compared = comparison !== '';
+  // Change, arrow and band words speak of two present numbers only: a kept figure or "not
+  // updated" on either side is nothing to compare.
+  const states = [figureState(numberElement), figureState(comparisonElement)];
+  const present = states.every((state) => state === 'fresh');
   write(part(id, face, explainSuffixes.caption), compared ? (tile.getAttribute(captionAttribute) ?? '') : '');
   const unit = part(id, face, explainSuffixes.comparisonUnit);
   write(unit, compared ? (unit?.dataset.unit ?? '') : '');
   const change =
-    compared && number !== '' && !tile.hasAttribute(textValuesAttribute)
-      ? changeOf(number, comparison)
-      : undefined;
+    present && !tile.hasAttribute(textValuesAttribute) ? changeOf(number, comparison) : undefined;
   // The signed percent is the text; the arrow beside it is drawn from `data-arrow`.
   const changeElement = part(id, face, explainSuffixes.change);
   write(changeElement, change ? formatPercent(change.percent) : '');
   const arrow = change?.arrow === '▲' ? 'up' : change?.arrow === '▼' ? 'down' : 'none';
   if (changeElement && changeElement.dataset.arrow !== arrow) changeElement.dataset.arrow = arrow;
-  const band = document.getElementById(bandId)?.dataset.band;
-  write(part(id, face, explainSuffixes.bandWords), band ? (bandWords[band] ?? '') : '');
+  const bandElement = document.getElementById(bandId);
+  const band = bandElement?.dataset.band;
+  write(part(id, face, explainSuffixes.bandWords), band && present ? (bandWords[band] ?? '') : '');
+  // The band a face had stays, but beside a kept figure it is dimmed, and beside "not updated" unshown.
+  const dimmed = states.includes('unknown') ? 'unknown' : states.includes('kept') ? 'kept' : undefined;
+  if (bandElement && bandElement.dataset.dimmed !== dimmed) {
+    if (dimmed) bandElement.dataset.dimmed = dimmed;
+    else delete bandElement.dataset.dimmed;
+  }
 }

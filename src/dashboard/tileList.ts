@@ -20,8 +20,8 @@ export interface TileActions {
   hidePodsPanel(): void;
   openOnlyPod(view: ViewRecord): void;
   togglePodsPanel(): void;
-  /** Asks again for a tile that shows a kept figure; gives false when the tile needs no retry. */
-  retry?(view: ViewRecord): boolean;
+  /** Asks again for the figures of a tile whose queries failed (its retry control). */
+  retry(view: ViewRecord): void;
 }
 
 export interface TileListDeps {
@@ -48,12 +48,15 @@ export function dispatchTap(target: Element, view: ViewRecord, actions: TileActi
     actions.showHelp(view);
     return;
   }
+  if (target.closest(`.${classes.retry}`)) {
+    actions.retry(view);
+    return;
+  }
   if (target.closest(`.${classes.still}`)) return;
   if (actions.isPodsPanelShown()) {
     actions.hidePodsPanel();
     return;
   }
-  if (actions.retry?.(view)) return;
   if (view.items.length > 1) actions.openPodsPanel(view);
   else actions.openOnlyPod(view);
 }

@@ -167,9 +167,27 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
           title: dashboardTexts.helpTitle,
         },
       }),
+      // Shown while a figure of the tile is kept or not updated; a tap on the tile itself still opens its pods.
+      createElement('button', {
+        className: classes.retry,
+        text: dashboardTexts.retry,
+        attrs: {
+          type: 'button',
+          hidden: '',
+          'aria-label': `${dashboardTexts.retry}: ${asText(view.text)}`,
+        },
+      }),
     ],
   );
   if (id !== undefined) tile.setAttribute(liveTileAttribute, id);
+  if (view.idTaken !== undefined) {
+    // In place of the figure line, so the text wraps instead of being shrunk to fit.
+    surface
+      .querySelector(`.${classes.figure}`)
+      ?.replaceWith(
+        createElement('div', { className: classes.idTaken, text: dashboardTexts.viewIdTaken(view.idTaken) }),
+      );
+  }
   if (view.typeValue === textValueType) tile.setAttribute(textValuesAttribute, '');
   tile.style.setProperty('--flip-period', `${flipPeriodOf(view.timerInterval)}ms`);
   // Tiles side by side flip one after the other rather than all at once.

@@ -7,6 +7,7 @@ import { dashboardTexts } from '../text/strings.ts';
 import { fitText } from '../ui/fitText.ts';
 import { daysBefore } from './dates.ts';
 import { backFace, captionAttribute, suffixes } from './ids.ts';
+import { clearStale, figureState, markStale } from './staleFigures.ts';
 import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
 import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
 import { hasQuery, textValueType } from './viewModel.ts';
@@ -96,25 +97,41 @@ interface WriterRoles {
   band: (id: string) => HTMLElement | null | undefined;
 }
 
+/** Writes a reply's figure, fresh or (with `asOf`, the time it came) kept; gives true when it wrote. */
+function writeFigure(
+  roles: WriterRoles,
+  category: unknown,
+  value: unknown,
+  typeValue: unknown,
+  asOf?: string,
+): boolean {
+  if (category === undefined || category === null) return false;
+  const id = String(category);
+  const element = document.getElementById(id + roles.target);
+  // Only the named tile's own element: a category that names no tile, or names another part of
+  // the page, must change nothing.
+  if (!element || !findLiveTile(id)?.contains(element)) return false;
+  const row = firstRowValue(value);
+  if (!row) return false;
+  // Text, never markup; this also replaces the loading mark.
+  element.textContent = displayText(row.value, typeValue);
+  if (asOf === undefined) clearStale(element);
+  else markStale(element, asOf);
+  const number = document.getElementById(id + roles.number);
+  const comparison = document.getElementById(id + roles.comparison);
+  // A band comes from two present numbers, or (dimmed) from two kept ones; never from a kept
+  // figure beside a fresh one, nor from "not updated".
+  const states = new Set([figureState(number), figureState(comparison)]);
+  if (states.size === 1 && (states.has('fresh') || states.has('kept'))) {
+    setBand(roles.band(id), color(number!.textContent ?? '', comparison!.textContent ?? ''));
+  }
+  explainFace(id, roles.face);
+  fitFigures(id, roles.face);
+  return true;
+}
+
 function makeWriter(roles: WriterRoles): Writer {
-  return (category, value, typeValue) => {
-    if (category === undefined || category === null) return false;
-    const id = String(category);
-    const element = document.getElementById(id + roles.target);
-    // Only the named tile's own element: a category that names no tile, or names another part of
-    // the page, must change nothing.
-    if (!element || !findLiveTile(id)?.contains(element)) return false;
-    const row = firstRowValue(value);
-    if (!row) return false;
-    // Text, never markup; this also replaces the loading mark.
-    element.textContent = displayText(row.value, typeValue);
-    const number = document.getElementById(id + roles.number)?.textContent ?? '';
-    const comparison = document.getElementById(id + roles.comparison)?.textContent ?? '';
-    if (number !== '' && comparison !== '') setBand(roles.band(id), color(number, comparison));
-    explainFace(id, roles.face);
-    fitFigures(id, roles.face);
-    return true;
-  };
+  return (category, value, typeValue) => writeFigure(roles, category, value, typeValue);
 }
 
 const front = { face: 'front', number: suffixes.number, comparison: suffixes.comparison } as const;
@@ -128,27 +145,22 @@ export function fitFigures(id: string, face: FaceName): void {
 }
 const byId = (suffix: string) => (id: string) => document.getElementById(id + suffix);
 
-export const updateTail: Writer = makeWriter({
-  target: suffixes.number,
-  ...front,
-  band: byId(suffixes.band),
-});
-export const updateTailnd: Writer = makeWriter({
-  target: suffixes.comparison,
-  ...front,
-  band: byId(suffixes.band),
-});
-export const updateTailQ: Writer = makeWriter({
-  target: suffixes.backNumber,
-  ...back,
-  band: byId(suffixes.backBand),
-});
 // The back comparison writer reaches its band through the live tile; the template makes it the same element.
-export const updateTailQnd: Writer = makeWriter({
-  target: suffixes.backComparison,
-  ...back,
-  band: (id) => findBandByLiveTile(id, backFace),
-});
+const writerRoles: Record<Role, WriterRoles> = {
+  number: { target: suffixes.number, ...front, band: byId(suffixes.band) },
+  comparison: { target: suffixes.comparison, ...front, band: byId(suffixes.band) },
+  backNumber: { target: suffixes.backNumber, ...back, band: byId(suffixes.backBand) },
+  backComparison: {
+    target: suffixes.backComparison,
+    ...back,
+    band: (id) => findBandByLiveTile(id, backFace),
+  },
+};
+
+export const updateTail: Writer = makeWriter(writerRoles.number);
+export const updateTailnd: Writer = makeWriter(writerRoles.comparison);
+export const updateTailQ: Writer = makeWriter(writerRoles.backNumber);
+export const updateTailQnd: Writer = makeWriter(writerRoles.backComparison);
 
 export interface TileQueryDeps {
   /** Sends one data query to a base address; resolves with the reply envelope, rejects on any failure. */
@@ -165,6 +177,11 @@ export const writers: Record<Role, Writer> = {
   backNumber: updateTailQ,
   backComparison: updateTailQnd,
 };
+
+/** Writes a kept figure, marked with the time it came, in place of a reply that failed. */
+export function writeKept(role: Role, id: string, value: unknown, typeValue: unknown, asOf: string): boolean {
+  return writeFigure(writerRoles[role], id, value, typeValue, asOf);
+}
 
 function emptyText(id: string): void {
   const element = document.getElementById(id);

@@ -1,6 +1,6 @@
 // Turns the dashboard definition into view and pod records, built once in document order.
 
-import { tileStyleClass } from './ids.ts';
+import { backFace, explainSuffixes, suffixes, tileStyleClass } from './ids.ts';
 import type { PodRecord, RootRecord, ViewRecord } from './records.ts';
 
 export const defaultTileStyle = tileStyleClass(1);
@@ -99,6 +99,8 @@ export function buildRootRecord(views: Record<string, unknown>): RootRecord {
 
 /** The tile identifier as text; a view without one gets none. */
 export function tileIdOf(view: ViewRecord): string | undefined {
+  // A view whose ids are taken has no elements of its own: nothing can write into another's.
+  if (view.idTaken !== undefined) return undefined;
   const id = view.NameOfViewId;
   if (id === undefined || id === null) return undefined;
   const text = String(id);
@@ -113,4 +115,35 @@ export function hasQuery(value: unknown): boolean {
 /** Absent, null or empty: the view has no back face. */
 export function hasBackFace(view: ViewRecord): boolean {
   return hasQuery(view.QueryViewQ) && view.QueryViewQ !== '';
+}
+
+/** Every element id the tile of a view with this identifier makes (see the tile template). */
+export function tileElementIds(id: string): string[] {
+  const faces = [
+    ['', [suffixes.number, suffixes.comparison, suffixes.band]],
+    [backFace, [suffixes.backNumber, suffixes.backComparison, suffixes.backBand]],
+  ] as const;
+  return faces.flatMap(([prefix, roles]) => [
+    ...roles.map((suffix) => id + suffix),
+    ...Object.values(explainSuffixes).map((suffix) => id + prefix + suffix),
+  ]);
+}
+
+/**
+ * Marks the views whose tiles would take an id that is taken: by the page (`isTaken`) or by an
+ * earlier view's tile. Lookups by id reach the first element of an id, so such a view would write
+ * into another element, or have its own written by another.
+ */
+export function markTakenViews(views: readonly ViewRecord[], isTaken: (id: string) => boolean): void {
+  const made = new Set<string>();
+  for (const view of views) {
+    const id = tileIdOf(view);
+    if (id === undefined) continue;
+    const own = tileElementIds(id);
+    if (own.some((candidate) => made.has(candidate) || isTaken(candidate))) {
+      view.idTaken = id;
+      continue;
+    }
+    for (const candidate of own) made.add(candidate);
+  }
 }

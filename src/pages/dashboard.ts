@@ -6,6 +6,7 @@ import '../styles/tiles.css';
 import { classes } from '../dashboard/ids.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
 import { startUp } from '../dashboard/startUp.ts';
+import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
     ),
     trapBackNavigation: () => trapBackNavigation(),
     root,
+    pageIds: Object.values(drilldownIds),
     lastKnown: openLastKnown(indexedDbStore(), ownerFromStore(readEntry)),
     onPause: platform.onPause,
     onResume: platform.onResume,

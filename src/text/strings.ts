@@ -75,7 +75,10 @@ export const dashboardTexts = {
   offlineMark: 'אין חיבור לרשת',
   asOfPrefix: 'עודכן ב-',
   notUpdated: 'לא עודכן',
-  retryHint: 'הקישו לניסיון נוסף',
+  retry: 'נסו שוב',
+  /** A view whose id another element of the page already has: its tile shows only this. */
+  viewIdTaken: (id: string) =>
+    `המזהה "${id}" תפוס בדף, ולכן מדד זה אינו מוצג. יש לתת לו מזהה אחר בהגדרות הלוח`,
   /** The drill-down's code could not be fetched (offline before it was ever loaded); browsers keep a
    * failed module load until the page is loaded again. */
   drilldownUnavailable: 'אין חיבור לשרת, ולכן לא ניתן לפתוח את הפירוט. נא לטעון את הדף מחדש כשהחיבור יחזור',
