@@ -14,6 +14,7 @@ import {
   signInOverWire,
 } from './support/dashboardPage.ts';
 import { expect, type TestServer, test } from './support/fixtures.ts';
+import { keptKeys } from './support/keptFigures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -45,30 +46,6 @@ async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-}
-
-/** The keys kept in the page's kept-figures database. */
-function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open('dash.lastKnown');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('kept')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String));
-          };
-        };
-      }),
-  );
 }
 
 async function signedInDashboard(
