@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Registry } from 'prom-client';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
 import { createDatabaseHealth } from './db/availability.ts';
@@ -17,6 +18,7 @@ import { registerReplyHeaders } from './http/headers.ts';
 import { RequestLog } from './http/requestLog.ts';
 import { dropSlowClients } from './http/slowClients.ts';
 import { loadTls, type TlsMaterial, transportOptions } from './http/tls.ts';
+import { createMetrics } from './metrics/metrics.ts';
 import { createQueryGate } from './queries/sessionGate.ts';
 import { openQuerySources, querySourceOptions } from './queries/sources.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
@@ -30,6 +32,13 @@ import { relayRoutes } from './routes/relay.ts';
 import { registerSecurity } from './security.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { realTimers, type Timers } from './timers.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This process's Prometheus metrics; served on METRICS_PORT, never on the app's own port. */
+    metrics: Registry;
+  }
+}
 
 export interface AppOptions {
   settings?: Settings;
@@ -124,6 +133,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
   }) as FastifyInstance;
+  context.log = app.log;
+  app.decorate('metrics', createMetrics(app, context, settings.metricsPort !== 0));
   dropSlowClients(app.server, {
     headerTimeoutMs: settings.headerTimeoutMs,
     keepAliveMs: app.initialConfig.keepAliveTimeout ?? 72_000,

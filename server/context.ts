@@ -30,4 +30,6 @@ export interface Context {
   /** Whether the database is failing now, so an outage is logged once. */
   health: DatabaseHealth;
   readiness: Readiness;
+  /** The app's logger, once the app is built. */
+  log?: { warn(details: object, message: string): void };
 }

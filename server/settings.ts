@@ -84,6 +84,8 @@ export interface Settings {
   headerTimeoutMs: number;
   /** On SIGTERM, how long /readyz says "not ready" while requests are still served, before stopping. */
   drainMs: number;
+  /** Port of the Prometheus text endpoint on 127.0.0.1; 0: none. */
+  metricsPort: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -270,6 +272,7 @@ const table = [
   setting('CUSTOMER_KEEP_MS', 'customerKeepMs', '2000', whole()),
   setting('HEADER_TIMEOUT_MS', 'headerTimeoutMs', '5000', whole(1)),
   setting('DRAIN_SECONDS', 'drainMs', '0', whole(0, 600, seconds)),
+  setting('METRICS_PORT', 'metricsPort', '', (value) => (value === '' ? 0 : whole(1, 65535)(value))),
 ];
 
 /** Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError` naming every bad one. */
@@ -285,6 +288,9 @@ export function readSettings(env: Env = process.env): Settings {
       problems.push(`${name} ${(error as Error).message}${secret ? '' : `, got "${raw}"`}`);
     }
   }
+  // The metrics stay off the public port, whatever the two say.
+  if (settings.metricsPort !== 0 && settings.metricsPort === settings.port)
+    problems.push(`METRICS_PORT must differ from PORT, got "${settings.metricsPort}" for both`);
   if (problems.length > 0) throw new SettingsError(`bad setting: ${problems.join('; ')}`);
   return settings as Settings;
 }

@@ -163,6 +163,9 @@ export function createHashQueue(options: HashQueueOptions) {
     get waiting(): number {
       return known.length + shared.length;
     },
+    get running(): number {
+      return running;
+    },
     /** Runs `work` in its turn; throws ServerBusy when no place is left, ClientGone when dropped. */
     async run<T>(work: () => Promise<T>, sender: Sender = {}): Promise<T> {
       if (sender.signal?.aborted) {

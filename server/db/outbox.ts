@@ -40,4 +40,6 @@ export interface OutboxStore {
   markSent(id: number, at: number): Promise<void>;
   countSince(userId: number, since: number): Promise<number>;
   list(customerId?: number): Promise<Mail[]>;
+  /** How many mails are in each state (states without any are left out). */
+  countByStatus(): Promise<Partial<Record<MailStatus, number>>>;
 }

@@ -31,5 +31,14 @@ export interface Store {
   demoTables: DemoTablesStore;
   /** Resolves once the database has answered a trivial statement. */
   ping(): Promise<void>;
+  /** Its connections: open, idle, at most, and the statements waiting for one. */
+  pool(): PoolLoad;
   close(): Promise<void>;
+}
+
+export interface PoolLoad {
+  open: number;
+  idle: number;
+  max: number;
+  waiting: number;
 }

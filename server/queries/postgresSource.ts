@@ -117,6 +117,10 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
       }
       return writer.finish();
     },
+    load() {
+      const { connections, idle, waiting } = sql.stats;
+      return { threads: connections, busy: connections - idle, waiting };
+    },
     async close() {
       await sql.end({ timeout: 5 });
     },

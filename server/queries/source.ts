@@ -9,7 +9,15 @@ export interface QuerySource {
    * within the job's row and byte limits; an HttpError when the query cannot be answered.
    */
   reply(job: QueryJob): Promise<Uint8Array>;
+  /** Its threads (or connections), those running a query, and the queries waiting for one. */
+  load(): QueryLoad;
   close(): Promise<void>;
+}
+
+export interface QueryLoad {
+  threads: number;
+  busy: number;
+  waiting: number;
 }
 
 export const ranTooLong = (ms: number) => `the query ran longer than ${ms} ms and was stopped`;

@@ -4,7 +4,7 @@ import type { Customer } from '../db/customers.ts';
 import type { StoreLocation } from '../db/store.ts';
 import type { Timers } from '../timers.ts';
 import { postgresSource } from './postgresSource.ts';
-import type { QuerySource } from './source.ts';
+import type { QueryLoad, QuerySource } from './source.ts';
 import { sqliteSource } from './sqliteSource.ts';
 
 export interface QuerySourceOptions {
@@ -17,6 +17,8 @@ export interface QuerySourceOptions {
 
 export interface QuerySources {
   of(customer: Pick<Customer, 'dataSource'>): QuerySource;
+  /** The load of every source opened so far, together. */
+  load(): QueryLoad;
   close(): Promise<void>;
 }
 
@@ -44,6 +46,16 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
   return {
     of(customer) {
       return sourceAt(customer.dataSource ?? embedded);
+    },
+    load() {
+      const total = { threads: 0, busy: 0, waiting: 0 };
+      for (const source of open.values()) {
+        const load = source.load();
+        total.threads += load.threads;
+        total.busy += load.busy;
+        total.waiting += load.waiting;
+      }
+      return total;
     },
     async close() {
       const sources = [...open.values()];

@@ -35,6 +35,11 @@ export function sqliteSource(options: QueryPoolOptions): QuerySource {
       pool ??= createQueryPool(options);
       return pool.run(job);
     },
+    load() {
+      return pool
+        ? { threads: options.size, busy: pool.running, waiting: pool.waiting }
+        : { threads: 0, busy: 0, waiting: 0 };
+    },
     async close() {
       checker?.close();
       await pool?.close();

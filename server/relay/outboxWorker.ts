@@ -15,6 +15,8 @@ export interface OutboxDeps {
   settings: Pick<Settings, 'mailTries' | 'mailRetryFirstMs' | 'mailRetryCapMs' | 'mailPollMs'>;
   now: () => number;
   deliver: Deliver;
+  /** Where a failed try is told, at warn. */
+  log?: { warn(details: object, message: string): void };
 }
 
 /** When a mail that failed its `tries`-th try is due again; null when that was its last. */
@@ -37,7 +39,13 @@ async function attempt(deps: OutboxDeps, deliver: NonNullable<Deliver>, mail: Ma
     return true;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    await deps.store.outbox.settleFailed(mail.id, message, nextTryAt(deps.settings, mail.tries, deps.now()));
+    const nextAt = nextTryAt(deps.settings, mail.tries, deps.now());
+    await deps.store.outbox.settleFailed(mail.id, message, nextAt);
+    // The mail's id and customer, never its text or the mail server's address (it may hold a password).
+    deps.log?.warn(
+      { mail: mail.id, customer: mail.customerCode, tries: mail.tries, nextAt, error: message },
+      nextAt === null ? 'mail failed for good' : 'mail delivery failed; it is tried again',
+    );
     return false;
   }
 }

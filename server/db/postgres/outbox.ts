@@ -1,5 +1,5 @@
 // The mail outbox on PostgreSQL.
-import type { Mail, NewMail, OutboxStore } from '../outbox.ts';
+import type { Mail, MailStatus, NewMail, OutboxStore } from '../outbox.ts';
 import type { Sql } from './connection.ts';
 import { columnOf, firstOf, oneOf, onlyOf, orNull, rowOf, text, whole } from './rows.ts';
 
@@ -75,6 +75,10 @@ export function outboxRepo(sql: Sql): OutboxStore {
       const rows =
         await sql`SELECT count(*) AS count FROM outbox WHERE user_id = ${userId} AND created_at > ${since}`;
       return onlyOf(countRow, rows).count;
+    },
+    async countByStatus() {
+      const rows = await sql`SELECT status, count(*) AS count FROM outbox GROUP BY status`;
+      return Object.fromEntries(rows.map((row) => [row.status as MailStatus, row.count as number]));
     },
     async list(customerId?: number) {
       const customer = customerId ?? null;

@@ -10,7 +10,8 @@ import { tokensRepo } from './tokens.ts';
 import { usersRepo } from './users.ts';
 
 export async function openPostgresStore(url: string): Promise<Store> {
-  const sql = connect(url, { max: 10 });
+  const max = 10;
+  const sql = connect(url, { max });
   let created: boolean;
   try {
     created = await migrate(sql);
@@ -31,6 +32,10 @@ export async function openPostgresStore(url: string): Promise<Store> {
     demoTables: demoTablesRepo(sql),
     async ping() {
       await sql`SELECT 1`;
+    },
+    pool() {
+      const { connections, idle, waiting } = sql.stats;
+      return { open: connections, idle, max, waiting };
     },
     async close() {
       await sql.end({ timeout: 5 });

@@ -1,5 +1,5 @@
 // The mail outbox on SQLite.
-import type { Mail, NewMail, OutboxStore } from '../outbox.ts';
+import type { Mail, MailStatus, NewMail, OutboxStore } from '../outbox.ts';
 import type { Connection } from './connection.ts';
 
 const columns = `o.id, o.customer_id AS customerId, c.code AS customerCode, o.user_id AS userId,
@@ -85,6 +85,13 @@ export function outboxRepo(db: Connection): OutboxStore {
         .prepare('SELECT count(*) FROM outbox WHERE user_id = ? AND created_at > ?')
         .pluck()
         .get(userId, since) as number;
+    },
+    async countByStatus() {
+      const rows = db.prepare('SELECT status, count(*) AS count FROM outbox GROUP BY status').all() as {
+        status: MailStatus;
+        count: number;
+      }[];
+      return Object.fromEntries(rows.map((row) => [row.status, row.count]));
     },
     async list(customerId?: number) {
       return db

@@ -25,6 +25,8 @@ export function openSqliteStore(file: string): Store {
     async ping() {
       db.prepare('SELECT 1').get();
     },
+    // One connection, used a statement at a time: nothing ever waits for it.
+    pool: () => ({ open: db.open ? 1 : 0, idle: db.open ? 1 : 0, max: 1, waiting: 0 }),
     async close() {
       counters.close();
       db.close();
