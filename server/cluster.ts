@@ -3,6 +3,7 @@
 // SIGINT stops them all, each finishing the requests it holds. Every state the workers share lives
 // in the database, so a limit counts the same whichever process a request reaches.
 import cluster, { type Worker } from 'node:cluster';
+import { clusterScrape, type MetricsServer, startMetricsServer } from './metrics/metricsServer.ts';
 import type { CommandIo } from './serverCommand.ts';
 import { prepareServing } from './serverCommand.ts';
 import type { Settings } from './settings.ts';
@@ -17,6 +18,15 @@ export async function runPrimary(settings: Settings, io: CommandIo): Promise<num
   } catch (error) {
     io.err((error as Error).message.split('\n')[0]!);
     return 1;
+  }
+  let metrics: MetricsServer | undefined;
+  if (settings.metricsPort) {
+    try {
+      metrics = await startMetricsServer(settings.metricsPort, clusterScrape());
+    } catch (error) {
+      io.err((error as Error).message);
+      return 1;
+    }
   }
   const listened = new Set<number>();
   let stopping = false;
@@ -59,6 +69,7 @@ export async function runPrimary(settings: Settings, io: CommandIo): Promise<num
   process.on('SIGINT', () => void stop());
   for (let i = 0; i < settings.workers; i += 1) start();
   await allExited;
+  await metrics?.close();
   return failed ? 1 : 0;
 }
 

@@ -13,6 +13,12 @@ import type { Store } from './db/store.ts';
 import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
 import { dashboardLines } from './http/networkAddresses.ts';
 import { loadTls, transportBanner } from './http/tls.ts';
+import {
+  answerClusterScrapes,
+  type MetricsServer,
+  scrapeOf,
+  startMetricsServer,
+} from './metrics/metricsServer.ts';
 import type { Readiness } from './routes/health.ts';
 import { readSettings, type Settings } from './settings.ts';
 
@@ -65,7 +71,21 @@ function tryPort(host: string, port: number): Promise<void> {
   });
 }
 
-function listenProblem(settings: Settings, error: unknown): Error {
+/** Tries the public port and the metrics port, so a taken one is found before the database is created. */
+async function tryPorts(settings: Settings): Promise<void> {
+  try {
+    await tryPort(settings.host, settings.port);
+  } catch (error) {
+    throw listenProblem(settings, error);
+  }
+  try {
+    await tryPort('127.0.0.1', settings.metricsPort);
+  } catch (error) {
+    throw listenProblem({ host: '127.0.0.1', port: settings.metricsPort }, error, 'METRICS_PORT');
+  }
+}
+
+function listenProblem(settings: Pick<Settings, 'host' | 'port'>, error: unknown, setting?: string): Error {
   const code = (error as { code?: string }).code;
   const why =
     code === 'EADDRINUSE'
@@ -75,7 +95,9 @@ function listenProblem(settings: Settings, error: unknown): Error {
         : code === 'EACCES'
           ? 'not allowed to use this port'
           : (error as Error).message;
-  return new Error(`cannot listen on ${settings.host}:${settings.port}: ${why}`);
+  return new Error(
+    `cannot listen on ${settings.host}:${settings.port}${setting ? ` (${setting})` : ''}: ${why}`,
+  );
 }
 
 /** The database as the banner names it; a PostgreSQL address is shown without its password. */
@@ -104,11 +126,7 @@ async function seed(settings: Settings, io: CommandIo): Promise<void> {
  */
 export async function prepareServing(settings: Settings): Promise<boolean> {
   const newFile = !settings.databaseUrl && checkDatabaseFile(settings.dbFile) === 'new';
-  try {
-    await tryPort(settings.host, settings.port);
-  } catch (error) {
-    throw listenProblem(settings, error);
-  }
+  await tryPorts(settings);
   // The development certificate is made here once, so that every process reads the same one.
   await loadTls(settings);
   const store = await openStore(settings);
@@ -124,28 +142,29 @@ export async function prepareServing(settings: Settings): Promise<boolean> {
 async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
   const onFile = !settings.databaseUrl && !io.worker;
   const newFile = onFile && checkDatabaseFile(settings.dbFile) === 'new';
-  try {
-    // A worker's port belongs to the first process, which tried it already.
-    if (!io.worker) await tryPort(settings.host, settings.port);
-  } catch (error) {
-    throw listenProblem(settings, error);
-  }
+  // A worker's ports belong to the first process, which tried them already.
+  if (!io.worker) await tryPorts(settings);
   // A bad certificate setting stops the start before anything is created.
   const tls = await loadTls(settings);
   const store = await openStore(settings);
   const fresh = io.worker ? io.worker.fresh : newFile || store.created;
   const readiness: Readiness = { draining: false };
   let app: FastifyInstance | undefined;
+  let metrics: MetricsServer | undefined;
   try {
     if (fresh && !io.worker) await seedDemo(store, { secret: settings.demoSecret });
     app = await buildApp({ settings, store, tls: tls ?? null, readiness });
     await app.listen({ port: settings.port, host: settings.host });
+    // With several processes the first one serves the metrics of all; a worker answers it.
+    if (settings.metricsPort && io.worker) answerClusterScrapes(app.metrics);
+    else if (settings.metricsPort)
+      metrics = await startMetricsServer(settings.metricsPort, scrapeOf(app.metrics));
   } catch (error) {
     await app?.close();
     await store.close();
     // Another process took the port after it was tried: leave no half-made database behind.
     if (newFile) for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true });
-    throw app ? listenProblem(settings, error) : error;
+    throw app && !/METRICS_PORT/.test((error as Error).message) ? listenProblem(settings, error) : error;
   }
   const running = app;
   const listening = running.server.address();
@@ -158,6 +177,9 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
     `Database: ${databaseName(settings)}`,
     'Stop with Ctrl+C (or SIGTERM); the data stays in the database.',
     ...transportBanner(settings, tls),
+    ...(settings.metricsPort
+      ? [`Metrics: http://127.0.0.1:${settings.metricsPort}/metrics (this machine only)`]
+      : []),
     `Listening on ${scheme}://${settings.host}:${port}${fresh ? ' (new database with the demo)' : ''}`,
   );
   for (const line of lines) io.out(line);
@@ -168,6 +190,7 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
     async stop() {
       readiness.draining = true;
       if (settings.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.drainMs));
+      await metrics?.close();
       await running.close();
       await store.close();
     },

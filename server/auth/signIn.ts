@@ -15,6 +15,8 @@ export interface SignInOutcome {
   d: string;
   token?: string;
   remember?: string;
+  /** Why no session was given, for the log; never part of the reply. */
+  refused?: string;
 }
 
 /** What a reply says of a binding to another device: never that device's identifier. */
@@ -115,12 +117,18 @@ export async function signIn(
     }
   }
 
-  if (!user) return { d: '' };
+  const wrongValue = 'wrong verification value';
+  if (!user) return { d: '', refused: 'unknown user name' };
   if (user.kind === 'plain') {
-    if (!verified) return { d: recordText({ status: 1, verified: false, device: null }) };
+    if (!verified)
+      return { d: recordText({ status: 1, verified: false, device: null }), refused: wrongValue };
     return { d: 'true', ...tokens };
   }
-  if (!verified) return { d: recordText({ status: user.status ?? '', verified: false, device: null }) };
+  if (!verified)
+    return {
+      d: recordText({ status: user.status ?? '', verified: false, device: null }),
+      refused: wrongValue,
+    };
   const detail: UserDetail = {
     status: user.status ?? '',
     verified: true,
@@ -129,7 +137,12 @@ export async function signIn(
     type: user.type,
     title: user.title,
   };
-  return { d: recordText(detail), ...tokens };
+  const refused = tokens
+    ? undefined
+    : isActiveStatus(user.status)
+      ? 'the account is bound to another device'
+      : 'inactive account';
+  return { d: recordText(detail), ...tokens, ...(refused ? { refused } : {}) };
 }
 
 function recordText(detail: UserDetail): string {
