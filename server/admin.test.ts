@@ -67,4 +67,34 @@ describe('admin command line', () => {
     expect(result.status).toBe(1);
     expect(result.out).toMatch(message);
   });
+
+  it('stops quietly when its reader stops early (list-outbox | head)', async () => {
+    const store = await openStore({ dbFile });
+    try {
+      const customer = (await store.customers.find('acme'))!;
+      // Far more than a pipe holds, so the command is still writing when the reader has gone.
+      for (let i = 0; i < 3_000; i += 1) {
+        await store.outbox.add({
+          customerId: customer.id,
+          userId: null,
+          from: 'robot@acme.example',
+          replyTo: 'ann@acme.example',
+          to: 'office@acme.example',
+          subject: `mail ${i}`,
+          body: 'line one\nline two',
+          createdAt: 0,
+        });
+      }
+    } finally {
+      await store.close();
+    }
+    const result = spawnSync(
+      'bash',
+      ['-o', 'pipefail', '-c', `"${process.execPath}" --import tsx server/admin.ts list-outbox | head -3`],
+      { env: { ...process.env, DB_FILE: dbFile }, encoding: 'utf8' },
+    );
+    expect(result.stdout.split('\n').filter(Boolean)).toHaveLength(3);
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+  });
 });

@@ -138,4 +138,14 @@ describe('the server process', () => {
       expect(result.stderr.trim().split('\n')).toEqual([line]);
     }
   });
+
+  it('seeds whatever the settings of serving say, as it never serves', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', 'seed'], {
+      env: { ...process.env, PORT: 'abc', WORKERS: 'abc', TLS: 'yes', DB_FILE: join(dir, 'seeded.sqlite') },
+      encoding: 'utf8',
+    });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('Demo seeded into');
+  });
 });

@@ -36,6 +36,8 @@ export interface Serving {
   stop(): Promise<void>;
 }
 
+const seedSettings = ['DB_FILE', 'DATABASE_URL', 'DEMO_SECRET', 'CUSTOMER_KEEP_MS'];
+
 const usage = 'use no command (or "serve") to serve, or "seed" to create the demo customer afresh';
 
 /** Whether the seeded demo users still have DEMO_SECRET as their verification value. */
@@ -207,7 +209,8 @@ export async function runCommand(argv: readonly string[], io: CommandIo): Promis
     if (rest.length > 0 || (command !== undefined && command !== 'serve' && command !== 'seed')) {
       throw new Error(`unknown command "${argv.join(' ')}"; ${usage}`);
     }
-    const settings = readSettings(io.env);
+    // Seeding reads only where the database is and the demo's value.
+    const settings = readSettings(io.env, command === 'seed' ? seedSettings : undefined);
     if (command === 'seed') {
       await seed(settings, io);
       return 0;

@@ -275,12 +275,16 @@ const table = [
   setting('METRICS_PORT', 'metricsPort', '', (value) => (value === '' ? 0 : whole(1, 65535)(value))),
 ];
 
-/** Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError` naming every bad one. */
-export function readSettings(env: Env = process.env): Settings {
+/**
+ * Reads and checks the settings from `env`, falling back to the defaults; throws one `SettingsError`
+ * naming every bad one. With `only`, the others keep their defaults whatever `env` says: a command
+ * that never serves is not stopped by a setting of the server's.
+ */
+export function readSettings(env: Env = process.env, only?: readonly string[]): Settings {
   const settings: Partial<Record<keyof Settings, unknown>> = {};
   const problems: string[] = [];
   for (const { env: name, key, fallback, parse, secret } of table) {
-    const given = env[name]?.trim() ?? '';
+    const given = only && !only.includes(name) ? '' : (env[name]?.trim() ?? '');
     const raw = given !== '' ? given : fallback;
     try {
       settings[key] = parse(raw);

@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/openStore.ts';
+import { demoDefinitions, demoMessages } from '../demo/definitions.ts';
 import { demoUsers, seedDemo } from '../demo/seed.ts';
 import { runAdmin } from './adminCommand.ts';
 
@@ -59,12 +61,142 @@ async function snapshot() {
   }
 }
 
+// A port where nothing listens: taken from the system at load, then let go.
+const closedPort = await new Promise<number>((done) => {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1', () => {
+    const { port } = probe.address() as { port: number };
+    probe.close(() => done(port));
+  });
+});
+
+/** A definition with one fault (or, for `null`, none) put in by `change`. */
+function definitionWith(change: (view: Record<string, unknown>, root: Record<string, unknown>) => void) {
+  const view: Record<string, unknown> = {
+    id: 'v1',
+    title: 'מכירות',
+    query: 'salesToday',
+    pod: [
+      { kind: 'bar', title: 'לפי סניף', query: 'branchSales' },
+      { kind: 'mail', title: 'מייל' },
+    ],
+  };
+  const root: Record<string, unknown> = { days: 30, view: [{ id: 'v0', title: 't', query: 'q' }, view] };
+  change(view, root);
+  return JSON.stringify({ views: root });
+}
+
+describe('import-document', () => {
+  it.each<[string, string, RegExp]>([
+    ['a view without an id', definitionWith((view) => delete view.id), /: views\.view\[1\]\.id: missing$/],
+    [
+      'a pod of an unknown kind',
+      definitionWith((view) => {
+        (view.pod as Record<string, unknown>[])[0]!.kind = 'pie';
+      }),
+      /: views\.view\[1\]\.pod\[0\]\.kind: must be one of donut, bar, line, .*, got "pie"$/,
+    ],
+    [
+      'a chart pod without its query',
+      definitionWith((view) => {
+        delete (view.pod as Record<string, unknown>[])[0]!.query;
+      }),
+      /: views\.view\[1\]\.pod\[0\]\.query: missing/,
+    ],
+    [
+      'a title that is an object',
+      definitionWith((view) => {
+        view.title = { he: 'x' };
+      }),
+      /: views\.view\[1\]\.title: must be text or a number, got an object$/,
+    ],
+    [
+      'a turning mode the tiles do not know',
+      definitionWith((view) => {
+        view.mode = 'spin';
+      }),
+      /views\.view\[1\]\.mode: must be one of flip, slide, fade, none, got "spin"/,
+    ],
+    [
+      'a period mode that is none',
+      definitionWith((_view, root) => {
+        root.mode = 3;
+      }),
+      /: views\.mode: must be one of 0, 1, 7, -1, got 3$/,
+    ],
+    [
+      'a refresh period of nothing',
+      definitionWith((_view, root) => {
+        root.interval = 0;
+      }),
+      /: views\.interval: must be a number of milliseconds above 0, got 0$/,
+    ],
+    ['no views at all', JSON.stringify({ views: { days: 3 } }), /: views\.view: missing$/],
+  ])('refuses %s, naming the member at fault', async (_case, text, message) => {
+    const before = await snapshot();
+    const result = await admin(['import-document', 'demo', 'odd', file('bad.json', text)]);
+    expect(result).toMatchObject({ code: 1, out: [] });
+    expect(result.err).toEqual([expect.stringMatching(message)]);
+    expect(result.err[0]).toContain('bad.json: ');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses a messages document whose message has no body', async () => {
+    const text = JSON.stringify({ msgs: { msg: [{ title: 'a', body: 'b' }, { title: 'c' }] } });
+    const result = await admin(['import-document', 'demo', 'messages', file('bad-m.json', text)]);
+    expect(result.err).toEqual([expect.stringMatching(/bad-m\.json: msgs\.msg\[1\]\.body: missing$/)]);
+  });
+
+  it('takes the documented examples and the demo documents as they are', async () => {
+    const examples = [...readFileSync('docs/documents.md', 'utf8').matchAll(/```json\n([\s\S]*?)```/g)].map(
+      (match) => match[1]!,
+    );
+    expect(examples).toHaveLength(2);
+    const documents: [string, string][] = [
+      ['documented', examples[0]!],
+      ['messages', examples[1]!],
+      ...Object.entries(demoDefinitions).map(
+        ([name, definition]) => [name, JSON.stringify(definition)] as [string, string],
+      ),
+      ['messages', JSON.stringify(demoMessages)],
+    ];
+    for (const [name, text] of documents) {
+      expect(await admin(['import-document', 'demo', name, file(`${name}.json`, text)])).toEqual({
+        code: 0,
+        out: [`document ${name} imported`],
+        err: [],
+      });
+    }
+  });
+
+  it('lists the members the pages would ignore, and imports the document', async () => {
+    const text = definitionWith((view) => {
+      view.titel = 'typo';
+    });
+    expect(await admin(['import-document', 'demo', 'odd', file('typo.json', text)])).toEqual({
+      code: 0,
+      out: ['document odd imported', '  views.view[1].titel: unknown member, ignored by the pages'],
+      err: [],
+    });
+  });
+});
+
 describe('admin command line', () => {
   it.each<[string, string[], RegExp, Record<string, string>?]>([
     ['no command', [], /no command given/],
     ['an unknown command', ['frobnicate'], /unknown command "frobnicate"/],
-    ['too few arguments', ['set-status', 'demo'], /set-status needs 3 arguments/],
-    ['too many arguments', ['unlock', 'demo', dana, 'extra'], /unlock needs 2 arguments/],
+    [
+      'too few arguments',
+      ['set-status', 'demo'],
+      /^set-status needs 3 arguments, got 1: set-status <customer> <user name> <status>$/,
+    ],
+    ['one argument too few', ['retry-mail'], /^retry-mail needs 1 argument, got 0: retry-mail <id>$/],
+    ['too many arguments', ['unlock', 'demo', dana, 'extra'], /^unlock takes 2 arguments, got 3/],
+    [
+      'too many for an optional argument',
+      ['list-outbox', 'demo', 'extra'],
+      /^list-outbox takes at most 1 argument, got 2: list-outbox \[customer\]$/,
+    ],
     ['a flag the command does not take', ['set-status', 'demo', dana, '1', '--plain'], /takes no --plain/],
     ['an unknown flag', ['unlock', 'demo', dana, '--force'], /Unknown option '--force'/],
     ['a schema list that is no list', ['set-schemas', 'demo', file('o.json', '{"a":1}')], /a schema list is/],
@@ -85,12 +217,12 @@ describe('admin command line', () => {
     [
       'a document that is no definition',
       ['import-document', 'demo', 'odd', file('d.json', '{"a":1}')],
-      /a dashboard definition is/,
+      /d\.json: document\.views: missing$/,
     ],
     [
       'a messages document without msgs',
       ['import-document', 'demo', 'messages', file('m.json', '{"views":{}}')],
-      /"messages" document is/,
+      /m\.json: document\.msgs: missing$/,
     ],
     [
       'a default schema not in the list',
@@ -125,11 +257,27 @@ describe('admin command line', () => {
       /unknown status "2"/,
     ],
     [
-      'a bad setting',
+      'a bad setting the command reads',
       ['unlock', 'demo', dana],
-      /TRUST_PROXY must be true or false/,
-      { TRUST_PROXY: 'maybe' },
+      /DATABASE_URL must be an address such as postgres:/,
+      { DATABASE_URL: 'mysql://db.example/dash' },
     ],
+    [
+      'a data source where nothing listens',
+      ['set-data-source', 'demo', `postgres://reader:hush@127.0.0.1:${closedPort}/shop`],
+      new RegExp(`^data source postgres://reader@127\\.0\\.0\\.1:${closedPort}/shop: connection refused`),
+    ],
+    [
+      'a new customer whose data source does not connect',
+      ['add-customer', 'x', '--data', `postgres://reader@127.0.0.1:${closedPort}/shop`],
+      /connection refused/,
+    ],
+    [
+      'a data source that is no PostgreSQL address',
+      ['set-data-source', 'demo', 'file:/etc/passwd'],
+      /postgres:\/\//,
+    ],
+    ['a mail subject of two lines', ['set-mail-subject', 'demo', 'a\nBcc: x@y.example'], /one line/],
     [
       'a database under a file',
       ['unlock', 'demo', dana],
@@ -171,5 +319,41 @@ describe('admin command line', () => {
     const help = await admin(['help']);
     expect(help.code).toBe(0);
     expect(help.out.join('\n')).toContain('usage: npm run admin');
+  });
+
+  it('says what it did: a status by its word, a binding removed or none, an empty outbox', async () => {
+    expect((await admin(['set-status', 'demo', dana, 'inactive'])).out).toEqual([
+      `${dana} is inactive now (status 0)`,
+    ]);
+    expect((await admin(['set-status', 'demo', dana, 'active'])).out).toEqual([
+      `${dana} is active now (status 1)`,
+    ]);
+    const store = await openStore({ dbFile });
+    const customer = (await store.customers.find('demo'))!;
+    await store.users.bindDevice((await store.users.find(customer.id, dana))!.id, 'phone-1');
+    await store.close();
+    expect((await admin(['unbind-device', 'demo', dana])).out).toEqual([
+      `${dana}: device binding removed; the next phone to sign in binds it`,
+    ]);
+    expect((await admin(['unbind-device', 'demo', dana])).out).toEqual([
+      `${dana} was bound to no device; nothing changed`,
+    ]);
+    expect(await admin(['list-outbox'])).toEqual({ code: 0, out: ['the outbox is empty'], err: [] });
+    expect((await admin(['list-outbox', 'demo'])).out).toEqual(['the outbox of demo is empty']);
+    expect((await admin(['set-mail-subject', 'demo', 'פנייה מ-{sender}'])).out).toEqual([
+      'mail subject set to פנייה מ-{sender}',
+    ]);
+    expect((await admin(['set-mail-subject', 'demo', 'none'])).out).toEqual([
+      'mail subject: the built-in one',
+    ]);
+  });
+
+  it('is not stopped by server settings it never reads', async () => {
+    const serving = { PORT: 'abc', HOST: '999.1.1.1', WORKERS: 'many', TLS: 'yes', TRUST_PROXY: 'maybe' };
+    expect(await admin(['unlock', 'demo', dana], serving)).toEqual({
+      code: 0,
+      out: [`${dana} unlocked`],
+      err: [],
+    });
   });
 });

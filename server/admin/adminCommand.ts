@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { messagesDocument } from '../../src/services/wire.ts';
 import { checkDatabaseFile } from '../db/checkFile.ts';
 import type { Scalar } from '../db/customers.ts';
 import { openStore } from '../db/openStore.ts';
@@ -13,7 +14,14 @@ import { createDeliver } from '../relay/deliver.ts';
 import { deliverMail } from '../relay/outboxWorker.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { realTimers } from '../timers.ts';
-import { AdminError, type AdminOperations, adminOperations } from './operations.ts';
+import { checkDefinition, checkMessages } from './documentShape.ts';
+import {
+  AdminError,
+  type AdminOperations,
+  adminOperations,
+  checkDataSource,
+  reachDataSource,
+} from './operations.ts';
 
 export interface AdminIo {
   env: Record<string, string | undefined>;
@@ -33,17 +41,33 @@ export const usage = `usage: npm run admin -- <command> [arguments]
   set-status <customer> <user name> active|inactive   (or 1|0)
   unbind-device <customer> <user name>
   unlock <customer> <user name>
-  import-document <customer> <name> <file.json>
+  import-document <customer> <name> <file.json>   (docs/documents.md gives the members)
   set-query <customer> <name> <file.sql>      (refused unless read-only)
   set-schemas <customer> <file.json>          ([{"text": ..., "value": ...}, ...])
   set-default-schema <customer> <value>       (one of the schema list's values)
   set-mail-recipient <customer> <address> [--domains a.example,b.example]
-  set-data-source <customer> postgres://…|none
+  set-mail-subject <customer> <text>|none     ({sender} stands for the sender's user name)
+  set-data-source <customer> postgres://…|none   (refused unless it connects)
   add-picture <customer> <file> [--name name]
   list-outbox [customer]                      (state, tries and last error of each mail)
   retry-mail <id>                             (sends a kept or failed mail again; with SMTP_URL at once)
 
 The database is DATABASE_URL when set, else DB_FILE (default data/dashboard.sqlite).`;
+
+/** What the commands read of the server's settings; the others (PORT, HOST, …) cannot stop them. */
+const adminSettings = [
+  'DB_FILE',
+  'DATABASE_URL',
+  'CUSTOMER_KEEP_MS',
+  'SMTP_URL',
+  'MAIL_TRIES',
+  'MAIL_RETRY_FIRST_SECONDS',
+  'MAIL_RETRY_CAP_SECONDS',
+  'MAIL_POLL_SECONDS',
+  'QUERY_TIMEOUT_MS',
+  'MAX_QUERY_BYTES',
+  'QUERY_WORKERS',
+];
 
 const flagOptions = {
   ip: { type: 'string' },
@@ -124,7 +148,7 @@ const commands: Record<string, Command> = {
   'add-customer': {
     args: ['code'],
     flags: ['ip', 'ip-in', 'number', 'data'],
-    prepare([code], flags) {
+    async prepare([code], flags) {
       const input = {
         code: code!,
         ip: flags.ip === undefined ? null : serverAddress('ip', flags.ip),
@@ -132,6 +156,10 @@ const commands: Record<string, Command> = {
         customerNum: flags.number === undefined ? null : customerNumber(flags.number),
         dataSource: flags.data ?? null,
       };
+      if (input.dataSource !== null) {
+        checkDataSource(input.dataSource);
+        await reachDataSource(input.dataSource);
+      }
       return {
         createsDatabase: true,
         run: async (admin) => {
@@ -184,7 +212,7 @@ const commands: Record<string, Command> = {
       return {
         run: async (admin) => {
           await admin.setStatus(customer!, userName!, value);
-          return [`status of ${userName} set to ${value}`];
+          return [`${userName} is ${value === 1 ? 'active' : 'inactive'} now (status ${value})`];
         },
       };
     },
@@ -192,10 +220,10 @@ const commands: Record<string, Command> = {
   'unbind-device': {
     args: ['customer', 'user name'],
     prepare: ([customer, userName]) => ({
-      run: async (admin) => {
-        await admin.unbindDevice(customer!, userName!);
-        return [`${userName} is bound to no device`];
-      },
+      run: async (admin) =>
+        (await admin.unbindDevice(customer!, userName!))
+          ? [`${userName}: device binding removed; the next phone to sign in binds it`]
+          : [`${userName} was bound to no device; nothing changed`],
     }),
   },
   unlock: {
@@ -211,10 +239,13 @@ const commands: Record<string, Command> = {
     args: ['customer', 'name', 'file.json'],
     prepare([customer, name, file]) {
       const document = readJson(file!);
+      const report = name === messagesDocument ? checkMessages(document) : checkDefinition(document);
+      if (report.fault) throw new AdminError(`${file}: ${report.fault}`);
       return {
         run: async (admin) => {
           await admin.importDocument(customer!, name!, document);
-          return [`document ${name} imported`];
+          const ignored = report.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
+          return [`document ${name} imported`, ...ignored];
         },
       };
     },
@@ -262,14 +293,29 @@ const commands: Record<string, Command> = {
       },
     }),
   },
-  'set-data-source': {
-    args: ['customer', 'address'],
-    prepare: ([customer, address]) => ({
+  'set-mail-subject': {
+    args: ['customer', 'text'],
+    prepare: ([customer, text]) => ({
       run: async (admin) => {
-        await admin.setDataSource(customer!, address === 'none' ? null : address!);
-        return [address === 'none' ? 'named queries run on the demo tables' : 'data source set'];
+        await admin.setMailSubject(customer!, text === 'none' ? null : text!);
+        return [text === 'none' ? 'mail subject: the built-in one' : `mail subject set to ${text}`];
       },
     }),
+  },
+  'set-data-source': {
+    args: ['customer', 'address'],
+    async prepare([customer, address]) {
+      if (address !== 'none') {
+        checkDataSource(address!);
+        await reachDataSource(address!);
+      }
+      return {
+        run: async (admin) => {
+          await admin.setDataSource(customer!, address === 'none' ? null : address!);
+          return [address === 'none' ? 'named queries run on the demo tables' : 'data source set'];
+        },
+      };
+    },
   },
   'add-picture': {
     args: ['customer', 'file'],
@@ -288,13 +334,17 @@ const commands: Record<string, Command> = {
   'list-outbox': {
     args: ['[customer]'],
     prepare: ([customer]) => ({
-      run: async (admin) =>
-        (await admin.listOutbox(customer)).flatMap((mail) => [
+      run: async (admin) => {
+        const mails = await admin.listOutbox(customer);
+        if (mails.length === 0)
+          return [customer ? `the outbox of ${customer} is empty` : 'the outbox is empty'];
+        return mails.flatMap((mail) => [
           `#${mail.id} ${new Date(mail.createdAt).toISOString()} ${mail.customerCode} ${mail.status} tries=${mail.tries} to=${mail.to} reply-to=${mail.replyTo}`,
           `  ${mail.subject}`,
           ...mail.body.split('\n').map((line) => `  | ${line}`),
           ...(mail.error ? [`  error: ${mail.error}`] : []),
-        ]),
+        ]);
+      },
     }),
   },
   'retry-mail': {
@@ -336,13 +386,19 @@ async function run(argv: readonly string[], io: AdminIo): Promise<number> {
   const { help: _help, ...flags } = values as Flags & { help?: boolean };
   const required = command.args.filter((arg) => !arg.startsWith('['));
   const shape = `${name} ${command.args.map((arg) => (arg.startsWith('[') ? arg : `<${arg}>`)).join(' ')}`;
-  if (args.length < required.length || args.length > command.args.length) {
-    throw new AdminError(`${name} needs ${required.length} arguments: ${shape}`);
+  const count = (n: number) => `${n} argument${n === 1 ? '' : 's'}`;
+  if (args.length < required.length) {
+    const least = required.length < command.args.length ? 'at least ' : '';
+    throw new AdminError(`${name} needs ${least}${count(required.length)}, got ${args.length}: ${shape}`);
+  }
+  if (args.length > command.args.length) {
+    const most = required.length < command.args.length ? 'at most ' : '';
+    throw new AdminError(`${name} takes ${most}${count(command.args.length)}, got ${args.length}: ${shape}`);
   }
   const stray = Object.keys(flags).find((flag) => !command.flags?.includes(flag as Flag));
   if (stray !== undefined) throw new AdminError(`${name} takes no --${stray}`);
 
-  const settings = readSettings(io.env);
+  const settings = readSettings(io.env, adminSettings);
   const prepared = await command.prepare(args, flags, io);
   if (!settings.databaseUrl) {
     const database = checkDatabaseFile(settings.dbFile);

@@ -5,7 +5,9 @@ import { userKey } from '../auth/lockout.ts';
 import { hashSecret } from '../auth/secrets.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
+import { connectProblem, shownDatabaseUrl } from '../db/openStore.ts';
 import type { Mail } from '../db/outbox.ts';
+import { connect } from '../db/postgres/connection.ts';
 import type { Store } from '../db/store.ts';
 import type { User, UserKind } from '../db/users.ts';
 import type { QuerySources } from '../queries/sources.ts';
@@ -99,9 +101,11 @@ export function adminOperations(store: Store, queries: QuerySources) {
       const found = await user(code, userName);
       await store.users.setStatus(found.customerId, found.userName, status);
     },
-    async unbindDevice(code: string, userName: string): Promise<void> {
+    /** Removes the user's device binding; false when it had none. */
+    async unbindDevice(code: string, userName: string): Promise<boolean> {
       const found = await user(code, userName);
       await store.users.unbindDevice(found.customerId, found.userName);
+      return found.device !== '';
     },
     /** Clears a user name's failed sign-ins and lockout. */
     async unlock(code: string, userName: string): Promise<void> {
@@ -189,8 +193,20 @@ export function adminOperations(store: Store, queries: QuerySources) {
   };
 }
 
+/** Connects to a data source once, so an address where nothing answers is refused when it is set. */
+export async function reachDataSource(dataSource: string): Promise<void> {
+  const sql = connect(dataSource, { max: 1, connect_timeout: 5, idle_timeout: 1 });
+  try {
+    await sql`SELECT 1`;
+  } catch (error) {
+    throw new AdminError(`data source ${shownDatabaseUrl(dataSource)}: ${connectProblem(error)}`);
+  } finally {
+    await sql.end({ timeout: 1 });
+  }
+}
+
 /** A customer's data source is a PostgreSQL address; anything else could open files of this machine. */
-function checkDataSource(dataSource: string | null): void {
+export function checkDataSource(dataSource: string | null): void {
   if (dataSource === null) return;
   let url: URL | undefined;
   try {

@@ -17,7 +17,7 @@ export function shownDatabaseUrl(url: string): string {
 }
 
 /** Why a PostgreSQL address could not be opened, in a few words. */
-function connectProblem(error: unknown): string {
+export function connectProblem(error: unknown): string {
   const { code, message, errors } = error as { code?: string; message?: string; errors?: unknown[] };
   // Several addresses of one host name each refused: the first one says why.
   if (!code && errors?.length) return connectProblem(errors[0]);
