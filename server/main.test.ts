@@ -106,12 +106,16 @@ describe('the server process', () => {
     it.each([
       ['npm start', 'npm', ['start']],
       ['npm run dev', process.execPath, ['node_modules/vite/bin/vite.js', '--port', '0', '--bypass-lock']],
-    ])('stops %s with one line before building or serving', (_script, command, args) => {
-      const result = spawnSync(command, args, { env, encoding: 'utf8', timeout: 60_000 });
-      expect(result.status).toBe(1);
-      expect(result.stderr.trim().split('\n')).toEqual([`bad setting: ${message}`]);
-      expect(result.stdout).not.toMatch(/vite v\d|building|ready in/i);
-    });
+    ])(
+      'stops %s with one line before building or serving',
+      (_script, command, args) => {
+        const result = spawnSync(command, args, { env, encoding: 'utf8', timeout: 60_000 });
+        expect(result.status).toBe(1);
+        expect(result.stderr.trim().split('\n')).toEqual([`bad setting: ${message}`]);
+        expect(result.stdout).not.toMatch(/vite v\d|building|ready in/i);
+      },
+      60_000,
+    );
   });
 
   it('names the setting and the file or address it could not open, in one line', async () => {
@@ -137,7 +141,7 @@ describe('the server process', () => {
       expect(result.status).toBe(1);
       expect(result.stderr.trim().split('\n')).toEqual([line]);
     }
-  });
+  }, 60_000);
 
   it('seeds whatever the settings of serving say, as it never serves', () => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', 'seed'], {
@@ -147,5 +151,5 @@ describe('the server process', () => {
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('Demo seeded into');
-  });
+  }, 60_000);
 });

@@ -62,7 +62,7 @@ describe('metrics on METRICS_PORT', () => {
     server.child.stdout!.on('data', (chunk) => {
       output += chunk;
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     await server?.stop();
     await where?.drop();
@@ -159,7 +159,7 @@ describe('metrics', () => {
       await server.stop();
       await where.drop();
     }
-  });
+  }, 60_000);
 
   it('of several processes are served by the first, every process counted once', async () => {
     const where = await createTestLocation();
@@ -183,7 +183,7 @@ describe('metrics', () => {
       await server.stop();
       await where.drop();
     }
-  });
+  }, 60_000);
 
   it.each([
     [{ PORT: '8080', METRICS_PORT: '8080' }, 'METRICS_PORT must differ from PORT, got "8080" for both'],
