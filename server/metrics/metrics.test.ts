@@ -169,7 +169,15 @@ describe('metrics', () => {
       METRICS_PORT: String(metricsPort),
     });
     try {
-      for (let i = 0; i < 20; i += 1) await server.post('/directory/lookup', { customerCode: 'demo' });
+      // Without the kit's short time limit: on a busy machine a reply may take a while.
+      for (let i = 0; i < 20; i += 1) {
+        const reply = await fetch(`http://127.0.0.1:${server.port}/directory/lookup`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ customerCode: 'demo' }),
+        });
+        expect(reply.status).toBe(200);
+      }
       const text = await scrape(metricsPort);
       // Whichever process took each request, the sum is every request; the outbox is counted once.
       expect(
