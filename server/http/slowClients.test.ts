@@ -4,8 +4,8 @@
 import { connect as connectHttp2 } from 'node:http2';
 import { connect as connectTcp, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp.ts';
 import { loadTls } from './tls.ts';
 
 const headerTimeoutMs = '300';
@@ -92,19 +92,17 @@ function answered(socket: Socket): Promise<void> {
 }
 
 describe.each(['plain', 'tls'] as const)('slow clients on %s', (transport) => {
-  let t: TestApp;
+  const t = useTestApp({
+    env: { HEADER_TIMEOUT_MS: headerTimeoutMs, ...(transport === 'tls' ? { TLS: 'dev' } : {}) },
+  });
   let port: number;
   let ca: string;
 
   beforeAll(async () => {
-    t = await createTestApp({
-      env: { HEADER_TIMEOUT_MS: headerTimeoutMs, ...(transport === 'tls' ? { TLS: 'dev' } : {}) },
-    });
     ca = transport === 'tls' ? (await loadTls(t.settings))!.cert : '';
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as { port: number }).port;
   });
-  afterAll(() => t.close());
 
   /** Ways to hold a connection without finishing a header; each must be closed by the server. */
   const slow: Record<typeof transport, Record<string, () => Promise<Held>>> = {

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp.ts';
 import type { Readiness } from './health.ts';
 
 describe('health for a balancer', () => {
   const readiness: Readiness = { draining: false };
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await createTestApp({ readiness, seedDemo: false });
-  });
-  afterAll(() => t.close());
+  const t = useTestApp({ readiness, seedDemo: false });
   const get = (url: string) => t.app.inject({ method: 'GET', url });
 
   it('is live and ready while the database answers, and not ready once draining, though still live', async () => {
