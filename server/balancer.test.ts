@@ -5,6 +5,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect as connectHttp2 } from 'node:http2';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +15,7 @@ import { openStore } from './db/openStore.ts';
 import type { Store } from './db/store.ts';
 import { wireDate } from './demo/calendar.ts';
 import { demoUsers } from './demo/seed.ts';
+import { loadTls } from './http/tls.ts';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
 import { type SmtpSink, startSmtpSink } from './testing/smtpSink.ts';
 import { createTestLocation, type TestLocation, testDatabaseUrl } from './testing/testStore.ts';
@@ -274,6 +276,63 @@ describe.skipIf(!testDatabaseUrl || !existsSync(haproxy))('two hosts behind HAPr
       (message) => sink.messages.filter((text) => text.includes(message)).length,
     );
     expect(delivered).toEqual(messages.map(() => 1));
+  });
+
+  it('speaks HTTP/2 over TLS to phones when given a certificate', async () => {
+    const tls = (await loadTls({
+      tls: 'dev',
+      tlsCertFile: '',
+      tlsKeyFile: '',
+      dbFile: join(dir, 'tls', 'x'),
+      host: '127.0.0.1',
+    }))!;
+    const pem = join(dir, 'tls', 'balancer.pem');
+    writeFileSync(pem, `${tls.cert}\n${tls.key}\n`);
+    const tlsPort = await freePort();
+    const secure = spawn(haproxy, ['-db', '-f', config], {
+      env: {
+        ...process.env,
+        DASHBOARD_CERT: pem,
+        DASHBOARD_BIND: `127.0.0.1:${tlsPort}`,
+        DASHBOARD_HOST1: `127.0.0.1:${hosts[0]!.port}`,
+        DASHBOARD_HOST2: `127.0.0.1:${hosts[1]!.port}`,
+      },
+      stdio: 'ignore',
+    });
+    try {
+      const get = (path: string) =>
+        new Promise<{ status: number; text: string; protocol: string }>((done, fail) => {
+          const session = connectHttp2(`https://localhost:${tlsPort}`, { ca: tls.cert });
+          session.on('error', fail);
+          const stream = session.request({ ':path': path });
+          let text = '';
+          let status = 0;
+          stream.setEncoding('utf8');
+          stream.on('response', (headers) => {
+            status = Number(headers[':status']);
+          });
+          stream.on('data', (chunk) => {
+            text += chunk;
+          });
+          stream.on('end', () => {
+            done({ status, text, protocol: session.alpnProtocol ?? '' });
+            session.close();
+          });
+          stream.on('error', fail);
+        });
+      // It listens, and its checks put the hosts in service, a moment after it starts.
+      await until(
+        'the TLS balancer ready',
+        async () => (await get('/readyz').catch(() => undefined))?.status === 200,
+      );
+      const live = await get('/healthz');
+      expect(live.protocol).toBe('h2');
+      expect(JSON.parse(live.text)).toEqual({ status: 'ok' });
+    } finally {
+      const exited = new Promise((done) => secure.once('exit', done));
+      secure.kill('SIGTERM');
+      await exited;
+    }
   });
 
   it('takes a stopping host out of service before it closes, so no request fails', async () => {
