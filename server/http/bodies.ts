@@ -27,8 +27,9 @@ export const documentBody = objectOf({ name: scalar(200) });
 export const queryBody = objectOf({
   query: { type: ['string', 'number', 'null'], maxLength: 200 },
   offset: { type: 'string', enum: ['', '0', '1', '7'] },
-  from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-  to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+  // Whether it names a calendar day is the query route's to say, with a clearer message.
+  from: { type: 'string', pattern: '^\\d{1,6}-\\d{2}-\\d{2}$' },
+  to: { type: 'string', pattern: '^\\d{1,6}-\\d{2}-\\d{2}$' },
   id: scalar(200),
   schema: scalar(200),
   scope: scalar(200),

@@ -12,4 +12,5 @@ export interface QueryJob {
 export type JobMessage = QueryJob & { id: number };
 
 export type ResultMessage =
-  { id: number; kind: 'reply'; body: Uint8Array } | { id: number; kind: 'failed'; message: string };
+  | { id: number; kind: 'reply'; body: Uint8Array }
+  | { id: number; kind: 'failed'; message: string; code?: string | undefined };

@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { HttpError } from '../errors.ts';
 import type { Timers } from '../timers.ts';
 import type { JobMessage, QueryJob, ResultMessage } from './messages.ts';
+import { valuesRefused } from './source.ts';
 
 export interface QueryPoolOptions {
   dbFile: string;
@@ -62,6 +63,9 @@ export function createQueryPool(options: QueryPoolOptions) {
     if (message.kind === 'reply') {
       counts.answered += 1;
       pending.resolve(message.body);
+    } else if (message.code === 'SQLITE_MISMATCH' || message.code === 'SQLITE_RANGE') {
+      // A request value the query cannot take, as PostgreSQL's data exceptions are.
+      pending.reject(valuesRefused(message.message));
     } else pending.reject(new HttpError(500, `the query failed: ${message.message}`));
     dispatch();
   }

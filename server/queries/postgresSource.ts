@@ -9,7 +9,7 @@ import type { QueryJob } from './messages.ts';
 import { memberOf, type Row } from './namedQuery.ts';
 import { numberParameters, ParameterError } from './parameters.ts';
 import { replyWriter } from './replyWriter.ts';
-import { type QuerySource, ranTooLong } from './source.ts';
+import { type QuerySource, ranTooLong, valuesRefused } from './source.ts';
 
 export interface PostgresSourceOptions {
   /** Longest a query may run, in ms; PostgreSQL cancels it then. */
@@ -61,6 +61,8 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     if (error instanceof HttpError) return error;
     const code = (error as { code?: string }).code;
     if (code === '57014') return new HttpError(504, ranTooLong(options.statementTimeoutMs));
+    // A data exception: a request value the query cannot take (a cast of "abc" to an integer).
+    if (code?.startsWith('22')) return valuesRefused((error as Error).message);
     // A read-only session or a reading role refused a write hidden in the text.
     if (code === '25006' || code === '42501') return new HttpError(403, 'the data source refused the query');
     if (unavailableCause(error)) {

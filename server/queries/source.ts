@@ -1,4 +1,5 @@
 // A place where named queries run: the embedded demo tables, or a customer's own database.
+import { HttpError } from '../errors.ts';
 import type { QueryJob } from './messages.ts';
 
 export interface QuerySource {
@@ -19,5 +20,9 @@ export interface QueryLoad {
   busy: number;
   waiting: number;
 }
+
+/** A request value the named query cannot take: the request's fault, told as the engine says it. */
+export const valuesRefused = (reason: string) =>
+  new HttpError(400, `the query cannot take the values given: ${reason}`);
 
 export const ranTooLong = (ms: number) => `the query ran longer than ${ms} ms and was stopped`;

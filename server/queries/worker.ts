@@ -13,7 +13,12 @@ port.on('message', (job: JobMessage) => {
     const body = runner.reply(job.sql, job.parameters, job.category, job.limits);
     result = { id: job.id, kind: 'reply', body };
   } catch (error) {
-    result = { id: job.id, kind: 'failed', message: (error as Error).message };
+    result = {
+      id: job.id,
+      kind: 'failed',
+      message: (error as Error).message,
+      code: (error as { code?: string }).code,
+    };
   }
   if (result.kind === 'reply') port.postMessage(result, [result.body.buffer as ArrayBuffer]);
   else port.postMessage(result);

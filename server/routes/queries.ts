@@ -4,9 +4,10 @@ import { operations } from '../../src/services/operations.ts';
 import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
 import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
-import { forbidden } from '../errors.ts';
+import { badRequest, forbidden } from '../errors.ts';
 import { queryBody } from '../http/bodies.ts';
 import { customerOf } from '../http/customerOf.ts';
+import { boundDate } from '../queries/dates.ts';
 
 type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
   query: string | number | null;
@@ -25,6 +26,10 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
       const body = request.body;
       // The scope is the session's; a request for another one is refused, not narrowed.
       if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
+      const from = boundDate(body.from);
+      const to = boundDate(body.to);
+      if (from === undefined) throw badRequest(`from: ${body.from} is not a calendar date`);
+      if (to === undefined) throw badRequest(`to: ${body.to} is not a calendar date`);
       const sql =
         body.query === null
           ? undefined
@@ -35,8 +40,8 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
         const text = await context.queries.of(customer).reply({
           sql,
           parameters: {
-            from: body.from,
-            to: body.to,
+            from,
+            to,
             offset: body.offset,
             id: String(body.id),
             schema: String(body.schema),
