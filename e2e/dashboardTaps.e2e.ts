@@ -55,7 +55,7 @@ async function open(page: Page, server: TestServer) {
 const tileBody = (page: Page, id: string) =>
   page.locator(`[data-tile="${id}"] .${dashboardClasses.title}`).first();
 
-test('the help icon shows the view help, sanitised, and toggles; the close button hides it', async ({
+test('the help icon shows the view help, sanitised; a tap beside it or the close button hides it', async ({
   page,
   server,
 }) => {
@@ -71,9 +71,10 @@ test('the help icon shows the view help, sanitised, and toggles; the close butto
   // no pods opened by a tap on the help icon
   await expect(page.locator('#podsPanel')).toBeHidden();
 
-  // shown: a tap on another help icon puts its text in and hides at once; the next shows it
-  await page.locator(`[data-tile="b"] .${dashboardClasses.help}`).click();
+  // shown, the popup is modal: a tap beside it hides it at once; the next help tap shows its own text
+  await page.locator(`.${kitClasses.popupBackdrop}`).click({ position: { x: 5, y: 5 } });
   await expect(popup).toBeHidden();
+  await expect(page.locator(`.${kitClasses.popupBackdrop}`)).toHaveCount(0);
   await page.locator(`[data-tile="b"] .${dashboardClasses.help}`).click();
   await expect(popup.locator('#helpB')).toBeVisible();
   await expect(popup.locator('#helpA')).toHaveCount(0);

@@ -277,10 +277,16 @@ test('a values-table row opens the popup with its values unrounded; other tables
   await content(page).locator(`.${drilldownClasses.gridHeaderCell}`).nth(0).click();
   await expect(gridColumn(page, 1)).toHaveText(['B2', 'A1']);
 
-  // Closing the card takes an open popup with it, so it never stands over the tiles or the next pod.
-  await content(page).locator(`.${drilldownClasses.gridRow}`).first().click();
+  // The popup is modal: Escape closes it and gives the focus back to its row, a second one the card,
+  // and the popup never stands over the tiles or the next pod.
+  const firstRow = content(page).locator(`.${drilldownClasses.gridRow}`).first();
+  await firstRow.click();
   await expect(popup).toBeVisible();
-  await page.locator('#detailBack').click();
+  await page.keyboard.press('Escape');
+  await expect(popup).toBeHidden();
+  await expect(firstRow).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#detailCard')).toBeHidden();
   await expect(popup).toBeHidden();
   await page.locator('#podsPanel [data-pod-index="4"]').click();
   await settled(page);

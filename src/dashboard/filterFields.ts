@@ -30,9 +30,17 @@ export interface FilterFields extends Disposable {
   schema(): string;
 }
 
-/** The two fixed inline styles that lock and unlock both date fields. */
-export const readOnlyStyle = { backgroundColor: '#ececec', color: '#7a7a7a', borderStyle: 'dashed' } as const;
-export const editableStyle = { backgroundColor: '#ffffff', color: '#222222', borderStyle: 'solid' } as const;
+/** The two fixed inline styles that lock and unlock both date fields; their colours follow the theme. */
+export const readOnlyStyle = {
+  backgroundColor: 'var(--field-locked)',
+  color: 'var(--field-locked-ink)',
+  borderStyle: 'dashed',
+} as const;
+export const editableStyle = {
+  backgroundColor: 'var(--field)',
+  color: 'var(--ink)',
+  borderStyle: 'solid',
+} as const;
 
 /** A field with its label, the label tied to the field for screen readers. */
 export function labelled(label: string, field: HTMLElement): HTMLElement {

@@ -11,6 +11,7 @@ import { DisposableStore } from '../ui/dom.ts';
 import { hideNow } from '../ui/panels.ts';
 import { createContentLoader } from './content.ts';
 import { kindOf, moduleFor } from './kinds/index.ts';
+import type { ViewButton } from './kinds/kind.ts';
 import { prefetchCode } from './prefetch.ts';
 import { buildDetailCard } from './screens/detailCard.ts';
 import { buildDetailFilter } from './screens/detailFilter.ts';
@@ -42,11 +43,17 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
       rebuild(pod, view);
       card.show(root);
     },
-    onPull: () => {
-      card.insertBar(search.element);
-      search.toggle();
+    onPull: () => toggleSearch(),
+    onSearch: () => {
+      toggleSearch();
+      if (search.isShown()) search.focus();
     },
   });
+  const toggleSearch = () => {
+    card.insertBar(search.element);
+    search.toggle();
+    card.searchButton.setAttribute('aria-expanded', String(search.isShown()));
+  };
 
   const values = buildValuesPopup();
   const search = buildSearchBar(() => card.piece());
@@ -87,6 +94,9 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     const own = moduleFor(kindOf(pod.type));
     card.filterButton.hidden = !(own?.filtered ?? true);
     for (const button of card.kindButtons) button.hidden = !own?.views;
+    const views: Partial<Record<ViewButton, string>> = own?.views ?? {};
+    card.markView((Object.keys(views) as ViewButton[]).find((button) => views[button] === kind));
+    card.searchButton.hidden = true;
     void loader
       .createCharts({
         query: pod.query,

@@ -95,6 +95,8 @@ export const drilldownTexts = {
   backTitle: 'חזרה',
   searchPlaceholder: 'חיפוש',
   searchClear: 'ניקוי החיפוש',
+  /** The card's button that opens and closes the search bar. */
+  searchButton: 'חיפוש',
   loadingMessage: 'טוען...',
   loadFailed: 'טעינת הנתונים נכשלה',
   /** A pod of a kind that this version cannot show. */

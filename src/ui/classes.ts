@@ -27,6 +27,8 @@ export const kitClasses = {
   dialogButtons: 'dialog-buttons',
   dialogButton: 'dialog-button',
   dialogBackdrop: 'dialog-backdrop',
+  /** Behind a modal popup: dims the page and takes a tap beside the popup. */
+  popupBackdrop: 'popup-backdrop',
   mask: 'mask',
   maskBox: 'mask-box',
   maskSpinner: 'mask-spinner',

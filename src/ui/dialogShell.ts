@@ -25,8 +25,14 @@ export interface DialogShellSpec {
   body: readonly Node[];
   /** How a screen reader names the dialog: the id of the element that shows its title, or a text. */
   name: { labelledBy: string } | { label: string };
-  /** Nothing beside the dialog is reachable while it is shown. */
+  /** Nothing beside the dialog is reachable while it is shown; the Tab key cycles inside it. */
   modal?: boolean;
+  /**
+   * A backdrop behind the shown dialog that dims the page; a tap on it runs `onBackdrop`, or hides the
+   * dialog at once.
+   */
+  backdrop?: boolean;
+  onBackdrop?(): void;
   /** The element that takes the focus when shown; the first focusable one by default. */
   initialFocus?(): HTMLElement | null | undefined;
   /** The bar's button that closes the dialog, if it has one. */
@@ -50,6 +56,29 @@ export interface DialogShell extends Disposable {
   close(): void;
 }
 
+/** A backdrop just before the dialog while it is shown, however it was shown or hidden. */
+function backdropFor(dialog: HTMLElement, onTap: () => void): Disposable {
+  const backdrop = createElement('div', {
+    className: kitClasses.popupBackdrop,
+    attrs: { 'aria-hidden': 'true' },
+  });
+  const tap = on(backdrop, 'click', onTap);
+  const follow = () => {
+    if (isPanelShown(dialog)) {
+      if (backdrop.nextElementSibling !== dialog) dialog.before(backdrop);
+    } else backdrop.remove();
+  };
+  const observer = new MutationObserver(follow);
+  observer.observe(dialog, { attributes: true, attributeFilter: ['data-shown'] });
+  return {
+    dispose() {
+      observer.disconnect();
+      tap.dispose();
+      backdrop.remove();
+    },
+  };
+}
+
 export function buildDialogShell(spec: DialogShellSpec): DialogShell {
   const bar = createElement('div', { className: `${kitClasses.bar} ${spec.bar.className}` }, [
     ...(spec.bar.start ?? []),
@@ -70,6 +99,8 @@ export function buildDialogShell(spec: DialogShellSpec): DialogShell {
   const close = () => (spec.onClose ?? hide)();
   const listeners = new DisposableStore();
   listeners.add(panelTimers(element));
+  // Before the focus handling: the backdrop stands in the page when the page behind goes inert.
+  if (spec.backdrop) listeners.add(backdropFor(element, spec.onBackdrop ?? (() => hideNow(element))));
   listeners.add(
     manageFocus(element, {
       ...(spec.modal ? { modal: true } : {}),

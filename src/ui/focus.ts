@@ -1,5 +1,6 @@
 // Focus for panels: a panel that is shown takes the focus and gives it back when hidden; a modal one
-// also makes everything beside it inert, so neither the keyboard nor a screen reader reaches behind it.
+// also makes everything beside it inert, so neither the keyboard nor a screen reader reaches behind it,
+// and keeps Tab and Shift+Tab cycling through its own controls.
 
 import { kitClasses } from './classes.ts';
 import type { Disposable } from './dom.ts';
@@ -27,6 +28,18 @@ if (typeof document !== 'undefined') {
   });
 }
 
+// The shown modal panels, innermost last. A key pressed while the focus stands outside the innermost
+// one (on the page body, after the control that had it was hidden) is that panel's all the same.
+const modals: { panel: HTMLElement; onKey(event: KeyboardEvent): void }[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (event) => {
+    const top = modals[modals.length - 1];
+    if (!top || event.defaultPrevented) return;
+    if (event.target instanceof Node && top.panel.contains(event.target)) return;
+    top.onKey(event);
+  });
+}
+
 function focusedOutsideMask(): Element | null {
   const active = document.activeElement;
   return active && active !== document.body && !active.matches(maskSelector) ? active : lastFocused;
@@ -45,13 +58,46 @@ function inertBeside(panel: HTMLElement): HTMLElement[] {
     for (const sibling of parent.children) {
       // A hidden panel is out of reach already, and may yet be moved into this one.
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || sibling.hidden) continue;
-      // Dialogs and the mask stay reachable: they stand above the panel.
-      if (sibling.matches(`.${kitClasses.dialogBackdrop}, ${maskSelector}`)) continue;
+      // Dialogs and the mask stay reachable: they stand above the panel; a popup's own backdrop
+      // takes the taps beside it.
+      if (sibling.matches(`.${kitClasses.dialogBackdrop}, .${kitClasses.popupBackdrop}, ${maskSelector}`))
+        continue;
       sibling.inert = true;
       made.push(sibling);
     }
   }
   return made;
+}
+
+/** The panel's controls that the keyboard reaches now, in page order. */
+export function tabStops(panel: HTMLElement): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>(focusable)].filter(
+    (element) =>
+      element.tabIndex >= 0 &&
+      !element.closest('[inert], [hidden]') &&
+      (element.getClientRects().length > 0 || typeof element.getClientRects !== 'function'),
+  );
+}
+
+/** Tab past the last control comes back to the first, Shift+Tab before the first goes to the last. */
+function cycleTab(panel: HTMLElement, event: KeyboardEvent): void {
+  const stops = tabStops(panel);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    panel.focus({ preventScroll: true });
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && stops.includes(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus({ preventScroll: true });
+  }
 }
 
 /** Moves the focus into the panel when it is shown and back when it is hidden. */
@@ -65,11 +111,14 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
     if (options.modal) {
       panel.setAttribute('aria-modal', 'true');
       inert = inertBeside(panel);
+      modals.push(modal);
     }
     const target = options.initial?.() ?? panel.querySelector<HTMLElement>(focusable) ?? panel;
     target.focus({ preventScroll: true });
   };
   const onHide = () => {
+    const at = modals.indexOf(modal);
+    if (at >= 0) modals.splice(at, 1);
     for (const element of inert) element.inert = false;
     inert = [];
     const back = returnTo;
@@ -91,11 +140,19 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
   });
   observer.observe(panel, { attributes: true, attributeFilter: ['data-shown'] });
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || !options.onEscape || !isShown(panel)) return;
+    if (!isShown(panel)) return;
+    if (event.key === 'Tab' && options.modal) {
+      // The innermost modal panel keeps the key: one shown inside another handles it alone.
+      event.stopPropagation();
+      cycleTab(panel, event);
+      return;
+    }
+    if (event.key !== 'Escape' || !options.onEscape) return;
     event.preventDefault();
     event.stopPropagation();
     options.onEscape();
   };
+  const modal = { panel, onKey };
   panel.addEventListener('keydown', onKey);
   return {
     dispose() {

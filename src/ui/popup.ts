@@ -14,7 +14,10 @@ export interface PopupSpec {
   body: readonly Node[];
 }
 
-/** Shown, it takes the focus; Escape hides it as the close button does, without applying anything. */
+/**
+ * Shown, it takes the focus and keeps it; Escape hides it as the close button does, without applying
+ * anything; a tap beside it hides it at once, as a second tap on what opened it used to.
+ */
 export function buildPopup(parts: PopupSpec): DialogShell {
   return buildDialogShell({
     id: parts.id,
@@ -26,6 +29,9 @@ export function buildPopup(parts: PopupSpec): DialogShell {
     },
     body: parts.body,
     name: { label: parts.title },
+    // Modal: the page behind waits until the popup is closed, by its button, Escape or a tap beside it.
+    modal: true,
+    backdrop: true,
     ...(parts.buttonCloses ? { closeButton: parts.button } : {}),
   });
 }

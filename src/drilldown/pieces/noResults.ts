@@ -4,7 +4,11 @@ import { createElement, type Disposable } from '../../ui/dom.ts';
 import { classes } from '../ids.ts';
 import type { ContentStore } from './piece.ts';
 
-export function watchNoResults(store: ContentStore, host: HTMLElement): Disposable {
+export interface NoResults extends Disposable {
+  readonly line: HTMLElement;
+}
+
+export function watchNoResults(store: ContentStore, host: HTMLElement): NoResults {
   const line = createElement('p', {
     className: classes.contentMessage,
     text: drilldownTexts.noResults,
@@ -16,6 +20,7 @@ export function watchNoResults(store: ContentStore, host: HTMLElement): Disposab
   };
   const watch = store.onChange(update);
   return {
+    line,
     dispose() {
       watch.dispose();
       line.remove();

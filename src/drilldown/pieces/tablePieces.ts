@@ -40,14 +40,17 @@ export function buildTable(
   const noResults = watchNoResults(store, element);
   const exportButton = exportable ? csvButton(store, columns) : undefined;
   if (exportButton) element.prepend(exportButton.element);
-  const grid = drawWhenLoaded(loadTables, element, (tables) =>
-    tables.createGrid(element, {
+  const grid = drawWhenLoaded(loadTables, element, (tables) => {
+    const drawn = tables.createGrid(element, {
       store,
       columns,
       scrollElement: () => element.closest<HTMLElement>(`.${classes.contentArea}`),
       ...(onSelect ? { onSelect } : {}),
-    }),
-  );
+    });
+    // A search that leaves no row says so below the column headers, where the rows would be.
+    element.append(noResults.line);
+    return drawn;
+  });
   return {
     element,
     store,
@@ -72,7 +75,19 @@ function csvButton(store: RecordStore<GridRecord>, columns: readonly Column[]) {
   const click = on(button, 'click', () => {
     void saveFile(tableFile(drilldownTexts.csvFileName, columns, store.records));
   });
-  return { element, dispose: () => click.dispose() };
+  // Nothing to export, nothing to press: before the rows come, or when a search leaves none.
+  const follow = () => {
+    button.disabled = store.records.length === 0;
+  };
+  follow();
+  const watch = store.onChange(follow);
+  return {
+    element,
+    dispose() {
+      click.dispose();
+      watch.dispose();
+    },
+  };
 }
 
 /** The chart records as a two-column table of name and value. */

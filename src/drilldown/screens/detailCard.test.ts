@@ -17,6 +17,7 @@ describe('detail card lifetime', () => {
       onFilter: () => {},
       onKind: () => {},
       onPull: () => {},
+      onSearch: () => {},
     });
     card.show(document.body);
     card.place(piece(log, 'first'));

@@ -17,6 +17,8 @@ export interface DetailCardActions {
   onKind(button: ViewButton): void;
   /** A pull at the top of the content that the content does not take itself. */
   onPull(): void;
+  /** The search button: opens or closes the search bar. */
+  onSearch(): void;
 }
 
 export interface DetailCard extends Disposable {
@@ -25,7 +27,10 @@ export interface DetailCard extends Disposable {
   readonly titleBar: HTMLElement;
   readonly content: HTMLElement;
   readonly filterButton: HTMLButtonElement;
+  readonly searchButton: HTMLButtonElement;
   readonly kindButtons: readonly HTMLButtonElement[];
+  /** Marks the view button of the view shown, if any, as pressed. */
+  markView(view: ViewButton | undefined): void;
   setTitle(text: string): void;
   /** Ends the current piece and empties the content area. */
   emptyContent(): void;
@@ -58,6 +63,11 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     dashboardTexts.filterButtonTitle,
   );
   filterButton.hidden = true;
+  // The search bar opens by a pull too; the button is the way for a keyboard or a switch.
+  const searchButton = iconButton(ids.detailSearchButton, classes.iconSearch, drilldownTexts.searchButton);
+  searchButton.setAttribute('aria-expanded', 'false');
+  searchButton.setAttribute('aria-controls', ids.searchBar);
+  searchButton.hidden = true;
   const topTitle = createElement('div', {
     id: ids.detailTitle,
     className: kitClasses.barTitle,
@@ -81,7 +91,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
       className: classes.detailTop,
       start: [back],
       title: topTitle,
-      end: [createElement('div', { className: kitClasses.spacer }), filterButton],
+      end: [createElement('div', { className: kitClasses.spacer }), searchButton, filterButton],
     },
     body: [
       titleBar,
@@ -101,6 +111,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   const listeners = new DisposableStore();
   listeners.add(shell);
   listeners.add(on(filterButton, 'click', actions.onFilter));
+  listeners.add(on(searchButton, 'click', actions.onSearch));
   const views: readonly ViewButton[] = ['donut', 'grid', 'bar'];
   kindButtons.forEach((button, index) => {
     listeners.add(on(button, 'click', () => actions.onKind(views[index]!)));
@@ -127,7 +138,13 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     titleBar,
     content,
     filterButton,
+    searchButton,
     kindButtons,
+    markView(view) {
+      kindButtons.forEach((button, index) => {
+        button.setAttribute('aria-pressed', String(views[index] === view));
+      });
+    },
     setTitle: (text) => setText(topTitle, text),
     emptyContent() {
       current?.dispose();
@@ -143,6 +160,8 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
       }
       current = piece;
       slot.append(piece.element);
+      // Only content with records can be searched.
+      searchButton.hidden = !piece.store;
     },
     piece: () => current,
     showMessage(text) {

@@ -13,6 +13,8 @@ export interface SearchBar extends Disposable {
   readonly element: HTMLElement;
   toggle(): void;
   isShown(): boolean;
+  /** Puts the focus in the field. */
+  focus(): void;
 }
 
 /** The test a record must pass, or undefined when the text gives no filter (empty or not an expression). */
@@ -81,5 +83,6 @@ export function buildSearchBar(shownPiece: () => ContentPiece | undefined): Sear
     dispose: () => listeners.dispose(),
     toggle: () => (isPanelShown(element) ? slideOut(element) : slideIn(element)),
     isShown: () => isPanelShown(element),
+    focus: () => field.focus(),
   };
 }
