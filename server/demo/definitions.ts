@@ -8,6 +8,8 @@ interface Pod {
   label?: string;
   label1?: string;
   label2?: string;
+  /** The labels of a values table's three values, written before each in the values popup. */
+  valueLabels?: [string, string, string];
 }
 
 interface View {
@@ -25,6 +27,8 @@ interface View {
   /** Milliseconds the tile takes to show both faces once. */
   interval?: number;
   help: string;
+  /** `lower` when fewer is better: the bands then read the change the other way. */
+  better?: 'lower';
   /** Written after the figures; `unitQ` after the back face's, when it differs. */
   unit?: string;
   unitQ?: string;
@@ -39,6 +43,14 @@ const charts = (query: string, title: string): Pod[] => [
   { kind: 'line', title: `${title} לפי יום`, query, ...salesAxes('יום') },
   { kind: 'donut', title: `חלוקת ${title}`, query: 'branchSales' },
 ];
+
+/** The branch values table: each branch with its days, and its sales, items and average sale to open. */
+const branchValues = {
+  query: 'marginByBranch',
+  label: 'סניף',
+  label1: 'ימים',
+  valueLabels: ['מכירות (₪)', 'פריטים', 'ממוצע למכירה (₪)'] as [string, string, string],
+};
 
 /** Every size code, the text value type, views with and without a second measure, pods of every kind. */
 const views: View[] = [
@@ -68,7 +80,7 @@ const views: View[] = [
     unitQ: '%',
     help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
-      { kind: 'table2v', title: 'רווח לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
+      { kind: 'table2v', title: 'מכירות ופריטים לפי סניף', ...branchValues },
       { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
     ],
   },
@@ -93,6 +105,7 @@ const views: View[] = [
     queryQ1: 'returnsValue',
     id: 'returns',
     size: 4,
+    better: 'lower',
     unitQ: '₪',
     mode: 'slide',
     interval: 8000,
@@ -140,7 +153,7 @@ const views: View[] = [
         label1: 'סניף',
         label2: 'מיקום',
       },
-      { kind: 'table2v', title: 'סניפים', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
+      { kind: 'table2v', title: 'סניפים', ...branchValues },
     ],
   },
   {
@@ -171,7 +184,7 @@ const views: View[] = [
     help: '<p>שוברי מתנה שנפדו.</p>',
     pod: [
       { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
-      { kind: 'table2v', title: 'לפי סניף', query: 'marginByBranch', label: 'סניף', label1: 'ימים' },
+      { kind: 'table2v', title: 'לפי סניף', ...branchValues },
     ],
   },
 ];

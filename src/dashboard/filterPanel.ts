@@ -6,6 +6,7 @@ import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.t
 import { buildPopup } from '../ui/popup.ts';
 import type { DefaultDates } from './dates.ts';
 import { buildFilterFields, filterFieldRows, labelled } from './filterFields.ts';
+import { applyFlipSetting, readFlipSetting } from './flipSetting.ts';
 import { classes, ids } from './ids.ts';
 import type { SchemaOption } from './records.ts';
 import { type PeriodMode, periodModes, readPeriodMode } from './settings.ts';
@@ -52,6 +53,14 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
       createElement('option', { text: modeLabels[mode], attrs: { value: String(mode) } }),
     ),
   );
+  // Moving content needs a way to stop it: the setting acts at once and stays on the device.
+  const flipField = createElement('input', { id: ids.filterFlip, attrs: { type: 'checkbox' } });
+  flipField.checked = readFlipSetting();
+  applyFlipSetting(flipField.checked);
+  const flipRow = createElement('div', { className: classes.filterCheck }, [
+    flipField,
+    createElement('label', { text: dashboardTexts.flipSetting, attrs: { for: ids.filterFlip } }),
+  ]);
   const applyButton = barButton(ids.filterApply, dashboardTexts.applyButton);
   const shell = buildPopup({
     id: ids.filterPanel,
@@ -59,11 +68,10 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     button: applyButton,
     buttonCloses: false,
     body: [
-      createElement(
-        'div',
-        { className: kitClasses.panelBody },
-        filterFieldRows(fields, [labelled(dashboardTexts.modeLabel, modeField)]),
-      ),
+      createElement('div', { className: kitClasses.panelBody }, [
+        ...filterFieldRows(fields, [labelled(dashboardTexts.modeLabel, modeField)]),
+        flipRow,
+      ]),
     ],
   });
 
@@ -92,6 +100,7 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     }),
   );
   listeners.add(on(applyButton, 'click', onApply));
+  listeners.add(on(flipField, 'change', () => applyFlipSetting(flipField.checked)));
   listeners.add(shell);
 
   return {

@@ -4,6 +4,7 @@ export const ids = {
   signOutButton: 'signOutButton',
   filterButton: 'filterButton',
   filterPanel: 'filterPanel',
+  filterFlip: 'filterFlip',
   filterSchema: 'filterSchema',
   filterMode: 'filterMode',
   filterFrom: 'filterFrom',
@@ -81,6 +82,7 @@ export const classes = {
   filterLabel: 'filterLabel',
   filterInput: 'filterInput',
   filterDate: 'filterDate',
+  filterCheck: 'filterCheck',
   helpContent: 'helpContent',
   helpEmpty: 'helpEmpty',
   offlineMark: 'offlineMark',
@@ -112,5 +114,9 @@ export const faceAttribute = 'data-face';
 export const backFace = 'Q';
 /** Attribute of the live tile holding the comparison's caption for the current period mode. */
 export const captionAttribute = 'data-compare-caption';
+/** Attribute of the live tile whose view says that lower figures are better. */
+export const lowerBetterAttribute = 'data-lower-better';
+/** Attribute of a band kept from before while its face shows no comparison: no shape or words then. */
+export const uncomparedAttribute = 'data-uncompared';
 /** Attribute of the live tile whose figures are text, which have no change. */
 export const textValuesAttribute = 'data-text-values';

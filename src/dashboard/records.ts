@@ -8,6 +8,8 @@ export interface PodRecord {
   category?: unknown;
   category1?: unknown;
   category2?: unknown;
+  /** Optional: the labels of a values-table row's three values, written before each in the values popup. */
+  valueLabels?: unknown;
   leaf: true;
 }
 
@@ -33,6 +35,8 @@ export interface ViewRecord {
   unitQ?: unknown;
   /** Set when the tile's element ids would clash with the page's or an earlier view's. */
   idTaken?: string;
+  /** Optional: `"lower"` when a smaller figure is the better one; the bands then read the other way. */
+  better?: unknown;
 }
 
 export interface RootRecord {

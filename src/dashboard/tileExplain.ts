@@ -2,7 +2,15 @@
 // its arrow, and the band in words, all derived from the texts that the writers leave.
 import { changeOf, formatPercent } from '../text/change.ts';
 import { dashboardTexts } from '../text/strings.ts';
-import { backFace, captionAttribute, explainSuffixes, suffixes, textValuesAttribute } from './ids.ts';
+import {
+  backFace,
+  captionAttribute,
+  explainSuffixes,
+  lowerBetterAttribute,
+  suffixes,
+  textValuesAttribute,
+  uncomparedAttribute,
+} from './ids.ts';
 import { figureState } from './staleFigures.ts';
 import { findLiveTile } from './tileTemplate.ts';
 
@@ -12,6 +20,12 @@ const bandWords: Record<string, string> = {
   low: dashboardTexts.bandLow,
   middle: dashboardTexts.bandMiddle,
   high: dashboardTexts.bandHigh,
+  neutral: dashboardTexts.bandNeutral,
+};
+const lowerBetterWords: Record<string, string> = {
+  low: dashboardTexts.bandLowLowerBetter,
+  middle: dashboardTexts.bandMiddleLowerBetter,
+  high: dashboardTexts.bandHighLowerBetter,
   neutral: dashboardTexts.bandNeutral,
 };
 
@@ -58,7 +72,11 @@ export function explainFace(id: string, face: FaceName): void {
   if (changeElement && changeElement.dataset.arrow !== arrow) changeElement.dataset.arrow = arrow;
   const bandElement = document.getElementById(bandId);
   const band = bandElement?.dataset.band;
-  write(part(id, face, explainSuffixes.bandWords), band && present ? (bandWords[band] ?? '') : '');
+  // A band kept from before while the face shows no comparison keeps its colour only: its shape and
+  // words would tell of a change the tile does not show.
+  bandElement?.toggleAttribute(uncomparedAttribute, !compared);
+  const words = tile.hasAttribute(lowerBetterAttribute) ? lowerBetterWords : bandWords;
+  write(part(id, face, explainSuffixes.bandWords), band && present ? (words[band] ?? '') : '');
   // The band a face had stays, but beside a kept figure it is dimmed, and beside "not updated" unshown.
   const dimmed = states.includes('unknown') ? 'unknown' : states.includes('kept') ? 'kept' : undefined;
   if (bandElement && bandElement.dataset.dimmed !== dimmed) {

@@ -11,6 +11,7 @@ import {
   faceAttribute,
   faceClass,
   liveTileAttribute,
+  lowerBetterAttribute,
   mannerClass,
   suffixes,
   textValuesAttribute,
@@ -189,6 +190,7 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
       );
   }
   if (view.typeValue === textValueType) tile.setAttribute(textValuesAttribute, '');
+  if (view.better === 'lower') tile.setAttribute(lowerBetterAttribute, '');
   tile.style.setProperty('--flip-period', `${flipPeriodOf(view.timerInterval)}ms`);
   // Tiles side by side flip one after the other rather than all at once.
   tile.style.setProperty('--flip-delay', `${(index % 4) * 700}ms`);

@@ -54,6 +54,23 @@ describe('color', () => {
   });
 });
 
+describe('color where lower is better', () => {
+  it.each([
+    // fewer than before reads as more would: good
+    ['15', '21', 'high'],
+    // a little more (up to a third) reads as a little less would
+    ['25', '21', 'middle'],
+    // far more: the low band
+    ['30', '21', 'low'],
+    ['21', '21', 'neutral'],
+    ['abc', '21', 'neutral'],
+  ])('%s against %s gives %s', (current, comparison, band) => {
+    expect(color(current, comparison, 'lower')).toBe(band);
+    // The default still reads higher as better.
+    expect(color(current, comparison)).toBe(color(current, comparison, 'higher'));
+  });
+});
+
 describe('displayText', () => {
   it.each([
     [1234567.5, undefined, '1,234,568'],

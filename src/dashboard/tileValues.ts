@@ -6,7 +6,7 @@ import { format, getFormattedDate } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { fitText } from '../ui/fitText.ts';
 import { daysBefore } from './dates.ts';
-import { backFace, captionAttribute, suffixes } from './ids.ts';
+import { backFace, captionAttribute, lowerBetterAttribute, suffixes } from './ids.ts';
 import { clearStale, figureState, markStale } from './staleFigures.ts';
 import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
 import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
@@ -28,10 +28,16 @@ function readWhole(text: string): number {
   return match ? Number.parseInt(match[1]!, 10) : Number.NaN;
 }
 
-/** The band of a face from its current text and its comparison text. */
-export function color(current: string, comparison: string): Band {
-  const c = readWhole(current);
-  const m = readWhole(comparison);
+/** Which way a view's figures are better; higher unless the view says otherwise. */
+export type Better = 'higher' | 'lower';
+
+/**
+ * The band of a face from its current text and its comparison text. Where lower is better the two
+ * change places: a fall reads as a rise would, and a rise as a fall.
+ */
+export function color(current: string, comparison: string, better: Better = 'higher'): Band {
+  const c = readWhole(better === 'lower' ? comparison : current);
+  const m = readWhole(better === 'lower' ? current : comparison);
   if (c < 0.75 * m) return 'low';
   if (0.75 * m < c && c < m) return 'middle';
   if (m < c) return 'high';
@@ -123,7 +129,8 @@ function writeFigure(
   // figure beside a fresh one, nor from "not updated".
   const states = new Set([figureState(number), figureState(comparison)]);
   if (states.size === 1 && (states.has('fresh') || states.has('kept'))) {
-    setBand(roles.band(id), color(number!.textContent ?? '', comparison!.textContent ?? ''));
+    const better = findLiveTile(id)?.hasAttribute(lowerBetterAttribute) ? 'lower' : 'higher';
+    setBand(roles.band(id), color(number!.textContent ?? '', comparison!.textContent ?? '', better));
   }
   explainFace(id, roles.face);
   fitFigures(id, roles.face);

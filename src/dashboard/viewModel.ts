@@ -46,6 +46,7 @@ const podMembers = {
   label: 'category',
   label1: 'category1',
   label2: 'category2',
+  valueLabels: 'valueLabels',
 };
 
 const viewMembers = {
@@ -62,6 +63,7 @@ const viewMembers = {
   help: 'helpData',
   unit: 'unit',
   unitQ: 'unitQ',
+  better: 'better',
 };
 
 export function buildPodRecord(pod: unknown): PodRecord {

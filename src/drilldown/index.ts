@@ -73,7 +73,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     showMessage: (message) => card.showMessage(message),
     onValuesRow: (record) => {
       card.insertPopup(values.element);
-      values.showRecord(record);
+      values.showRecord(record, pods.selected()?.valueLabels);
     },
     onRotateEnd: (degrees) => {
       void alertDialog(`${drilldownTexts.rotateMessage}${degrees}°`, drilldownTexts.rotateTitle);

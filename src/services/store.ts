@@ -12,6 +12,8 @@ export const storeKeys = {
   recordC: 'dash.recordC',
   deviceId: 'dash.deviceId',
   session: 'dash.session',
+  /** `off` when the user stopped the tiles' automatic flip on this device. */
+  tileFlip: 'dash.tileFlip',
 } as const;
 
 export type StoreEntry = keyof typeof storeKeys;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { englishString, format, getFormattedDate, reverse, reverseSchema } from './format.ts';
+import { englishString, format, getFormattedDate, reverse, reverseSchema, shortDate } from './format.ts';
 
 describe('getFormattedDate', () => {
   it.each([
@@ -85,5 +85,19 @@ describe('reverseSchema', () => {
     expect(reverseSchema(120)).toBe('021');
     expect(reverseSchema(undefined)).toBe('');
     expect(reverseSchema({})).toBe('');
+  });
+});
+
+describe('shortDate', () => {
+  it.each([
+    ['2026-12-28', '28 בדצמ׳'],
+    ['2024-02-29', '29 בפבר׳'],
+    ['2025-02-29', '2025-02-29'],
+    ['2026-13-01', '2026-13-01'],
+    ['28/12/2026', '28/12/2026'],
+    ['סניף צפון', 'סניף צפון'],
+    ['', ''],
+  ])('%s', (text, expected) => {
+    expect(shortDate(text)).toBe(expected);
   });
 });

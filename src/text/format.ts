@@ -85,3 +85,20 @@ export function formatAsOf(at: number, now: Date): string {
   // Digits and separators only, so the text reads the same in a right-to-left line.
   return sameDay ? time : `${when.getDate()}/${when.getMonth() + 1} ${time}`;
 }
+
+const wireDay = /^(\d{4})-(\d{2})-(\d{2})$/;
+const shortHebrewDay = new Intl.DateTimeFormat('he', { day: 'numeric', month: 'short' });
+
+/**
+ * A wire date (`2026-12-28`) in the short Hebrew form a chart axis can hold (`28 בדצמ׳`); any other
+ * text comes back unchanged.
+ */
+export function shortDate(text: string): string {
+  const match = wireDay.exec(text);
+  if (!match) return text;
+  const [, year, month, day] = match.map(Number) as [number, number, number, number];
+  const date = new Date(year, month - 1, day);
+  // A text of the right shape that names no real day (month 13) stays as it came.
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return text;
+  return shortHebrewDay.format(date);
+}

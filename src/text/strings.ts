@@ -63,6 +63,8 @@ export const dashboardTexts = {
   applyButton: 'אישור',
   schemaLabel: 'מבנה',
   modeLabel: 'תקופה',
+  /** The filter panel's setting that lets the tiles change faces by themselves, or stops them. */
+  flipSetting: 'החלפת צדי האריחים אוטומטית',
   fromLabel: 'מתאריך',
   toLabel: 'עד תאריך',
   modeRange: 'טווח חופשי',
@@ -88,6 +90,10 @@ export const dashboardTexts = {
   bandMiddle: 'מגמה: ירידה קלה',
   bandHigh: 'מגמה: עלייה',
   bandNeutral: 'מגמה: יציבה',
+  /** The bands of a view where lower figures are better: the change is told the other way. */
+  bandLowLowerBetter: 'מגמה: עלייה חדה',
+  bandMiddleLowerBetter: 'מגמה: עלייה קלה',
+  bandHighLowerBetter: 'מגמה: ירידה',
   pageTitle: 'לוח מדדים עסקי',
 };
 
@@ -112,6 +118,9 @@ export const drilldownTexts = {
   mailTextLabel: 'הודעה',
   mailSent: 'הדואר נשלח בהצלחה',
   mailFailed: 'שליחת הדואר נכשלה',
+  /** Beside an address field that holds no address, before anything is sent. */
+  mailAddressMissing: 'נא לכתוב כתובת דואר',
+  mailAddressInvalid: 'זו אינה כתובת דואר תקינה (למשל name@example.com)',
   noMessages: 'אין הודעות',
   kindDonut: 'עוגה',
   kindGrid: 'טבלה',

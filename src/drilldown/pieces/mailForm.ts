@@ -39,18 +39,72 @@ export async function sendMail(request: Omit<RelayRequest, 'key'>, env: MailEnvi
   return accepted;
 }
 
-function field(id: string, label: string, control: HTMLInputElement | HTMLTextAreaElement): HTMLElement {
+/** One address, as far as the form can tell: something, an @, a dotted domain; no spaces. */
+const addressPattern = /^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>.]+$/;
+
+/** What is wrong with an address field's text, or undefined when it reads as an address. */
+export function addressProblem(text: string): string | undefined {
+  const address = text.trim();
+  if (address === '') return drilldownTexts.mailAddressMissing;
+  return addressPattern.test(address) ? undefined : drilldownTexts.mailAddressInvalid;
+}
+
+function field(
+  id: string,
+  label: string,
+  control: HTMLInputElement | HTMLTextAreaElement,
+  error?: HTMLElement,
+): HTMLElement {
   control.id = id;
   return createElement('div', { className: classes.mailField }, [
     createElement('label', { className: classes.mailLabel, text: label, attrs: { for: id } }),
-    control,
+    createElement('div', { className: classes.mailControl }, error ? [control, error] : [control]),
   ]);
+}
+
+/** The message under an address field; it says what is wrong until the field is changed. */
+function addressCheck(control: HTMLInputElement) {
+  const error = createElement('p', {
+    id: `${control.id}Error`,
+    className: classes.mailError,
+    attrs: { hidden: '' },
+  });
+  const show = (problem: string | undefined) => {
+    error.textContent = problem ?? '';
+    error.hidden = problem === undefined;
+    if (problem) {
+      control.setAttribute('aria-invalid', 'true');
+      control.setAttribute('aria-describedby', error.id);
+    } else {
+      control.removeAttribute('aria-invalid');
+      control.removeAttribute('aria-describedby');
+    }
+  };
+  return {
+    error,
+    /** Checks the field now; gives true when it holds an address. */
+    check: () => {
+      const problem = addressProblem(control.value);
+      show(problem);
+      return problem === undefined;
+    },
+    clear: () => show(undefined),
+  };
 }
 
 /** The mail form piece; it draws no records, so it has no store. */
 export function buildMailForm(env: MailEnvironment): ContentPiece {
-  const to = createElement('input', { className: classes.mailInput, attrs: { type: 'email', dir: 'ltr' } });
-  const from = createElement('input', { className: classes.mailInput, attrs: { type: 'email', dir: 'ltr' } });
+  const to = createElement('input', {
+    id: ids.mailTo,
+    className: classes.mailInput,
+    attrs: { type: 'email', dir: 'ltr', autocomplete: 'email' },
+  });
+  const from = createElement('input', {
+    id: ids.mailFrom,
+    className: classes.mailInput,
+    attrs: { type: 'email', dir: 'ltr', autocomplete: 'email' },
+  });
+  const checks = [addressCheck(to), addressCheck(from)] as const;
   const text = createElement('textarea', { className: classes.mailText });
   text.style.cssText = 'height: 200px; resize: vertical;';
   const send = createElement('button', {
@@ -61,16 +115,26 @@ export function buildMailForm(env: MailEnvironment): ContentPiece {
   });
   const element = createElement('div', { className: classes.mailForm }, [
     createElement('div', { className: classes.mailGroup }, [
-      field(ids.mailTo, drilldownTexts.mailToLabel, to),
-      field(ids.mailFrom, drilldownTexts.mailFromLabel, from),
+      field(ids.mailTo, drilldownTexts.mailToLabel, to, checks[0].error),
+      field(ids.mailFrom, drilldownTexts.mailFromLabel, from, checks[1].error),
       field(ids.mailText, drilldownTexts.mailTextLabel, text),
     ]),
     createElement('div', { className: `${kitClasses.bar} ${classes.mailBar}` }, [send]),
   ]);
   const disposables = new DisposableStore();
-  // Every tap sends one request; nothing is held back while one is out.
+  // A change of a field takes back what was said of it; the next send checks again.
+  disposables.add(on(to, 'input', () => checks[0].clear()));
+  disposables.add(on(from, 'input', () => checks[1].clear()));
+  // Every tap with two addresses sends one request; nothing is held back while one is out. Without
+  // them nothing goes out: the field that is wrong says so and takes the focus.
   disposables.add(
     on(send, 'click', () => {
+      const wrong = checks.map((check) => !check.check());
+      const first = [to, from].find((_control, index) => wrong[index]);
+      if (first) {
+        first.focus();
+        return;
+      }
       void sendMail({ message: text.value, to: to.value, from: from.value }, env);
     }),
   );
