@@ -1,5 +1,7 @@
 // The fields that both filter panels share: a schema select and two date fields, each date in a
 // group of its own. The date fields keep the last good date, so no query goes out without one.
+
+import { dayFirstDate } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { fromInputValue, toInputValue } from './dates.ts';
@@ -16,6 +18,9 @@ export interface FilterFields extends Disposable {
   readonly schemaField: HTMLSelectElement;
   readonly fromField: HTMLInputElement;
   readonly toField: HTMLInputElement;
+  /** Each date field in its box, with the date written day first over the field's own text. */
+  readonly fromBox: HTMLElement;
+  readonly toBox: HTMLElement;
   setSchemas(schemas: readonly SchemaOption[]): void;
   /** Selects this entry itself, not the first entry with the same display text. */
   selectSchema(index: number): void;
@@ -43,9 +48,9 @@ export const editableStyle = {
 } as const;
 
 /** A field with its label, the label tied to the field for screen readers. */
-export function labelled(label: string, field: HTMLElement): HTMLElement {
+export function labelled(label: string, field: HTMLElement, fieldId = field.id): HTMLElement {
   return createElement('div', { className: classes.filterField }, [
-    createElement('label', { className: classes.filterLabel, text: label, attrs: { for: field.id } }),
+    createElement('label', { className: classes.filterLabel, text: label, attrs: { for: fieldId } }),
     field,
   ]);
 }
@@ -62,11 +67,30 @@ export function buildFilterFields(ids: FilterFieldIds, from: Date, to: Date): Fi
   });
   for (const field of [fromField, toField]) field.type = 'date';
 
+  // The browser writes a date field in its own locale's order (month first in many); the box writes
+  // it day first over the field, whose picker and keys stay as they are.
+  const dayFirst = (field: HTMLInputElement) => {
+    const text = createElement('span', {
+      className: classes.filterDateText,
+      attrs: { 'aria-hidden': 'true' },
+    });
+    const box = createElement('div', { className: classes.filterDateBox }, [field, text]);
+    const show = () => {
+      const date = fromInputValue(field.value);
+      text.textContent = date ? dayFirstDate(date) : '';
+    };
+    return { box, show };
+  };
+  const fromDay = dayFirst(fromField);
+  const toDay = dayFirst(toField);
+  const shown = { from: fromDay, to: toDay };
+
   let schemas: readonly SchemaOption[] = [];
   const chosen = { from, to };
   const setDate = (field: HTMLInputElement, key: 'from' | 'to', date: Date) => {
     chosen[key] = date;
     field.value = toInputValue(date);
+    shown[key].show();
   };
   setDate(fromField, 'from', from);
   setDate(toField, 'to', to);
@@ -80,14 +104,18 @@ export function buildFilterFields(ids: FilterFieldIds, from: Date, to: Date): Fi
         const date = fromInputValue(field.value);
         if (date) chosen[key] = date;
         else field.value = toInputValue(chosen[key]);
+        shown[key].show();
       }),
     );
+    listeners.add(on(field, 'input', () => shown[key].show()));
   }
 
   return {
     schemaField,
     fromField,
     toField,
+    fromBox: fromDay.box,
+    toBox: toDay.box,
     dispose: () => listeners.dispose(),
     setSchemas(list) {
       schemas = [...list];
@@ -130,10 +158,10 @@ export function filterFieldRows(fields: FilterFields, extra: readonly HTMLElemen
     labelled(dashboardTexts.schemaLabel, fields.schemaField),
     ...extra,
     createElement('fieldset', { className: classes.filterGroup }, [
-      labelled(dashboardTexts.fromLabel, fields.fromField),
+      labelled(dashboardTexts.fromLabel, fields.fromBox, fields.fromField.id),
     ]),
     createElement('fieldset', { className: classes.filterGroup }, [
-      labelled(dashboardTexts.toLabel, fields.toField),
+      labelled(dashboardTexts.toLabel, fields.toBox, fields.toField.id),
     ]),
   ];
 }

@@ -82,6 +82,8 @@ export const classes = {
   filterLabel: 'filterLabel',
   filterInput: 'filterInput',
   filterDate: 'filterDate',
+  filterDateBox: 'filterDateBox',
+  filterDateText: 'filterDateText',
   filterCheck: 'filterCheck',
   helpContent: 'helpContent',
   helpEmpty: 'helpEmpty',

@@ -13,4 +13,4 @@ export const columnWidths = {
 } as const;
 
 /** Style text of every body cell: right-aligned, one line. */
-export const cellStyle = 'text-align: right; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;';
+export const cellStyle = 'text-align: right; overflow-wrap: anywhere;';

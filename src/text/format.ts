@@ -86,6 +86,11 @@ export function formatAsOf(at: number, now: Date): string {
   return sameDay ? time : `${when.getDate()}/${when.getMonth() + 1} ${time}`;
 }
 
+/** A calendar day day first, as Hebrew writes it: `31.12.2026`. */
+export function dayFirstDate(date: Date): string {
+  return [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), String(date.getFullYear())].join('.');
+}
+
 const wireDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 const shortHebrewDay = new Intl.DateTimeFormat('he', { day: 'numeric', month: 'short' });
 

@@ -105,6 +105,8 @@ export const drilldownTexts = {
   searchButton: 'חיפוש',
   loadingMessage: 'טוען...',
   loadFailed: 'טעינת הנתונים נכשלה',
+  /** The content could not be had while the device is offline. */
+  needsNetwork: 'אין חיבור לרשת: הפירוט דורש חיבור. נסו שוב כשהחיבור יחזור',
   /** A pod of a kind that this version cannot show. */
   unknownKind: 'אין תוכן להצגה עבור סוג זה',
   categoryAxisTitle: 'קטגוריה',

@@ -49,7 +49,7 @@ export interface ChartPalette {
 // What a host without the style sheet draws with (a test page): the light theme's colours.
 const lightPalette: ChartPalette = {
   slices: ['#2f6fc4', '#c2570c', '#4d7c0f', '#910000', '#0e7490', '#492970', '#be185d', '#52606d'],
-  bar: '#2f6fc4',
+  bar: '#2f7ed8',
   line: '#0d233a',
   area: '#4d7c0f',
   outline: '#ffffff',
@@ -203,7 +203,7 @@ function donutLegend(texts: readonly string[], look: Look, width: number, state:
   const rows = legendRows(texts, look.text.legend, width - 20);
   const rowHeight = look.text.legend + 10;
   // Pages only when the entries cannot stand in a few rows.
-  state.legendRoom = 16 + rowHeight * (rows ?? 1);
+  state.legendRoom = 22 + rowHeight * (rows ?? 1);
   return {
     show: true,
     type: rows === undefined ? 'scroll' : 'plain',

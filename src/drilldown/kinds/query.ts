@@ -38,7 +38,10 @@ export function queryValue(d: unknown): string {
 /** Lifts the mask and says the content could not be had; an ended session has its own path. */
 export function failContent(error: unknown, env: KindEnvironment): void {
   hideMask();
-  if (!isSessionEnd(error)) env.showMessage(drilldownTexts.loadFailed);
+  if (isSessionEnd(error)) return;
+  // Offline, the reason is plain and says what to do.
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  env.showMessage(offline ? drilldownTexts.needsNetwork : drilldownTexts.loadFailed);
 }
 
 /** `open` for a kind that shows a data query, built by `build` (none: the reply fills nothing). */
