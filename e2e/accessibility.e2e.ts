@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
+import { drilldownTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { seriousViolations, type Violation } from './support/axe.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
@@ -92,6 +93,94 @@ test('the mail form', async ({ page, server }) => {
   await expect(page.locator('#mask')).toBeHidden();
   expect(await audit(page, 'mail form')).toEqual(clean);
 });
+
+/** A popup or panel that has finished sliding in. */
+async function shownPanel(page: Page, selector: string) {
+  await expect(page.locator(selector)).toBeVisible();
+  await expect(page.locator(selector)).not.toContainClass(kitClasses.sliding);
+}
+
+const detailScreens: { name: string; open(page: Page): Promise<void> }[] = [
+  {
+    name: 'the main filter panel',
+    async open(page) {
+      await page.locator('#filterButton').click();
+      await shownPanel(page, '#filterPanel');
+    },
+  },
+  {
+    name: 'the help popup',
+    async open(page) {
+      await page.locator(`[data-tile="sales"] .${dashboardClasses.help}`).click();
+      await shownPanel(page, '#helpPopup');
+    },
+  },
+  {
+    name: 'a bar chart card',
+    async open(page) {
+      await openPod(page, 'sales', 0);
+      await expect(page.locator('#detailContent svg')).toBeVisible();
+    },
+  },
+  {
+    name: 'a line chart card',
+    async open(page) {
+      await openPod(page, 'sales', 1);
+      await expect(page.locator('#detailContent svg')).toBeVisible();
+    },
+  },
+  {
+    name: 'the detail filter panel',
+    async open(page) {
+      await openPod(page, 'sales', 0);
+      await page.locator('#detailFilterButton').click();
+      await shownPanel(page, '#detailFilterPanel');
+    },
+  },
+  {
+    name: 'the values popup',
+    async open(page) {
+      await openPod(page, 'margin', 0);
+      await page.locator(`#detailContent .${drilldownClasses.gridRow}`).first().click();
+      await shownPanel(page, '#valuesPopup');
+    },
+  },
+  {
+    name: 'a table searched down to nothing',
+    async open(page) {
+      await openPod(page, 'margin', 0);
+      await page.locator('#detailSearchButton').click();
+      await page.locator('#searchField').fill('zzz');
+      await expect(page.locator('#detailContent').getByText(drilldownTexts.noResults)).toBeVisible();
+    },
+  },
+  {
+    name: 'the message list',
+    async open(page) {
+      await page.locator('[data-tile="news"]').click();
+      await expect(page.locator(`.${drilldownClasses.messageItem}`).first()).toBeVisible();
+      await expect(page.locator('#mask')).toBeHidden();
+    },
+  },
+  {
+    name: 'the mail form with a wrong address',
+    async open(page) {
+      await page.locator('[data-tile="contact"]').click();
+      await expect(page.locator('#mask')).toBeHidden();
+      await page.locator('#mailTo').fill('not an address');
+      await page.locator('#mailSend').click();
+      await expect(page.locator('#mailTo')).toHaveAttribute('aria-invalid', 'true');
+    },
+  },
+];
+
+for (const screen of detailScreens) {
+  test(screen.name, async ({ page, server }) => {
+    await dashboardAs(page, server, server.demo.users.record.userName);
+    await screen.open(page);
+    expect(await audit(page, screen.name)).toEqual(clean);
+  });
+}
 
 /** Presses Tab until the focus reaches the element, and fails after a screenful of stops. */
 async function tabTo(page: Page, selector: string) {
