@@ -59,6 +59,12 @@ export const podKinds = [
 /** Kinds that show no query data. */
 const kindsWithoutQuery = new Set(['messages', 'mail']);
 
+/** Three labels, one for each of a values-table row's values. */
+const threeTexts: Check = (value) =>
+  Array.isArray(value) && value.length === 3 && value.every((label) => textOrNumber(label) === undefined)
+    ? undefined
+    : `must be a list of three texts, got ${describe(value)}`;
+
 export const podMembers: Record<string, Member> = {
   kind: { check: oneOf(...podKinds), required: true },
   title: { check: text, required: true },
@@ -67,6 +73,7 @@ export const podMembers: Record<string, Member> = {
   label: { check: text },
   label1: { check: text },
   label2: { check: text },
+  valueLabels: { check: threeTexts },
 };
 
 export const viewMembers: Record<string, Member> = {
@@ -84,6 +91,7 @@ export const viewMembers: Record<string, Member> = {
   help: { check: text },
   unit: { check: text },
   unitQ: { check: text },
+  better: { check: oneOf('higher', 'lower') },
   pod: { check: () => undefined },
 };
 
