@@ -124,11 +124,14 @@ export async function signIn(
       return { d: recordText({ status: 1, verified: false, device: null }), refused: wrongValue };
     return { d: 'true', ...tokens };
   }
-  if (!verified)
+  // An inactive account's reply is the same whether the value was right or wrong: it must not
+  // confirm a guess, and it carries no profile (the page shows the inactive alert either way).
+  if (!verified || !isActiveStatus(user.status)) {
     return {
       d: recordText({ status: user.status ?? '', verified: false, device: null }),
-      refused: wrongValue,
+      refused: verified ? 'inactive account' : wrongValue,
     };
+  }
   const detail: UserDetail = {
     status: user.status ?? '',
     verified: true,
@@ -137,11 +140,7 @@ export async function signIn(
     type: user.type,
     title: user.title,
   };
-  const refused = tokens
-    ? undefined
-    : isActiveStatus(user.status)
-      ? 'the account is bound to another device'
-      : 'inactive account';
+  const refused = tokens ? undefined : 'the account is bound to another device';
   return { d: recordText(detail), ...tokens, ...(refused ? { refused } : {}) };
 }
 

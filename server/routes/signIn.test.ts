@@ -52,12 +52,45 @@ describe('sign-in reply forms', () => {
 
   it.each([
     ['a wrong value', demoUsers.record.userName, 'wrong', { status: 1, verified: false, device: null }],
-    ['an inactive user', demoUsers.inactive.userName, demoSecret, { status: 0, verified: true, device: '' }],
-  ])('gives the record without a token for %s', async (_case, userName, verification, detail) => {
-    const reply = await t.signIn(userName, verification);
-    expect(detailOf(reply)).toMatchObject(detail);
-    expect(reply.body.token).toBeUndefined();
-    expect(reply.body.remember).toBeUndefined();
+    [
+      'an inactive user',
+      demoUsers.inactive.userName,
+      demoSecret,
+      { status: 0, verified: false, device: null },
+    ],
+  ])(
+    'gives the record without a token or a profile for %s',
+    async (_case, userName, verification, detail) => {
+      const reply = await t.signIn(userName, verification);
+      expect(detailOf(reply)).toEqual(detail);
+      expect(reply.body.token).toBeUndefined();
+      expect(reply.body.remember).toBeUndefined();
+    },
+  );
+
+  it('gives an inactive account the same reply for its right value, a wrong one and its remember token', async () => {
+    const name = 'resting@demo.example';
+    await t.admin.addUser({
+      customer: 'demo',
+      userName: name,
+      verification: 'pw',
+      scope: 'south',
+      type: 'ops',
+      title: 'אחראית',
+    });
+    const remembered = (await t.signIn(name, 'pw')).body.remember;
+    await t.admin.setStatus('demo', name, 0);
+    const replies = [
+      await t.signIn(name, 'pw'),
+      await t.signIn(name, 'wrong'),
+      await t.signIn(name, remembered),
+    ];
+    for (const reply of replies) {
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({
+        d: JSON.stringify({ detail: { status: 0, verified: false, device: null } }),
+      });
+    }
   });
 
   it('keeps compare-by-value for a numeric stored value', async () => {
@@ -122,14 +155,15 @@ describe('remember tokens', () => {
   });
 
   it.each([
-    ['an inactive account', 'pause@demo.example', 0, ''],
-    ['a phone other than the bound one', 'moved@demo.example', 1, 'phone-X'],
-  ])('are not used up by a sign-in refused for %s', async (_case, name, status, deviceId) => {
+    // an inactive account is told nothing of the value it sent
+    ['an inactive account', 'pause@demo.example', 0, '', false],
+    ['a phone other than the bound one', 'moved@demo.example', 1, 'phone-X', true],
+  ])('are not used up by a sign-in refused for %s', async (_case, name, status, deviceId, verified) => {
     await t.admin.addUser({ customer: 'demo', userName: name, verification: 'pw', device: 'phone-A' });
     const first = await t.signIn(name, 'pw');
     await t.admin.setStatus('demo', name, status);
     const refused = await t.signIn(name, first.body.remember, deviceId);
-    expect(detailOf(refused).verified).toBe(true);
+    expect(detailOf(refused).verified).toBe(verified);
     expect(refused.body.remember).toBeUndefined();
     // A refusal hands out no new token, so the one that was sent must still sign in afterwards.
     await t.admin.setStatus('demo', name, 1);
