@@ -105,6 +105,8 @@ export function adminOperations(store: Store, queries: QuerySources) {
     async unbindDevice(code: string, userName: string): Promise<boolean> {
       const found = await user(code, userName);
       await store.users.unbindDevice(found.customerId, found.userName);
+      // The phone that was bound keeps nothing that still works: no session, no remember token.
+      await store.tokens.revokeUser(found.id);
       return found.device !== '';
     },
     /** Clears a user name's failed sign-ins and lockout. */

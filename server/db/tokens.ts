@@ -64,6 +64,8 @@ export interface TokensStore {
   keepSuccessor(tokenHash: string, sealed: string): Promise<void>;
   /** When the remember token was used, or null while unused; undefined when there is none. */
   rememberUsedAt(tokenHash: string): Promise<number | null | undefined>;
+  /** Ends one session (a sign-out); its family's remember token stays. */
+  endSession(tokenHash: string): Promise<void>;
   revokeFamily(family: string): Promise<void>;
   revokeUser(userId: number): Promise<void>;
   /** Drops what has expired; used remember tokens stay until expiry so a replay is still caught. */

@@ -7,6 +7,7 @@ import { mailRecipientRoutes } from './mailRecipient.ts';
 import { queryRoutes } from './queries.ts';
 import { schemaRoutes } from './schemas.ts';
 import { signInRoutes } from './signIn.ts';
+import { signOutRoutes } from './signOut.ts';
 
 export const appServicePrefix = '/c/:customer/api/app';
 
@@ -19,6 +20,7 @@ export async function appServiceRoutes(app: FastifyInstance, context: Context) {
       schemaRoutes(service, context);
       queryRoutes(service, context);
       mailRecipientRoutes(service, context);
+      signOutRoutes(service, context);
     },
     { prefix: appServicePrefix },
   );

@@ -34,6 +34,8 @@ export interface ScreensDeps {
   now(): Date;
   navigator: Navigator;
   confirm(message: string): Promise<boolean>;
+  /** Ends the session on the server before the page leaves; never fails. */
+  signOut?(): Promise<void>;
   buildDrilldown(context: DrilldownContext): Drilldown;
   lastKnown?: LastKnown;
   /** Where the screens are placed. */
@@ -170,7 +172,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
     onSignOut: () => {
       void deps.confirm(dashboardTexts.signOutQuestion).then(async (yes) => {
         if (!yes) return;
-        await deps.lastKnown?.forget();
+        await Promise.all([deps.lastKnown?.forget(), deps.signOut?.()]);
         deps.navigator.goToSignIn();
       });
     },

@@ -96,6 +96,16 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     },
   });
 
+  const signOut = async () => {
+    // From here a refused request is the sign-out's own outcome, not an ended session to report.
+    leaving = true;
+    try {
+      await client.call(baseAddress, 'signOut', {});
+    } catch {
+      // The page leaves all the same; the session then ends at its expiry.
+    }
+  };
+
   const leave = async (message: string) => {
     if (leaving) return;
     leaving = true;
@@ -134,6 +144,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       lastKnown: deps.lastKnown,
       root: deps.root,
       ...(deps.pageIds ? { pageIds: deps.pageIds } : {}),
+      signOut,
       lifetime: pageLifetime,
       onRefreshAsked: (trigger) => wiring?.refresh(trigger),
     });

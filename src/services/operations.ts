@@ -31,6 +31,8 @@ export const operations = {
   schemas: operation<EmptyRequest>('/schemas', true),
   query: operation<QueryRequest>('/query', true),
   mailRecipient: operation<EmptyRequest>('/mailRecipient', true),
+  /** Ends the session it is sent with; the remember token stays, for the next one-press sign-in. */
+  signOut: operation<EmptyRequest>('/signOut', true),
 };
 
 export type Operation = keyof typeof operations;

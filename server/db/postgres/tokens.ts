@@ -102,6 +102,9 @@ export function tokensRepo(sql: Sql): TokensStore {
       const rows = await sql`SELECT used_at AS "usedAt" FROM remember_tokens WHERE token_hash = ${tokenHash}`;
       return columnOf('remember token', orNull(whole), rows, 'usedAt');
     },
+    async endSession(tokenHash: string) {
+      await sql`DELETE FROM sessions WHERE token_hash = ${tokenHash}`;
+    },
     async revokeFamily(family: string) {
       await sql.begin(async (tx) => {
         await tx`DELETE FROM remember_tokens WHERE family = ${family}`;

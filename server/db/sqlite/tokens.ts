@@ -36,6 +36,7 @@ export function tokensRepo(db: Connection): TokensStore {
   const usedAt = db.prepare('SELECT used_at FROM remember_tokens WHERE token_hash = ?').pluck();
   const dropFamilyTokens = db.prepare('DELETE FROM remember_tokens WHERE family = ?');
   const dropFamilySessions = db.prepare('DELETE FROM sessions WHERE family = ?');
+  const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
 
   function revokeFamily(family: string): void {
     dropFamilyTokens.run(family);
@@ -98,6 +99,9 @@ export function tokensRepo(db: Connection): TokensStore {
     },
     async rememberUsedAt(tokenHash: string) {
       return usedAt.get(tokenHash) as number | null | undefined;
+    },
+    async endSession(tokenHash: string) {
+      dropSession.run(tokenHash);
     },
     async revokeFamily(family: string) {
       db.transaction(() => revokeFamily(family)).immediate();
