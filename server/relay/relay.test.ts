@@ -57,17 +57,32 @@ describe('relay without a mail server', () => {
 });
 
 describe('relay with a mail server', () => {
-  it('keeps the mail in the outbox when delivery fails, and answers "false"', async () => {
+  it('answers "true" for a mail it keeps when delivery fails, and logs the failed try by the mail\'s id, never its text', async () => {
     // Nothing listens on port 1 of the loopback address, so nodemailer really fails to connect.
-    const t = await createTestApp({ env: { SMTP_URL: 'smtp://127.0.0.1:1' } });
+    const log: { level?: number; mail?: number; msg?: string }[] = [];
+    const t = await createTestApp({ env: { SMTP_URL: 'smtp://127.0.0.1:1' }, log });
     try {
       const token = await t.sessionOf(demoUsers.record.userName);
-      expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'false' });
+      expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'true' });
       const [kept] = await t.admin.listOutbox('demo');
       // Not lost: it waits in the outbox for the worker's next try.
       expect(kept).toMatchObject({ status: 'kept', tries: 1, to: mail.to, body: mail.message });
       expect(kept!.nextAt).toBeGreaterThan(kept!.createdAt);
       expect(kept!.error).toMatch(/ECONNREFUSED|connect/i);
+      const told = log.filter((line) => line.mail !== undefined);
+      expect(told).toMatchObject([{ level: 40, mail: kept!.id }]);
+      expect(JSON.stringify(log)).not.toContain(mail.message);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers "false" only for a mail that no try will send: its last try failed', async () => {
+    const t = await createTestApp({ env: { SMTP_URL: 'smtp://127.0.0.1:1', MAIL_TRIES: '1' } });
+    try {
+      const token = await t.sessionOf(demoUsers.record.userName);
+      expect((await t.post('/relay/send', mail, token)).body).toEqual({ d: 'false' });
+      expect((await t.admin.listOutbox('demo'))[0]).toMatchObject({ status: 'failed', tries: 1 });
     } finally {
       await t.close();
     }

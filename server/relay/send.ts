@@ -46,6 +46,9 @@ export async function relayMail(context: Context, session: Session, request: Rel
     body: mail.text,
     createdAt: now,
   });
-  // The first try runs at once; a failed one is retried by the outbox worker.
-  return (await deliverMail(context, id)) ?? true;
+  // Kept durably, the mail is accepted, as a mail server accepts what it has queued: the first try
+  // runs at once and a failed one is retried by the outbox worker. Only a mail that no try will
+  // ever send again is reported as not sent.
+  if ((await deliverMail(context, id)) !== false) return true;
+  return (await store.outbox.find(id))?.status !== 'failed';
 }
