@@ -56,11 +56,17 @@ export interface Settings {
   queryWorkers: number;
   /** A named query running longer is stopped and answered with an error. */
   queryTimeoutMs: number;
-  /** Largest reply of one named query, in bytes; a larger one is refused whole. */
+  /** Largest reply of one named query, in bytes; a longer one is cut there and marked truncated. */
   maxQueryBytes: number;
-  /** Queries one session may run at once; the next ones wait `queryWaitMs`, then get 429. */
+  /** Queries one user (all its sessions) may run at once; the next ones wait `queryWaitMs`, then get 429. */
   sessionQueries: number;
   queryWaitMs: number;
+  /** Connections of each PostgreSQL query source. */
+  queryConnections: number;
+  /** How long an identical query's reply is handed out again (0: only runs in flight are shared). */
+  queryShareMs: number;
+  /** Longest a query waits for a free thread or connection; then 503 with Retry-After. */
+  queryQueueMs: number;
   /** How long a just-used remember token, sent again from the same device, gives the same successor. */
   rememberGraceMs: number;
   /** Tries of one mail before it is marked failed; the wait doubles from the first to the cap. */
@@ -258,6 +264,9 @@ const table = [
   setting('MAX_QUERY_BYTES', 'maxQueryBytes', String(32 * 1024 * 1024), whole(1)),
   setting('SESSION_QUERIES', 'sessionQueries', '4', whole(1)),
   setting('QUERY_WAIT_MS', 'queryWaitMs', '2000', whole()),
+  setting('QUERY_CONNECTIONS', 'queryConnections', '10', whole(1)),
+  setting('QUERY_SHARE_MS', 'queryShareMs', '3000', whole()),
+  setting('QUERY_QUEUE_MS', 'queryQueueMs', '3000', whole(1)),
   setting('REMEMBER_GRACE_SECONDS', 'rememberGraceMs', '60', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
   setting('MAIL_TRIES', 'mailTries', '8', whole(1)),
   setting('MAIL_RETRY_FIRST_SECONDS', 'mailRetryFirstMs', '30', whole(0, Number.MAX_SAFE_INTEGER, seconds)),

@@ -1,9 +1,13 @@
 // Which source runs a customer's named queries: its own database when it names one, else the
-// embedded demo tables in the store's database. One source per address, opened on first use.
+// embedded demo tables in the store's database. One source per address, opened on first use, each
+// with its fair queue of turns; identical queries of this process share one run.
 import type { Customer } from '../db/customers.ts';
 import type { StoreLocation } from '../db/store.ts';
 import type { Timers } from '../timers.ts';
+import { createFairQueue, type FairQueue } from './fairQueue.ts';
+import type { QueryJob } from './messages.ts';
 import { postgresSource } from './postgresSource.ts';
+import { createSharing, sharingKey } from './sharing.ts';
 import type { QueryLoad, QuerySource } from './source.ts';
 import { sqliteSource } from './sqliteSource.ts';
 
@@ -13,10 +17,22 @@ export interface QuerySourceOptions {
   /** Query threads for the SQLite file. */
   workers: number;
   timers: Timers;
+  /** Connections of each PostgreSQL source. */
+  connections?: number;
+  /** How long an identical query's reply is handed out again; 0: only runs in flight are shared. */
+  shareMs?: number;
+  /** Longest a query waits for its turn before a 503. */
+  queueMs?: number;
+  retryAfterSeconds?: number;
 }
 
 export interface QuerySources {
   of(customer: Pick<Customer, 'dataSource'>): QuerySource;
+  /**
+   * The reply of `job` for `user` of `customer`: shared with identical jobs, else run in its turn at
+   * the customer's source.
+   */
+  run(customer: Pick<Customer, 'id' | 'dataSource'>, job: QueryJob, user: string): Promise<Uint8Array>;
   /** The load of every source opened so far, together. */
   load(): QueryLoad;
   close(): Promise<void>;
@@ -24,7 +40,24 @@ export interface QuerySources {
 
 export function openQuerySources(store: StoreLocation, options: QuerySourceOptions): QuerySources {
   const open = new Map<string, QuerySource>();
+  const queues = new Map<string, FairQueue>();
   const embedded = store.databaseUrl || `file:${store.dbFile}`;
+  const connections = options.connections ?? 10;
+  const sharing = createSharing({ keepMs: options.shareMs ?? 0, maxBytes: 64 * 1024 * 1024 });
+
+  function queueAt(key: string): FairQueue {
+    let queue = queues.get(key);
+    if (!queue) {
+      queue = createFairQueue({
+        capacity: key.startsWith('file:') ? options.workers : connections,
+        waitMs: options.queueMs ?? 5_000,
+        retryAfterSeconds: options.retryAfterSeconds ?? 2,
+        timers: options.timers,
+      });
+      queues.set(key, queue);
+    }
+    return queue;
+  }
 
   function sourceAt(key: string): QuerySource {
     let source = open.get(key);
@@ -37,7 +70,7 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
             maxBytes: options.maxBytes,
             timers: options.timers,
           })
-        : postgresSource(key, { statementTimeoutMs: options.timeoutMs });
+        : postgresSource(key, { statementTimeoutMs: options.timeoutMs, connections });
       open.set(key, source);
     }
     return source;
@@ -46,6 +79,18 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
   return {
     of(customer) {
       return sourceAt(customer.dataSource ?? embedded);
+    },
+    run(customer, job, user) {
+      const at = customer.dataSource ?? embedded;
+      const key = sharingKey(customer.id, [at, job.sql, job.parameters, job.category, job.limits]);
+      return sharing.reply(key, async () => {
+        const leave = await queueAt(at).enter({ customer: String(customer.id), user, sql: job.sql });
+        try {
+          return await sourceAt(at).reply(job);
+        } finally {
+          leave();
+        }
+      });
     },
     load() {
       const total = { threads: 0, busy: 0, waiting: 0 };
@@ -67,13 +112,25 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
 
 /** The query source options the settings give. */
 export function querySourceOptions(
-  settings: { queryTimeoutMs: number; maxQueryBytes: number; queryWorkers: number },
+  settings: {
+    queryTimeoutMs: number;
+    maxQueryBytes: number;
+    queryWorkers: number;
+    queryConnections: number;
+    queryShareMs: number;
+    queryQueueMs: number;
+    busyRetrySeconds: number;
+  },
   timers: Timers,
 ): QuerySourceOptions {
   return {
     timeoutMs: settings.queryTimeoutMs,
     maxBytes: settings.maxQueryBytes,
     workers: settings.queryWorkers,
+    connections: settings.queryConnections,
+    shareMs: settings.queryShareMs,
+    queueMs: settings.queryQueueMs,
+    retryAfterSeconds: settings.busyRetrySeconds,
     timers,
   };
 }

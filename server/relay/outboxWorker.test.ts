@@ -16,6 +16,7 @@ const noQueries: QuerySources = {
   of: () => {
     throw new Error('no queries here');
   },
+  run: () => Promise.reject(new Error('no queries here')),
   load: () => ({ threads: 0, busy: 0, waiting: 0 }),
   close: async () => {},
 };

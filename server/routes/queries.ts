@@ -35,21 +35,27 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
           ? undefined
           : await context.store.content.querySql(customer.id, String(body.query));
       if (!sql) return { d: { category: body.id, value: '[]' } as QueryResult };
-      const leave = await context.queryGate.enter(session.tokenHash);
+      // One user's sessions together have one user's share.
+      const user = `${session.customerId}:${session.userId}`;
+      const leave = await context.queryGate.enter(user);
       try {
-        const text = await context.queries.of(customer).reply({
-          sql,
-          parameters: {
-            from,
-            to,
-            offset: body.offset,
-            id: String(body.id),
-            schema: String(body.schema),
-            scope: session.scope,
+        const text = await context.queries.run(
+          customer,
+          {
+            sql,
+            parameters: {
+              from,
+              to,
+              offset: body.offset,
+              id: String(body.id),
+              schema: String(body.schema),
+              scope: session.scope,
+            },
+            category: body.id,
+            limits: { maxRows: context.settings.maxQueryRows, maxBytes: context.settings.maxQueryBytes },
           },
-          category: body.id,
-          limits: { maxRows: context.settings.maxQueryRows, maxBytes: context.settings.maxQueryBytes },
-        });
+          user,
+        );
         // The query thread wrote the whole reply; it goes out as it came.
         return reply
           .type('application/json; charset=utf-8')

@@ -1,0 +1,129 @@
+// Turns at a source's query threads or connections, shared fairly: customers take turns, and within
+// a customer its users take turns (all sessions of one user are one user). A query that has been slow
+// lately never takes the last free place, so a quick one always finds room soon; and a query waits for
+// its turn at most `waitMs`, then is refused with 503 and Retry-After instead of waiting on and on.
+import { HttpError } from '../errors.ts';
+import type { Timers } from '../timers.ts';
+
+export interface FairQueueOptions {
+  /** Queries that may run at once: the source's threads or connections. */
+  capacity: number;
+  waitMs: number;
+  retryAfterSeconds: number;
+  timers: Timers;
+}
+
+/** Who asks and what: the customer and user share, the text tells a slow query from a quick one. */
+export interface Asker {
+  customer: string;
+  user: string;
+  sql: string;
+}
+
+interface Waiter {
+  asker: Asker;
+  slow: boolean;
+  start(): void;
+}
+
+/** A query that took longer than this lately is slow. */
+const slowMs = 50;
+
+export const queryQueueFull = (retryAfterSeconds: number) =>
+  new HttpError(503, 'the server is busy with other queries; try again in a moment', {
+    'Retry-After': String(retryAfterSeconds),
+  });
+
+export function createFairQueue(options: FairQueueOptions) {
+  let running = 0;
+  // Map order is the rotation: whoever is served moves to the end.
+  const customers = new Map<string, Map<string, Waiter[]>>();
+  const durations = new Map<string, number>();
+
+  function noteDuration(sql: string, ms: number): void {
+    const before = durations.get(sql);
+    if (durations.size > 1000) durations.clear();
+    durations.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3);
+  }
+
+  function remove(waiter: Waiter): void {
+    const users = customers.get(waiter.asker.customer);
+    const list = users?.get(waiter.asker.user);
+    if (!users || !list) return;
+    list.splice(list.indexOf(waiter), 1);
+    if (list.length === 0) users.delete(waiter.asker.user);
+    if (users.size === 0) customers.delete(waiter.asker.customer);
+  }
+
+  /** The next waiter to start: the first in rotation whose query may take the places free now. */
+  function next(): Waiter | undefined {
+    const free = options.capacity - running;
+    if (free <= 0) return undefined;
+    for (const [customer, users] of customers) {
+      for (const [user, list] of users) {
+        const waiter = list.find((candidate) => !candidate.slow || free > 1 || options.capacity === 1);
+        if (!waiter) continue;
+        users.delete(user);
+        users.set(user, list);
+        customers.delete(customer);
+        customers.set(customer, users);
+        return waiter;
+      }
+    }
+    return undefined;
+  }
+
+  function dispatch(): void {
+    for (let waiter = next(); waiter; waiter = next()) {
+      remove(waiter);
+      running += 1;
+      waiter.start();
+    }
+  }
+
+  return {
+    /** Waits for the asker's turn; gives the way to hand it on, which must be called once the query ends. */
+    enter(asker: Asker): Promise<() => void> {
+      return new Promise((resolve, reject) => {
+        const slow = (durations.get(asker.sql) ?? 0) > slowMs;
+        let cancel = () => {};
+        const waiter: Waiter = {
+          asker,
+          slow,
+          start() {
+            cancel();
+            const started = performance.now();
+            let left = false;
+            resolve(() => {
+              if (left) return;
+              left = true;
+              running -= 1;
+              noteDuration(asker.sql, performance.now() - started);
+              dispatch();
+            });
+          },
+        };
+        let users = customers.get(asker.customer);
+        if (!users) customers.set(asker.customer, (users = new Map()));
+        let list = users.get(asker.user);
+        if (!list) users.set(asker.user, (list = []));
+        list.push(waiter);
+        cancel = options.timers.setTimeout(() => {
+          remove(waiter);
+          reject(queryQueueFull(options.retryAfterSeconds));
+        }, options.waitMs);
+        dispatch();
+      });
+    },
+    get running(): number {
+      return running;
+    },
+    get waiting(): number {
+      let count = 0;
+      for (const users of customers.values()) for (const list of users.values()) count += list.length;
+      return count;
+    },
+  };
+}
+
+export type FairQueue = ReturnType<typeof createFairQueue>;
