@@ -36,8 +36,10 @@ export const queryQueueFull = (retryAfterSeconds: number) =>
 
 export function createFairQueue(options: FairQueueOptions) {
   let running = 0;
-  // Map order is the rotation: whoever is served moves to the end.
   const customers = new Map<string, Map<string, Waiter[]>>();
+  // When each customer and user last had a turn: the one served longest ago goes first.
+  const lastServed = new Map<string, number>();
+  let turns = 0;
   const durations = new Map<string, number>();
 
   function noteDuration(sql: string, ms: number): void {
@@ -55,22 +57,32 @@ export function createFairQueue(options: FairQueueOptions) {
     if (users.size === 0) customers.delete(waiter.asker.customer);
   }
 
-  /** The next waiter to start: the first in rotation whose query may take the places free now. */
+  /**
+   * The next waiter to start: of the customers with a query that may take the places free now, the
+   * one served longest ago; of its users, likewise; of that user's queries, the oldest.
+   */
   function next(): Waiter | undefined {
     const free = options.capacity - running;
     if (free <= 0) return undefined;
+    const fits = (waiter: Waiter) => !waiter.slow || free > 1 || options.capacity === 1;
+    let best: { waiter: Waiter; customerTurn: number; userTurn: number } | undefined;
     for (const [customer, users] of customers) {
+      const customerTurn = lastServed.get(customer) ?? -1;
+      if (best && customerTurn > best.customerTurn) continue;
       for (const [user, list] of users) {
-        const waiter = list.find((candidate) => !candidate.slow || free > 1 || options.capacity === 1);
-        if (!waiter) continue;
-        users.delete(user);
-        users.set(user, list);
-        customers.delete(customer);
-        customers.set(customer, users);
-        return waiter;
+        const userTurn = lastServed.get(`${customer}\u0000${user}`) ?? -1;
+        if (best && customerTurn === best.customerTurn && userTurn >= best.userTurn) continue;
+        const waiter = list.find(fits);
+        if (waiter) best = { waiter, customerTurn, userTurn };
       }
     }
-    return undefined;
+    if (!best) return undefined;
+    const { customer, user } = best.waiter.asker;
+    if (lastServed.size > 100_000) lastServed.clear();
+    turns += 1;
+    lastServed.set(customer, turns);
+    lastServed.set(`${customer}\u0000${user}`, turns);
+    return best.waiter;
   }
 
   function dispatch(): void {
