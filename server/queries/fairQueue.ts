@@ -115,10 +115,10 @@ export function createFairQueue(options: FairQueueOptions) {
             });
           },
         };
-        let users = customers.get(asker.customer);
-        if (!users) customers.set(asker.customer, (users = new Map()));
-        let list = users.get(asker.user);
-        if (!list) users.set(asker.user, (list = []));
+        const users = customers.get(asker.customer) ?? new Map<string, Waiter[]>();
+        customers.set(asker.customer, users);
+        const list = users.get(asker.user) ?? [];
+        users.set(asker.user, list);
         list.push(waiter);
         cancel = options.timers.setTimeout(() => {
           remove(waiter);
