@@ -141,9 +141,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.setErrorHandler(errorHandler(context.health, settings.busyRetrySeconds));
   // While the database fails, each answer that is not a failure may show that the outage is over.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (context.health.failing && reply.statusCode < 500)
       context.health.succeeded(request.routeOptions.url ?? request.url);
+    done();
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 

@@ -60,7 +60,7 @@ describe.skipIf(!mounted)('SQLite on a full disk', () => {
     const side = new Database(dbFile);
     side.pragma('wal_checkpoint(TRUNCATE)');
     side.close();
-  });
+  }, 60_000);
   afterAll(async () => {
     await t?.close();
     if (mounted) execFileSync('umount', [disk]);
