@@ -156,10 +156,11 @@ async function serve(settings: Settings, io: CommandIo): Promise<Serving> {
   try {
     if (fresh && !io.worker) await seedDemo(store, { secret: settings.demoSecret });
     app = await buildApp({ settings, store, tls: tls ?? null, readiness });
-    await app.listen({ port: settings.port, host: settings.host });
-    // With several processes the first one serves the metrics of all; a worker answers it.
+    // With several processes the first one serves the metrics of all; a worker answers it, ready
+    // before it listens, since the first one asks every process that listens.
     if (settings.metricsPort && io.worker) answerClusterScrapes(app.metrics);
-    else if (settings.metricsPort)
+    await app.listen({ port: settings.port, host: settings.host });
+    if (settings.metricsPort && !io.worker)
       metrics = await startMetricsServer(settings.metricsPort, scrapeOf(app.metrics));
   } catch (error) {
     await app?.close();
