@@ -169,6 +169,13 @@ describe('metrics', () => {
       METRICS_PORT: String(metricsPort),
     });
     try {
+      // The banner comes from the first worker; the second counts once it listens, which each
+      // process's one pool connection (or ten) shows.
+      const perProcess = where.location.databaseUrl ? 10 : 1;
+      while (
+        sample(await scrape(metricsPort), 'dashboard_db_pool_connections{state="max"}') !==
+        2 * perProcess
+      );
       // Without the kit's short time limit: on a busy machine a reply may take a while.
       for (let i = 0; i < 20; i += 1) {
         const reply = await fetch(`http://127.0.0.1:${server.port}/directory/lookup`, {
@@ -184,9 +191,7 @@ describe('metrics', () => {
         sample(text, 'dashboard_http_requests_total{route="/directory/lookup",method="POST",status="200"}'),
       ).toBe(20);
       expect(sample(text, 'dashboard_outbox_mails{state="failed"}')).toBe(0);
-      expect(sample(text, 'dashboard_db_pool_connections{state="max"}')).toBe(
-        where.location.databaseUrl ? 20 : 2,
-      );
+      expect(sample(text, 'dashboard_db_pool_connections{state="max"}')).toBe(2 * perProcess);
     } finally {
       await server.stop();
       await where.drop();
