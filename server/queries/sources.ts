@@ -100,6 +100,8 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
         total.busy += load.busy;
         total.waiting += load.waiting;
       }
+      // Most wait for their fair turn, before a thread or connection is theirs.
+      for (const queue of queues.values()) total.waiting += queue.waiting;
       return total;
     },
     async close() {
