@@ -34,6 +34,8 @@ export const classes = {
   podRow: 'pod-row',
   selected: 'is-selected',
   contentMessage: 'content-message',
+  /** The line above a content drawn from a reply cut short. */
+  contentNote: 'content-note',
   chart: 'chart-host',
   grid: 'grid',
   gridHeader: 'grid-header',

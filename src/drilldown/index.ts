@@ -71,6 +71,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     storedSender: () => readEntry('userName') ?? '',
     logicalText: context.logicalText ?? false,
     showMessage: (message) => card.showMessage(message),
+    showNote: (note) => card.showNote(note),
     onValuesRow: (record) => {
       card.insertPopup(values.element);
       values.showRecord(record, pods.selected()?.valueLabels);

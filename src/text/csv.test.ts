@@ -33,6 +33,24 @@ describe('toCsv', () => {
   it('ends every line with CRLF, the last one too', () => {
     expect(toCsv(['a'], [['b']])).toBe('\uFEFFa\r\nb\r\n');
   });
+
+  it('puts a note, when given, on a line of its own before the header, as wide as it', () => {
+    const note = 'מוצגות 2 השורות הראשונות';
+    const csv = toCsv(
+      ['סניף', 'ערך', 'הערה'],
+      [
+        ['חיפה', 1, 'א'],
+        ['עכו', 2, 'ב'],
+      ],
+      note,
+    );
+    expect(readBack(csv)).toEqual([
+      [note, '', ''],
+      ['סניף', 'ערך', 'הערה'],
+      ['חיפה', '1', 'א'],
+      ['עכו', '2', 'ב'],
+    ]);
+  });
 });
 
 describe('csvCell', () => {

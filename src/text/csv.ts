@@ -11,7 +11,14 @@ export function csvCell(value: unknown): string {
   return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The whole file: a header row, then one line per row, each ended by CRLF. */
-export function toCsv(header: readonly unknown[], rows: readonly (readonly unknown[])[]): string {
-  return byteOrderMark + [header, ...rows].map((row) => `${row.map(csvCell).join(',')}\r\n`).join('');
+/** The whole file: a note line when given, a header row, then one line per row, each ended by CRLF. */
+export function toCsv(
+  header: readonly unknown[],
+  rows: readonly (readonly unknown[])[],
+  note?: string,
+): string {
+  // The note's line has as many cells as the header, so a reader that guesses the separator finds it.
+  const noteLine = [note, ...header.slice(1).map(() => '')];
+  const lines = note === undefined ? [header, ...rows] : [noteLine, header, ...rows];
+  return byteOrderMark + lines.map((row) => `${row.map(csvCell).join(',')}\r\n`).join('');
 }

@@ -105,6 +105,8 @@ export const drilldownTexts = {
   searchButton: 'חיפוש',
   loadingMessage: 'טוען...',
   loadFailed: 'טעינת הנתונים נכשלה',
+  /** A reply cut at the server's limit: the rows shown are only its first ones (`rows` with its commas). */
+  rowsCut: (rows: string) => `מוצגות ${rows} השורות הראשונות`,
   /** The content could not be had while the device is offline. */
   needsNetwork: 'אין חיבור לרשת: הפירוט דורש חיבור. נסו שוב כשהחיבור יחזור',
   /** A pod of a kind that this version cannot show. */

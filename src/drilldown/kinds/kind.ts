@@ -10,6 +10,8 @@ export interface KindEnvironment extends ChartHooks {
   freshBaseAddress(): string;
   /** Shows a short message in the content area, in place of what could not be loaded. */
   showMessage(text: string): void;
+  /** Shows a line above the content that says what it is (a reply cut short); none: nothing shown. */
+  showNote?(text: string): void;
   /** Notice of a selected values-table row. */
   onValuesRow: RowNotice;
   /** The stored sender for the mail form. */

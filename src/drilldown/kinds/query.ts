@@ -4,6 +4,7 @@ import { isSessionEnd } from '../../services/client.ts';
 import { recordOf } from '../../services/envelope.ts';
 import type { QueryRequest } from '../../services/wire.ts';
 import { asText } from '../../text/asText.ts';
+import { format } from '../../text/format.ts';
 import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
 import type { ContentStore } from '../pieces/piece.ts';
@@ -16,16 +17,27 @@ export function shapeAll(rows: readonly unknown[], shape: Shape, logicalText = f
   return rows.map((row) => shape(row !== null && typeof row === 'object' ? (row as Row) : {}, logicalText));
 }
 
-/** Shapes the rows of a reply's `value` text and replaces the store's records with them. */
+/** Shapes the rows of a reply's `value` text and replaces the store's records with them; gives their count. */
 export function fillContent(
   value: string,
   shape: Shape,
   store: ContentStore | undefined,
   logicalText = false,
-): void {
+): number {
   // A reply that no piece takes is dropped unread.
-  if (!store) return;
-  store.replaceAll(shapeAll(parseRows(value), shape, logicalText));
+  if (!store) return 0;
+  const records = shapeAll(parseRows(value), shape, logicalText);
+  store.replaceAll(records);
+  return records.length;
+}
+
+/** Whether a reply's `d` says its rows were cut at the server's limit. */
+export function isCut(d: unknown): boolean {
+  try {
+    return recordOf(d).truncated === true;
+  } catch {
+    return false;
+  }
 }
 
 /** The reply's `value` text; a reply without one is an error. */
@@ -62,6 +74,13 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
     const logicalText = env.logicalText ?? false;
     const fillRows = (rows: readonly unknown[]) =>
       piece?.store?.replaceAll(shapeAll(rows, shape, logicalText));
+    // A reply cut at the server's limit says so above what is drawn from it, and in its export.
+    const sayIfCut = (d: unknown, shown: number) => {
+      if (!isCut(d) || !request.isCurrent()) return;
+      const note = drilldownTexts.rowsCut(format(shown));
+      env.showNote?.(note);
+      piece?.markCut?.(note);
+    };
     reply.then(
       ({ envelope, rows, allRows }) => {
         if (!request.isCurrent()) return;
@@ -69,11 +88,15 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
           if (rows) {
             fillRows(rows);
             // The rest of a big reply follows a moment later; it too is for this build only.
-            void allRows?.then((all) => {
-              if (request.isCurrent()) fillRows(all);
-            });
+            if (allRows) {
+              void allRows.then((all) => {
+                if (!request.isCurrent()) return;
+                fillRows(all);
+                sayIfCut(envelope.d, all.length);
+              });
+            } else sayIfCut(envelope.d, rows.length);
           } else {
-            fillContent(queryValue(envelope.d), shape, piece?.store, logicalText);
+            sayIfCut(envelope.d, fillContent(queryValue(envelope.d), shape, piece?.store, logicalText));
           }
           hideMask();
         } catch (error) {

@@ -12,15 +12,20 @@ export interface ShareTarget {
   share?(data: ShareData): Promise<void>;
 }
 
-/** The file of the rows as shown: in the columns' order, under their headers. */
+/**
+ * The file of the rows as shown: in the columns' order, under their headers. A `note` (the rows are
+ * only the first of a cut reply) is the file's first line, where a reader opening it sees it.
+ */
 export function tableFile(
   name: string,
   columns: readonly CsvColumn[],
   records: readonly Readonly<Record<string, unknown>>[],
+  note?: string,
 ): File {
   const csv = toCsv(
     columns.map((column) => column.header),
     records.map((record) => columns.map((column) => record[column.field])),
+    note,
   );
   return new File([csv], `${name}.csv`, { type: 'text/csv;charset=utf-8' });
 }

@@ -24,6 +24,8 @@ export interface ContentPiece extends Disposable {
   searchFields: readonly string[];
   /** A pull at the top of the content runs this in place of toggling the search bar. */
   onPull?: () => void;
+  /** Told that the records are only the first rows of a cut reply (the note that says so). */
+  markCut?(note: string): void;
 }
 
 /** A selected row of a values table. */

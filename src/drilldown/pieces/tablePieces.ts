@@ -38,7 +38,8 @@ export function buildTable(
   const store = new RecordStore<GridRecord>(fields);
   const element = createElement('div', { className: classes.tableHost, attrs: { 'data-kind': kind } });
   const noResults = watchNoResults(store, element);
-  const exportButton = exportable ? csvButton(store, columns) : undefined;
+  let cutNote: string | undefined;
+  const exportButton = exportable ? csvButton(store, columns, () => cutNote) : undefined;
   if (exportButton) element.prepend(exportButton.element);
   const grid = drawWhenLoaded(loadTables, element, (tables) => {
     const drawn = tables.createGrid(element, {
@@ -55,6 +56,9 @@ export function buildTable(
     element,
     store,
     searchFields: columns.map((c) => c.field),
+    markCut: (note) => {
+      cutNote = note;
+    },
     dispose: () => {
       noResults.dispose();
       exportButton?.dispose();
@@ -64,7 +68,11 @@ export function buildTable(
 }
 
 /** The table kinds' export: the rows as shown, as a CSV file. */
-function csvButton(store: RecordStore<GridRecord>, columns: readonly Column[]) {
+function csvButton(
+  store: RecordStore<GridRecord>,
+  columns: readonly Column[],
+  cutNote: () => string | undefined,
+) {
   const button = createElement('button', {
     id: ids.csvExport,
     className: `${kitClasses.button} ${classes.csvExport}`,
@@ -73,7 +81,7 @@ function csvButton(store: RecordStore<GridRecord>, columns: readonly Column[]) {
   });
   const element = createElement('div', { className: classes.tableTools }, [button]);
   const click = on(button, 'click', () => {
-    void saveFile(tableFile(drilldownTexts.csvFileName, columns, store.records));
+    void saveFile(tableFile(drilldownTexts.csvFileName, columns, store.records, cutNote()));
   });
   // Nothing to export, nothing to press: before the rows come, or when a search leaves none.
   const follow = () => {

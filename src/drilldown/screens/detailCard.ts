@@ -37,6 +37,8 @@ export interface DetailCard extends Disposable {
   place(piece: ContentPiece): void;
   piece(): ContentPiece | undefined;
   showMessage(text: string): void;
+  /** A line above the content that stays with it, such as the note of a reply cut short. */
+  showNote(text: string): void;
   /** Attaches the card to the page the first time, and slides it in. */
   show(root: HTMLElement): void;
   hide(): void;
@@ -168,6 +170,9 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
       slot.prepend(
         createElement('div', { className: classes.contentMessage, text, attrs: { role: 'status' } }),
       );
+    },
+    showNote(text) {
+      slot.prepend(createElement('p', { className: classes.contentNote, text, attrs: { role: 'status' } }));
     },
     show(root) {
       if (!element.isConnected) root.append(element);
