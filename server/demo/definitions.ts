@@ -80,7 +80,7 @@ const views: View[] = [
     unitQ: '%',
     help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
-      { kind: 'table2v', title: 'מכירות ופריטים לפי סניף', ...branchValues },
+      { kind: 'table2v', title: 'סניפים וימי מכירה', ...branchValues },
       { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
     ],
   },

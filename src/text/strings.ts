@@ -124,7 +124,7 @@ export const drilldownTexts = {
   mailFailed: 'שליחת הדואר נכשלה',
   /** Beside an address field that holds no address, before anything is sent. */
   mailAddressMissing: 'נא לכתוב כתובת דואר',
-  mailAddressInvalid: 'זו אינה כתובת דואר תקינה (למשל name@example.com)',
+  mailAddressInvalid: 'זו אינה כתובת דואר תקינה. לדוגמה: name@example.com',
   noMessages: 'אין הודעות',
   kindDonut: 'עוגה',
   kindGrid: 'טבלה',
