@@ -380,6 +380,25 @@ test('a view where lower is better reads the same rise the other way, in colour,
   expect(await read('upLower')).toMatchObject({ shape: '"▲▲"', words: dashboardTexts.bandLowLowerBetter });
 });
 
+test('a band kept while no comparison is shown keeps its colour, without a shape or words', async ({
+  page,
+  server,
+}) => {
+  await open(page, server);
+  const band = tile(page, 'up').locator('[data-band]').first();
+  await expect(band).toHaveAttribute('data-band', 'high');
+  await expect(band).not.toHaveAttribute('data-uncompared');
+  // The range mode shows no comparison: the band stays from before.
+  await page.locator('#filterButton').click();
+  await page.locator('#filterMode').selectOption('0');
+  await page.locator('#filterApply').click();
+  await expect(page.locator('#filterPanel')).toBeHidden();
+  await expect(band).toHaveAttribute('data-uncompared', '');
+  await expect(band).toHaveAttribute('data-band', 'high');
+  expect(await band.evaluate((element) => getComputedStyle(element, '::after').content)).toBe('none');
+  await expect(tile(page, 'up').locator('[id$="BandWords"]').first()).toHaveText('');
+});
+
 test.describe('the automatic flip', () => {
   const facesAnimation = (page: Page) =>
     tile(page, 'flipper')

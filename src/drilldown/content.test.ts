@@ -175,6 +175,18 @@ describe('createCharts', () => {
     expect(piece?.store?.records).toEqual([]);
   });
 
+  it('says that the details need the network when a request fails offline', async () => {
+    const env = environment();
+    const loader = createContentLoader(env);
+    await build(loader, 'bar');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    calls[0]!.fail(503);
+    await settle();
+    vi.restoreAllMocks();
+    expect(env.messages).toEqual([drilldownTexts.needsNetwork]);
+    expect(isMasked()).toBe(false);
+  });
+
   it('ends the session on a 401', async () => {
     const env = environment();
     const loader = createContentLoader(env);
