@@ -4,6 +4,7 @@
 // cold and warm cache; bytes and connections used; and beside it the floor, a bare page of a few
 // lines that makes the same requests with the best parallelism. Then the first donut after a tap.
 // Runs alone with `node --import tsx bench/network.bench.ts`.
+import { createHash, X509Certificate } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -119,7 +120,11 @@ function storeEntries(definition: string): Record<string, string> {
 function pageProbe(entries: Record<string, string>): string {
   return `
     for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem('dash.' + key, value);
-    window.bench = { filledAt: NaN };
+    window.bench = { filledAt: NaN, tasks: [] };
+    // Every task over 50 ms, for the blocking time: from the first paint on, and after the first fill.
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) window.bench.tasks.push([task.startTime, task.duration]);
+    }).observe({ type: 'longtask', buffered: true });
     function watch() {
       const list = document.getElementById('tileList');
       if (!list) return void setTimeout(watch, 1);
@@ -252,7 +257,21 @@ function timeline(page: Page): Promise<string> {
   })()`);
 }
 
+/** Total blocking time from the first contentful paint, and the longest task after the first fill. */
+function blocking(page: Page): Promise<{ total: number; longestAfterFill: number }> {
+  return page.evaluate(`(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const from = paint ? paint.startTime : 0;
+    const tasks = window.bench.tasks;
+    const total = tasks.filter(([start]) => start >= from).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+    const after = tasks.filter(([start, d]) => start + d > window.bench.filledAt).map(([, d]) => d);
+    return { total, longestAfterFill: Math.max(0, ...after) };
+  })()`);
+}
+
 interface Figures {
+  blocking: number[];
+  longestAfterFill: number[];
   cold: number[];
   warm: number[];
   coldBytes: number[];
@@ -267,6 +286,8 @@ function figuresOf(name: string): Figures {
   let entry = figures.get(name);
   if (!entry) {
     entry = {
+      blocking: [],
+      longestAfterFill: [],
       cold: [],
       warm: [],
       coldBytes: [],
@@ -286,7 +307,6 @@ async function measure(browser: Browser, name: string, definition: string, path:
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    ignoreHTTPSErrors: true,
   });
   const page = await context.newPage();
   await page.addInitScript({ content: pageProbe(storeEntries(definition)) });
@@ -299,11 +319,12 @@ async function measure(browser: Browser, name: string, definition: string, path:
   into.pageBytes.push(traffic.pageBytes);
   into.connections.push(traffic.connections.size);
   for (const protocol of traffic.protocols) into.protocols.add(protocol);
-  if (donut) {
-    // A user looks at the tiles a moment before tapping; whatever the page fetches when idle lands.
-    await networkQuiet(traffic, 1500, 20_000);
-    donuts.push(await tapToDonut(page, 'v0', 12));
-  }
+  // A user looks at the tiles a moment before tapping; whatever the page fetches when idle lands.
+  await networkQuiet(traffic, 1500, 20_000);
+  const blocked = await blocking(page);
+  into.blocking.push(blocked.total);
+  into.longestAfterFill.push(blocked.longestAfterFill);
+  if (donut) donuts.push(await tapToDonut(page, 'v0', 12));
   await networkQuiet(traffic, 500, 10_000);
 
   resetTraffic(traffic);
@@ -312,10 +333,18 @@ async function measure(browser: Browser, name: string, definition: string, path:
   await context.close();
 }
 
+/** The SHA-256 of a certificate's public key, as Chromium names a key it is told to trust. */
+function spkiHash(pem: string | undefined): string {
+  if (!pem) return '';
+  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  // The development certificate is one the test browser is told to accept; the product checks nothing less.
-  args: ['--ignore-certificate-errors'],
+  // The development certificate is trusted by its key, as a real one would be: a certificate the
+  // browser merely overlooks keeps everything from its server out of the browser's cache.
+  args: [`--ignore-certificate-errors-spki-list=${spkiHash(server.certificate)}`],
 });
 const cases = [
   { name: '50 views', definition: 'bench50' },
@@ -345,7 +374,8 @@ for (const [name, entry] of figures) {
     `  ${name}: opening to every tile filled: cold ${ms(median(entry.cold))}, warm ${ms(median(entry.warm))}; ` +
       `bytes cold ${kb(median(entry.coldBytes))} (page, scripts and styles ${kb(median(entry.pageBytes))}), ` +
       `warm ${kb(median(entry.warmBytes))}; connections ${median(entry.connections)}; ` +
-      `${[...entry.protocols].join(', ')}`,
+      `${[...entry.protocols].join(', ')}; cold: total blocking time ${ms(median(entry.blocking))}, ` +
+      `longest task after the first fill ${ms(median(entry.longestAfterFill))}`,
   );
 }
 for (const { name } of cases) {
