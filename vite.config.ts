@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type ProxyOptions } from 'vite';
 import { readSettings, SettingsError } from './server/settings.ts';
 import { precachePlugin } from './src/sw/precachePlugin.ts';
+import { codeAhead } from './tools/codeAhead.ts';
 import { inlineScript } from './tools/inlineScript.ts';
 import { precompress } from './tools/precompress.ts';
 
@@ -28,7 +29,16 @@ function devProxy(): Record<string, ProxyOptions> {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [inlineScript(), precachePlugin(), precompress()],
+  plugins: [
+    inlineScript(),
+    // The drill-down's libraries are fetched ahead when the page is idle, and run only when needed.
+    codeAhead('dashboard.html', {
+      charts: 'src/drilldown/adapters/charts.ts',
+      tables: 'src/drilldown/adapters/tables.ts',
+    }),
+    precachePlugin(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 // The page's life after start-up: the refresh timer resting in the background, the tile flips
 // pausing with the page, and the network going and coming back.
 import type { DisposableStore } from '../ui/dom.ts';
+import { watchFaceTurns } from './faceTurns.ts';
 import type { Trigger } from './refresh.ts';
 import { startRefreshTimer } from './refreshTimer.ts';
 import { watchTileMotion } from './tileMotion.ts';
@@ -57,6 +58,7 @@ export function wirePage(deps: PageWiringDeps): PageWiring {
     untilEnd(onResume(() => timer.resume()));
   }
   lifetime.add(watchTileMotion({ root: deps.root, tiles: deps.tiles, onPause, onResume }));
+  lifetime.add(watchFaceTurns({ tiles: deps.tiles }));
   if (deps.onOffline) untilEnd(deps.onOffline(deps.markOffline));
   // Back online: refresh at once; the mark goes with the first reply that arrives.
   if (deps.onOnline) untilEnd(deps.onOnline(() => (timer ? timer.refreshNow() : refresh('timer'))));

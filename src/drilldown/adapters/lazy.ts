@@ -45,3 +45,28 @@ export function drawWhenLoaded<T>(
     },
   };
 }
+
+const fetchedAhead = new Set<string>();
+
+/**
+ * Fetches the files of the named code into the browser's cache without running them, as the page's
+ * code-ahead list names them (none in development); the import on first use then finds them there.
+ * Running a library's code is a long task: it waits until a user needs it.
+ */
+export function fetchAhead(name: string, page: Document = document): void {
+  const meta = page.querySelector<HTMLMetaElement>('meta[name="code-ahead"]');
+  let files: unknown;
+  try {
+    files = meta ? (JSON.parse(meta.content) as Record<string, unknown>)[name] : undefined;
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string' || fetchedAhead.has(file)) continue;
+    fetchedAhead.add(file);
+    page.head.append(
+      createElement('link', { attrs: { rel: 'prefetch', href: file, crossorigin: 'anonymous' } }),
+    );
+  }
+}
