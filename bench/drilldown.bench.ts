@@ -11,6 +11,8 @@ import { buildPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+/** How many times slower than this machine the page's CPU runs (4: a mid-range phone). */
+const cpuSlowdown = Number(process.env.BENCH_CPU ?? 1);
 
 const dist = buildPages();
 
@@ -80,7 +82,7 @@ function tapUntil(
   page: Page,
   tileId: string,
   drawn: string,
-): Promise<{ tapToDrawn: number; replyToDrawn: number; longestTask: number }> {
+): Promise<{ tapToDrawn: number; replyToDrawn: number; longestTask: number; drawnAt: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const start = performance.now();
     const tasks = [];
@@ -94,7 +96,7 @@ function tapUntil(
       watcher.disconnect();
       // The page's longest task after the reply (tasks under 50 ms are not reported: 0).
       const longestTask = Math.max(0, ...tasks.filter((t) => t.startTime + t.duration > reply).map((t) => t.duration));
-      resolve({ tapToDrawn: end - start, replyToDrawn: end - reply, longestTask });
+      resolve({ tapToDrawn: end - start, replyToDrawn: end - reply, longestTask, drawnAt: end });
     };
     const observer = new MutationObserver(() => {
       if (${drawn}) {
@@ -157,6 +159,10 @@ for (let run = 0; run < runs; run++) {
     hasTouch: true,
   });
   const page = await context.newPage();
+  if (cpuSlowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
@@ -173,6 +179,13 @@ for (let run = 0; run < runs; run++) {
   const coldTable = await tapUntil(page, 'table100k', firstRows);
   note('table 100,000 x 3, tap to first rows (chunk load)', coldTable.tapToDrawn);
   await back(page);
+  // Every task over 50 ms from here on, to find the page's longest while it takes in the rest.
+  await page.evaluate(`(() => {
+    window.benchTasks = [];
+    new PerformanceObserver((list) => {
+      for (const t of list.getEntries()) window.benchTasks.push([t.startTime, t.duration]);
+    }).observe({ type: 'longtask' });
+  })()`);
   const table = await tapUntil(page, 'table100k', firstRows);
   note('table 100,000 x 3, tap to first rows', table.tapToDrawn);
   note('table 100,000 x 3, reply received to first rows', table.replyToDrawn);
@@ -180,6 +193,25 @@ for (let run = 0; run < runs; run++) {
   await page.locator('#mask').waitFor({ state: 'hidden' });
   // The first screenful of rows comes ahead of the rest; scroll once every row is in.
   await page.waitForFunction(() => document.getElementById('detailContent')!.scrollHeight > 100_000);
+  // The last of the rows is in once the grid's height stops growing: a frame later, twice.
+  await page.waitForFunction(
+    `new Promise((resolve) => {
+      const area = document.getElementById('detailContent');
+      let last = -1;
+      const check = () => {
+        if (area.scrollHeight === last) return resolve(true);
+        last = area.scrollHeight;
+        setTimeout(() => requestAnimationFrame(check), 100);
+      };
+      check();
+    })`,
+  );
+  note(
+    'table 100,000 x 3, longest task after the first rows until every row is in',
+    await page.evaluate(
+      `Math.max(0, ...window.benchTasks.filter(([start]) => start >= ${table.drawnAt}).map(([, d]) => d))`,
+    ),
+  );
   const scroll = await scrollToEnd(page, 9000);
   lastRow = scroll.rowsAtEnd;
   note('scroll to end: worst frame', Math.max(...scroll.frames));
@@ -202,7 +234,9 @@ await server.close();
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-console.log(`drill-down: phone viewport 390x844, Chromium headless, loopback, ${runs} runs (median, worst)`);
+console.log(
+  `drill-down: phone viewport 390x844, Chromium headless, loopback, CPU ${cpuSlowdown}x slower, ${runs} runs (median, worst)`,
+);
 for (const [name, values] of Object.entries(results)) {
   const isCount = name.includes('frames') && !name.includes('worst');
   const show = (v: number) => (isCount ? String(v) : `${v.toFixed(1)} ms`);

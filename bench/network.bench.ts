@@ -120,7 +120,7 @@ function storeEntries(definition: string): Record<string, string> {
 function pageProbe(entries: Record<string, string>): string {
   return `
     for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem('dash.' + key, value);
-    window.bench = { filledAt: NaN, tasks: [] };
+    window.bench = { filledAt: NaN, firstFiguresAt: NaN, tasks: [] };
     // Every task over 50 ms, for the blocking time: from the first paint on, and after the first fill.
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) window.bench.tasks.push([task.startTime, task.duration]);
@@ -131,7 +131,11 @@ function pageProbe(entries: Record<string, string>): string {
       new MutationObserver(() => {
         if (Number.isNaN(window.bench.filledAt) && !list.querySelector('.tileLoading') && list.querySelector('.tileNumber')) {
           const numbers = list.querySelectorAll('.tileNumber:not([hidden])');
-          if ([...numbers].every((n) => n.textContent !== '')) window.bench.filledAt = performance.now();
+          if ([...numbers].every((n) => n.textContent !== '')) {
+            // Figures on the screen, kept or fresh; filled once none is a kept one.
+            if (Number.isNaN(window.bench.firstFiguresAt)) window.bench.firstFiguresAt = performance.now();
+            if (!list.querySelector('[data-stale]')) window.bench.filledAt = performance.now();
+          }
         }
       }).observe(list, { subtree: true, childList: true, characterData: true });
     }
@@ -202,7 +206,14 @@ function resetTraffic(traffic: Traffic): void {
   traffic.protocols.clear();
 }
 
-/** Opens the page and gives the time from navigation to every tile filled, as the page measured it. */
+/** The time from navigation to the first figures on the screen, kept or fresh (NaN on the bare page). */
+function firstFigures(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { bench: { firstFiguresAt: number } }).bench.firstFiguresAt,
+  );
+}
+
+/** Opens the page and gives the time from navigation to every tile filled fresh, as the page measured it. */
 async function open(page: Page, path: string): Promise<number> {
   await page.goto(`${server.url}${path}`);
   await page.waitForFunction(
@@ -274,6 +285,8 @@ interface Figures {
   longestAfterFill: number[];
   cold: number[];
   warm: number[];
+  /** Warm: the first figures on the screen, before the fresh ones. */
+  warmFirst: number[];
   coldBytes: number[];
   warmBytes: number[];
   pageBytes: number[];
@@ -290,6 +303,7 @@ function figuresOf(name: string): Figures {
       longestAfterFill: [],
       cold: [],
       warm: [],
+      warmFirst: [],
       coldBytes: [],
       warmBytes: [],
       pageBytes: [],
@@ -329,6 +343,7 @@ async function measure(browser: Browser, name: string, definition: string, path:
 
   resetTraffic(traffic);
   into.warm.push(await open(page, path));
+  into.warmFirst.push(await firstFigures(page));
   into.warmBytes.push(traffic.bytes);
   await context.close();
 }
@@ -371,7 +386,8 @@ console.log(
 );
 for (const [name, entry] of figures) {
   console.log(
-    `  ${name}: opening to every tile filled: cold ${ms(median(entry.cold))}, warm ${ms(median(entry.warm))}; ` +
+    `  ${name}: opening to every tile filled: cold ${ms(median(entry.cold))}, warm ${ms(median(entry.warm))}` +
+      (entry.warmFirst.every(Number.isNaN) ? '; ' : ` (first figures ${ms(median(entry.warmFirst))}); `) +
       `bytes cold ${kb(median(entry.coldBytes))} (page, scripts and styles ${kb(median(entry.pageBytes))}), ` +
       `warm ${kb(median(entry.warmBytes))}; connections ${median(entry.connections)}; ` +
       `${[...entry.protocols].join(', ')}; cold: total blocking time ${ms(median(entry.blocking))}, ` +

@@ -43,6 +43,8 @@ export interface ScreensDeps {
   /** Element ids the page's other screens take (the drill-down's, made later): no view may take them. */
   pageIds?: readonly string[];
   lifetime: DisposableStore;
+  /** Runs once every tile of the first drawing is filled and the page is idle. */
+  onFirstFill?(): void;
   /** A refresh the user asks for (applying the filter, pulling the list): the page decides how it runs. */
   onRefreshAsked(trigger: Trigger): void;
 }
@@ -124,7 +126,10 @@ export function buildScreens(deps: ScreensDeps): Screens {
         },
       })
     : undefined;
-  const firstFill = watchFirstFill(() => drilldown.prefetchCode(root.items));
+  const firstFill = watchFirstFill(() => {
+    drilldown.prefetchCode(root.items);
+    deps.onFirstFill?.();
+  });
   // Replies that come after the screens ended (the page gave way to a fresh definition) are dropped:
   // new tiles may carry the same ids.
   let live = true;

@@ -46,6 +46,8 @@ export interface StartUpDeps {
   /** The network comes back; and goes. */
   onOnline?(listener: () => void): () => void;
   onOffline?(listener: () => void): () => void;
+  /** Runs once the first drawing's tiles are filled and the page is idle: work the figures need not wait for. */
+  onFirstFill?(): void;
   /** The page's owner: every listener and timer start-up begins ends with it. */
   lifetime: DisposableStore;
 }
@@ -141,6 +143,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       navigator: deps.navigator,
       confirm: deps.confirm,
       buildDrilldown: deps.buildDrilldown,
+      onFirstFill: deps.onFirstFill,
       lastKnown: deps.lastKnown,
       root: deps.root,
       ...(deps.pageIds ? { pageIds: deps.pageIds } : {}),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readQueryReply, readQueryText } from './queryReply.ts';
+import { piecesOf, readQueryReply, readQueryText } from './queryReply.ts';
 
 const rows = [{ label: 'א', value: 1 }];
 
@@ -35,5 +35,19 @@ describe('reading a data-query reply', () => {
   it('throws for a body that is no JSON, whatever its size', async () => {
     expect(() => readQueryText('{"d":')).toThrow(SyntaxError);
     await expect(readQueryReply(new Response('x'.repeat(300_000)))).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('the rest of a big reply', () => {
+  it.each([
+    [0, []],
+    [3, [3]],
+    [8, [4, 4]],
+    [9, [4, 4, 1]],
+  ])('%i rows go in pieces of %j, in order', (count, sizes) => {
+    const rows = Array.from({ length: count }, (_, i) => i);
+    const pieces = piecesOf(rows, 4);
+    expect(pieces.map((piece) => piece.length)).toEqual(sizes);
+    expect(pieces.flat()).toEqual(rows);
   });
 });

@@ -8,19 +8,35 @@ export interface QueryReply {
   envelope: Envelope;
   /** The rows of `d.value`, parsed; absent when the value was left as text. */
   rows?: unknown[];
-  /** When `rows` are only the first of them (a big reply): all of them, a moment later. */
-  allRows?: Promise<unknown[]>;
+  /**
+   * When `rows` are only the first of them (a big reply): hands over the rest in pieces, in order,
+   * each as it comes; resolves after the last.
+   */
+  moreRows?: (take: (rows: unknown[]) => void) => Promise<void>;
 }
 
 /** Rows handed over first, enough to fill a screen, while the rest are still being copied over. */
 export const firstRows = 200;
+
+/**
+ * Rows in each later piece: few enough that the page takes one in (the copy from the worker and the
+ * rows' shaping) in a short task on a slow phone.
+ */
+export const pieceRows = 4_000;
+
+/** The rows cut into pieces of `pieceRows`, in order; none for no rows. */
+export function piecesOf<T>(rows: readonly T[], size = pieceRows): T[][] {
+  const pieces: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) pieces.push(rows.slice(i, i + size));
+  return pieces;
+}
 
 /** Below this a worker's hand-over costs more than the parse it saves the page. */
 export const workerMinBytes = 256 * 1024;
 
 /** The worker's answer: the reply read, or why it could not be. */
 export type WorkerAnswer =
-  { ok: true; reply: QueryReply; more: boolean } | { ok: false } | { rest: unknown[] };
+  { ok: true; reply: QueryReply; more: boolean } | { ok: false } | { rest: unknown[]; last: boolean };
 
 /** What the page asks of the worker: read a reply (its body unread, or its bytes), or send the rest
  * of one it kept. */
@@ -61,7 +77,7 @@ let worker: Worker | undefined;
 let workerBroken = false;
 let asked = 0;
 const waiting = new Map<number, (answer: WorkerAnswer) => void>();
-const restWaiting = new Map<number, (rest: unknown[]) => void>();
+const restWaiting = new Map<number, (rest: unknown[], last: boolean) => void>();
 
 function rowsWorker(): Worker {
   if (!worker) {
@@ -69,8 +85,8 @@ function rowsWorker(): Worker {
     worker.onmessage = (event: MessageEvent<{ id: number; answer: WorkerAnswer }>) => {
       const { id, answer } = event.data;
       if ('rest' in answer) {
-        restWaiting.get(id)?.(answer.rest);
-        restWaiting.delete(id);
+        restWaiting.get(id)?.(answer.rest, answer.last);
+        if (answer.last) restWaiting.delete(id);
         return;
       }
       waiting.get(id)?.(answer);
@@ -127,7 +143,16 @@ function afterNextFrame(step: () => void): void {
 /** Hands a reply to the worker; undefined when the worker could not read it. */
 async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<QueryReply | undefined> {
   const { id } = ask;
-  const rest = new Promise<unknown[]>((resolve) => restWaiting.set(id, resolve));
+  // Pieces that come before anyone takes them wait here.
+  const early: unknown[][] = [];
+  let take: ((rows: unknown[]) => void) | undefined;
+  const done = new Promise<void>((resolve) =>
+    restWaiting.set(id, (rows, last) => {
+      if (take) take(rows);
+      else early.push(rows);
+      if (last) resolve();
+    }),
+  );
   const answer = await new Promise<WorkerAnswer>((resolve) => {
     waiting.set(id, resolve);
     try {
@@ -145,13 +170,19 @@ async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<Q
     restWaiting.delete(id);
     return answer.reply;
   }
-  // Taking in the rest holds the page for a while, so it is asked for once the first rows are drawn.
+  // The rest is asked for once the first rows are drawn.
   afterNextFrame(() => {
     const more: WorkerAsk = { id, rest: true };
     worker?.postMessage(more);
   });
-  const first = answer.reply.rows ?? [];
-  return { ...answer.reply, allRows: rest.then((more) => first.concat(more)) };
+  return {
+    ...answer.reply,
+    moreRows: (taker) => {
+      take = taker;
+      for (const rows of early.splice(0)) taker(rows);
+      return done;
+    },
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
 // Reads big data-query replies off the page's thread (see queryReply.ts).
 import {
   firstRows,
+  piecesOf,
   type QueryReply,
   readQueryText,
   type WorkerAnswer,
@@ -18,8 +19,12 @@ const kept = new Map<number, unknown[]>();
 scope.onmessage = async (event) => {
   const ask = event.data;
   if ('rest' in ask) {
-    scope.postMessage({ id: ask.id, answer: { rest: kept.get(ask.id) ?? [] } });
+    // Piece by piece: the page takes each in a short task of its own.
+    const pieces = piecesOf(kept.get(ask.id) ?? []);
     kept.delete(ask.id);
+    pieces.forEach((rows, i) => {
+      scope.postMessage({ id: ask.id, answer: { rest: rows, last: i === pieces.length - 1 } });
+    });
     return;
   }
   const { id } = ask;

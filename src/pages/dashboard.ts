@@ -28,7 +28,6 @@ function onWindow(name: 'online' | 'offline') {
 }
 
 async function main(): Promise<void> {
-  registerServiceWorker(platform.name !== 'web');
   const root = document.createElement('div');
   root.className = classes.root;
   document.body.append(root);
@@ -63,6 +62,8 @@ async function main(): Promise<void> {
     onResume: platform.onResume,
     onOnline: onWindow('online'),
     onOffline: onWindow('offline'),
+    // The offline worker copies every built file when it installs: not while the figures are coming.
+    onFirstFill: () => registerServiceWorker(platform.name !== 'web'),
     lifetime,
   });
   dashboard?.drawFirst();

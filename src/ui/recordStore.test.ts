@@ -100,6 +100,32 @@ describe('RecordStore', () => {
     expect(store.isFiltered).toBe(true);
   });
 
+  it.each<[string, (store: RecordStore<Row>) => void, string[]]>([
+    ['no filter or order: after the others', () => {}, ['beta', 'alpha', 'gamma', 'delta', 'epsilon']],
+    [
+      'a filter holds for them',
+      (store) => store.filter((r) => r.name.includes('l')),
+      ['alpha', 'delta', 'epsilon'],
+    ],
+    [
+      'an order holds for them',
+      (store) => store.sort((a, b) => a.data - b.data),
+      ['delta', 'gamma', 'beta', 'alpha', 'epsilon'],
+    ],
+  ])('appends records in pieces: %s, told once per burst', (_, set, names) => {
+    const store = new RecordStore<Row>(['name', 'data'], rows, () => {});
+    set(store);
+    store.flush();
+    const seen: string[][] = [];
+    store.onChange((s) => seen.push(s.records.map((r) => r.name)));
+    store.append([{ name: 'delta', data: 0 }]);
+    store.append([]);
+    store.append([{ name: 'epsilon', data: 9 }]);
+    store.flush();
+    expect(seen).toEqual([names]);
+    expect(store.allRecords).toHaveLength(5);
+  });
+
   it('stops telling a listener once it is disposed', () => {
     const store = new RecordStore<Row>();
     let calls = 0;

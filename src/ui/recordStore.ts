@@ -53,6 +53,19 @@ export class RecordStore<T> {
     this.recompute();
   }
 
+  /** Adds records after the others (the rest of a big reply, piece by piece); the filter and the order hold for them. */
+  append(records: readonly T[]): void {
+    if (records.length === 0) return;
+    for (const record of records) this.all.push(record);
+    if (this.comparator) {
+      this.recompute();
+      return;
+    }
+    // Without a filter the visible records are all of them, the same list.
+    if (this.predicate) for (const record of records) if (this.predicate(record)) this.visible.push(record);
+    this.notify();
+  }
+
   filter(predicate: (record: T) => boolean): void {
     this.predicate = predicate;
     this.recompute();
@@ -101,6 +114,10 @@ export class RecordStore<T> {
   private recompute(): void {
     if (this.comparator) this.all.sort(this.comparator);
     this.visible = this.predicate ? this.all.filter(this.predicate) : this.all;
+    this.notify();
+  }
+
+  private notify(): void {
     if (this.pending) return;
     this.pending = true;
     this.schedule(() => this.flush());

@@ -82,18 +82,19 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
       piece?.markCut?.(note);
     };
     reply.then(
-      ({ envelope, rows, allRows }) => {
+      ({ envelope, rows, moreRows }) => {
         if (!request.isCurrent()) return;
         try {
           if (rows) {
             fillRows(rows);
-            // The rest of a big reply follows a moment later; it too is for this build only.
-            if (allRows) {
-              void allRows.then((all) => {
+            // The rest of a big reply follows in pieces; they too are for this build only.
+            if (moreRows) {
+              let shown = rows.length;
+              void moreRows((more) => {
                 if (!request.isCurrent()) return;
-                fillRows(all);
-                sayIfCut(envelope.d, all.length);
-              });
+                piece?.store?.append(shapeAll(more, shape, logicalText));
+                shown += more.length;
+              }).then(() => sayIfCut(envelope.d, shown));
             } else sayIfCut(envelope.d, rows.length);
           } else {
             sayIfCut(envelope.d, fillContent(queryValue(envelope.d), shape, piece?.store, logicalText));

@@ -11,6 +11,8 @@ export interface ContentStore {
   readonly records: readonly object[];
   readonly isFiltered: boolean;
   replaceAll(records: readonly object[]): void;
+  /** Adds the next records of the same reply after the others. */
+  append(records: readonly object[]): void;
   filter(predicate: (record: object) => boolean): void;
   clearFilter(): void;
   onChange(listener: () => void): Disposable;
