@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryStore } from '../offline/keptStore.ts';
+import { type LastKnown, openLastKnown } from '../offline/lastKnown.ts';
 import { RemoteError } from '../services/remote.ts';
 import type { StoreEntry } from '../services/store.ts';
 import type { Envelope } from '../services/wire.ts';
@@ -39,6 +41,7 @@ const schemaList = [
 function run(
   replies: Record<string, Answer | ((body: unknown) => Answer)>,
   entries: Partial<Record<StoreEntry, string>> = {},
+  lastKnown?: LastKnown,
 ) {
   const harness: Harness = {
     calls: [],
@@ -95,6 +98,7 @@ function run(
     trapBackNavigation: () => ({ dispose: () => harness.disposed.push('trap') }),
     root,
     lifetime,
+    lastKnown,
   });
   return { harness, started };
 }
@@ -289,6 +293,68 @@ describe('start-up', () => {
     await settle();
     expect(harness.alerts).toEqual([dashboardTexts.sessionEnded]);
     expect(harness.disposed).toEqual([]);
+  });
+});
+
+describe('a start from the kept copy', () => {
+  const owner = { server: 's', customer: 'c', user: 'u', scope: 'north', definition: 'sales' };
+  const keptViews = { view: { id: 'a', title: 'ישן', query: 'q' } };
+
+  async function keptRun(document: Answer) {
+    const lastKnown = openLastKnown(memoryStore(), owner);
+    await lastKnown.keepStart({
+      definition: JSON.stringify({ views: keptViews }),
+      defaultSchema: '',
+      schemas: '',
+      at: 1,
+    });
+    let answer!: (reply: Reply) => void;
+    const later = new Promise<Reply>((resolve) => {
+      answer = resolve;
+    });
+    const { harness, started } = run({ '/document': later }, {}, lastKnown);
+    const dashboard = (await started)!;
+    dashboard.drawFirst();
+    return { harness, dashboard, answer: () => answer(document instanceof Promise ? transport() : document) };
+  }
+
+  const titles = () =>
+    [...document.querySelectorAll('[data-tile]')].map((tile) => tile.getAttribute('data-tile'));
+
+  it('draws the kept definition before the definition comes, and gives way to a fresh one that differs', async () => {
+    const { harness, dashboard, answer } = await keptRun(
+      definition({
+        view: [
+          { id: 'a', query: 'q' },
+          { id: 'b', query: 'q' },
+        ],
+      }),
+    );
+    expect(dashboard.startedFromKept).toBe(true);
+    expect(isMasked()).toBe(false);
+    expect(titles()).toEqual(['a']);
+    // the kept tile's query is out before the definition's reply
+    expect(harness.calls.filter((call) => call.path === '/query')).toHaveLength(1);
+    answer();
+    await vi.waitFor(() => expect(titles()).toEqual(['a', 'b']));
+    // the old page ended: one filter panel, the new tiles asked for again
+    expect(document.querySelectorAll('#filterSchema')).toHaveLength(1);
+    expect(harness.calls.filter((call) => call.path === '/query')).toHaveLength(3);
+    expect(harness.disposed).toContain('drilldown');
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['the same definition: the page stands', { d: JSON.stringify({ views: keptViews }) }, false],
+    ['no definition reachable: the page is marked offline', transport(), true],
+  ])('%s', async (_, reply, offline) => {
+    const { harness, answer } = await keptRun(reply);
+    answer();
+    await settle();
+    await settle();
+    expect(titles()).toEqual(['a']);
+    expect(harness.calls.filter((call) => call.path === '/query')).toHaveLength(1);
+    expect(document.getElementById('offlineMark')?.hidden).toBe(!offline);
+    expect(harness.alerts).toEqual([]);
   });
 });
 
