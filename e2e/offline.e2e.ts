@@ -115,6 +115,28 @@ test('offline, the installed page opens with the last-known figures, their time 
   await expect.poll(() => figures(page)).toEqual(before);
 });
 
+test('once the offline worker is in, the pages come from its cache even online, a round trip sooner', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  // What the worker asks of the network is seen here too: its install copies every built file.
+  const fromWorker: string[] = [];
+  context.on('request', (sent) => {
+    if (sent.serviceWorker()) fromWorker.push(new URL(sent.url()).pathname);
+  });
+  await signedInDashboard(page, server, request);
+  await workerReady(page);
+  await expect.poll(() => fromWorker.filter((path) => path.startsWith('/assets/')).length).toBeGreaterThan(3);
+  fromWorker.length = 0;
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expectAllFilled(page);
+  expect(fromWorker.filter((path) => path.endsWith('.html'))).toEqual([]);
+  await expect(page.locator('#offlineMark')).toBeHidden();
+});
+
 test('a failing tile query ends in the last good figure, dimmed with its time, and its retry control asks again', async ({
   page,
   request,

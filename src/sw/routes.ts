@@ -1,5 +1,5 @@
-// How the worker answers a request: pages from the network with the cache behind it, the built files
-// from the cache, and everything else (the app service, the relay, pictures) untouched.
+// How the worker answers a request: the built pages and files from the cache (what it lacks from the
+// network), and everything else (the app service, the relay, pictures) untouched.
 
 export type Route = 'page' | 'file' | 'pass';
 

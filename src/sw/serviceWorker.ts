@@ -55,15 +55,15 @@ async function fromCache(path: string): Promise<Response | undefined> {
   return cache.match(new URL(path, worker.registration.scope).href, matchOptions);
 }
 
+/**
+ * A page of this build comes from the cache, at once and with the files it names, instead of one
+ * round trip later; a newer build reaches the page once its worker takes over. A page the cache does
+ * not hold comes from the network.
+ */
 async function answerPage(request: Request): Promise<Response> {
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const path = cachedPathOf(request.url, worker.registration.scope);
-    const cached = path === undefined ? undefined : await fromCache(path);
-    if (cached) return cached;
-    throw error;
-  }
+  const path = cachedPathOf(request.url, worker.registration.scope);
+  const cached = path !== undefined && files.has(path) ? await fromCache(path) : undefined;
+  return cached ?? fetch(request);
 }
 
 async function answerFile(request: Request): Promise<Response> {
