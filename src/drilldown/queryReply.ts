@@ -22,7 +22,7 @@ export const firstRows = 200;
  * Rows in each later piece: few enough that the page takes one in (the copy from the worker and the
  * rows' shaping) in a short task on a slow phone.
  */
-export const pieceRows = 4_000;
+export const pieceRows = 2_500;
 
 /** The rows cut into pieces of `pieceRows`, in order; none for no rows. */
 export function piecesOf<T>(rows: readonly T[], size = pieceRows): T[][] {
