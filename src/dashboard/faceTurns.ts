@@ -43,6 +43,7 @@ export function watchFaceTurns(deps: FaceTurnDeps): Disposable {
     handle = undefined;
     if (ended) return;
     let wait = longestWait;
+    const turning = new Set<Element>();
     // Where the browser has no animation interface, nothing turns but the style sheet's own marks.
     const animations =
       typeof deps.tiles.getAnimations === 'function' ? deps.tiles.getAnimations({ subtree: true }) : [];
@@ -51,6 +52,7 @@ export function watchFaceTurns(deps: FaceTurnDeps): Disposable {
       const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
       const tile = target instanceof Element ? target.closest(`.${classes.tile}`) : null;
       if (!tile) continue;
+      turning.add(tile);
       const timing = animation.effect!.getComputedTiming();
       const progress = timing.progress ?? 0;
       const back = backInView(progress);
@@ -62,6 +64,10 @@ export function watchFaceTurns(deps: FaceTurnDeps): Disposable {
       if (animation.playState === 'running' && period > 0) {
         wait = Math.min(wait, untilTurn(progress) * period);
       }
+    }
+    // A tile whose turn was stopped (the setting, the motion preference) shows its front.
+    for (const tile of deps.tiles.querySelectorAll(`[${facingAttribute}]`)) {
+      if (!turning.has(tile)) tile.removeAttribute(facingAttribute);
     }
     handle = later(look, Math.max(1, Math.ceil(wait)));
   };
