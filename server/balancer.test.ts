@@ -171,7 +171,13 @@ describe.skipIf(!testDatabaseUrl || !existsSync(haproxy))('two hosts behind HAPr
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
+    // Read, so that it never blocks on a full pipe, and kept, to say why it did not start.
+    let said = '';
+    balancer.stderr!.on('data', (chunk) => {
+      said += chunk;
+    });
     await until('both hosts in service', async () => {
+      if (balancer.exitCode !== null) throw new Error(`haproxy exited: ${said}`);
       const now = await stats().catch(() => ({}) as Record<string, { up: boolean }>);
       return Object.values(now).filter((host) => host.up).length === 2;
     });
