@@ -67,6 +67,27 @@ describe('refresh', () => {
     expect(events).toEqual(trigger === 'first' ? ['title', 'unmask'] : ['title']);
   });
 
+  it('marks a back number loading only where a second-measure query will answer it', () => {
+    const own: ViewRecord[] = [
+      { items: [{ leaf: true }], size: tileStyleClass(1), NameOfViewId: 'x', QueryView: 'q' },
+      { items: [{ leaf: true }], size: tileStyleClass(1), NameOfViewId: 'y', QueryView: 'q', QueryViewQ: '' },
+    ];
+    document.body.replaceChildren(...own.map((view, index) => buildTile(view, index)));
+    el('xQnd').textContent = 'old';
+    refresh('timer', {
+      views: own,
+      readFilter: () => filter,
+      createTail: () => {},
+      baseAddress: 'http://h/api/app',
+      scope: 'north',
+      setNavigationTitle: () => {},
+      onFirstDrawn: () => {},
+    });
+    expect([loading('x'), loading('xQ'), el('xQnd').textContent]).toEqual([true, false, '']);
+    // an empty second-measure name is still asked for, so its mark will be replaced
+    expect(loading('yQ')).toBe(true);
+  });
+
   it('calls createTail per view in order with the twelve arguments', () => {
     const { calls } = run('timer');
     expect(calls[0]).toEqual([

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope, QueryRequest } from '../services/wire.ts';
 import { dashboardTexts } from '../text/strings.ts';
-import { classes, tileStyleClass } from './ids.ts';
+import { classes, explainSuffixes, tileStyleClass } from './ids.ts';
 import type { ViewRecord } from './records.ts';
+import { markStale } from './staleFigures.ts';
 import { buildTile } from './tileTemplate.ts';
 import {
   bandColors,
@@ -13,6 +14,7 @@ import {
   updateTailnd,
   updateTailQ,
   updateTailQnd,
+  writeKept,
 } from './tileValues.ts';
 
 describe('color', () => {
@@ -214,6 +216,60 @@ function fakeSender() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('bands, changes and band words come from present numbers only', () => {
+  beforeEach(() => {
+    document.body.replaceChildren(buildTile(view('a'), 0));
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  const words = () => text(`a${explainSuffixes.bandWords}`);
+  const change = () => text(`a${explainSuffixes.change}`);
+  const dimmed = () => document.getElementById('acolor')!.dataset.dimmed;
+  const asOf = 'עודכן ב-10:00';
+
+  /** Writes the current number as `state` says, then a fresh comparison of 100. */
+  const write = (state: 'fresh' | 'kept' | 'unknown', number: number) => {
+    if (state === 'fresh') updateTail('a', rows(number), undefined);
+    else if (state === 'kept') writeKept('number', 'a', rows(number), undefined, asOf);
+    else {
+      document.getElementById('a')!.textContent = dashboardTexts.notUpdated;
+      markStale(document.getElementById('a')!, undefined);
+    }
+  };
+
+  it.each([
+    ['a fresh number', 'fresh', 'high', undefined, dashboardTexts.bandHigh, '+20%'],
+    ['a kept number', 'kept', undefined, 'kept', '', ''],
+    ['"not updated"', 'unknown', undefined, 'unknown', '', ''],
+  ] as const)(
+    'beside a fresh comparison, %s gives band %s',
+    (_case, state, expected, dim, bandWords, percent) => {
+      write(state, 120);
+      updateTailnd('a', rows(100), undefined);
+      expect(band('acolor')).toBe(expected);
+      expect(dimmed()).toBe(dim);
+      expect(words()).toBe(bandWords);
+      expect(change()).toBe(percent);
+    },
+  );
+
+  it('keep the band the face had beside a kept figure, dimmed, and give it back its words once both are fresh', () => {
+    updateTail('a', rows(120), undefined);
+    updateTailnd('a', rows(100), undefined);
+    expect(band('acolor')).toBe('high');
+    writeKept('number', 'a', rows(50), undefined, asOf);
+    expect([band('acolor'), dimmed(), words()]).toEqual(['high', 'kept', '']);
+    updateTail('a', rows(50), undefined);
+    expect([band('acolor'), dimmed(), words()]).toEqual(['low', undefined, dashboardTexts.bandLow]);
+  });
+
+  it('give a pair of kept figures their band, dimmed, without words or change', () => {
+    writeKept('number', 'a', rows(80), undefined, asOf);
+    writeKept('comparison', 'a', rows(100), undefined, asOf);
+    expect([band('acolor'), dimmed(), words(), change()]).toEqual(['middle', 'kept', '', '']);
+  });
+});
 
 describe('createTail', () => {
   beforeEach(() => document.body.replaceChildren(buildTile(view('t1'), 0)));

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { tileStyleClass } from './ids.ts';
-import { buildRootRecord, hasBackFace, listOrSingle, tileStyleOf, viewsOf } from './viewModel.ts';
+import type { ViewRecord } from './records.ts';
+import {
+  buildRootRecord,
+  hasBackFace,
+  listOrSingle,
+  markTakenViews,
+  tileElementIds,
+  tileIdOf,
+  tileStyleOf,
+  viewsOf,
+} from './viewModel.ts';
 
 describe('listOrSingle', () => {
   it.each([
@@ -125,4 +135,36 @@ describe('hasBackFace and viewsOf', () => {
       expect(viewsOf(document)).toBeUndefined();
     },
   );
+});
+
+describe('markTakenViews', () => {
+  const views = (...ids: unknown[]): ViewRecord[] =>
+    ids.map((id) => ({ items: [{ leaf: true }], size: tileStyleClass(1), NameOfViewId: id }));
+  const page = new Set(['tileList', 'mask', 'podsPanel', 'xQTitle']);
+
+  it.each([
+    ['a page element id', ['tileList', 'a'], ['tileList']],
+    ['an id one of its parts would give a page element', ['x'], ['x']],
+    ['the id of an earlier view', ['a', 'a'], ['a']],
+    ["an id an earlier view's parts have", ['a', 'aQ', 'andUnit'], ['aQ', 'andUnit']],
+    ['none of them', ['a', 'b', 7], []],
+  ])('mark a view that takes %s', (_case, ids, taken) => {
+    const list = views(...ids);
+    markTakenViews(list, (id) => page.has(id));
+    expect(list.filter((view) => view.idTaken !== undefined).map((view) => view.idTaken)).toEqual(taken);
+    // A marked view has no tile id, so nothing is written into another element through it.
+    for (const view of list) expect(tileIdOf(view) === undefined).toBe(view.idTaken !== undefined);
+  });
+
+  it('leave views without an id alone', () => {
+    const list = views(undefined, '', null);
+    markTakenViews(list, () => true);
+    expect(list.map((view) => view.idTaken)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('know every id a tile makes, front and back', () => {
+    expect(tileElementIds('a')).toEqual(
+      expect.arrayContaining(['a', 'and', 'acolor', 'aQ', 'aQnd', 'aQcolor', 'aTitle', 'aQBandWords']),
+    );
+  });
 });
