@@ -1,6 +1,7 @@
 // Opens the store on the engine its location names: PostgreSQL when an address is given, else the
 // SQLite file.
 import { keepingCustomers } from './customers.ts';
+import { keepingReads } from './keptReads.ts';
 import { openPostgresStore } from './postgres/store.ts';
 import { openSqliteStore } from './sqlite/store.ts';
 import type { Store, StoreLocation } from './store.ts';
@@ -45,5 +46,12 @@ export async function openStore(location: StoreLocation): Promise<Store> {
   } else {
     store = await openSqliteStore(location.dbFile);
   }
-  return { ...store, customers: keepingCustomers(store.customers, location.customerKeepMs ?? 0) };
+  return {
+    ...store,
+    customers: keepingCustomers(store.customers, location.customerKeepMs ?? 0),
+    ...keepingReads(store, {
+      sessionKeepMs: location.sessionKeepMs ?? 0,
+      queryKeepMs: location.customerKeepMs ?? 0,
+    }),
+  };
 }

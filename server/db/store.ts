@@ -15,6 +15,8 @@ export interface StoreLocation {
   dbFile: string;
   /** How long a looked-up customer is kept (0 or none: read every time). */
   customerKeepMs?: number;
+  /** How long a found session is used again in this process (0 or none: looked up every time). */
+  sessionKeepMs?: number;
 }
 
 export interface Store {
