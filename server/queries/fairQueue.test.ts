@@ -66,6 +66,21 @@ describe('fair turns', () => {
     expect(h.queue.waiting).toBe(2);
   });
 
+  it('lets slow queries take at most half the places, so few heavy replies are held at once', async () => {
+    const h = harness(4);
+    void h.ask('learn', 'c', 'u', 'heavy');
+    await settle();
+    const until = performance.now() + 60;
+    while (performance.now() < until) {}
+    await h.end('learn');
+    for (const user of ['a', 'b', 'c', 'd']) void h.ask(user, 'c', user, 'heavy');
+    void h.ask('quick', 'c', 'e');
+    await settle();
+    expect(h.started).toEqual(['learn', 'a', 'b', 'quick']);
+    await h.end('a');
+    expect(h.started.at(-1)).toBe('c');
+  });
+
   it('refuses a query that waited past the bound with 503 and Retry-After, and serves the next one', async () => {
     const h = harness(1, 1_000);
     void h.ask('running', 'c', 'u');

@@ -36,6 +36,10 @@ export const queryQueueFull = (retryAfterSeconds: number) =>
 
 export function createFairQueue(options: FairQueueOptions) {
   let running = 0;
+  let runningSlow = 0;
+  // Slow queries together take at most half the places (and never the last), so a few heavy
+  // replies at a time are held in memory, whatever the number asked for.
+  const slowPlaces = Math.max(1, Math.floor(options.capacity / 2));
   const customers = new Map<string, Map<string, Waiter[]>>();
   // When each customer and user last had a turn: the one served longest ago goes first.
   const lastServed = new Map<string, number>();
@@ -64,7 +68,8 @@ export function createFairQueue(options: FairQueueOptions) {
   function next(): Waiter | undefined {
     const free = options.capacity - running;
     if (free <= 0) return undefined;
-    const fits = (waiter: Waiter) => !waiter.slow || free > 1 || options.capacity === 1;
+    const fits = (waiter: Waiter) =>
+      !waiter.slow || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces);
     let best: { waiter: Waiter; customerTurn: number; userTurn: number } | undefined;
     for (const [customer, users] of customers) {
       const customerTurn = lastServed.get(customer) ?? -1;
@@ -89,6 +94,7 @@ export function createFairQueue(options: FairQueueOptions) {
     for (let waiter = next(); waiter; waiter = next()) {
       remove(waiter);
       running += 1;
+      if (waiter.slow) runningSlow += 1;
       waiter.start();
     }
   }
@@ -110,6 +116,7 @@ export function createFairQueue(options: FairQueueOptions) {
               if (left) return;
               left = true;
               running -= 1;
+              if (slow) runningSlow -= 1;
               noteDuration(asker.sql, performance.now() - started);
               dispatch();
             });

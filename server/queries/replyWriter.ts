@@ -15,32 +15,40 @@ export function replyWriter(category: Scalar, limits: QueryLimits) {
   const tail = ']"}}';
   // The mark's room is kept from the start, so a cut body stays within the byte limit too.
   let bytes = Buffer.byteLength(head) + tail.length + truncatedMark.length;
-  const parts: string[] = [];
+  // Each row as UTF-8 at once: a long reply is held once, in bytes, not as text as well.
+  const parts: Buffer[] = [Buffer.from(head)];
   let truncated = false;
   return {
     add(row: Row): boolean {
       if (truncated) return false;
-      if (parts.length >= limits.maxRows) {
+      if (parts.length - 1 >= limits.maxRows) {
         truncated = true;
         return false;
       }
       // The rows travel as JSON text inside the envelope, so each is escaped a second time.
       const escaped = JSON.stringify(JSON.stringify(row)).slice(1, -1);
-      const size = Buffer.byteLength(escaped) + (parts.length > 0 ? 1 : 0);
-      if (bytes + size > limits.maxBytes) {
+      const chunk = Buffer.from(parts.length > 1 ? `,${escaped}` : escaped);
+      if (bytes + chunk.byteLength > limits.maxBytes) {
         truncated = true;
         return false;
       }
-      bytes += size;
-      parts.push(escaped);
+      bytes += chunk.byteLength;
+      parts.push(chunk);
       return true;
     },
     get truncated(): boolean {
       return truncated;
     },
     finish(): Uint8Array {
-      const end = truncated ? `]"${truncatedMark}}}` : tail;
-      return new TextEncoder().encode(`${head}${parts.join(',')}${end}`);
+      parts.push(Buffer.from(truncated ? `]"${truncatedMark}}}` : tail));
+      // A body of its own (never a slice of Buffer's shared pool), so a thread may hand it over.
+      const body = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+      let at = 0;
+      for (const part of parts) {
+        body.set(part, at);
+        at += part.byteLength;
+      }
+      return body;
     },
   };
 }
