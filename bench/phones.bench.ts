@@ -1,0 +1,232 @@
+// The demo's tile mix from many phones on the server on PostgreSQL: PHONES phones (100,000), ten
+// tiles each, one refresh a minute, their users spread over the demo's scopes, sent at that steady
+// rate by BENCH_GENERATORS load processes over loopback to WORKERS server processes. Prints the
+// rate reached, p50/p99 from the moment each request was due, the errors, the CPU time of the
+// generators (so they are seen not to be the limit), of the server processes and of PostgreSQL per
+// request, and then the load model fed with those costs. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import postgres from 'postgres';
+import { hashSecret, hashToken, newToken } from '../server/auth/secrets.ts';
+import { openStore } from '../server/db/openStore.ts';
+import { wireDate } from '../server/demo/calendar.ts';
+import { demoDefinitions } from '../server/demo/definitions.ts';
+import { demoScopes } from '../server/demo/figures.ts';
+import { loadModel, printModel } from './loadModel.ts';
+import { percentile, startBenchServer } from './loopback.ts';
+import type { PhoneLoadJob, PhoneLoadResult } from './phoneLoad.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+const phones = Number(process.env.PHONES ?? 100_000);
+const users = Number(process.env.BENCH_USERS ?? 2_000);
+const sessions = Number(process.env.BENCH_SESSIONS ?? 20_000);
+const workers = Number(process.env.WORKERS ?? 8);
+const generators = Number(process.env.BENCH_GENERATORS ?? 4);
+const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+const tilesPerPhone = 10;
+const rate = (phones * tilesPerPhone) / 60;
+
+if (!baseUrl) {
+  console.log('no BENCH_DATABASE_URL or TEST_DATABASE_URL: skipped (source .ci/postgres start gives one)');
+  process.exit(0);
+}
+
+const schema = `phones_${randomBytes(4).toString('hex')}`;
+const admin = postgres(baseUrl, { max: 1, onnotice: () => {} });
+await admin.unsafe(`CREATE SCHEMA ${schema}`);
+const url = new URL(baseUrl);
+url.searchParams.set('search_path', schema);
+const databaseUrl = url.toString();
+const location = { databaseUrl, dbFile: join(tmpdir(), 'unused.sqlite') };
+
+/** The first ten tile requests of the demo's sales definition: each view's query over its days. */
+function tileMix(): { query: string; from: string; to: string }[] {
+  const views = (
+    demoDefinitions.sales as { views: { days: number; view: { query: string; query1: string }[] } }
+  ).views;
+  const today = new Date();
+  const to = wireDate(today);
+  const from = wireDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - views.days));
+  const yesterday = wireDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
+  const mix: { query: string; from: string; to: string }[] = [];
+  for (const view of views.view) {
+    mix.push({ query: view.query, from, to });
+    // The second measure compares with one day.
+    if (mix.length < tilesPerPhone) mix.push({ query: view.query1, from: yesterday, to: yesterday });
+    if (mix.length >= tilesPerPhone) break;
+  }
+  return mix;
+}
+
+/** CPU ms so far of the processes `pids` and their children. */
+function cpuOf(pids: number[]): number {
+  const tick = 10; // USER_HZ is 100 on Linux
+  let total = 0;
+  const seen = new Set<number>();
+  const visit = (pid: number) => {
+    if (seen.has(pid)) return;
+    seen.add(pid);
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) * tick;
+      const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) visit(Number(child));
+    } catch {
+      // Gone meanwhile.
+    }
+  };
+  for (const pid of pids) visit(pid);
+  return total;
+}
+
+function postgresPid(): number | undefined {
+  const dir = process.env.PG_TEST_DIR;
+  if (!dir) return undefined;
+  try {
+    return Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return undefined;
+  }
+}
+
+function generate(job: PhoneLoadJob): Promise<PhoneLoadResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'phoneLoad.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stdin.end(JSON.stringify(job));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`generator exited ${code}`)),
+    );
+  });
+}
+
+let failed = false;
+try {
+  // The demo, its users over the scopes, and one session per group of phones, written directly.
+  const first = await startBenchServer(location, { WORKERS: '1' });
+  await first.stop();
+  const store = await openStore(location);
+  const demo = (await store.customers.find('demo'))!;
+  const secretHash = await hashSecret('1234');
+  const scopes = Object.keys(demoScopes);
+  const userIds: { id: number; scope: string }[] = [];
+  for (let i = 0; i < users; i += 1) {
+    const scope = scopes[i % scopes.length]!;
+    const user = await store.users.add({
+      customerId: demo.id,
+      userName: `phone-user-${i}@demo.example`,
+      kind: 'record',
+      secretHash,
+      scope,
+      type: 'sales',
+    });
+    userIds.push({ id: user.id, scope });
+  }
+  const now = Date.now();
+  const tokens: { token: string; scope: string }[] = [];
+  const issues: Promise<void>[] = [];
+  for (let i = 0; i < sessions; i += 1) {
+    const user = userIds[i % userIds.length]!;
+    const token = newToken();
+    tokens.push({ token, scope: user.scope });
+    issues.push(
+      store.tokens.issue(
+        {
+          tokenHash: hashToken(token),
+          userId: user.id,
+          deviceId: `phone-${i}`,
+          scope: user.scope,
+          family: `bench-${i}`,
+          createdAt: now,
+          expiresAt: now + 86_400_000,
+        },
+        { tokenHash: hashToken(newToken()), expiresAt: now + 86_400_000 },
+      ),
+    );
+    if (issues.length >= 50) await Promise.all(issues.splice(0));
+  }
+  await Promise.all(issues);
+  await store.close();
+
+  const mix = tileMix();
+  // Each request: a session (so a phone) and one of its ten tiles, in turn.
+  const requests: [string, string, string][] = [];
+  for (let i = 0; i < Math.min(sessions, 5_000); i += 1) {
+    const { token, scope } = tokens[i]!;
+    const tile = mix[i % mix.length]!;
+    const body = { ...tile, offset: '', id: tile.query, schema: '12', scope };
+    requests.push(['/c/demo/api/app/query', JSON.stringify(body), token]);
+  }
+
+  const server = await startBenchServer(location, { WORKERS: String(workers) });
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1500 + 300 * workers));
+    const share = (seconds: number) => ({
+      port: server.port,
+      rate: rate / generators,
+      seconds,
+      requests,
+      sockets: 256,
+    });
+    // Warm-up, then the measured run.
+    await Promise.all(Array.from({ length: generators }, () => generate(share(5))));
+    const serverPids = [server.child.pid!];
+    const pg = postgresPid();
+    const serverBefore = cpuOf(serverPids);
+    const pgBefore = pg ? cpuOf([pg]) : 0;
+    const results = await Promise.all(Array.from({ length: generators }, () => generate(share(seconds))));
+    const serverMs = cpuOf(serverPids) - serverBefore;
+    const pgMs = pg ? cpuOf([pg]) - pgBefore : Number.NaN;
+
+    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const sent = results.reduce((sum, result) => sum + result.sent, 0);
+    const planned = results.reduce((sum, result) => sum + result.planned, 0);
+    const errors = results.reduce((sum, result) => sum + result.errors, 0);
+    const elapsed = Math.max(...results.map((result) => result.seconds));
+    const statuses: Record<string, number> = {};
+    for (const result of results)
+      for (const [status, count] of Object.entries(result.statuses))
+        statuses[status] = (statuses[status] ?? 0) + count;
+    const generatorBusy = results.map((result) => result.cpuMs / (result.seconds * 1000));
+    const p99 = percentile(latencies, 99);
+    console.log(
+      `${phones} phones (${tilesPerPhone} tiles a minute each, ${users} users over ${scopes.join('/')}, ${sessions} sessions), ` +
+        `${workers} server processes, ${generators} load processes: target ${rate.toFixed(0)} req/s, ` +
+        `sent ${sent}/${planned} in ${elapsed.toFixed(1)} s = ${(sent / elapsed).toFixed(0)} req/s`,
+    );
+    console.log(
+      `  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(0)} ms; ` +
+        `errors ${errors}; statuses ${JSON.stringify(statuses)}`,
+    );
+    console.log(
+      `  load processes busy ${generatorBusy.map((busy) => `${(busy * 100).toFixed(0)}%`).join(', ')} of one core each ` +
+        `(${generatorBusy.every((busy) => busy < 0.8) ? 'not the limit' : 'NEAR THEIR LIMIT'})`,
+    );
+    const perRequest = { serverCpuMs: serverMs / sent, postgresCpuMs: pgMs / sent };
+    console.log(
+      `  CPU per request: server ${perRequest.serverCpuMs.toFixed(3)} ms, PostgreSQL ${perRequest.postgresCpuMs.toFixed(3)} ms`,
+    );
+    printModel(loadModel({ phones: 1_000_000, tilesPerPhone, ...perRequest }));
+    failed = errors > 0 || p99 >= 250 || sent < planned;
+  } finally {
+    await server.stop();
+  }
+} finally {
+  await admin.unsafe(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await admin.end();
+}
+if (failed) {
+  console.error('the aim (p99 under 250 ms, no errors, every request sent) was not met');
+  process.exit(1);
+}
