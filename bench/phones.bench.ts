@@ -162,7 +162,7 @@ try {
   const mix = tileMix();
   // Each request: a session (so a phone) and one of its ten tiles, in turn.
   const requests: [string, string, string][] = [];
-  for (let i = 0; i < Math.min(sessions, 5_000); i += 1) {
+  for (let i = 0; i < sessions; i += 1) {
     const { token, scope } = tokens[i]!;
     const tile = mix[i % mix.length]!;
     const body = { ...tile, offset: '', id: tile.query, schema: '12', scope };

@@ -66,8 +66,8 @@ describe('fair turns', () => {
     expect(h.queue.waiting).toBe(2);
   });
 
-  it('lets slow queries take at most half the places, so few heavy replies are held at once', async () => {
-    const h = harness(4);
+  it('lets slow queries take at most a quarter of the places, so few heavy replies are held at once', async () => {
+    const h = harness(8);
     void h.ask('learn', 'c', 'u', 'heavy');
     await settle();
     const until = performance.now() + 60;
@@ -77,6 +77,7 @@ describe('fair turns', () => {
     void h.ask('quick', 'c', 'e');
     await settle();
     expect(h.started).toEqual(['learn', 'a', 'b', 'quick']);
+    expect(h.queue.running).toBe(3);
     await h.end('a');
     expect(h.started.at(-1)).toBe('c');
   });

@@ -37,9 +37,9 @@ export const queryQueueFull = (retryAfterSeconds: number) =>
 export function createFairQueue(options: FairQueueOptions) {
   let running = 0;
   let runningSlow = 0;
-  // Slow queries together take at most half the places (and never the last), so a few heavy
-  // replies at a time are held in memory, whatever the number asked for.
-  const slowPlaces = Math.max(1, Math.floor(options.capacity / 2));
+  // Slow queries together take at most a quarter of the places (one at least, never the last), so a
+  // few heavy replies at a time are held in memory, whatever the number asked for.
+  const slowPlaces = Math.max(1, Math.floor(options.capacity / 4));
   const customers = new Map<string, Map<string, Waiter[]>>();
   // When each customer and user last had a turn: the one served longest ago goes first.
   const lastServed = new Map<string, number>();

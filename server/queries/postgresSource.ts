@@ -25,8 +25,9 @@ export const queryTimedOut = (ms: number) =>
 
 const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|with|values|table)\b/i;
 
-// Rows are fetched in batches up to the row limit, so a huge result is never read whole.
-const batchRows = 5_000;
+// Rows are fetched in batches up to the row limit, so a huge result is never read whole; small
+// batches, so writing one holds the event loop (and the quick queries beside) only briefly.
+const batchRows = 1_000;
 
 export function postgresSource(url: string, options: PostgresSourceOptions): QuerySource {
   const sql: Sql = connect(url, {
