@@ -40,8 +40,3 @@ export function clearStale(element: HTMLElement | null): void {
   const tile = element.closest(`.${classes.tile}`);
   if (tile && !tile.querySelector('[data-stale]')) showRetry(tile, false);
 }
-
-/** True when the tile shows a kept figure or "not updated". */
-export function isStale(tile: Element | null | undefined): boolean {
-  return tile?.querySelector('[data-stale]') != null;
-}
