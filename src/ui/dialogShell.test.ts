@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildDialogShell, type DialogShellSpec } from './dialogShell.ts';
+import { buildDialogShell, type DialogShellOptions } from './dialogShell.ts';
 
 afterEach(() => document.body.replaceChildren());
 
 // The focus moves when `data-shown` changes, which a mutation observer reports after the task.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(extra: Partial<DialogShellSpec> = {}) {
+function setUp(extra: Partial<DialogShellOptions> = {}) {
   const opener = document.createElement('button');
   const behind = document.createElement('main');
   behind.append(opener);

@@ -6,7 +6,7 @@ import { createElement, type Disposable, DisposableStore, on } from './dom.ts';
 import { manageFocus } from './focus.ts';
 import { hideNow, isPanelShown, makePanel, panelTimers, slideIn, slideOut } from './panels.ts';
 
-export interface DialogBarSpec {
+export interface DialogBarOptions {
   /** The element that shows the title; the caller keeps it to change the text. */
   title: HTMLElement;
   /** The bar's own class, beside the kit's bar class. */
@@ -17,10 +17,10 @@ export interface DialogBarSpec {
   end?: readonly Node[];
 }
 
-export interface DialogShellSpec {
+export interface DialogShellOptions {
   id: string;
   className: string;
-  bar: DialogBarSpec;
+  bar: DialogBarOptions;
   /** What stands below the bar. */
   body: readonly Node[];
   /** How a screen reader names the dialog: the id of the element that shows its title, or a text. */
@@ -79,36 +79,37 @@ function backdropFor(dialog: HTMLElement, onTap: () => void): Disposable {
   };
 }
 
-export function buildDialogShell(spec: DialogShellSpec): DialogShell {
-  const bar = createElement('div', { className: `${kitClasses.bar} ${spec.bar.className}` }, [
-    ...(spec.bar.start ?? []),
-    spec.bar.title,
-    ...(spec.bar.end ?? []),
+export function buildDialogShell(options: DialogShellOptions): DialogShell {
+  const bar = createElement('div', { className: `${kitClasses.bar} ${options.bar.className}` }, [
+    ...(options.bar.start ?? []),
+    options.bar.title,
+    ...(options.bar.end ?? []),
   ]);
   const name: Record<string, string> =
-    'labelledBy' in spec.name
-      ? { 'aria-labelledby': spec.name.labelledBy }
-      : { 'aria-label': spec.name.label };
+    'labelledBy' in options.name
+      ? { 'aria-labelledby': options.name.labelledBy }
+      : { 'aria-label': options.name.label };
   const element = makePanel(
-    createElement('div', { id: spec.id, className: spec.className, attrs: { role: 'dialog', ...name } }, [
-      bar,
-      ...spec.body,
-    ]),
+    createElement(
+      'div',
+      { id: options.id, className: options.className, attrs: { role: 'dialog', ...name } },
+      [bar, ...options.body],
+    ),
   );
   const hide = () => slideOut(element);
-  const close = () => (spec.onClose ?? hide)();
+  const close = () => (options.onClose ?? hide)();
   const listeners = new DisposableStore();
   listeners.add(panelTimers(element));
   // Before the focus handling: the backdrop stands in the page when the page behind goes inert.
-  if (spec.backdrop) listeners.add(backdropFor(element, spec.onBackdrop ?? (() => hideNow(element))));
+  if (options.backdrop) listeners.add(backdropFor(element, options.onBackdrop ?? (() => hideNow(element))));
   listeners.add(
     manageFocus(element, {
-      ...(spec.modal ? { modal: true } : {}),
-      ...(spec.initialFocus ? { initial: spec.initialFocus } : {}),
+      ...(options.modal ? { modal: true } : {}),
+      ...(options.initialFocus ? { initial: options.initialFocus } : {}),
       onEscape: close,
     }),
   );
-  if (spec.closeButton) listeners.add(on(spec.closeButton, 'click', close));
+  if (options.closeButton) listeners.add(on(options.closeButton, 'click', close));
   return {
     element,
     bar,
