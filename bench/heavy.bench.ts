@@ -1,7 +1,7 @@
 // Heavy queries beside cheap ones, on SQLite and (with BENCH_DATABASE_URL or TEST_DATABASE_URL) on
 // PostgreSQL, WORKERS=2: fifty heavy queries at once, three rounds, with the server processes' memory
 // (resident, sampled) before, at the peak and after each round; then a cheap tile query's p50/p99
-// alone and beside two users looping a heavy query.
+// alone and beside two users looping a heavy query. BENCH_ENGINE=sqlite or postgres runs one only.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -167,11 +167,11 @@ async function run(engine: 'sqlite' | 'postgres', location: StoreLocation) {
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-heavy-'));
 try {
-  await run('sqlite', { dbFile: join(dir, 'bench.sqlite') });
+  if (process.env.BENCH_ENGINE !== 'postgres') await run('sqlite', { dbFile: join(dir, 'bench.sqlite') });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
-if (baseUrl) {
+if (baseUrl && process.env.BENCH_ENGINE !== 'sqlite') {
   const schema = `heavy_${randomBytes(4).toString('hex')}`;
   const pg = postgres(baseUrl, { max: 1, onnotice: () => {} });
   await pg.unsafe(`CREATE SCHEMA ${schema}`);

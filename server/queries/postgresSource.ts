@@ -27,7 +27,7 @@ const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|wit
 
 // Rows are fetched in batches up to the row limit, so a huge result is never read whole; small
 // batches, so writing one holds the event loop (and the quick queries beside) only briefly.
-const batchRows = 1_000;
+const batchRows = 250;
 
 export function postgresSource(url: string, options: PostgresSourceOptions): QuerySource {
   const sql: Sql = connect(url, {
