@@ -6,9 +6,13 @@ import type { Store } from './db/store.ts';
 import type { QueryGate } from './queries/sessionGate.ts';
 import type { QuerySources } from './queries/sources.ts';
 import type { Deliver } from './relay/deliver.ts';
-import type { Readiness } from './routes/health.ts';
 import type { Settings } from './settings.ts';
 import type { Timers } from './timers.ts';
+
+/** Whether this process is draining (stopping): then it says it is not ready. */
+export interface Readiness {
+  draining: boolean;
+}
 
 export interface Context {
   store: Store;

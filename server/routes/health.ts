@@ -8,10 +8,8 @@ import { databaseUnavailable, HttpError } from '../errors.ts';
 /** The longest a readiness check waits for the database. */
 const pingWaitMs = 1_000;
 
-/** Whether this process still takes requests; set when it begins to stop. */
-export interface Readiness {
-  draining: boolean;
-}
+// Whether this process still takes requests lives in the context, which every route is given.
+export type { Readiness } from '../context.ts';
 
 function pingWithin(ping: Promise<void>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
