@@ -136,9 +136,17 @@ export function buildTileList(deps: TileListDeps): TileList {
     }),
   );
   listeners.add(watchPullAtTop(list, () => deps.onPull()));
-  // A turned phone or a new text size changes the room of every figure.
+  // A turned phone or a new text size changes the room of every figure. The list also grows as
+  // tiles are drawn and figures come in; that changes no line's room, and refitting every line then
+  // would force a layout of the whole list each time.
   if (typeof ResizeObserver === 'function') {
-    const refit = new ResizeObserver(() => {
+    let fittedFor = '';
+    const refit = new ResizeObserver((entries) => {
+      const width = entries.at(-1)?.contentRect.width ?? 0;
+      const textSize = getComputedStyle(document.documentElement).fontSize;
+      const room = `${width} ${textSize}`;
+      if (room === fittedFor) return;
+      fittedFor = room;
       fitLines(tiles.querySelectorAll<HTMLElement>(`.${classes.figure}`));
     });
     refit.observe(tiles);
