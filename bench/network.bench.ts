@@ -268,20 +268,22 @@ function timeline(page: Page): Promise<string> {
   })()`);
 }
 
-/** Total blocking time from the first contentful paint, and the longest task after the first fill. */
-function blocking(page: Page): Promise<{ total: number; longestAfterFill: number }> {
+/** Total blocking time and the longest task from the first contentful paint, and the longest task after the first fill. */
+function blocking(page: Page): Promise<{ total: number; longest: number; longestAfterFill: number }> {
   return page.evaluate(`(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const from = paint ? paint.startTime : 0;
     const tasks = window.bench.tasks;
     const total = tasks.filter(([start]) => start >= from).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+    const longest = Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, d]) => d));
     const after = tasks.filter(([start, d]) => start + d > window.bench.filledAt).map(([, d]) => d);
-    return { total, longestAfterFill: Math.max(0, ...after) };
+    return { total, longest, longestAfterFill: Math.max(0, ...after) };
   })()`);
 }
 
 interface Figures {
   blocking: number[];
+  longest: number[];
   longestAfterFill: number[];
   cold: number[];
   warm: number[];
@@ -300,6 +302,7 @@ function figuresOf(name: string): Figures {
   if (!entry) {
     entry = {
       blocking: [],
+      longest: [],
       longestAfterFill: [],
       cold: [],
       warm: [],
@@ -337,6 +340,7 @@ async function measure(browser: Browser, name: string, definition: string, path:
   await networkQuiet(traffic, 1500, 20_000);
   const blocked = await blocking(page);
   into.blocking.push(blocked.total);
+  into.longest.push(blocked.longest);
   into.longestAfterFill.push(blocked.longestAfterFill);
   if (donut) donuts.push(await tapToDonut(page, 'v0', 12));
   await networkQuiet(traffic, 500, 10_000);
@@ -391,6 +395,7 @@ for (const [name, entry] of figures) {
       `bytes cold ${kb(median(entry.coldBytes))} (page, scripts and styles ${kb(median(entry.pageBytes))}), ` +
       `warm ${kb(median(entry.warmBytes))}; connections ${median(entry.connections)}; ` +
       `${[...entry.protocols].join(', ')}; cold: total blocking time ${ms(median(entry.blocking))}, ` +
+      `longest task ${ms(median(entry.longest))}, ` +
       `longest task after the first fill ${ms(median(entry.longestAfterFill))}`,
   );
 }
