@@ -67,6 +67,7 @@ export interface Settings {
   queryShareMs: number;
   /** Longest a query waits for a free thread or connection; then 503 with Retry-After. */
   queryQueueMs: number;
+  queryReplyBudgetBytes: number;
   /** How long a just-used remember token, sent again from the same device, gives the same successor. */
   rememberGraceMs: number;
   /** Tries of one mail before it is marked failed; the wait doubles from the first to the cap. */
@@ -272,6 +273,7 @@ const table = [
   setting('QUERY_CONNECTIONS', 'queryConnections', '10', whole(1)),
   setting('QUERY_SHARE_MS', 'queryShareMs', '3000', whole()),
   setting('QUERY_QUEUE_MS', 'queryQueueMs', '3000', whole(1)),
+  setting('QUERY_REPLY_BUDGET_BYTES', 'queryReplyBudgetBytes', String(64 * 1024 * 1024), whole(1)),
   setting('REMEMBER_GRACE_SECONDS', 'rememberGraceMs', '60', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
   setting('MAIL_TRIES', 'mailTries', '8', whole(1)),
   setting('MAIL_RETRY_FIRST_SECONDS', 'mailRetryFirstMs', '30', whole(0, Number.MAX_SAFE_INTEGER, seconds)),

@@ -2,6 +2,8 @@
 // a customer its users take turns (all sessions of one user are one user). A query that has been slow
 // lately never takes the last free place, so a quick one always finds room soon; and a query waits for
 // its turn at most `waitMs`, then is refused with 503 and Retry-After instead of waiting on and on.
+// Replies being gathered at once are held to a byte budget: each query sets aside the largest reply its
+// text has given (the byte limit while it has given none), and waits while that would pass the budget.
 import { HttpError } from '../errors.ts';
 import type { Timers } from '../timers.ts';
 
@@ -11,6 +13,8 @@ export interface FairQueueOptions {
   waitMs: number;
   retryAfterSeconds: number;
   timers: Timers;
+  /** Bytes of replies that may be gathered at once; one query at a time may always run. */
+  budgetBytes?: number;
 }
 
 /** Who asks and what: the customer and user share, the text tells a slow query from a quick one. */
@@ -18,11 +22,15 @@ export interface Asker {
   customer: string;
   user: string;
   sql: string;
+  /** The most bytes its reply may take. */
+  maxBytes?: number;
 }
 
 interface Waiter {
   asker: Asker;
   slow: boolean;
+  /** The bytes set aside for its reply while it runs. */
+  bytes: number;
   start(): void;
 }
 
@@ -45,6 +53,16 @@ export function createFairQueue(options: FairQueueOptions) {
   const lastServed = new Map<string, number>();
   let turns = 0;
   const durations = new Map<string, number>();
+  const budget = options.budgetBytes ?? Number.POSITIVE_INFINITY;
+  let reserved = 0;
+  let peakReserved = 0;
+  // The largest reply each text has given.
+  const sizes = new Map<string, number>();
+
+  function noteSize(sql: string, bytes: number): void {
+    if (sizes.size > 1000) sizes.clear();
+    sizes.set(sql, Math.max(sizes.get(sql) ?? 0, bytes));
+  }
 
   function noteDuration(sql: string, ms: number): void {
     const before = durations.get(sql);
@@ -69,7 +87,8 @@ export function createFairQueue(options: FairQueueOptions) {
     const free = options.capacity - running;
     if (free <= 0) return undefined;
     const fits = (waiter: Waiter) =>
-      !waiter.slow || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces);
+      (!waiter.slow || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces)) &&
+      (running === 0 || reserved + waiter.bytes <= budget);
     let best: { waiter: Waiter; customerTurn: number; userTurn: number } | undefined;
     for (const [customer, users] of customers) {
       const customerTurn = lastServed.get(customer) ?? -1;
@@ -95,29 +114,39 @@ export function createFairQueue(options: FairQueueOptions) {
       remove(waiter);
       running += 1;
       if (waiter.slow) runningSlow += 1;
+      reserved += waiter.bytes;
+      peakReserved = Math.max(peakReserved, reserved);
       waiter.start();
     }
   }
 
   return {
-    /** Waits for the asker's turn; gives the way to hand it on, which must be called once the query ends. */
-    enter(asker: Asker): Promise<() => void> {
+    /**
+     * Waits for the asker's turn; gives the way to hand it on, which must be called once the query
+     * ends, with its reply's size when it gave one.
+     */
+    enter(asker: Asker): Promise<(replyBytes?: number) => void> {
       return new Promise((resolve, reject) => {
         const slow = (durations.get(asker.sql) ?? 0) > slowMs;
+        const limit = asker.maxBytes ?? 0;
+        const bytes = Math.min(limit, sizes.get(asker.sql) ?? limit);
         let cancel = () => {};
         const waiter: Waiter = {
           asker,
           slow,
+          bytes,
           start() {
             cancel();
             const started = performance.now();
             let left = false;
-            resolve(() => {
+            resolve((replyBytes) => {
               if (left) return;
               left = true;
               running -= 1;
               if (slow) runningSlow -= 1;
+              reserved -= bytes;
               noteDuration(asker.sql, performance.now() - started);
+              if (replyBytes !== undefined) noteSize(asker.sql, replyBytes);
               dispatch();
             });
           },
@@ -136,6 +165,12 @@ export function createFairQueue(options: FairQueueOptions) {
     },
     get running(): number {
       return running;
+    },
+    /** The most bytes set aside for replies at once since the last time this was asked. */
+    takePeakReservedBytes(): number {
+      const peak = peakReserved;
+      peakReserved = reserved;
+      return peak;
     },
     get waiting(): number {
       let count = 0;

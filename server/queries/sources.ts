@@ -23,6 +23,8 @@ export interface QuerySourceOptions {
   shareMs?: number;
   /** Longest a query waits for its turn before a 503. */
   queueMs?: number;
+  /** Bytes of replies each source may gather at once. */
+  replyBudgetBytes?: number;
   retryAfterSeconds?: number;
 }
 
@@ -35,6 +37,8 @@ export interface QuerySources {
   run(customer: Pick<Customer, 'id' | 'dataSource'>, job: QueryJob, user: string): Promise<Uint8Array>;
   /** The load of every source opened so far, together. */
   load(): QueryLoad;
+  /** The most reply bytes any one source has set aside at once since this was last asked. */
+  peakReplyBytes(): number;
   close(): Promise<void>;
 }
 
@@ -53,6 +57,7 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
         waitMs: options.queueMs ?? 5_000,
         retryAfterSeconds: options.retryAfterSeconds ?? 2,
         timers: options.timers,
+        budgetBytes: options.replyBudgetBytes,
       });
       queues.set(key, queue);
     }
@@ -84,11 +89,18 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
       const at = customer.dataSource ?? embedded;
       const key = sharingKey(customer.id, [at, job.sql, job.parameters, job.category, job.limits]);
       return sharing.reply(key, async () => {
-        const leave = await queueAt(at).enter({ customer: String(customer.id), user, sql: job.sql });
+        const leave = await queueAt(at).enter({
+          customer: String(customer.id),
+          user,
+          sql: job.sql,
+          maxBytes: job.limits.maxBytes,
+        });
+        let body: Uint8Array | undefined;
         try {
-          return await sourceAt(at).reply(job);
+          body = await sourceAt(at).reply(job);
+          return body;
         } finally {
-          leave();
+          leave(body?.byteLength);
         }
       });
     },
@@ -103,6 +115,11 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
       // Most wait for their fair turn, before a thread or connection is theirs.
       for (const queue of queues.values()) total.waiting += queue.waiting;
       return total;
+    },
+    peakReplyBytes() {
+      let peak = 0;
+      for (const queue of queues.values()) peak = Math.max(peak, queue.takePeakReservedBytes());
+      return peak;
     },
     async close() {
       const sources = [...open.values()];
@@ -121,6 +138,7 @@ export function querySourceOptions(
     queryConnections: number;
     queryShareMs: number;
     queryQueueMs: number;
+    queryReplyBudgetBytes: number;
     busyRetrySeconds: number;
   },
   timers: Timers,
@@ -132,6 +150,7 @@ export function querySourceOptions(
     connections: settings.queryConnections,
     shareMs: settings.queryShareMs,
     queueMs: settings.queryQueueMs,
+    replyBudgetBytes: settings.queryReplyBudgetBytes,
     retryAfterSeconds: settings.busyRetrySeconds,
     timers,
   };

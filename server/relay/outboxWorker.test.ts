@@ -18,6 +18,7 @@ const noQueries: QuerySources = {
   },
   run: () => Promise.reject(new Error('no queries here')),
   load: () => ({ threads: 0, busy: 0, waiting: 0 }),
+  peakReplyBytes: () => 0,
   close: async () => {},
 };
 
