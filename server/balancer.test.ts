@@ -13,9 +13,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from './db/openStore.ts';
 import type { Store } from './db/store.ts';
-import { wireDate } from './demo/calendar.ts';
 import { demoUsers } from './demo/seed.ts';
 import { loadTls } from './http/tls.ts';
+import { demoSalesTile } from './testing/demoTile.ts';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
 import { type SmtpSink, startSmtpSink } from './testing/smtpSink.ts';
 import { createTestLocation, type TestLocation, testDatabaseUrl } from './testing/testStore.ts';
@@ -24,15 +24,7 @@ const haproxy = '/usr/sbin/haproxy';
 const config = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'deploy', 'haproxy.cfg');
 const app = '/c/demo/api/app';
 const dana = demoUsers.record.userName;
-const tile = {
-  query: 'sales',
-  offset: '',
-  from: wireDate(new Date(Date.now() - 30 * 86_400_000)),
-  to: wireDate(new Date()),
-  id: 'sales',
-  schema: '12',
-  scope: 'north',
-};
+const tile = demoSalesTile();
 
 interface Reply {
   status: number;

@@ -8,23 +8,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from './db/openStore.ts';
 import type { Store } from './db/store.ts';
-import { wireDate } from './demo/calendar.ts';
 import { demoUsers } from './demo/seed.ts';
+import { demoSalesTile } from './testing/demoTile.ts';
 import { type PgCluster, startPgCluster } from './testing/pgCluster.ts';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
 import { testDatabaseUrl } from './testing/testStore.ts';
 
 const app = '/c/demo/api/app';
 const dana = demoUsers.record.userName;
-const tile = {
-  query: 'sales',
-  offset: '',
-  from: wireDate(new Date(Date.now() - 30 * 86_400_000)),
-  to: wireDate(new Date()),
-  id: 'sales',
-  schema: '12',
-  scope: 'north',
-};
+const tile = demoSalesTile();
 
 describe.skipIf(!testDatabaseUrl)('the database going away', () => {
   let cluster: PgCluster;
