@@ -23,7 +23,9 @@ describe('lockout under concurrent guesses', () => {
     const name = 'race@demo.example';
     await addUser(name);
     const hashedBefore = hashQueue.counts.hashed;
-    const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? demoSecret : `wrong-${i}`));
+    // All wrong: which of sixty concurrent guesses reach the counter first is not theirs to choose, so a
+    // right one among them could fairly be one of the first few.
+    const guesses = Array.from({ length: 60 }, (_, i) => `wrong-${i}`);
     const replies = await Promise.all(guesses.map((guess) => t.signIn(name, guess, '', stranger())));
     expect(hashQueue.counts.hashed - hashedBefore).toBe(t.settings.userLockFailures);
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(t.settings.userLockFailures);
