@@ -5,19 +5,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../db/migrations.ts';
 import { demoUsers } from '../demo/seed.ts';
-import { demoBase, demoSecret, type TestApp, useTestApp } from '../testing/testApp.ts';
+import { demoBase, demoSecret, queryBody, type TestApp, useTestApp } from '../testing/testApp.ts';
 import { testEngines } from '../testing/testStore.ts';
 
-const body = (query: string, values: Record<string, string> = {}) => ({
-  query,
-  offset: '',
-  from: '2026-01-01',
-  to: '2026-01-31',
-  id: 'tile',
-  schema: '12',
-  scope: 'north',
-  ...values,
-});
+const body = queryBody;
 
 /** A query that holds its thread or connection for a while. */
 const heavy = (engine: Engine) =>

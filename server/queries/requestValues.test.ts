@@ -4,7 +4,7 @@
 // the named query cannot take.
 import { describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
-import { demoBase, useTestApp } from '../testing/testApp.ts';
+import { demoBase, queryBody, useTestApp } from '../testing/testApp.ts';
 import { testEngines } from '../testing/testStore.ts';
 import { boundDate } from './dates.ts';
 
@@ -35,20 +35,7 @@ describe('request dates', () => {
 describe.each(testEngines)('query request values on %s', (engine) => {
   const t = useTestApp({ engine, sessions: { dana: demoUsers.record.userName } });
   const ask = (values: Record<string, string>, query = 'sales') =>
-    t.post(
-      `${demoBase}/query`,
-      {
-        query,
-        offset: '',
-        from: '2026-01-01',
-        to: '2026-01-31',
-        id: 'tile',
-        schema: '12',
-        scope: 'north',
-        ...values,
-      },
-      t.sessions.dana,
-    );
+    t.post(`${demoBase}/query`, queryBody(query, values), t.sessions.dana);
   const figure = async (values: Record<string, string>) => {
     const reply = await ask(values);
     expect(reply.status).toBe(200);

@@ -34,6 +34,20 @@ export interface TestAppOptions {
 export const demoSecret = '1234';
 export const demoBase = '/c/demo/api/app';
 
+/** A data query body for the demo's north scope in January 2026, with `values` over it. */
+export function queryBody(query: string, values: Record<string, string> = {}) {
+  return {
+    query,
+    offset: '',
+    from: '2026-01-01',
+    to: '2026-01-31',
+    id: 'tile',
+    schema: '12',
+    scope: 'north',
+    ...values,
+  };
+}
+
 export async function createTestApp(options: TestAppOptions = {}) {
   const { location, dir, drop } = await createTestLocation(options.engine);
   const settings = readSettings({
