@@ -43,16 +43,27 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
   const page = await context.newPage();
   await open(page, server);
   expect(await columns(page)).toBe(1);
-  const overflowing = () =>
-    page
-      .locator(`.${dashboardClasses.figure}`)
-      .evaluateAll((lines) =>
-        lines
-          .filter((line) => line.scrollWidth > line.clientWidth + 1)
-          .map((line) => `${line.textContent} ${line.scrollWidth}/${line.clientWidth}`),
-      );
+  // Tiles out of view are not drawn: each one is brought into view, and its figures fit there.
+  const everyFigureFits = async () => {
+    const tiles = page.locator(`.${dashboardClasses.tile}`);
+    for (let index = 0; index < (await tiles.count()); index++) {
+      const tile = tiles.nth(index);
+      await tile.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() =>
+          tile
+            .locator(`.${dashboardClasses.figure}`)
+            .evaluateAll((lines) =>
+              lines
+                .filter((line) => line.scrollWidth > line.clientWidth + 1)
+                .map((line) => `${line.textContent} ${line.scrollWidth}/${line.clientWidth}`),
+            ),
+        )
+        .toEqual([]);
+    }
+  };
   // Figures are fitted together before the next paint, after the last one is written.
-  await expect.poll(overflowing).toEqual([]);
+  await everyFigureFits();
   // The user's larger text setting, at phone width.
   await page.setViewportSize({ width: 320, height: 640 });
   await page.evaluate(() => {
@@ -60,8 +71,37 @@ test('at 200 % zoom and with doubled text the figures shrink to fit, never cut',
   });
   await page.locator('#filterApply').evaluate((button: HTMLButtonElement) => button.click());
   await expectNoTileLoading(page);
-  await expect.poll(overflowing).toEqual([]);
+  await everyFigureFits();
   await context.close();
+});
+
+test('a long figure in a tile out of view is fitted as the tile comes into view', async ({
+  page,
+  server,
+}) => {
+  await server.fixtures.setQuery('demo', 'longFigure', 'SELECT 123456789012345 AS value');
+  const views = Array.from({ length: 40 }, (_, index) => ({ id: `long${index}`, query: 'longFigure' }));
+  const definition = `long${process.pid}`;
+  await server.fixtures.importDocument('demo', definition, { views: { days: 7, mode: 0, view: views } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await signInOverWire(page.request, server, 'lead@demo.example');
+  await openDashboard(page, server, session, { definition });
+  await expectNoTileLoading(page);
+  const last = page.locator(`.${dashboardClasses.tile}`).last();
+  const lastLine = last.locator(`.${dashboardClasses.figure}`).first();
+  await expect(lastLine).toContainText('123,456,789,012,345');
+  // Out of view the browser does not draw it, and nothing measured it.
+  expect(await lastLine.evaluate((line) => line.checkVisibility({ contentVisibilityAuto: true }))).toBe(
+    false,
+  );
+  await last.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() =>
+      lastLine.evaluate(
+        (line) => line.scrollWidth <= line.clientWidth + 1 && line.style.getPropertyValue('--fit'),
+      ),
+    )
+    .toMatch(/^0\.\d+$/);
 });
 
 test('the pods panel is as tall as its rows: a tile below it takes the tap and hides it', async ({

@@ -4,7 +4,7 @@ import { dashboardTexts } from '../text/strings.ts';
 import { iconButton } from '../ui/buttons.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, MutableDisposable, on } from '../ui/dom.ts';
-import { fitLines } from '../ui/fitText.ts';
+import { fitLines, fitWhenShown } from '../ui/fitText.ts';
 import { swallowNextClick } from '../ui/gestures.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { RecordStore } from '../ui/recordStore.ts';
@@ -152,6 +152,8 @@ export function buildTileList(deps: TileListDeps): TileList {
     refit.observe(tiles);
     listeners.add({ dispose: () => refit.disconnect() });
   }
+  // Tiles out of view are not drawn (content-visibility): their figures are fitted as they come into view.
+  listeners.add({ dispose: fitWhenShown(tiles, `.${classes.figure}`) });
   listeners.add(watchSwipe(list, () => deps.actions.togglePodsPanel()));
 
   document.title = dashboardTexts.pageTitle;

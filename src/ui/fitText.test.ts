@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFitter } from './fitText.ts';
+import { createFitter, fitLines, fitWhenShown } from './fitText.ts';
 
 /** A line whose width is `room` and whose text needs `needed`; every size read and `--fit` write is logged. */
 function line(log: string[], name: string, room: number, needed: number, fit = ''): HTMLElement {
@@ -57,5 +57,28 @@ describe('createFitter', () => {
     createFitter((flush) => passes.push(flush))(element);
     passes[0]!();
     expect(element.style.getPropertyValue('--fit')).toBe(scale);
+  });
+
+  it('leaves a line the browser is not drawing as it is, and fits it once its box is shown', () => {
+    const log: string[] = [];
+    const box = document.createElement('div');
+    const hidden = line(log, 'hidden', 100, 250, '0.5');
+    box.append(hidden);
+    document.body.append(box);
+    hidden.checkVisibility = () => false;
+    fitLines([hidden]);
+    expect([log, hidden.style.getPropertyValue('--fit')]).toEqual([[], '0.5']);
+
+    const fitted: HTMLElement[] = [];
+    const stop = fitWhenShown(document.body, 'div', (element) => fitted.push(element));
+    const stateChange = (skipped: boolean) =>
+      box.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+    stateChange(true);
+    expect(fitted).toEqual([]);
+    stateChange(false);
+    expect(fitted).toEqual([hidden]);
+    stop();
+    stateChange(false);
+    expect(fitted).toEqual([hidden]);
   });
 });
