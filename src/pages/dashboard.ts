@@ -5,6 +5,7 @@ import '../styles/dashboard.css';
 import '../styles/tiles.css';
 import { classes } from '../dashboard/ids.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
+import { preparePageImages } from '../dashboard/pageImages.ts';
 import { startUp } from '../dashboard/startUp.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) lifetime.dispose();
   });
+  preparePageImages();
   const dashboard = await startUp({
     readEntry,
     // The start-up requests that the page's inline script sent are taken over, not sent again.
