@@ -157,8 +157,6 @@ export function buildScreens(deps: ScreensDeps): Screens {
     scope,
     setNavigationTitle: () => setChartDetail(tileList.navigationBar),
     onFirstDrawn: () => {
-      // The first drawing's queries leave in one wave, before the unmasked page is laid out.
-      queue.flush();
       keptTiles?.dropAhead();
       hideMask();
     },

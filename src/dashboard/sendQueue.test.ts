@@ -67,23 +67,4 @@ describe('send queue lifetime', () => {
     for (const task of tasks.splice(0)) task();
     expect([sent, queue.pending, tasks.length]).toEqual([[], 0, 0]);
   });
-
-  it('sends everything at once on a flush, jobs added meanwhile included, and leaves the slice idle', () => {
-    const tasks: (() => void)[] = [];
-    const queue = createSendQueue({ budgetMs: 1, now: () => 0, later: (task) => tasks.push(task) });
-    const sent: number[] = [];
-    queue.add(() => sent.push(0));
-    queue.add(() => {
-      sent.push(1);
-      queue.add(() => sent.push(2));
-    });
-    queue.flush();
-    expect(sent).toEqual([0, 1, 2]);
-    expect(queue.pending).toBe(0);
-    for (const task of tasks.splice(0)) task();
-    expect(sent).toEqual([0, 1, 2]);
-    queue.add(() => sent.push(3));
-    for (const task of tasks.splice(0)) task();
-    expect(sent).toEqual([0, 1, 2, 3]);
-  });
 });

@@ -14,8 +14,6 @@ export interface SendQueueOptions {
 /** Disposing drops the sends not yet made and ends the queue's task channel. */
 export interface SendQueue extends Disposable {
   add(send: () => void): void;
-  /** Sends everything queued now, for a wave that should leave at once (the first drawing's). */
-  flush(): void;
   readonly pending: number;
 }
 
@@ -84,16 +82,6 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
       jobs.length = 0;
       head = 0;
       channel?.dispose();
-    },
-    flush() {
-      if (disposed) return;
-      while (head < jobs.length) {
-        const job = jobs[head]!;
-        jobs[head++] = noop;
-        job();
-      }
-      jobs.length = 0;
-      head = 0;
     },
     get pending() {
       return jobs.length - head;

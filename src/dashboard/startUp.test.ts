@@ -145,7 +145,9 @@ describe('start-up', () => {
     dashboard!.drawFirst();
     expect(isMasked()).toBe(false);
     expect(document.getElementById('navTitle')?.textContent).toBe('דנה');
-    // the first drawing's queries are out in one wave when the drawing returns
+    // the first drawing's queries leave in short slices once the drawing has returned
+    expect(harness.calls).toHaveLength(3);
+    await vi.waitFor(() => expect(harness.calls).toHaveLength(4));
     expect(harness.calls.slice(3).map((call) => call.body)).toEqual([
       { query: 'q', offset: '', from: '2024-02-14', to: '2024-03-15', id: 'a', schema: '12', scope: 'north' },
     ]);
@@ -162,6 +164,7 @@ describe('start-up', () => {
     });
     const dashboard = await started;
     dashboard!.drawFirst();
+    await vi.waitFor(() => expect(harness.calls.filter((call) => call.path === '/query')).toHaveLength(1));
     const before = harness.calls.length;
     dashboard!.refresh('pull');
     expect(harness.calls).toHaveLength(before);
@@ -334,7 +337,7 @@ describe('a start from the kept copy', () => {
     expect(isMasked()).toBe(false);
     expect(titles()).toEqual(['a']);
     // the kept tile's query is out before the definition's reply
-    expect(harness.calls.filter((call) => call.path === '/query')).toHaveLength(1);
+    await vi.waitFor(() => expect(harness.calls.filter((call) => call.path === '/query')).toHaveLength(1));
     answer();
     await vi.waitFor(() => expect(titles()).toEqual(['a', 'b']));
     // the old page ended: one filter panel, the new tiles asked for again
