@@ -281,6 +281,15 @@ function blocking(page: Page): Promise<{ total: number; longest: number; longest
   })()`);
 }
 
+/** Every long task as `start+length` in ms, and the first paint, for finding what blocks. */
+function longTasks(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const tasks = window.bench.tasks.map(([start, d]) => start.toFixed(0) + '+' + d.toFixed(0));
+    return 'first paint ' + (paint ? paint.startTime.toFixed(0) : '-') + ', filled ' + window.bench.filledAt.toFixed(0) + ': ' + tasks.join(' ');
+  })()`);
+}
+
 interface Figures {
   blocking: number[];
   longest: number[];
@@ -339,6 +348,7 @@ async function measure(browser: Browser, name: string, definition: string, path:
   // A user looks at the tiles a moment before tapping; whatever the page fetches when idle lands.
   await networkQuiet(traffic, 1500, 20_000);
   const blocked = await blocking(page);
+  if (process.env.BENCH_DEBUG) console.log(name, 'long tasks (start, length):', await longTasks(page));
   into.blocking.push(blocked.total);
   into.longest.push(blocked.longest);
   into.longestAfterFill.push(blocked.longestAfterFill);

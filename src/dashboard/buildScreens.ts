@@ -7,15 +7,16 @@ import { userRecordEntries } from '../services/store.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { type DisposableStore, setText } from '../ui/dom.ts';
-import { hideMask, maskId } from '../ui/mask.ts';
+import { hideMask } from '../ui/mask.ts';
 import { type DefaultDates, defaultDates } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
 import { buildFilterPanel, type FilterPanel } from './filterPanel.ts';
 import { type FirstFill, watchFirstFill } from './firstFill.ts';
+import { reservedIds, startFilter } from './firstWave.ts';
 import { buildHelpPopup, type HelpPopup } from './helpPopup.ts';
-import { classes, ids } from './ids.ts';
+import { classes } from './ids.ts';
 import { createKeptTiles, filterKeyOf } from './keptTiles.ts';
-import { defaultSchemaIndex, type StartReplies } from './loadStart.ts';
+import type { StartReplies } from './loadStart.ts';
 import type { Navigator } from './navigation.ts';
 import { buildOfflineMark } from './offlineMark.ts';
 import type { RootRecord } from './records.ts';
@@ -106,9 +107,10 @@ export function buildScreens(deps: ScreensDeps): Screens {
   if (schemas) {
     filter.setSchemas(schemas);
     drilldown.setSchemas(schemas);
-    filter.selectSchema(defaultSchemaIndex(schemas, replies.defaultSchema));
-    if (settings.defaultMode !== undefined) filter.setMode(settings.defaultMode);
   }
+  const first = startFilter(replies);
+  if (first.schemaIndex !== undefined) filter.selectSchema(first.schemaIndex);
+  if (first.mode !== undefined) filter.setMode(first.mode);
 
   const root = buildRootRecord(replies.definition);
   const help = lifetime.add(buildHelpPopup());
@@ -190,7 +192,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
   document.body.classList.add(classes.page);
   // Every screen but the tiles is in place: a view whose tile would take one of their ids (or an
   // earlier view's) is shown with a message and asks nothing.
-  const pageIds = new Set([...(deps.pageIds ?? []), ...Object.values(ids), maskId]);
+  const pageIds = reservedIds(deps.pageIds ?? []);
   markTakenViews(root.items, (id) => pageIds.has(id) || document.getElementById(id) !== null);
 
   return {

@@ -22,6 +22,13 @@ export function defaultDates(now: Date, lookBackDays: number): DefaultDates {
   };
 }
 
+/** The dates a period mode sets in the filter: today alone for 1 and 7, the look-back for 0, else the month. */
+export function modeDates(mode: number, dates: DefaultDates): { from: Date; to: Date } {
+  if (mode === 1 || mode === 7) return { from: dates.today, to: dates.today };
+  if (mode === 0) return { from: dates.lookBackStart, to: dates.today };
+  return { from: dates.monthStart, to: dates.today };
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

@@ -4,7 +4,7 @@ import { barButton } from '../ui/buttons.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../ui/dom.ts';
 import { buildPopup } from '../ui/popup.ts';
-import type { DefaultDates } from './dates.ts';
+import { type DefaultDates, modeDates } from './dates.ts';
 import { buildFilterFields, filterFieldRows, labelled } from './filterFields.ts';
 import { applyFlipSetting, readFlipSetting } from './flipSetting.ts';
 import { classes, ids } from './ids.ts';
@@ -78,16 +78,10 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
   let mode: PeriodMode = 0;
   const applyModeRules = (next: PeriodMode) => {
     mode = next;
-    if (next === 1 || next === 7) {
-      fields.setDates(dates.today, dates.today);
-      fields.lockDates(true);
-    } else if (next === 0) {
-      fields.lockDates(false);
-      fields.setDates(dates.lookBackStart, dates.today);
-    } else {
-      fields.lockDates(true);
-      fields.setDates(dates.monthStart, dates.today);
-    }
+    // Only the look-back's dates are the user's to change.
+    fields.lockDates(next !== 0);
+    const { from, to } = modeDates(next, dates);
+    fields.setDates(from, to);
   };
   applyModeRules(0);
 

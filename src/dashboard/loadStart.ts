@@ -86,7 +86,7 @@ export function readDefinition(d: unknown): Record<string, unknown> {
 }
 
 /** The start replies as they came, before they are read. */
-type RawStart = Omit<KeptStart, 'at'>;
+export type RawStart = Omit<KeptStart, 'at'>;
 
 interface Asked {
   definition: Promise<Envelope>;
@@ -132,7 +132,7 @@ async function takeFresh(asked: Asked): Promise<RawStart | 'sessionEnded' | 'unr
 }
 
 /** Reads start replies; undefined when the definition is none. */
-function readReplies(raw: RawStart): StartReplies | undefined {
+export function readReplies(raw: RawStart): StartReplies | undefined {
   let definition: Record<string, unknown>;
   try {
     definition = readDefinition(raw.definition);

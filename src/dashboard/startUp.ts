@@ -48,6 +48,8 @@ export interface StartUpDeps {
   onOffline?(listener: () => void): () => void;
   /** Runs once the first drawing's tiles are filled and the page is idle: work the figures need not wait for. */
   onFirstFill?(): void;
+  /** The page sends its first drawing's queries itself from now on: it started from its kept copy, or draws. */
+  onOwnFirstWave?(): void;
   /** The page's owner: every listener and timer start-up begins ends with it. */
   lifetime: DisposableStore;
 }
@@ -169,11 +171,13 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     return { replies, screens, wiring, lifetime: pageLifetime };
   };
 
+  if (load.fresh) deps.onOwnFirstWave?.();
   let page = buildPage(load.replies);
   // From the kept copy, the figures kept for these filter values are drawn with the tiles.
   if (load.fresh) await page.screens.readKeptAhead();
   let drawn = false;
   const drawFirst = () => {
+    deps.onOwnFirstWave?.();
     if (!page.screens.tileList.draw()) return;
     drawn = true;
     page.wiring.refresh('first');

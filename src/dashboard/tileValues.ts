@@ -2,15 +2,16 @@
 import { parseD } from '../services/envelope.ts';
 import type { Envelope, QueryRequest, QueryResult } from '../services/wire.ts';
 import { asText } from '../text/asText.ts';
-import { format, getFormattedDate } from '../text/format.ts';
+import { format } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { fitText } from '../ui/fitText.ts';
 import { daysBefore } from './dates.ts';
 import { backFace, captionAttribute, lowerBetterAttribute, suffixes } from './ids.ts';
 import { clearStale, figureState, markStale } from './staleFigures.ts';
 import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
+import { type Role, tileRequests } from './tileRequests.ts';
 import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
-import { hasQuery, textValueType } from './viewModel.ts';
+import { textValueType } from './viewModel.ts';
 
 export type Band = 'low' | 'middle' | 'high' | 'neutral';
 
@@ -86,8 +87,7 @@ function setBand(element: HTMLElement | null | undefined, band: Band): void {
 /** Writes one reply into its tile; gives true when it wrote. */
 export type Writer = (category: unknown, value: unknown, typeValue: unknown) => boolean;
 
-/** Which element of a tile a query's reply goes to. */
-export type Role = 'number' | 'comparison' | 'backNumber' | 'backComparison';
+export type { Role };
 
 /** Told of one data query's outcome; handed out as the query leaves. */
 export interface QueryWatch {
@@ -227,8 +227,14 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
     scope,
   ) => {
     const id = asText(NameOfViewId);
-    const send = (query: unknown, offset: string, from: string, to: string, role: Role) => {
-      const body: QueryRequest = { query: asText(query), offset, from, to, id, schema, scope };
+    const views = { QueryView, QueryView1, QueryViewQ, QueryViewQ1, NameOfViewId };
+    const now = deps.now();
+    for (const { role, body } of tileRequests(
+      views,
+      { from: fromDate, to: toDate, schema, mode },
+      now,
+      scope,
+    )) {
       const watch = deps.watch?.(id, role, typeValue);
       deps.query(baseAddress, body).then(
         (reply) => {
@@ -239,24 +245,15 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
         // A failed query keeps its loading mark unless a watch has something better to show.
         (error: unknown) => watch?.failed(error),
       );
-    };
+    }
+    if (id === '') return;
     if (mode === 0 || mode === -1) {
-      send(QueryView, '', fromDate, toDate, 'number');
-      if (hasQuery(QueryViewQ)) send(QueryViewQ, '', fromDate, toDate, 'backNumber');
-      if (id !== '') {
-        emptyText(id + suffixes.comparison);
-        emptyText(id + suffixes.backComparison);
-        explainFace(id, 'front');
-        explainFace(id, backFace);
-      }
+      emptyText(id + suffixes.comparison);
+      emptyText(id + suffixes.backComparison);
+      explainFace(id, 'front');
+      explainFace(id, backFace);
       return;
     }
-    send(QueryView, '0', fromDate, toDate, 'number');
-    if (hasQuery(QueryViewQ)) send(QueryViewQ, '0', fromDate, toDate, 'backNumber');
-    const comparisonDay = daysBefore(deps.now(), mode);
-    const day = getFormattedDate(comparisonDay);
-    if (id !== '') findLiveTile(id)?.setAttribute(captionAttribute, captionFor(mode, comparisonDay));
-    send(QueryView1, String(mode), day, day, 'comparison');
-    if (hasQuery(QueryViewQ1)) send(QueryViewQ1, String(mode), day, day, 'backComparison');
+    findLiveTile(id)?.setAttribute(captionAttribute, captionFor(mode, daysBefore(now, mode)));
   };
 }

@@ -11,7 +11,7 @@ import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
-import { takeEarly } from '../services/early.ts';
+import { claimFirstWave, forgetEarly, takeEarly } from '../services/early.ts';
 import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
@@ -65,7 +65,13 @@ async function main(): Promise<void> {
     onOnline: onWindow('online'),
     onOffline: onWindow('offline'),
     // The offline worker copies every built file when it installs: not while the figures are coming.
-    onFirstFill: () => registerServiceWorker(platform.name !== 'web'),
+    // What the inline script sent and nobody took is old by now: a refresh asks afresh.
+    onFirstFill: () => {
+      forgetEarly();
+      registerServiceWorker(platform.name !== 'web');
+    },
+    // The inline script then leaves the rest of the first drawing's queries to the page.
+    onOwnFirstWave: claimFirstWave,
     lifetime,
   });
   dashboard?.drawFirst();

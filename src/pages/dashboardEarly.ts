@@ -1,17 +1,60 @@
 // The dashboard page's inline script: the start-up requests leave as soon as the page arrives instead
-// of after its module code, which comes meanwhile; start-up takes them over.
+// of after its module code, which comes meanwhile, and the first drawing's data queries as soon as
+// their replies are in; start-up takes them all over.
+import { firstWave, reservedIds } from '../dashboard/firstWave.ts';
+import type { RawStart } from '../dashboard/loadStart.ts';
 import { startRequests } from '../dashboard/startRequests.ts';
-import { sendEarly } from '../services/early.ts';
+import { ids as drilldownIds } from '../drilldown/ids.ts';
+import { isFirstWaveClaimed, sendEarly } from '../services/early.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { operations } from '../services/operations.ts';
 import { readEntry, readUserRecord } from '../services/store.ts';
 
+/** The reply's `d`, read from a copy so that start-up still reads the reply itself. */
+function dOf(reply: Promise<Response>): Promise<{ d: unknown } | undefined> {
+  return reply
+    .then((response) => (response.ok ? response.clone().json() : undefined))
+    .then((envelope: unknown) =>
+      envelope !== null && typeof envelope === 'object' && 'd' in envelope ? { d: envelope.d } : undefined,
+    )
+    .catch(() => undefined);
+}
+
+/** Sends in slices of about a frame, each in its own task, and stops once the page sends its own. */
+function sendInSlices(bodies: readonly object[], send: (body: object) => void): void {
+  const channel = new MessageChannel();
+  let next = 0;
+  channel.port1.onmessage = () => {
+    const start = performance.now();
+    while (next < bodies.length && !isFirstWaveClaimed()) {
+      send(bodies[next++]!);
+      if (performance.now() - start >= 16) return void channel.port2.postMessage(null);
+    }
+    channel.port1.close();
+  };
+  channel.port2.postMessage(null);
+}
+
 try {
   const base = buildBaseAddress(readEntry('serverAddress') ?? '');
   const token = readEntry('session');
-  for (const [operation, body] of startRequests(readUserRecord().definitionName)) {
-    sendEarly(base + operations[operation].path, body, operations[operation].session ? token : undefined);
-  }
+  const { scope, definitionName } = readUserRecord();
+  const [definition, defaultSchema, schemas] = startRequests(definitionName).map(([operation, body]) =>
+    dOf(
+      sendEarly(base + operations[operation].path, body, operations[operation].session ? token : undefined),
+    ),
+  );
+  void Promise.all([definition, defaultSchema, schemas]).then(([document, schema, list]) => {
+    // Without a definition start-up stops; from its kept copy the page sends its own queries.
+    if (!document || isFirstWaveClaimed()) return;
+    const raw: RawStart = { definition: document.d };
+    if (schema) raw.defaultSchema = schema.d;
+    if (list) raw.schemas = list.d;
+    const reserved = reservedIds(Object.values(drilldownIds));
+    sendInSlices(firstWave(raw, new Date(), scope, reserved), (body) =>
+      sendEarly(base + operations.query.path, body, operations.query.session ? token : undefined),
+    );
+  });
 } catch {
   // No store (or no fetch): start-up sends the requests itself.
 }

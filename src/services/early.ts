@@ -11,26 +11,42 @@ interface EarlyRequest {
 
 // Shared by the inline script and the module code, which are built apart.
 const slot = Symbol.for('dashboard.earlyRequests');
-type Holder = { [slot]?: EarlyRequest[] };
+const claimed = Symbol.for('dashboard.firstWaveClaimed');
+type Holder = { [slot]?: EarlyRequest[]; [claimed]?: boolean };
 
 function sent(holder: Holder): EarlyRequest[] {
   holder[slot] ??= [];
   return holder[slot];
 }
 
-/** POSTs `body` as JSON now and holds the reply for the client to take over. */
+/** POSTs `body` as JSON now and holds the reply for the client to take over; gives the reply. */
 export function sendEarly(
   url: string,
   body: object,
   token: string | undefined,
   holder: Holder = globalThis as Holder,
-): void {
+): Promise<Response> {
   const headers = jsonHeaders(token);
   const text = JSON.stringify(body);
   const response = fetch(url, { method: 'POST', headers, body: text });
   // A request nobody takes over (start-up left first) fails quietly.
   response.catch(() => {});
   sent(holder).push({ url, body: text, authorization: headers.Authorization ?? '', response });
+  return response;
+}
+
+/** The page sends its first drawing's queries itself (it started from its kept copy): the inline script must not. */
+export function claimFirstWave(holder: Holder = globalThis as Holder): void {
+  holder[claimed] = true;
+}
+
+export function isFirstWaveClaimed(holder: Holder = globalThis as Holder): boolean {
+  return holder[claimed] === true;
+}
+
+/** Drops what was sent early and not taken over: a later request for the same thing must go out afresh. */
+export function forgetEarly(holder: Holder = globalThis as Holder): void {
+  sent(holder).length = 0;
 }
 
 function authorizationOf(headers: HeadersInit | undefined): string {

@@ -92,7 +92,8 @@ export function dayFirstDate(date: Date): string {
 }
 
 const wireDay = /^(\d{4})-(\d{2})-(\d{2})$/;
-const shortHebrewDay = new Intl.DateTimeFormat('he', { day: 'numeric', month: 'short' });
+// Made at first use: a page that draws no chart never pays for the locale's calendar.
+let shortHebrewDay: Intl.DateTimeFormat | undefined;
 
 /**
  * A wire date (`2026-12-28`) in the short Hebrew form a chart axis can hold (`28 בדצמ׳`); any other
@@ -105,5 +106,6 @@ export function shortDate(text: string): string {
   const date = new Date(year, month - 1, day);
   // A text of the right shape that names no real day (month 13) stays as it came.
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return text;
+  shortHebrewDay ??= new Intl.DateTimeFormat('he', { day: 'numeric', month: 'short' });
   return shortHebrewDay.format(date);
 }
