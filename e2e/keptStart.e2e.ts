@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
-import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
+import { expectNoTileLoading, openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
 import { expect, type TestServer, test } from './support/fixtures.ts';
 
 let counter = 0;
@@ -97,9 +97,20 @@ test('a start with kept figures draws them at once with their time, and each fre
   expect(Object.keys(before)).toHaveLength(3);
 
   const queries = await holdQueries(page);
+  const sent = recordQueries(page);
+  // the fresh definition comes only once the kept page has asked for its figures
+  let releaseDefinition!: () => void;
+  const definitionHeld = new Promise<void>((resolve) => {
+    releaseDefinition = resolve;
+  });
+  await page.route('**/api/app/document', async (route) => {
+    await definitionHeld;
+    await route.fallback();
+  });
   await page.reload();
   // every fresh query is out while the kept figures are on the screen, unmasked
   await expect.poll(queries.count).toBe(3);
+  releaseDefinition();
   await expect(page.locator('#mask')).toBeHidden();
   expect(await figures(page)).toEqual(before);
   await expect(page.locator(`.${dashboardClasses.number}[data-stale]`)).toHaveCount(3);
@@ -132,6 +143,8 @@ test('a start with kept figures draws them at once with their time, and each fre
       ),
   );
   expect(shifts).toEqual([]);
+  // the page asked from its kept definition; the inline script sent none of them again
+  expect(sent).toHaveLength(3);
 });
 
 test('a kept definition that differs from the fresh one gives way to it', async ({

@@ -9,7 +9,8 @@ import { DisposableStore } from '../ui/dom.ts';
 import { isMasked } from '../ui/mask.ts';
 import { toInputValue } from './dates.ts';
 import type { Drilldown, DrilldownContext } from './drilldownHost.ts';
-import { defaultSchemaIndex, readSchemaList } from './loadStart.ts';
+import { firstWave, reservedIds } from './firstWave.ts';
+import { defaultSchemaIndex, type RawStart, readSchemaList } from './loadStart.ts';
 import type { SchemaOption } from './records.ts';
 import { startUp } from './startUp.ts';
 
@@ -157,6 +158,55 @@ describe('start-up', () => {
     // with every tile filled, the drill-down's code is fetched ahead once the page is idle
     await vi.waitFor(() => expect(harness.prefetches).toEqual([1]));
   });
+
+  it.each<[string, Record<string, unknown>, Answer, Answer]>([
+    [
+      'a look-back with schemas',
+      { days: '30', mode: 0, view: [{ id: 'a', query: 'q', queryQ: 'r' }, { query: 'n' }] },
+      { d: '12' },
+      { d: JSON.stringify(schemaList) },
+    ],
+    [
+      'a comparison mode',
+      { days: 7, mode: '1', view: [{ id: 'a', query: 'q', query1: 'p', queryQ: 'r', queryQ1: 's' }] },
+      { d: 10 },
+      { d: JSON.stringify(schemaList) },
+    ],
+    [
+      'a mode without a schema list, and a view whose id the page takes',
+      {
+        mode: 7,
+        view: [
+          { id: 'tileList', query: 'x' },
+          { id: 'b', query: 'q', query1: 'p' },
+        ],
+      },
+      transport(),
+      transport(),
+    ],
+  ])(
+    "sends the inline script's first wave itself, request for request: %s",
+    async (_, views, schema, list) => {
+      const { harness, started } = run({
+        '/document': definition(views),
+        '/defaultSchema': schema,
+        '/schemas': list,
+      });
+      (await started)!.drawFirst();
+      await settle();
+      const raw: RawStart = { definition: JSON.stringify({ views }) };
+      if (!(schema instanceof RemoteError)) raw.defaultSchema = (schema as Envelope).d;
+      if (!(list instanceof RemoteError)) raw.schemas = (list as Envelope).d;
+      const expected = firstWave(raw, new Date(2024, 2, 15, 10, 0), 'north', reservedIds([]));
+      expect(expected.length).toBeGreaterThan(0);
+      await vi.waitFor(() =>
+        expect(harness.calls.filter((call) => call.path === '/query')).toHaveLength(expected.length),
+      );
+      expect(harness.calls.filter((call) => call.path === '/query').map((call) => call.body)).toEqual(
+        expected,
+      );
+    },
+  );
 
   it('sends later refreshes after the refresh loop has returned', async () => {
     const { harness, started } = run({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sendEarly, takeEarly } from './early.ts';
+import { forgetEarly, sendEarly, takeEarly } from './early.ts';
 import { jsonHeaders } from './remote.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -45,6 +45,19 @@ describe('requests sent early', () => {
     const { taken, network } = sendOne();
     await taken(address, init);
     expect(network).toEqual([address]);
+  });
+
+  it('are not taken once forgotten: a later request goes to the network', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"d":"early"}')));
+    const holder = {};
+    sendEarly(url, { name: 'sales' }, 'tok', holder);
+    forgetEarly(holder);
+    const network: string[] = [];
+    await takeEarly(async (input) => {
+      network.push(String(input));
+      return new Response('{"d":"network"}');
+    }, holder)(url, post({ name: 'sales' }));
+    expect(network).toEqual([url]);
   });
 
   it("still end with the caller's abort", async () => {
