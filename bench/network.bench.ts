@@ -261,7 +261,7 @@ function timeline(page: Page): Promise<string> {
       g.end = Math.max(g.end, e.responseEnd);
     }
     const nav = performance.getEntriesByType('navigation')[0];
-    const lines = ['page ' + nav.responseEnd.toFixed(0)];
+    const lines = ['unload ' + nav.unloadEventStart.toFixed(0) + '-' + nav.unloadEventEnd.toFixed(0) + ', worker ' + nav.workerStart.toFixed(0) + ', page ' + nav.responseStart.toFixed(0) + '-' + nav.responseEnd.toFixed(0) + ', interactive ' + nav.domInteractive.toFixed(0)];
     for (const [key, g] of Object.entries(groups)) lines.push(key + ' x' + g.n + ' ' + g.start.toFixed(0) + '-' + g.end.toFixed(0));
     lines.push('filled ' + window.bench.filledAt.toFixed(0));
     return lines.join('; ');
@@ -358,6 +358,16 @@ async function measure(browser: Browser, name: string, definition: string, path:
   resetTraffic(traffic);
   into.warm.push(await open(page, path));
   into.warmFirst.push(await firstFigures(page));
+  if (process.env.BENCH_DEBUG) {
+    console.log(name, 'warm', await timeline(page));
+    console.log(
+      name,
+      'warm long tasks (start, length):',
+      await longTasks(page),
+      'first figures',
+      await firstFigures(page),
+    );
+  }
   into.warmBytes.push(traffic.bytes);
   await context.close();
 }

@@ -74,7 +74,17 @@ async function main(): Promise<void> {
     onOwnFirstWave: claimFirstWave,
     lifetime,
   });
-  dashboard?.drawFirst();
+  if (!dashboard) return;
+  // The tiles are drawn in a task of their own, not in the one that built the other screens.
+  await new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+  dashboard.drawFirst();
 }
 
 void main();
