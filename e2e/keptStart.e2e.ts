@@ -4,7 +4,12 @@
 import type { Page, Route } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
-import { expectNoTileLoading, openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';
+import {
+  expectNoTileLoading,
+  openDashboard,
+  recordQueries,
+  signInOverWire,
+} from './support/dashboardPage.ts';
 import { expect, type TestServer, test } from './support/fixtures.ts';
 
 let counter = 0;
