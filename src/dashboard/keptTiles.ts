@@ -9,7 +9,8 @@ import type { FilterValues } from './filterPanel.ts';
 import { backFace, suffixes } from './ids.ts';
 import { markStale } from './staleFigures.ts';
 import { explainFace } from './tileExplain.ts';
-import { type QueryWatch, type Role, writeKept } from './tileValues.ts';
+import type { Role } from './tileRequests.ts';
+import { type QueryWatch, writeKept } from './tileValues.ts';
 
 const roleSuffix: Record<Role, string> = {
   number: suffixes.number,

@@ -2,6 +2,7 @@
 // so that hundreds of requests neither hold up the loop nor keep taps waiting.
 
 import type { Disposable } from '../ui/dom.ts';
+import { taskChannel } from '../ui/tasks.ts';
 
 export interface SendQueueOptions {
   /** How long one slice may send before it yields to the page: about one frame. */
@@ -17,33 +18,10 @@ export interface SendQueue extends Disposable {
   readonly pending: number;
 }
 
-interface TaskChannel extends Disposable {
-  later(callback: () => void): void;
-}
-
-/** A task that a page clock installed by a test does not hold back, unlike a timer. */
-function nextTask(): TaskChannel {
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return {
-    later(callback) {
-      waiting.push(callback);
-      channel.port2.postMessage(null);
-    },
-    dispose() {
-      waiting.length = 0;
-      channel.port1.onmessage = null;
-      channel.port1.close();
-      channel.port2.close();
-    },
-  };
-}
-
 export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
   const budgetMs = options.budgetMs ?? 16;
   const now = options.now ?? (() => performance.now());
-  const channel = options.later ? undefined : nextTask();
+  const channel = options.later ? undefined : taskChannel();
   const later = options.later ?? channel!.later;
   let disposed = false;
   const jobs: (() => void)[] = [];

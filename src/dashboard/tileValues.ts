@@ -87,8 +87,6 @@ function setBand(element: HTMLElement | null | undefined, band: Band): void {
 /** Writes one reply into its tile; gives true when it wrote. */
 export type Writer = (category: unknown, value: unknown, typeValue: unknown) => boolean;
 
-export type { Role };
-
 /** Told of one data query's outcome; handed out as the query leaves. */
 export interface QueryWatch {
   written(category: string, value: unknown): void;
@@ -227,10 +225,10 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
     scope,
   ) => {
     const id = asText(NameOfViewId);
-    const views = { QueryView, QueryView1, QueryViewQ, QueryViewQ1, NameOfViewId };
+    const queries = { QueryView, QueryView1, QueryViewQ, QueryViewQ1, NameOfViewId };
     const now = deps.now();
     for (const { role, body } of tileRequests(
-      views,
+      queries,
       { from: fromDate, to: toDate, schema, mode },
       now,
       scope,

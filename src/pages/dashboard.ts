@@ -18,6 +18,7 @@ import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
+import { nextTask } from '../ui/tasks.ts';
 import { lazyDrilldown } from './lazyDrilldown.ts';
 
 /** Listens for a window event; gives a way to stop. */
@@ -76,14 +77,7 @@ async function main(): Promise<void> {
   });
   if (!dashboard) return;
   // The tiles are drawn in a task of their own, not in the one that built the other screens.
-  await new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  await nextTask();
   dashboard.drawFirst();
 }
 

@@ -3,11 +3,12 @@
 // their replies are in; start-up takes them all over.
 import { firstWave, reservedIds } from '../dashboard/firstWave.ts';
 import type { RawStart } from '../dashboard/loadStart.ts';
+import { createSendQueue } from '../dashboard/sendQueue.ts';
 import { startRequests } from '../dashboard/startRequests.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { isFirstWaveClaimed, sendEarly } from '../services/early.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
-import { operations } from '../services/operations.ts';
+import { type Operation, operations } from '../services/operations.ts';
 import { readEntry, readUserRecord } from '../services/store.ts';
 
 /** The reply's `d`, read from a copy so that start-up still reads the reply itself. */
@@ -20,29 +21,14 @@ function dOf(reply: Promise<Response>): Promise<{ d: unknown } | undefined> {
     .catch(() => undefined);
 }
 
-/** Sends in slices of about a frame, each in its own task, and stops once the page sends its own. */
-function sendInSlices(bodies: readonly object[], send: (body: object) => void): void {
-  const channel = new MessageChannel();
-  let next = 0;
-  channel.port1.onmessage = () => {
-    const start = performance.now();
-    while (next < bodies.length && !isFirstWaveClaimed()) {
-      send(bodies[next++]!);
-      if (performance.now() - start >= 16) return void channel.port2.postMessage(null);
-    }
-    channel.port1.close();
-  };
-  channel.port2.postMessage(null);
-}
-
 try {
   const base = buildBaseAddress(readEntry('serverAddress') ?? '');
   const token = readEntry('session');
   const { scope, definitionName } = readUserRecord();
+  const send = (operation: Operation, body: object) =>
+    sendEarly(base + operations[operation].path, body, operations[operation].session ? token : undefined);
   const [definition, defaultSchema, schemas] = startRequests(definitionName).map(([operation, body]) =>
-    dOf(
-      sendEarly(base + operations[operation].path, body, operations[operation].session ? token : undefined),
-    ),
+    dOf(send(operation, body)),
   );
   void Promise.all([definition, defaultSchema, schemas]).then(([document, schema, list]) => {
     // Without a definition start-up stops; from its kept copy the page sends its own queries.
@@ -50,10 +36,13 @@ try {
     const raw: RawStart = { definition: document.d };
     if (schema) raw.defaultSchema = schema.d;
     if (list) raw.schemas = list.d;
-    const reserved = reservedIds(Object.values(drilldownIds));
-    sendInSlices(firstWave(raw, new Date(), scope, reserved), (body) =>
-      sendEarly(base + operations.query.path, body, operations.query.session ? token : undefined),
-    );
+    // In short slices, so the page can draw between them; none once the page sends its own.
+    const queue = createSendQueue();
+    for (const body of firstWave(raw, new Date(), scope, reservedIds(Object.values(drilldownIds)))) {
+      queue.add(() => {
+        if (!isFirstWaveClaimed()) send('query', body);
+      });
+    }
   });
 } catch {
   // No store (or no fetch): start-up sends the requests itself.
