@@ -113,6 +113,8 @@ function storeEntries(definition: string): Record<string, string> {
   };
 }
 
+const filledMessage = 'bench: every tile filled';
+
 /**
  * Seeds the store and notes when no tile is left loading. The bare page sets `filledAt` itself.
  * Plain script text, so no helper of the TypeScript loader leaks into the page.
@@ -120,7 +122,15 @@ function storeEntries(definition: string): Record<string, string> {
 function pageProbe(entries: Record<string, string>): string {
   return `
     for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem('dash.' + key, value);
-    window.bench = { filledAt: NaN, firstFiguresAt: NaN, tasks: [] };
+    // Filling says so on the console: waiting for it runs none of the test driver's code in the page,
+    // whose polling script would otherwise land in the measured tasks.
+    let filledAt = NaN;
+    window.bench = {
+      firstFiguresAt: NaN,
+      tasks: [],
+      get filledAt() { return filledAt; },
+      set filledAt(at) { filledAt = at; console.debug(${JSON.stringify(filledMessage)}); },
+    };
     // Every task over 50 ms, for the blocking time: from the first paint on, and after the first fill.
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) window.bench.tasks.push([task.startTime, task.duration]);
@@ -215,12 +225,12 @@ function firstFigures(page: Page): Promise<number> {
 
 /** Opens the page and gives the time from navigation to every tile filled fresh, as the page measured it. */
 async function open(page: Page, path: string): Promise<number> {
+  const filled = page.waitForEvent('console', {
+    predicate: (message) => message.text() === filledMessage,
+    timeout: 120_000,
+  });
   await page.goto(`${server.url}${path}`);
-  await page.waitForFunction(
-    () => !Number.isNaN((window as unknown as { bench: { filledAt: number } }).bench.filledAt),
-    null,
-    { timeout: 120_000 },
-  );
+  await filled;
   return page.evaluate(() => (window as unknown as { bench: { filledAt: number } }).bench.filledAt);
 }
 

@@ -33,6 +33,11 @@ export interface FilterFields extends Disposable {
   to(): Date;
   /** The chosen entry's `value` as text; empty without schemas. */
   schema(): string;
+  /**
+   * Makes the two fields date fields, before their panel first shows. The page's first date field
+   * costs the browser its calendar formats, about a frame's work on a phone: not while the page starts.
+   */
+  beforeShown(): void;
 }
 
 /** The two fixed inline styles that lock and unlock both date fields; their colours follow the theme. */
@@ -65,7 +70,9 @@ export function buildFilterFields(ids: FilterFieldIds, from: Date, to: Date): Fi
     id: ids.to,
     className: `${classes.filterInput} ${classes.filterDate}`,
   });
-  for (const field of [fromField, toField]) field.type = 'date';
+  const makeDates = () => {
+    for (const field of [fromField, toField]) if (field.type !== 'date') field.type = 'date';
+  };
 
   // The browser writes a date field in its own locale's order (month first in many); the box writes
   // it day first over the field, whose picker and keys stay as they are.
@@ -143,6 +150,7 @@ export function buildFilterFields(ids: FilterFieldIds, from: Date, to: Date): Fi
         Object.assign(field.style, locked ? readOnlyStyle : editableStyle);
       }
     },
+    beforeShown: makeDates,
     from: () => chosen.from,
     to: () => chosen.to,
     schema() {

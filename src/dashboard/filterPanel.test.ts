@@ -80,7 +80,13 @@ describe('main filter panel', () => {
   });
 
   it('toggles from the filter button: slide in when hidden, hide at once when shown', () => {
+    // Its date fields become date fields as it first opens, keeping their dates and lock.
+    panel.setMode('1');
+    expect(field('filterFrom').type).toBe('text');
     panel.toggle();
+    for (const id of ['filterFrom', 'filterTo']) {
+      expect([field(id).type, field(id).value, field(id).readOnly]).toEqual(['date', '2024-05-01', true]);
+    }
     expect(panel.isShown()).toBe(true);
     expect(panel.element.hidden).toBe(false);
     panel.toggle();

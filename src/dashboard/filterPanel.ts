@@ -111,7 +111,10 @@ export function buildFilterPanel(dates: DefaultDates, onApply: () => void): Filt
     values: () => ({ from: fields.from(), to: fields.to(), schema: fields.schema(), mode }),
     toggle() {
       if (shell.isShown()) shell.hideNow();
-      else shell.show();
+      else {
+        fields.beforeShown();
+        shell.show();
+      }
     },
     isShown: shell.isShown,
     slideOut: shell.hide,

@@ -173,8 +173,9 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
 
   if (load.fresh) deps.onOwnFirstWave?.();
   let page = buildPage(load.replies);
-  // From the kept copy, the figures kept for these filter values are drawn with the tiles.
-  if (load.fresh) await page.screens.readKeptAhead();
+  // The tiles are built while, from the kept copy, the figures kept for these filter values are read
+  // to be drawn with them.
+  await Promise.all([page.screens.tileList.prepare(), load.fresh && page.screens.readKeptAhead()]);
   let drawn = false;
   const drawFirst = () => {
     deps.onOwnFirstWave?.();

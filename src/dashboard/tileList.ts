@@ -8,9 +8,13 @@ import { fitLines, fitWhenShown } from '../ui/fitText.ts';
 import { swallowNextClick } from '../ui/gestures.ts';
 import { watchPullAtTop } from '../ui/pullAtTop.ts';
 import { RecordStore } from '../ui/recordStore.ts';
+import { nextTask } from '../ui/tasks.ts';
 import { classes, ids } from './ids.ts';
 import type { ViewRecord } from './records.ts';
 import { buildTile } from './tileTemplate.ts';
+
+/** How long building tiles ahead may run before it gives the page a turn: about a frame. */
+const buildBudgetMs = 12;
 
 /** What the tap dispatch and the gesture call. */
 export interface TileActions {
@@ -38,6 +42,11 @@ export interface TileList extends Disposable {
   readonly element: HTMLElement;
   readonly navigationBar: HTMLElement;
   readonly list: HTMLElement;
+  /**
+   * Builds the tiles ahead, a few at a time in tasks of their own, so that the page stays free to
+   * answer and the first drawing only places them. Drawing without it builds them all at once.
+   */
+  prepare(): Promise<void>;
   /** Draws the tiles from the store; only the first call draws. Gives true when it drew. */
   draw(): boolean;
 }
@@ -158,17 +167,34 @@ export function buildTileList(deps: TileListDeps): TileList {
 
   document.title = dashboardTexts.pageTitle;
   let drawn = false;
+  let ended = false;
+  listeners.add({ dispose: () => (ended = true) });
+  const built: HTMLElement[] = [];
+  /** Builds the next tiles in order until the time is up (or all of them without a limit). */
+  const buildMore = (until = Number.POSITIVE_INFINITY) => {
+    const views = store.records;
+    while (built.length < views.length && performance.now() < until) {
+      built.push(buildTile(views[built.length]!, built.length));
+    }
+  };
   return {
     element,
     navigationBar,
     list,
+    async prepare() {
+      for (;;) {
+        await nextTask();
+        if (drawn || ended || built.length >= store.records.length) return;
+        buildMore(performance.now() + buildBudgetMs);
+      }
+    },
     draw() {
       if (drawn) return false;
       drawn = true;
+      buildMore();
       const fragment = document.createDocumentFragment();
-      store.records.forEach((view, index) => {
-        fragment.append(buildTile(view, index));
-      });
+      fragment.append(...built);
+      built.length = 0;
       if (store.records.length === 0 && deps.emptyMessage) {
         fragment.append(createElement('p', { className: classes.tilesEmpty, text: deps.emptyMessage }));
       }

@@ -197,10 +197,18 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
   return tile;
 }
 
+// Every refresh looks each tile up several times; an attribute selector walks the whole page each time.
+const lastFound = new Map<string, HTMLElement>();
+
 /** The live-tile lookup: the live tile of an identifier, or with the back suffix its back-face element. */
 export function findLiveTile(id: string, suffix = ''): HTMLElement | undefined {
-  const tile = document.querySelector<HTMLElement>(`[${liveTileAttribute}="${CSS.escape(id)}"]`);
-  if (!tile || suffix === '') return tile ?? undefined;
+  let tile = lastFound.get(id);
+  if (!tile?.isConnected || tile.getAttribute(liveTileAttribute) !== id) {
+    tile = document.querySelector<HTMLElement>(`[${liveTileAttribute}="${CSS.escape(id)}"]`) ?? undefined;
+    if (tile) lastFound.set(id, tile);
+    else lastFound.delete(id);
+  }
+  if (!tile || suffix === '') return tile;
   return tile.querySelector<HTMLElement>(`[${faceAttribute}="${CSS.escape(suffix)}"]`) ?? undefined;
 }
 

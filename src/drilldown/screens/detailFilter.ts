@@ -54,7 +54,13 @@ export function buildDetailFilter(defaultFrom: Date, defaultTo: Date, onApply: (
       fields.selectSchemaByValue(schemaValue);
     },
     values: () => ({ from: fields.from(), to: fields.to(), schema: fields.schema() }),
-    toggle: () => (popup.isShown() ? popup.hideNow() : popup.show()),
+    toggle() {
+      if (popup.isShown()) popup.hideNow();
+      else {
+        fields.beforeShown();
+        popup.show();
+      }
+    },
     slideOut: popup.hide,
     isShown: popup.isShown,
   };
