@@ -50,6 +50,11 @@ export interface StartUpDeps {
   onFirstFill?(): void;
   /** The page sends its first drawing's queries itself from now on: it started from its kept copy, or draws. */
   onOwnFirstWave?(): void;
+  /**
+   * Waits for the browser's next frame. With it, a start without a kept copy places its first tiles
+   * a few a frame while the page is masked; without it, the tiles are placed when drawn.
+   */
+  afterFrame?(): Promise<void>;
   /** The page's owner: every listener and timer start-up begins ends with it. */
   lifetime: DisposableStore;
 }
@@ -174,8 +179,11 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   if (load.fresh) deps.onOwnFirstWave?.();
   let page = buildPage(load.replies);
   // The tiles are built while, from the kept copy, the figures kept for these filter values are read
-  // to be drawn with them.
-  await Promise.all([page.screens.tileList.prepare(), load.fresh && page.screens.readKeptAhead()]);
+  // to be drawn with them: the first figures the user sees, so those tiles are drawn in one go.
+  await Promise.all([
+    page.screens.tileList.prepare(load.fresh ? undefined : deps.afterFrame),
+    load.fresh && page.screens.readKeptAhead(),
+  ]);
   let drawn = false;
   const drawFirst = () => {
     deps.onOwnFirstWave?.();

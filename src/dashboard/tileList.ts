@@ -15,6 +15,9 @@ import { buildTile } from './tileTemplate.ts';
 
 /** How long building tiles ahead may run before it gives the page a turn: about a frame. */
 const buildBudgetMs = 12;
+/** Tiles placed ahead per frame, and in all: about a phone's screenful and what it draws beyond. */
+const tilesPerFrame = 4;
+const placedAhead = 24;
 
 /** What the tap dispatch and the gesture call. */
 export interface TileActions {
@@ -44,9 +47,11 @@ export interface TileList extends Disposable {
   readonly list: HTMLElement;
   /**
    * Builds the tiles ahead, a few at a time in tasks of their own, so that the page stays free to
-   * answer and the first drawing only places them. Drawing without it builds them all at once.
+   * answer; drawing without it builds them all at once. With `afterFrame`, the first tiles also go
+   * into the list a few a frame, while the page is still masked: the browser draws a few tiles in
+   * each frame rather than every tile near the screen in one long frame.
    */
-  prepare(): Promise<void>;
+  prepare(afterFrame?: () => Promise<void>): Promise<void>;
   /** Draws the tiles from the store; only the first call draws. Gives true when it drew. */
   draw(): boolean;
 }
@@ -170,10 +175,12 @@ export function buildTileList(deps: TileListDeps): TileList {
   let ended = false;
   listeners.add({ dispose: () => (ended = true) });
   const built: HTMLElement[] = [];
-  /** Builds the next tiles in order until the time is up (or all of them without a limit). */
-  const buildMore = (until = Number.POSITIVE_INFINITY) => {
+  /** How many of the built tiles are in the list already. */
+  let placed = 0;
+  /** Builds the next tiles in order until the time is up or `count` are built (else all of them). */
+  const buildMore = (until = Number.POSITIVE_INFINITY, count = Number.POSITIVE_INFINITY) => {
     const views = store.records;
-    while (built.length < views.length && performance.now() < until) {
+    while (built.length < Math.min(views.length, count) && performance.now() < until) {
       built.push(buildTile(views[built.length]!, built.length));
     }
   };
@@ -181,10 +188,20 @@ export function buildTileList(deps: TileListDeps): TileList {
     element,
     navigationBar,
     list,
-    async prepare() {
+    async prepare(afterFrame) {
+      const views = store.records;
+      // Until they are drawn, what readers find of the tiles is not all there is.
+      if (afterFrame && views.length > 0) tiles.setAttribute('aria-busy', 'true');
+      while (afterFrame && placed < Math.min(views.length, placedAhead)) {
+        await afterFrame();
+        if (drawn || ended) return;
+        buildMore(Number.POSITIVE_INFINITY, placed + tilesPerFrame);
+        tiles.append(...built.slice(placed));
+        placed = built.length;
+      }
       for (;;) {
         await nextTask();
-        if (drawn || ended || built.length >= store.records.length) return;
+        if (drawn || ended || built.length >= views.length) return;
         buildMore(performance.now() + buildBudgetMs);
       }
     },
@@ -193,12 +210,13 @@ export function buildTileList(deps: TileListDeps): TileList {
       drawn = true;
       buildMore();
       const fragment = document.createDocumentFragment();
-      fragment.append(...built);
+      fragment.append(...built.slice(placed));
       built.length = 0;
       if (store.records.length === 0 && deps.emptyMessage) {
         fragment.append(createElement('p', { className: classes.tilesEmpty, text: deps.emptyMessage }));
       }
-      tiles.replaceChildren(fragment);
+      tiles.append(fragment);
+      tiles.removeAttribute('aria-busy');
       return true;
     },
     dispose: () => listeners.dispose(),

@@ -18,7 +18,7 @@ import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
-import { nextTask } from '../ui/tasks.ts';
+import { afterNextFrame, nextTask } from '../ui/tasks.ts';
 import { lazyDrilldown } from './lazyDrilldown.ts';
 
 /** Listens for a window event; gives a way to stop. */
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     },
     // The inline script then leaves the rest of the first drawing's queries to the page.
     onOwnFirstWave: claimFirstWave,
+    afterFrame: () => afterNextFrame(root),
     lifetime,
   });
   if (!dashboard) return;

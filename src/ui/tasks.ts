@@ -34,3 +34,22 @@ export function nextTask(): Promise<void> {
     });
   });
 }
+
+/**
+ * Resolves once the browser has drawn its next frame (a resize observer's first report comes in the
+ * frame), or at once when the page is hidden and draws none. Page clocks installed by tests do not
+ * hold it back.
+ */
+export function afterNextFrame(target: Element): Promise<void> {
+  if (document.hidden) return nextTask();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      document.removeEventListener('visibilitychange', done);
+      resolve();
+    };
+    const observer = new ResizeObserver(done);
+    observer.observe(target);
+    document.addEventListener('visibilitychange', done);
+  });
+}
