@@ -18,7 +18,7 @@ import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
-import { afterNextFrame, nextTask } from '../ui/tasks.ts';
+import { afterNextFrame } from '../ui/tasks.ts';
 import { lazyDrilldown } from './lazyDrilldown.ts';
 
 /** Listens for a window event; gives a way to stop. */
@@ -76,10 +76,8 @@ async function main(): Promise<void> {
     afterFrame: () => afterNextFrame(root),
     lifetime,
   });
-  if (!dashboard) return;
-  // The tiles are drawn in a task of their own, not in the one that built the other screens.
-  await nextTask();
-  dashboard.drawFirst();
+  // Start-up has built the tiles ahead in tasks of their own: the drawing only places them.
+  dashboard?.drawFirst();
 }
 
 void main();
