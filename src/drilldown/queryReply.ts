@@ -2,6 +2,7 @@
 // parsed twice; a big one is read in a worker, which takes in the body, parses both layers once each
 // and hands over the rows, so the page is held up by none of it. The reply's shape on the wire stays.
 import type { Envelope } from '../services/wire.ts';
+import { afterNextPaint } from '../ui/tasks.ts';
 
 /** A reply as the content loader uses it: the envelope, and the rows when they were read already. */
 export interface QueryReply {
@@ -131,15 +132,6 @@ function knownSize(response: Response): number | undefined {
   return Number.isFinite(length) ? length : undefined;
 }
 
-/** Runs `step` after the next frame is drawn; at once-ish when the page draws no frames (hidden). */
-function afterNextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
-    setTimeout(step, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(step, 0));
-}
-
 /** Hands a reply to the worker; undefined when the worker could not read it. */
 async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<QueryReply | undefined> {
   const { id } = ask;
@@ -171,7 +163,7 @@ async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<Q
     return answer.reply;
   }
   // The rest is asked for once the first rows are drawn.
-  afterNextFrame(() => {
+  afterNextPaint(() => {
     const more: WorkerAsk = { id, rest: true };
     worker?.postMessage(more);
   });

@@ -1,5 +1,6 @@
 // Notices when the first drawing's tiles are all filled (every one of its requests has settled) and
 // then runs a job once the page is idle: work the tiles must not wait for, done before a tap needs it.
+import { type Scheduler, whenIdle } from '../../ui/tasks.ts';
 
 export interface FirstFill {
   /** Counts a request of the first drawing until it settles. */
@@ -8,15 +9,7 @@ export interface FirstFill {
   drawn(): void;
 }
 
-export type WhenIdle = (job: () => void) => void;
-
-/** The browser's idle callback where there is one (not in every web view), else a short timer. */
-export const whenIdle: WhenIdle = (job) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: 2_000 });
-  else setTimeout(job, 200);
-};
-
-export function watchFirstFill(onFilled: () => void, idle: WhenIdle = whenIdle): FirstFill {
+export function watchFirstFill(onFilled: () => void, idle: Scheduler = whenIdle): FirstFill {
   let open = 0;
   let drawn = false;
   let done = false;
