@@ -13,6 +13,7 @@ import { createContentLoader } from './content.ts';
 import { kindOf, moduleFor } from './kinds/index.ts';
 import type { ViewButton } from './kinds/kind.ts';
 import { prefetchCode } from './prefetch.ts';
+import { endQueryReader } from './queryReply.ts';
 import { buildDetailCard } from './screens/detailCard.ts';
 import { buildDetailFilter } from './screens/detailFilter.ts';
 import { buildPodsPanel } from './screens/podsPanel.ts';
@@ -131,6 +132,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   // Built hidden, in page order; the detail card is placed on the page when a pod first opens.
   root.append(values.element, pods.element, search.element, filter.element);
   for (const screen of [card, values, search, filter, pods]) lifetime.add(screen);
+  lifetime.add({ dispose: endQueryReader });
 
   return {
     dispose: () => lifetime.dispose(),

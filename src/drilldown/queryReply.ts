@@ -95,12 +95,23 @@ function rowsWorker(): Worker {
     };
     worker.onerror = () => {
       workerBroken = true;
-      for (const resolve of waiting.values()) resolve({ ok: false });
-      waiting.clear();
-      worker = undefined;
+      endQueryReader();
     };
   }
   return worker;
+}
+
+/**
+ * Ends the worker: what waits on it reads as failed, rows still to come end where they are. The
+ * drill-down that uses it calls this when it ends; a later big reply starts a new worker.
+ */
+export function endQueryReader(): void {
+  worker?.terminate();
+  worker = undefined;
+  for (const resolve of waiting.values()) resolve({ ok: false });
+  waiting.clear();
+  for (const give of restWaiting.values()) give([], true);
+  restWaiting.clear();
 }
 
 const canUseWorker = () => typeof Worker === 'function' && !workerBroken;
