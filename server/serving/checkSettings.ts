@@ -1,6 +1,6 @@
 // Checks the server's settings before `npm start` spends its time on the build: a bad one ends in
 // the same one line and exit code 1 as the server itself gives.
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, SettingsError } from '../settings.ts';
 
 try {
   readSettings(process.env);

@@ -5,22 +5,22 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { verifySecret } from './auth/secrets.ts';
-import { checkDatabaseFile } from './db/checkFile.ts';
-import { openStore } from './db/openStore.ts';
-import type { Store } from './db/store.ts';
-import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
-import { dashboardLines } from './http/networkAddresses.ts';
-import { loadTls, transportBanner } from './http/tls.ts';
+import { buildApp } from '../app.ts';
+import { verifySecret } from '../auth/secrets.ts';
+import { checkDatabaseFile } from '../db/checkFile.ts';
+import { openStore } from '../db/openStore.ts';
+import type { Store } from '../db/store.ts';
+import { demoCustomerCode, demoUsers, seedDemo } from '../demo/seed.ts';
+import { dashboardLines } from '../http/networkAddresses.ts';
+import { loadTls, transportBanner } from '../http/tls.ts';
 import {
   answerClusterScrapes,
   type MetricsServer,
   scrapeOf,
   startMetricsServer,
-} from './metrics/metricsServer.ts';
-import type { Readiness } from './routes/health.ts';
-import { readSettings, type Settings } from './settings.ts';
+} from '../metrics/metricsServer.ts';
+import type { Readiness } from '../routes/health.ts';
+import { readSettings, type Settings } from '../settings.ts';
 
 export interface CommandIo {
   env: Record<string, string | undefined>;
