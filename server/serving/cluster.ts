@@ -3,10 +3,10 @@
 // SIGINT stops them all, each finishing the requests it holds. Every state the workers share lives
 // in the database, so a limit counts the same whichever process a request reaches.
 import cluster, { type Worker } from 'node:cluster';
-import { clusterScrape, type MetricsServer, startMetricsServer } from './metrics/metricsServer.ts';
+import { clusterScrape, type MetricsServer, startMetricsServer } from '../metrics/metricsServer.ts';
+import type { Settings } from '../settings.ts';
 import type { CommandIo } from './serverCommand.ts';
 import { prepareServing } from './serverCommand.ts';
-import type { Settings } from './settings.ts';
 
 const freshEnv = 'DASHBOARD_FRESH_DATABASE';
 const stopGraceMs = 15_000;

@@ -2,9 +2,9 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from './context.ts';
-import { tooManyRequests } from './errors.ts';
-import { databaseRateStore } from './routes/limits.ts';
+import type { Context } from '../context.ts';
+import { tooManyRequests } from '../errors.ts';
+import { databaseRateStore } from '../routes/limits.ts';
 
 /** The app shell's web view origins: Android serves the pages from the first, iOS from the second. */
 export const shellOrigins = ['https://localhost', 'capacitor://localhost'];

@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from './db/openStore.ts';
-import { seedDemo } from './demo/seed.ts';
+import { openStore } from '../db/openStore.ts';
+import { seedDemo } from '../demo/seed.ts';
 import { runCommand, type Serving } from './serverCommand.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-command-'));

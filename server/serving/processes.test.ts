@@ -3,15 +3,15 @@
 // rotation; and a process killed under load loses no write it acknowledged.
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminOperations } from './admin/operations.ts';
-import { openStore } from './db/openStore.ts';
-import type { Store } from './db/store.ts';
-import { demoUsers, seedDemo } from './demo/seed.ts';
-import { openQuerySources, querySourceOptions } from './queries/sources.ts';
-import { readSettings } from './settings.ts';
-import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
-import { createTestLocation, type TestLocation, testEngines } from './testing/testStore.ts';
-import { realTimers } from './timers.ts';
+import { adminOperations } from '../admin/operations.ts';
+import { openStore } from '../db/openStore.ts';
+import type { Store } from '../db/store.ts';
+import { demoUsers, seedDemo } from '../demo/seed.ts';
+import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
+import { readSettings } from '../settings.ts';
+import { type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
+import { createTestLocation, type TestLocation, testEngines } from '../testing/testStore.ts';
+import { realTimers } from '../timers.ts';
 
 const signInPath = '/c/demo/api/app/signIn';
 const dana = demoUsers.record.userName;

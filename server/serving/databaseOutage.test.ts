@@ -6,13 +6,13 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from './db/openStore.ts';
-import type { Store } from './db/store.ts';
-import { demoUsers } from './demo/seed.ts';
-import { demoSalesTile } from './testing/demoTile.ts';
-import { type PgCluster, startPgCluster } from './testing/pgCluster.ts';
-import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
-import { testDatabaseUrl } from './testing/testStore.ts';
+import { openStore } from '../db/openStore.ts';
+import type { Store } from '../db/store.ts';
+import { demoUsers } from '../demo/seed.ts';
+import { demoSalesTile } from '../testing/demoTile.ts';
+import { type PgCluster, startPgCluster } from '../testing/pgCluster.ts';
+import { type ServerProcess, startServerProcess } from '../testing/serverProcess.ts';
+import { testDatabaseUrl } from '../testing/testStore.ts';
 
 const app = '/c/demo/api/app';
 const dana = demoUsers.record.userName;

@@ -2,25 +2,25 @@
 // database; `seed` creates the demo customer afresh. Every setting and the database path are checked,
 // and the port is tried, before anything is created.
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { verifySecret } from './auth/secrets.ts';
-import { checkDatabaseFile } from './db/checkFile.ts';
-import { openStore } from './db/openStore.ts';
-import type { Store } from './db/store.ts';
-import { demoCustomerCode, demoUsers, seedDemo } from './demo/seed.ts';
-import { dashboardLines } from './http/networkAddresses.ts';
-import { loadTls, transportBanner } from './http/tls.ts';
+import { buildApp } from '../app.ts';
+import { verifySecret } from '../auth/secrets.ts';
+import { checkDatabaseFile } from '../db/checkFile.ts';
+import { openStore } from '../db/openStore.ts';
+import type { Store } from '../db/store.ts';
+import { demoCustomerCode, demoUsers, seedDemo } from '../demo/seed.ts';
+import { dashboardLines } from '../http/networkAddresses.ts';
+import { loadTls, transportBanner } from '../http/tls.ts';
 import {
   answerClusterScrapes,
   type MetricsServer,
   scrapeOf,
   startMetricsServer,
-} from './metrics/metricsServer.ts';
-import type { Readiness } from './routes/health.ts';
-import { readSettings, type Settings } from './settings.ts';
+} from '../metrics/metricsServer.ts';
+import type { Readiness } from '../routes/health.ts';
+import { readSettings, type Settings } from '../settings.ts';
+import { listenProblem, tryPorts } from './preflight.ts';
 
 export interface CommandIo {
   env: Record<string, string | undefined>;
@@ -61,45 +61,6 @@ function demoLines(settings: Settings, state: 'secret' | 'other'): string[] {
     'A sign-in from a phone binds that demo user to the phone; to free it for another one:',
     `  npm run admin -- unbind-device ${demoCustomerCode} <user name>`,
   ];
-}
-
-/** Tries the port, so a taken one is found before the database is created. */
-function tryPort(host: string, port: number): Promise<void> {
-  if (port === 0) return Promise.resolve();
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done()));
-  });
-}
-
-/** Tries the public port and the metrics port, so a taken one is found before the database is created. */
-async function tryPorts(settings: Settings): Promise<void> {
-  try {
-    await tryPort(settings.host, settings.port);
-  } catch (error) {
-    throw listenProblem(settings, error);
-  }
-  try {
-    await tryPort('127.0.0.1', settings.metricsPort);
-  } catch (error) {
-    throw listenProblem({ host: '127.0.0.1', port: settings.metricsPort }, error, 'METRICS_PORT');
-  }
-}
-
-function listenProblem(settings: Pick<Settings, 'host' | 'port'>, error: unknown, setting?: string): Error {
-  const code = (error as { code?: string }).code;
-  const why =
-    code === 'EADDRINUSE'
-      ? 'the port is taken (is the server running already?)'
-      : code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN'
-        ? 'no such address on this machine'
-        : code === 'EACCES'
-          ? 'not allowed to use this port'
-          : (error as Error).message;
-  return new Error(
-    `cannot listen on ${settings.host}:${settings.port}${setting ? ` (${setting})` : ''}: ${why}`,
-  );
 }
 
 /** The database as the banner names it; a PostgreSQL address is shown without its password. */
