@@ -90,3 +90,18 @@ test('a sign-out call that fails still leaves the page, with the store as it was
   expect(asked).toBe(1);
   expect(await store(page)).toBe(before);
 });
+
+test('a browser that never signed in opens the dashboard straight on the sign-in page, with no alert and no request', async ({
+  page,
+  server,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/app/')) asked.push(request.url());
+  });
+  await page.goto(`${server.url}/dashboard.html`);
+  await page.waitForURL(/\/signin\.html$/);
+  await expect(page.locator('#signInButton')).toBeVisible();
+  await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(0);
+  expect(asked).toEqual([]);
+});

@@ -57,7 +57,13 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   };
 
   const values = buildValuesPopup();
-  const search = buildSearchBar(() => card.piece());
+  const search = buildSearchBar(
+    () => card.piece(),
+    () => {
+      card.searchButton.setAttribute('aria-expanded', 'false');
+      card.searchButton.focus();
+    },
+  );
   const filter = buildDetailFilter(context.defaultFrom, context.defaultTo, () => {
     filter.slideOut();
     const pod = pods.selected();
@@ -99,6 +105,9 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     const views: Partial<Record<ViewButton, string>> = own?.views ?? {};
     card.markView((Object.keys(views) as ViewButton[]).find((button) => views[button] === kind));
     card.searchButton.hidden = true;
+    // Text typed for the old piece would filter none of the new one.
+    search.reset();
+    card.searchButton.setAttribute('aria-expanded', 'false');
     void loader
       .createCharts({
         query: pod.query,

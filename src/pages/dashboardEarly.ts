@@ -27,9 +27,10 @@ try {
   const { scope, definitionName } = readUserRecord();
   const send = (operation: Operation, body: object) =>
     sendEarly(base + operations[operation].path, body, operations[operation].session ? token : undefined);
-  const [definition, defaultSchema, schemas] = startRequests(definitionName).map(([operation, body]) =>
-    dOf(send(operation, body)),
-  );
+  // Without a session the page goes to sign-in: nothing to ask for.
+  const [definition, defaultSchema, schemas] = token
+    ? startRequests(definitionName).map(([operation, body]) => dOf(send(operation, body)))
+    : [];
   void Promise.all([definition, defaultSchema, schemas]).then(([document, schema, list]) => {
     // Without a definition start-up stops; from its kept copy the page sends its own queries.
     if (!document || isFirstWaveClaimed()) return;

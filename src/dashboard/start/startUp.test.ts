@@ -116,6 +116,18 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it.each([
+    ['no session entry', undefined],
+    ['an emptied session entry', ''],
+  ])('with %s goes straight to sign-in: no request, no alert', async (_name, session) => {
+    const { harness, started } = run({}, { session });
+    expect(await started).toBeUndefined();
+    expect(harness.calls).toEqual([]);
+    expect(harness.alerts).toEqual([]);
+    expect(harness.navigations).toBe(1);
+    expect(isMasked()).toBe(false);
+  });
+
   it('asks for the definition, the default schema and the schema list at once, with the session', async () => {
     const { harness, started } = run({
       '/document': definition({ days: '30', mode: 0, interval: 60000, view: { id: 'a', query: 'q' } }),

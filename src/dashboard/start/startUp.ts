@@ -80,6 +80,12 @@ export interface Dashboard {
 
 /** Runs start-up; gives the built page, or undefined when it left for the sign-in page. */
 export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined> {
+  const token = deps.readEntry('session');
+  // Never signed in (a fresh browser, a store emptied by the reset): nothing to load, nothing ended.
+  if (!token) {
+    deps.navigator.goToSignIn();
+    return undefined;
+  }
   showMask(dashboardTexts.startMessage);
   const { lifetime } = deps;
   lifetime.add(deps.trapBackNavigation());
@@ -88,7 +94,6 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const { scope, definitionName } = readUserRecord(deps.readEntry);
   // Set once start-up leaves for the sign-in page: what comes back after that does nothing.
   let leaving = false;
-  const token = deps.readEntry('session');
   const client = createClient({
     token: () => token,
     transport: deps.post,
