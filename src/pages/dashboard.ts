@@ -17,6 +17,7 @@ import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
+import { followFocus } from '../ui/focus.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { afterNextFrame } from '../ui/tasks.ts';
 import { lazyDrilldown } from './lazyDrilldown.ts';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   document.body.append(root);
   // The page owns what start-up begins, and ends it when the page is left for good.
   const lifetime = new DisposableStore();
+  lifetime.add(followFocus());
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) lifetime.dispose();
   });

@@ -10,6 +10,7 @@ import { isMasked } from '../../ui/mask.ts';
 import { toInputValue } from '../model/dates.ts';
 import type { Drilldown, DrilldownContext } from '../model/drilldownHost.ts';
 import type { SchemaOption } from '../model/records.ts';
+import { liveTilesHeld } from '../tiles/tileTemplate.ts';
 import { firstWave, reservedIds } from './firstWave.ts';
 import { defaultSchemaIndex, type RawStart, readSchemaList } from './loadStart.ts';
 import { startUp } from './startUp.ts';
@@ -346,8 +347,10 @@ describe('start-up', () => {
     const dashboard = (await started)!;
     dashboard.drawFirst();
     expect(harness.disposed).toEqual([]);
+    expect(liveTilesHeld()).toBe(1);
     lifetime.dispose();
     expect([...harness.disposed].sort()).toEqual(['drilldown', 'interval', 'trap']);
+    expect(liveTilesHeld()).toBe(0);
     document.getElementById('filterButton')!.click();
     expect(dashboard.filter.isShown()).toBe(false);
   });

@@ -11,7 +11,7 @@ import { RecordStore } from '../../ui/recordStore.ts';
 import { nextTask } from '../../ui/tasks.ts';
 import { classes, ids } from '../model/ids.ts';
 import type { ViewRecord } from '../model/records.ts';
-import { buildTile } from './tileTemplate.ts';
+import { buildTile, forgetLiveTiles } from './tileTemplate.ts';
 
 /** How long building tiles ahead may run before it gives the page a turn: about a frame. */
 const buildBudgetMs = 12;
@@ -174,6 +174,8 @@ export function buildTileList(deps: TileListDeps): TileList {
   let drawn = false;
   let ended = false;
   listeners.add({ dispose: () => (ended = true) });
+  // The lookup's tiles are this list's: a page built again must not hold the old ones.
+  listeners.add({ dispose: forgetLiveTiles });
   const built: HTMLElement[] = [];
   /** How many of the built tiles are in the list already. */
   let placed = 0;

@@ -212,6 +212,16 @@ export function findLiveTile(id: string, suffix = ''): HTMLElement | undefined {
   return tile.querySelector<HTMLElement>(`[${faceAttribute}="${CSS.escape(suffix)}"]`) ?? undefined;
 }
 
+/** Forgets every tile the lookup found: the tile list that placed them calls it when it ends. */
+export function forgetLiveTiles(): void {
+  lastFound.clear();
+}
+
+/** How many tiles the lookup holds, for the tests of what ends with the page. */
+export function liveTilesHeld(): number {
+  return lastFound.size;
+}
+
 /** The band element of a face reached through the live-tile lookup; the same element as `<id>Qcolor`. */
 export function findBandByLiveTile(id: string, suffix: string): HTMLElement | undefined {
   return findLiveTile(id, suffix)?.querySelector<HTMLElement>(`.${classes.band}`) ?? undefined;
