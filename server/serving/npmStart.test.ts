@@ -29,7 +29,7 @@ const ownLines = (output: string) =>
   output.split('\n').filter((line) => line.trim() !== '' && !/^(>|npm (error|ERR!))/.test(line.trim()));
 
 describe('npm start', () => {
-  it.each([
+  it.each<[Record<string, string>, RegExp]>([
     [
       { TLS_CERT_FILE: '/nowhere/cert.pem', TLS_KEY_FILE: '/nowhere/key.pem' },
       /^TLS_CERT_FILE \/nowhere\/cert\.pem: no such file$/,
