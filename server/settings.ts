@@ -1,5 +1,6 @@
 // Server settings, read from the environment. Every setting has a default that works for the demo;
 // every value is checked before anything starts, and all that are wrong are named in one message.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isPlainAddress, isPlainHost } from './http/hosts.ts';
 
@@ -42,8 +43,11 @@ export interface Settings {
   /** Scrypt hashes computed at once; further sign-ins wait their turn. */
   hashConcurrency: number;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy: boolean;
+  /**
+   * The balancer's own addresses (or ranges): only a connection from one of them is believed about
+   * the client's address (X-Forwarded-For). Empty: every connection is its own client.
+   */
+  trustProxy: string[];
   /** Further sources the pages may connect to, for customers whose servers live elsewhere. */
   connectSources: string[];
 
@@ -206,8 +210,26 @@ function oneOf(...choices: string[]): Parse<string> {
   return (value) => (choices.includes(value) ? value : refuse(`one of ${choices.join(', ')}`));
 }
 
-const yesNo: Parse<boolean> = (value) =>
-  value === 'true' ? true : value === 'false' ? false : refuse('true or false');
+/** An IPv4 or IPv6 address, or a range of them as address/bits. */
+function isAddressOrRange(value: string): boolean {
+  const [address = '', bits, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+const proxyAddresses: Parse<string[]> = (value) => {
+  if (value === 'false') return [];
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (value === 'true' || !list.every(isAddressOrRange))
+    refuse(
+      "the balancer's own addresses, such as 127.0.0.1,10.0.0.5 (only they are believed about a client's address)",
+    );
+  return list;
+};
 
 /** Leaves the empty text alone: the setting is off. */
 const optional =
@@ -255,7 +277,7 @@ const table: { [K in keyof Settings]: Setting<Settings[K]> } = {
   maxQueryRows: setting('MAX_QUERY_ROWS', '200000', whole()),
   hashConcurrency: setting('HASH_CONCURRENCY', String(defaultHashConcurrency()), whole(1)),
   logLevel: setting('LOG_LEVEL', 'info', oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
-  trustProxy: setting('TRUST_PROXY', 'false', yesNo),
+  trustProxy: setting('TRUST_PROXY', '', proxyAddresses),
   connectSources: setting('CONNECT_SOURCES', '', sources),
 
   // Load and attack bounds: hashing queue, query workers, reply sizes, token grace, mail retries.
