@@ -348,6 +348,39 @@ describe('admin command line', () => {
     ]);
   });
 
+  it('lists the customers, a data source without its password, and the users of one', async () => {
+    const store = await openStore({ dbFile });
+    await store.customers.add({
+      code: 'far',
+      ip: 'far.example/c/far',
+      customerNum: 7,
+      dataSource: 'postgres://reader:hidden@db.example/figures',
+    });
+    await store.close();
+    const customers = await admin(['list-customers']);
+    expect(customers).toMatchObject({ code: 0, err: [] });
+    expect(customers.out).toEqual(
+      expect.arrayContaining([
+        'demo ip=- ip-in=- number=1001 data=demo tables',
+        'far ip=far.example/c/far ip-in=- number=7 data=postgres://reader@db.example/figures',
+      ]),
+    );
+    expect(customers.out.join('\n')).not.toContain('hidden');
+
+    const users = await admin(['list-users', 'demo']);
+    expect(users.code).toBe(0);
+    expect(users.out).toEqual(
+      expect.arrayContaining([
+        `${dana} record active scope=north type=sales title=${demoUsers.record.title} no device`,
+        `${demoUsers.plain.userName} plain`,
+        expect.stringMatching(new RegExp(`^${demoUsers.inactive.userName} record inactive `)),
+      ]),
+    );
+    expect(users.out.join('\n')).not.toMatch(/scrypt|\$/);
+    expect(await admin(['list-users', 'far'])).toMatchObject({ code: 0, out: ['far has no users yet'] });
+    expect(await admin(['list-users', 'nobody'])).toMatchObject({ code: 1, err: ['no customer "nobody"'] });
+  });
+
   it('is not stopped by server settings it never reads', async () => {
     const serving = { PORT: 'abc', HOST: '999.1.1.1', WORKERS: 'many', TLS: 'yes', TRUST_PROXY: 'maybe' };
     expect(await admin(['unlock', 'demo', dana], serving)).toEqual({
