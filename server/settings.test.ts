@@ -1,10 +1,17 @@
 // @vitest-environment node
 // The settings table beyond what the type check holds: one variable per setting, defaults that read,
 // and the settings that must agree with each other.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { querySourceOptions } from './queries/sources.ts';
 import { readSettings, settingVariables } from './settings.ts';
+import { markdownTable, quoted } from './testing/markdownTable.ts';
 import { realTimers } from './timers.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const settingsDoc = join(root, 'docs', 'settings.md');
 
 describe('settings', () => {
   it('name each variable once, and every default reads', () => {
@@ -53,5 +60,40 @@ describe('settings', () => {
       retryAfterSeconds: 5,
       timers: realTimers,
     });
+  });
+
+  it('are the table of docs/settings.md, in its order, each with its default', () => {
+    const documented = markdownTable(settingsDoc, 'Server').map(([name, fallback]) => [
+      quoted(name!).join(', '),
+      fallback,
+    ]);
+    const inCode = settingVariables().map(({ env, fallback, computed }) => [
+      env,
+      // A default that depends on the machine is said in words.
+      computed
+        ? documented.find(([name]) => name === env)?.[1]
+        : fallback === ''
+          ? 'none'
+          : `\`${fallback}\``,
+    ]);
+    expect(documented).toEqual(inCode);
+    for (const { env, computed } of settingVariables())
+      if (computed) expect(documented.find(([name]) => name === env)?.[1], env).toMatch(/^[^`]+$/);
+  });
+});
+
+describe('page settings', () => {
+  it('are the table of docs/settings.md, with the defaults the code gives', () => {
+    const code = readFileSync(join(root, 'src', 'services', 'endpoints.ts'), 'utf8');
+    const inCode = [...code.matchAll(/setting\('(VITE_[A-Z0-9_]+)', ([^)]*\)?)\)/g)].map(
+      ([, name, fallback]) => [name!, /^'([^']*)'$/.exec(fallback!)?.[1]] as const,
+    );
+    expect(inCode.length).toBeGreaterThan(5);
+    const documented = markdownTable(settingsDoc, 'Pages (build time)');
+    expect(documented.map(([name]) => quoted(name!).join(', '))).toEqual(inCode.map(([name]) => name));
+    for (const [name, fallback] of inCode) {
+      const cell = documented.find(([documentedName]) => documentedName === `\`${name}\``)![1]!;
+      if (fallback !== undefined) expect(quoted(cell), name).toContain(fallback);
+    }
   });
 });

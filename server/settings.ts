@@ -121,6 +121,8 @@ interface Setting<T> {
   parse: Parse<T>;
   /** Its text is never repeated in a message (it may hold a password). */
   secret?: boolean;
+  /** Its default depends on the machine, so the documentation gives it in words. */
+  computed?: boolean;
 }
 
 /**
@@ -241,7 +243,7 @@ const setting = <T>(
   env: string,
   fallback: string,
   parse: Parse<T>,
-  options: { secret?: boolean } = {},
+  options: { secret?: boolean; computed?: boolean } = {},
 ): Setting<T> => ({ env, fallback, parse, ...options });
 
 const seconds = 1_000;
@@ -275,7 +277,9 @@ const table: { [K in keyof Settings]: Setting<Settings[K]> } = {
   addressLockWindowMs: setting('ADDRESS_LOCK_MINUTES', '60', whole(0, Number.MAX_SAFE_INTEGER, minutes)),
   addressRequestsPerMinute: setting('ADDRESS_REQUESTS_PER_MINUTE', '120', whole()),
   maxQueryRows: setting('MAX_QUERY_ROWS', '200000', whole()),
-  hashConcurrency: setting('HASH_CONCURRENCY', String(defaultHashConcurrency()), whole(1)),
+  hashConcurrency: setting('HASH_CONCURRENCY', String(defaultHashConcurrency()), whole(1), {
+    computed: true,
+  }),
   logLevel: setting('LOG_LEVEL', 'info', oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
   trustProxy: setting('TRUST_PROXY', '', proxyAddresses),
   connectSources: setting('CONNECT_SOURCES', '', sources),
@@ -345,6 +349,6 @@ export function readSettings(env: Env = process.env, only?: readonly string[]): 
 }
 
 /** Each setting's variable and default text, in the table's order (the documentation lists them). */
-export function settingVariables(): { env: string; fallback: string }[] {
-  return Object.values(table).map(({ env, fallback }) => ({ env, fallback }));
+export function settingVariables(): { env: string; fallback: string; computed: boolean }[] {
+  return Object.values(table).map(({ env, fallback, computed }) => ({ env, fallback, computed: !!computed }));
 }

@@ -2,12 +2,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/openStore.ts';
 import { demoDefinitions, demoMessages } from '../demo/definitions.ts';
 import { demoUsers, seedDemo } from '../demo/seed.ts';
-import { runAdmin } from './adminCommand.ts';
+import { markdownTable, quoted } from '../testing/markdownTable.ts';
+import { runAdmin, usage } from './adminCommand.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-admin-cli-'));
 const dbFile = join(dir, 'db.sqlite');
@@ -388,5 +390,17 @@ describe('admin command line', () => {
       out: [`${dana} unlocked`],
       err: [],
     });
+  });
+});
+
+describe('docs/operations.md', () => {
+  it('gives every admin command the usage lists', () => {
+    const doc = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'operations.md');
+    const documented = markdownTable(doc, 'Administration').flatMap(([command]) =>
+      quoted(command!).map((text) => text.split(' ')[0]),
+    );
+    const listed = [...usage.matchAll(/^ {2}([a-z][a-z-]*)/gm)].map((match) => match[1]);
+    expect(listed).toContain('list-users');
+    expect(documented.sort()).toEqual(listed.sort());
   });
 });
