@@ -1,7 +1,7 @@
 // @vitest-environment node
 // `npm start` as a newcomer runs it: a wrong setting is one line before the page build, a taken
 // port says so, and SIGTERM to the npm process ends the server it started.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -64,6 +64,22 @@ describe('npm start', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(message);
     expect(existsSync(distDir)).toBe(false);
+  });
+
+  it('refuses to empty a DIST_DIR of other files for the build, and leaves them', async () => {
+    const distDir = join(dir, 'notes');
+    mkdirSync(distDir, { recursive: true });
+    writeFileSync(join(distDir, 'keep.txt'), 'mine');
+    const started = runNpm(['start', '--silent'], root, {
+      PORT: '0',
+      DB_FILE: join(dir, 'db.sqlite'),
+      DIST_DIR: distDir,
+    });
+    expect((await started.exited).code).toBe(1);
+    expect(ownLines(started.output())).toEqual([
+      `DIST_DIR ${distDir} holds files that are not a page build; give an empty folder or a build's`,
+    ]);
+    expect(readFileSync(join(distDir, 'keep.txt'), 'utf8')).toBe('mine');
   });
 
   it('builds the pages into DIST_DIR, serves them, and ends the server on SIGTERM to npm', async () => {
