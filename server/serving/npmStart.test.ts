@@ -82,6 +82,37 @@ describe('npm start', () => {
     expect(readFileSync(join(distDir, 'keep.txt'), 'utf8')).toBe('mine');
   });
 
+  it('says in one line that another start in this folder is building the pages', async () => {
+    // The bundler's record of a build under way, as another start's build leaves it while it runs.
+    const lockDir = join(root, 'node_modules', '.vite', 'lock');
+    const lock = join(lockDir, `another-start-${process.pid}.json`);
+    mkdirSync(lockDir, { recursive: true });
+    writeFileSync(
+      lock,
+      JSON.stringify({
+        command: 'build',
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        mode: 'production',
+        pid: process.pid,
+        urls: null,
+      }),
+    );
+    try {
+      const started = runNpm(['start', '--silent'], root, {
+        PORT: '0',
+        DB_FILE: join(dir, 'db.sqlite'),
+        DIST_DIR: join(dir, 'locked'),
+      });
+      expect((await started.exited).code).toBe(1);
+      expect(ownLines(started.output())).toEqual([
+        'another start in this folder is building the pages now: wait for it, or stop it first',
+      ]);
+    } finally {
+      rmSync(lock, { force: true });
+    }
+  });
+
   it('builds the pages into DIST_DIR, serves them, and ends the server on SIGTERM to npm', async () => {
     const distDir = join(dir, 'dist');
     const started = runNpm(['start'], root, {
