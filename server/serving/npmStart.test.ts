@@ -130,3 +130,14 @@ describe('npm start', () => {
     expect(await accepts(port)).toBe(false);
   }, 60_000);
 });
+
+describe('npm run serve', () => {
+  it('says in one line that there is nothing built to serve', async () => {
+    const bare = join(dir, 'bare');
+    mkdirSync(bare, { recursive: true });
+    writeFileSync(join(bare, 'package.json'), readFileSync(join(root, 'package.json')));
+    const served = runNpm(['run', 'serve', '--silent'], bare, { PORT: '0' });
+    expect((await served.exited).code).toBe(1);
+    expect(ownLines(served.output())).toEqual(['nothing built here to serve: run npm run build first']);
+  });
+});
