@@ -9,10 +9,17 @@ import { readSettings, type Settings } from '../server/settings.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 let current: ChildProcess | undefined;
-for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => current?.kill(signal));
+/** The signal that asked this start to end; no step begins after it. */
+let stopped: NodeJS.Signals | undefined;
+for (const signal of ['SIGTERM', 'SIGINT'] as const)
+  process.on(signal, () => {
+    stopped = signal;
+    current?.kill(signal);
+  });
 
 /** Runs one step; gives its exit code (128 + the signal's number when a signal ended it) and its error output. */
 function run(args: string[], keepErrors: boolean): Promise<{ code: number; errors: string }> {
+  if (stopped) return Promise.resolve({ code: stopped === 'SIGINT' ? 130 : 143, errors: '' });
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['inherit', 'inherit', keepErrors ? 'pipe' : 'inherit'],
