@@ -14,7 +14,8 @@ import { openStore } from '../server/db/openStore.ts';
 import { wireDate } from '../server/demo/calendar.ts';
 import { demoQueries } from '../server/demo/seed.ts';
 import { numberParameters } from '../server/queries/parameters.ts';
-import { openQuerySources } from '../server/queries/sources.ts';
+import { openQuerySources, querySourceOptions } from '../server/queries/sources.ts';
+import { readSettings } from '../server/settings.ts';
 import { realTimers } from '../server/timers.ts';
 import type { LoadJob, LoadResult } from './loadThread.ts';
 import { percentile, startBenchServer } from './loopback.ts';
@@ -182,10 +183,9 @@ try {
   // A cheap tile query's latency while slow named queries run into the time limit beside it.
   const store = await openStore({ databaseUrl, dbFile: '' });
   const queries = openQuerySources(store.location, {
+    ...querySourceOptions(readSettings({}), realTimers),
     timeoutMs: 60_000,
-    maxBytes: 1,
     workers: 1,
-    timers: realTimers,
   });
   await adminOperations(store, queries).setQuery(
     'demo',

@@ -112,7 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     ...(transportOptions(tls, settings.headerTimeoutMs) as FastifyServerOptions),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Errors found before any route runs (a path parameter too long, a bad header) answer in our form too.
     frameworkErrors: (error, _request, reply) => {
       const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 400;

@@ -2,12 +2,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/openStore.ts';
 import { demoDefinitions, demoMessages } from '../demo/definitions.ts';
 import { demoUsers, seedDemo } from '../demo/seed.ts';
-import { runAdmin } from './adminCommand.ts';
+import { markdownTable, quoted } from '../testing/markdownTable.ts';
+import { runAdmin, usage } from './adminCommand.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-admin-cli-'));
 const dbFile = join(dir, 'db.sqlite');
@@ -348,6 +350,39 @@ describe('admin command line', () => {
     ]);
   });
 
+  it('lists the customers, a data source without its password, and the users of one', async () => {
+    const store = await openStore({ dbFile });
+    await store.customers.add({
+      code: 'far',
+      ip: 'far.example/c/far',
+      customerNum: 7,
+      dataSource: 'postgres://reader:hidden@db.example/figures',
+    });
+    await store.close();
+    const customers = await admin(['list-customers']);
+    expect(customers).toMatchObject({ code: 0, err: [] });
+    expect(customers.out).toEqual(
+      expect.arrayContaining([
+        'demo ip=- ip-in=- number=1001 data=demo tables',
+        'far ip=far.example/c/far ip-in=- number=7 data=postgres://reader@db.example/figures',
+      ]),
+    );
+    expect(customers.out.join('\n')).not.toContain('hidden');
+
+    const users = await admin(['list-users', 'demo']);
+    expect(users.code).toBe(0);
+    expect(users.out).toEqual(
+      expect.arrayContaining([
+        `${dana} record active scope=north type=sales title=${demoUsers.record.title} no device`,
+        `${demoUsers.plain.userName} plain`,
+        expect.stringMatching(new RegExp(`^${demoUsers.inactive.userName} record inactive `)),
+      ]),
+    );
+    expect(users.out.join('\n')).not.toMatch(/scrypt|\$/);
+    expect(await admin(['list-users', 'far'])).toMatchObject({ code: 0, out: ['far has no users yet'] });
+    expect(await admin(['list-users', 'nobody'])).toMatchObject({ code: 1, err: ['no customer "nobody"'] });
+  });
+
   it('is not stopped by server settings it never reads', async () => {
     const serving = { PORT: 'abc', HOST: '999.1.1.1', WORKERS: 'many', TLS: 'yes', TRUST_PROXY: 'maybe' };
     expect(await admin(['unlock', 'demo', dana], serving)).toEqual({
@@ -355,5 +390,17 @@ describe('admin command line', () => {
       out: [`${dana} unlocked`],
       err: [],
     });
+  });
+});
+
+describe('docs/operations.md', () => {
+  it('gives every admin command the usage lists', () => {
+    const doc = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'operations.md');
+    const documented = markdownTable(doc, 'Administration').flatMap(([command]) =>
+      quoted(command!).map((text) => text.split(' ')[0]),
+    );
+    const listed = [...usage.matchAll(/^ {2}([a-z][a-z-]*)/gm)].map((match) => match[1]);
+    expect(listed).toContain('list-users');
+    expect(documented.sort()).toEqual(listed.sort());
   });
 });

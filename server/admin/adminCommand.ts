@@ -3,10 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { isActiveStatus } from '../../src/services/byValue.ts';
 import { messagesDocument } from '../../src/services/wire.ts';
 import { checkDatabaseFile } from '../db/checkFile.ts';
 import type { Scalar } from '../db/customers.ts';
-import { openStore } from '../db/openStore.ts';
+import { openStore, shownDatabaseUrl } from '../db/openStore.ts';
 import type { Store } from '../db/store.ts';
 import { isPlainAddress } from '../http/hosts.ts';
 import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
@@ -36,7 +37,9 @@ export const usage = `usage: npm run admin -- <command> [arguments]
   add-customer <code> [--ip host:port/path] [--ip-in host:port/path] [--number n]
                [--data postgres://reader@host/db]   (its named queries run there, read-only)
   add-user <customer> <user name> [--plain] [--status active|inactive] [--scope a] [--type b] [--title c]
-                                   (the verification value is read from standard input)
+                                   (the verification value is read from standard input; --plain: a
+                                   user kept without a record, whose sign-in is answered "true" with no
+                                   profile, status or device binding: no scope, type or title either)
   set-verification <customer> <user name>   (read from standard input)
   set-status <customer> <user name> active|inactive   (or 1|0)
   unbind-device <customer> <user name>
@@ -49,6 +52,8 @@ export const usage = `usage: npm run admin -- <command> [arguments]
   set-mail-subject <customer> <text>|none     ({sender} stands for the sender's user name)
   set-data-source <customer> postgres://…|none   (refused unless it connects)
   add-picture <customer> <file> [--name name]
+  list-customers                              (code, addresses, number and data source of each)
+  list-users <customer>                       (kind, status, scope, type, title and binding of each)
   list-outbox [customer]                      (state, tries and last error of each mail)
   retry-mail <id>                             (sends a kept or failed mail again; with SMTP_URL at once)
 
@@ -330,6 +335,49 @@ const commands: Record<string, Command> = {
         },
       };
     },
+  },
+  'list-customers': {
+    args: [],
+    prepare: () => ({
+      run: async (_admin, store) => {
+        const customers = await store.customers.list();
+        if (customers.length === 0) return ['no customers yet'];
+        return customers.map((customer) =>
+          [
+            customer.code,
+            `ip=${customer.ip ?? '-'}`,
+            `ip-in=${customer.ipIn ?? '-'}`,
+            `number=${customer.customerNum ?? '-'}`,
+            // An address may hold a password: never shown.
+            `data=${customer.dataSource ? shownDatabaseUrl(customer.dataSource) : 'demo tables'}`,
+          ].join(' '),
+        );
+      },
+    }),
+  },
+  'list-users': {
+    args: ['customer'],
+    prepare: ([code]) => ({
+      run: async (_admin, store) => {
+        const customer = await store.customers.find(code!);
+        if (!customer) throw new AdminError(`no customer "${code}"`);
+        const users = await store.users.list(customer.id);
+        if (users.length === 0) return [`${code} has no users yet`];
+        return users.map((user) =>
+          user.kind === 'plain'
+            ? `${user.userName} plain`
+            : [
+                user.userName,
+                'record',
+                isActiveStatus(user.status) ? 'active' : 'inactive',
+                `scope=${user.scope ?? '-'}`,
+                `type=${user.type ?? '-'}`,
+                `title=${user.title ?? '-'}`,
+                user.device === '' ? 'no device' : 'bound to a device',
+              ].join(' '),
+        );
+      },
+    }),
   },
   'list-outbox': {
     args: ['[customer]'],

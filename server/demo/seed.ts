@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { adminOperations } from '../admin/operations.ts';
 import type { Engine } from '../db/migrations.ts';
 import type { Store } from '../db/store.ts';
-import { openQuerySources, type QuerySources } from '../queries/sources.ts';
+import { openQuerySources, type QuerySources, querySourceOptions } from '../queries/sources.ts';
+import { readSettings } from '../settings.ts';
 import { realTimers } from '../timers.ts';
 import { demoDefinitions, demoMessages } from './definitions.ts';
 import { demoBranchFigures, demoFigures } from './figures.ts';
@@ -58,7 +59,11 @@ export function demoQueries(engine: Engine): Map<string, string> {
 export async function seedDemo(store: Store, options: SeedOptions): Promise<void> {
   const queries =
     options.queries ??
-    openQuerySources(store.location, { timeoutMs: 60_000, maxBytes: 1, workers: 1, timers: realTimers });
+    openQuerySources(store.location, {
+      ...querySourceOptions(readSettings({}), realTimers),
+      timeoutMs: 60_000,
+      workers: 1,
+    });
   try {
     await seed(store, queries, options);
   } finally {

@@ -12,7 +12,6 @@ export interface QueryPoolOptions {
   dbFile: string;
   size: number;
   timeoutMs: number;
-  maxBytes: number;
   timers: Timers;
   /** Memory one thread may take before it is stopped, in MB. */
   threadMemoryMb?: number;

@@ -135,7 +135,7 @@ describe.skipIf(!testDatabaseUrl || !existsSync(haproxy))('two hosts behind HAPr
     sink = await startSmtpSink();
     const env = {
       WORKERS: '2',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '127.0.0.1',
       DRAIN_SECONDS: '3',
       SMTP_URL: sink.url,
       MAIL_POLL_SECONDS: '1',
