@@ -75,13 +75,13 @@ function definitionWith(change: (view: Record<string, unknown>, root: Record<str
   const view: Record<string, unknown> = {
     id: 'v1',
     title: 'מכירות',
-    query: 'salesToday',
+    query: 'sales',
     pod: [
       { kind: 'bar', title: 'לפי סניף', query: 'branchSales' },
       { kind: 'mail', title: 'מייל' },
     ],
   };
-  const root: Record<string, unknown> = { days: 30, view: [{ id: 'v0', title: 't', query: 'q' }, view] };
+  const root: Record<string, unknown> = { days: 30, view: [{ id: 'v0', title: 't', query: 'orders' }, view] };
   change(view, root);
   return JSON.stringify({ views: root });
 }
@@ -167,6 +167,24 @@ describe('import-document', () => {
         err: [],
       });
     }
+  });
+
+  it('names the queries the customer lacks, by the member that uses them, and imports the document', async () => {
+    const text = definitionWith((view) => {
+      view.query = 'salesToday';
+      view.query1 = 'salesToday';
+      (view.pod as Record<string, unknown>[])[0]!.query = 'salesDetail';
+    });
+    const result = await admin(['import-document', 'demo', 'later', file('later.json', text)]);
+    expect(result).toEqual({
+      code: 0,
+      out: [
+        'document later imported',
+        '  views.view[1].query: no named query "salesToday" at demo yet (set-query adds it)',
+        '  views.view[1].pod[0].query: no named query "salesDetail" at demo yet (set-query adds it)',
+      ],
+      err: [],
+    });
   });
 
   it('lists the members the pages would ignore, and imports the document', async () => {

@@ -243,9 +243,12 @@ const commands: Record<string, Command> = {
       if (report.fault) throw new AdminError(`${file}: ${report.fault}`);
       return {
         run: async (admin) => {
-          await admin.importDocument(customer!, name!, document);
-          const ignored = report.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
-          return [`document ${name} imported`, ...ignored];
+          const found = await admin.importDocument(customer!, name!, document);
+          const ignored = found.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
+          const missing = found.missing.map(
+            (use) => `  ${use.path}: no named query "${use.name}" at ${customer} yet (set-query adds it)`,
+          );
+          return [`document ${name} imported`, ...ignored, ...missing];
         },
       };
     },

@@ -14,6 +14,13 @@ import type { QuerySources } from '../queries/sources.ts';
 import { domainOf } from '../relay/addresses.ts';
 import { mailSubjectProblem } from '../relay/subject.ts';
 import { pictureName } from '../routes/pictures.ts';
+import {
+  checkDefinition,
+  checkMessages,
+  type DocumentReport,
+  type QueryUse,
+  queriesUsed,
+} from './documentShape.ts';
 
 export class AdminError extends Error {
   override name = 'AdminError';
@@ -25,6 +32,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function isSchemaItem(item: unknown): item is SchemaItem {
   return isObject(item) && typeof item.text === 'string' && ['string', 'number'].includes(typeof item.value);
+}
+
+/** A document's first fault, its members the pages ignore, and the named queries the customer lacks. */
+export interface DocumentCheck extends DocumentReport {
+  missing: QueryUse[];
 }
 
 export interface NewUserInput {
@@ -55,6 +67,15 @@ export function adminOperations(store: Store, queries: QuerySources) {
     const found = await store.customers.find(code);
     if (!found) throw new AdminError(`no customer "${code}"`);
     return found;
+  }
+
+  /** A document's shape, and the named queries it uses that the customer lacks. */
+  async function checkAgainst(owner: Customer, name: string, document: unknown): Promise<DocumentCheck> {
+    if (!isObject(document)) return { fault: 'document: must be one JSON object', unknown: [], missing: [] };
+    const report = name === messagesDocument ? checkMessages(document) : checkDefinition(document);
+    if (report.fault || name === messagesDocument) return { ...report, missing: [] };
+    const known = new Set((await store.content.queries(owner.id)).map((query) => query.name));
+    return { ...report, missing: queriesUsed(document).filter((use) => !known.has(use.name)) };
   }
 
   async function user(code: string, userName: string): Promise<User> {
@@ -115,15 +136,17 @@ export function adminOperations(store: Store, queries: QuerySources) {
       await store.throttle.clearFailures(key);
       await store.throttle.clearLock(key);
     },
-    async importDocument(code: string, name: string, document: unknown): Promise<void> {
-      if (!isObject(document)) throw new AdminError('a document is one JSON object');
-      if (name === messagesDocument && !isObject(document.msgs)) {
-        throw new AdminError(`the "${messagesDocument}" document is {"msgs": {"msg": [...]}}`);
-      }
-      if (name !== messagesDocument && !isObject(document.views)) {
-        throw new AdminError('a dashboard definition is {"views": {"days": ..., "view": [...]}}');
-      }
-      await store.content.putDocument((await customer(code)).id, name, JSON.stringify(document));
+    /** What importing the document would find, without storing it. */
+    async checkDocument(code: string, name: string, document: unknown): Promise<DocumentCheck> {
+      return checkAgainst(await customer(code), name, document);
+    },
+    /** Stores a document that has no fault; gives what it found that the pages would not use. */
+    async importDocument(code: string, name: string, document: unknown): Promise<DocumentCheck> {
+      const owner = await customer(code);
+      const check = await checkAgainst(owner, name, document);
+      if (check.fault) throw new AdminError(check.fault);
+      await store.content.putDocument(owner.id, name, JSON.stringify(document));
+      return check;
     },
     async setQuery(code: string, name: string, sql: string): Promise<void> {
       const owner = await customer(code);
