@@ -37,6 +37,9 @@ export const usage = `usage: npm run admin -- <command> [arguments]
                [--data postgres://reader@host/db]   (its named queries run there, read-only)
   add-user <customer> <user name> [--plain] [--status active|inactive] [--scope a] [--type b] [--title c]
                                    (the verification value is read from standard input)
+  add-admin <customer> <user name> [--operator]   (signs in to the console at /admin/; the
+                                   verification value is read from standard input; an operator
+                                   also keeps the directory of every customer)
   set-verification <customer> <user name>   (read from standard input)
   set-status <customer> <user name> active|inactive   (or 1|0)
   unbind-device <customer> <user name>
@@ -75,6 +78,7 @@ const flagOptions = {
   number: { type: 'string' },
   data: { type: 'string' },
   plain: { type: 'boolean' },
+  operator: { type: 'boolean' },
   status: { type: 'string' },
   scope: { type: 'string' },
   type: { type: 'string' },
@@ -188,6 +192,19 @@ const commands: Record<string, Command> = {
             title: flags.title ?? null,
           });
           return [`user ${userName} added`];
+        },
+      };
+    },
+  },
+  'add-admin': {
+    args: ['customer', 'user name'],
+    flags: ['operator'],
+    async prepare([customer, userName], flags, io) {
+      const verification = await io.readSecret('verification value: ');
+      return {
+        run: async (admin) => {
+          await admin.addAdmin(customer!, userName!, verification, flags.operator ? 'operator' : 'admin');
+          return [`${flags.operator ? 'operator' : 'administrator'} ${userName} added`];
         },
       };
     },
