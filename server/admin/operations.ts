@@ -4,13 +4,13 @@ import { isActiveStatus, sameByValue } from '../../src/services/byValue.ts';
 import { messagesDocument } from '../../src/services/wire.ts';
 import { userKey } from '../auth/lockout.ts';
 import { hashSecret } from '../auth/secrets.ts';
+import type { ConsoleRole } from '../db/console.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
 import { connectProblem, shownDatabaseUrl } from '../db/openStore.ts';
 import type { Mail } from '../db/outbox.ts';
 import { connect } from '../db/postgres/connection.ts';
 import type { Store } from '../db/store.ts';
-import type { ConsoleRole } from '../db/console.ts';
 import { normalUserName, type User, type UserKind } from '../db/users.ts';
 import { isPlainAddress } from '../hosts.ts';
 import { boundDate } from '../queries/dates.ts';
@@ -80,8 +80,7 @@ export interface OperationsOptions {
 
 /** What a test run shows: the rows (at most the limit), the reply's size, the time, or the engine's error. */
 export type TestRun =
-  | { rows: unknown[]; truncated: boolean; bytes: number; ms: number }
-  | { error: string; ms: number };
+  { rows: unknown[]; truncated: boolean; bytes: number; ms: number } | { error: string; ms: number };
 
 export interface TestValues {
   from: string;
@@ -327,7 +326,10 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
       const owner = await customer(code);
       const version = await store.console.version(owner.id, id);
       if (!version) throw new AdminError(`no version #${id}`);
-      return { ...(await this.importDocument(code, version.name, JSON.parse(version.body))), name: version.name };
+      return {
+        ...(await this.importDocument(code, version.name, JSON.parse(version.body))),
+        name: version.name,
+      };
     },
     async listQueries(code: string) {
       return store.content.queries((await customer(code)).id);

@@ -124,8 +124,7 @@ describe('a query name the customer lacks', () => {
     const app = await createTestApp({ log });
     try {
       const token = await app.sessionOf(demoUsers.record.userName);
-      const ask = (name: string) =>
-        app.post(`${demoBase}/query`, { ...queryValues, query: name }, token);
+      const ask = (name: string) => app.post(`${demoBase}/query`, { ...queryValues, query: name }, token);
       for (const name of ['salesToday', 'salesToday', 'dealsToday', 'sales', 'salesToday']) {
         expect((await ask(name)).status).toBe(200);
       }

@@ -24,7 +24,7 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
     { schema: { body: queryBody } },
     async (request, reply) => {
       const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+      const session = await requireSession(context, request, customer, { preview: true });
       const body = request.body;
       // The scope is the session's; a request for another one is refused, not narrowed.
       if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');

@@ -29,12 +29,16 @@ export function consoleRepo(db: Connection): ConsoleStore {
     },
     async listAccounts(customerId: number) {
       return db
-        .prepare(`SELECT ${accountColumns} FROM console_accounts a WHERE a.customer_id = ? ORDER BY user_name`)
+        .prepare(
+          `SELECT ${accountColumns} FROM console_accounts a WHERE a.customer_id = ? ORDER BY user_name`,
+        )
         .all(customerId) as ConsoleAccount[];
     },
     async addAccount(account: NewConsoleAccount) {
       const { lastInsertRowid } = db
-        .prepare('INSERT INTO console_accounts (customer_id, user_name, role, secret_hash) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO console_accounts (customer_id, user_name, role, secret_hash) VALUES (?, ?, ?, ?)',
+        )
         .run(account.customerId, normalUserName(account.userName), account.role, account.secretHash);
       return byId.get(lastInsertRowid) as ConsoleAccount;
     },
@@ -49,7 +53,10 @@ export function consoleRepo(db: Connection): ConsoleStore {
         db.prepare(
           'INSERT INTO console_sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
         ).run(next.tokenHash, next.accountId, next.createdAt, next.expiresAt);
-        db.prepare('UPDATE console_accounts SET last_sign_in = ? WHERE id = ?').run(next.createdAt, next.accountId);
+        db.prepare('UPDATE console_accounts SET last_sign_in = ? WHERE id = ?').run(
+          next.createdAt,
+          next.accountId,
+        );
       }).immediate();
     },
     async findSession(tokenHash: string, now: number) {
@@ -115,9 +122,10 @@ export function consoleRepo(db: Connection): ConsoleStore {
       ).run(sessionHash, body);
     },
     async preview(sessionHash: string) {
-      return db.prepare('SELECT body FROM console_previews WHERE session_hash = ?').pluck().get(sessionHash) as
-        | string
-        | undefined;
+      return db
+        .prepare('SELECT body FROM console_previews WHERE session_hash = ?')
+        .pluck()
+        .get(sessionHash) as string | undefined;
     },
     async noteUserSignIn(userId: number, at: number) {
       db.prepare('UPDATE users SET last_sign_in = ? WHERE id = ?').run(at, userId);
