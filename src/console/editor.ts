@@ -1,0 +1,42 @@
+// The console's code editors: every CodeMirror call is here. Code reads left to right inside the
+// right-to-left page, and Tab stays the key that moves between controls.
+import { json } from '@codemirror/lang-json';
+import { sql } from '@codemirror/lang-sql';
+import { basicSetup, EditorView } from 'codemirror';
+
+export interface CodeEditor {
+  element: HTMLElement;
+  text(): string;
+  setText(text: string): void;
+  dispose(): void;
+}
+
+export function codeEditor(
+  language: 'json' | 'sql',
+  label: string,
+  onChange: (text: string) => void = () => {},
+): CodeEditor {
+  const element = document.createElement('div');
+  element.className = 'c-editor';
+  element.dir = 'ltr';
+  const view = new EditorView({
+    parent: element,
+    extensions: [
+      basicSetup,
+      language === 'json' ? json() : sql(),
+      EditorView.lineWrapping,
+      EditorView.contentAttributes.of({ 'aria-label': label }),
+      EditorView.updateListener.of((update) => {
+        if (update.docChanged) onChange(update.state.doc.toString());
+      }),
+    ],
+  });
+  return {
+    element,
+    text: () => view.state.doc.toString(),
+    setText(text) {
+      view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text } });
+    },
+    dispose: () => view.destroy(),
+  };
+}
