@@ -2,6 +2,8 @@
 // right-to-left page, and Tab stays the key that moves between controls.
 import { json } from '@codemirror/lang-json';
 import { sql } from '@codemirror/lang-sql';
+import { syntaxHighlighting } from '@codemirror/language';
+import { classHighlighter } from '@lezer/highlight';
 import { basicSetup, EditorView } from 'codemirror';
 
 export interface CodeEditor {
@@ -23,6 +25,8 @@ export function codeEditor(
     parent: element,
     extensions: [
       basicSetup,
+      // Tokens get classes, coloured by the page's style sheet in light and dark alike.
+      syntaxHighlighting(classHighlighter),
       language === 'json' ? json() : sql(),
       EditorView.lineWrapping,
       EditorView.contentAttributes.of({ 'aria-label': label }),

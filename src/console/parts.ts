@@ -102,11 +102,14 @@ export async function act<T>(
     trigger.disabled = true;
     trigger.setAttribute('aria-busy', 'true');
   }
+  // A quiet action (a reload) leaves the line saying how the last one went.
+  const before = { text: status.element.textContent ?? '', kind: status.element.dataset.kind };
   status.say(consoleTexts.working, 'busy');
   try {
     const result = await action();
-    if (done === undefined) status.clear();
-    else status.say(done);
+    if (done !== undefined) status.say(done);
+    else if (before.kind && before.kind !== 'busy') status.say(before.text, before.kind as 'ok' | 'error');
+    else status.clear();
     return result;
   } catch (error) {
     status.say(failureText(error), 'error');

@@ -147,7 +147,7 @@ async function consoleFrame(root: HTMLElement, me: Me, signedOut: () => void): P
     shown?.dispose();
     shown = screens[section]();
     main.replaceChildren(shown.element);
-    main.dataset.section = section;
+    main.dataset.shown = section;
     main.dataset.ready = 'false';
     document.title = `${texts.sections[section]} · ${texts.pageTitle}`;
     await shown.open();
