@@ -246,17 +246,24 @@ test('axe finds no serious or critical rule on any console screen, light and dar
 test('the keyboard reaches every control of the definitions screen', async ({ page, server }) => {
   await signIn(page, server);
   await open(page, 'definitions');
+  const wanted = [
+    ids.documentSave,
+    ids.previewUser,
+    ids.previewRefresh,
+    ids.newDocument,
+    ids.signOut,
+    'cm-content',
+  ];
   const reached = new Set<string>();
-  for (let i = 0; i < 80; i += 1) {
+  for (let i = 0; i < 300 && !wanted.every((id) => reached.has(id)); i += 1) {
     await page.keyboard.press('Tab');
-    const id = await page.evaluate(() => {
-      const active = document.activeElement as HTMLElement | null;
-      return active?.id || active?.dataset.document || active?.className || '';
-    });
-    reached.add(id);
+    reached.add(
+      await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (active?.classList.contains('cm-content')) return 'cm-content';
+        return active?.id || active?.dataset.document || active?.tagName || '';
+      }),
+    );
   }
-  for (const id of [ids.documentSave, ids.previewUser, ids.previewRefresh, ids.newDocument, ids.signOut]) {
-    expect([...reached]).toContain(id);
-  }
-  expect([...reached].some((id) => id.includes('cm-content'))).toBe(true);
+  expect(wanted.filter((id) => !reached.has(id))).toEqual([]);
 });

@@ -29,7 +29,8 @@ export function codeEditor(
       syntaxHighlighting(classHighlighter),
       language === 'json' ? json() : sql(),
       EditorView.lineWrapping,
-      EditorView.contentAttributes.of({ 'aria-label': label }),
+      // The text is editable, and so a tab stop; said outright, so the scrolling area counts as reachable.
+      EditorView.contentAttributes.of({ 'aria-label': label, tabindex: '0' }),
       EditorView.updateListener.of((update) => {
         if (update.docChanged) onChange(update.state.doc.toString());
       }),
