@@ -100,6 +100,10 @@ export function usersScreen() {
             cell: (user) => createElement('span', { text: user.userName, attrs: { dir: 'ltr' } }),
           },
           { label: c.active, cell: (user) => (user.active ? texts.yes : texts.no) },
+          {
+            label: c.scope,
+            cell: (user) => (user.kind === 'plain' ? texts.kindPlain : String(user.scope ?? '')),
+          },
           { label: c.definition, cell: (user) => user.definition },
           { label: c.device, cell: (user) => (user.device === '' ? texts.deviceNone : texts.deviceBound) },
           { label: c.lastSignIn, cell: (user) => when(user.lastSignIn) },

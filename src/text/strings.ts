@@ -227,6 +227,7 @@ export const consoleTexts = {
   columns: {
     user: 'משתמש',
     active: 'פעיל',
+    scope: 'תחום',
     definition: 'הגדרה',
     device: 'מכשיר',
     lastSignIn: 'כניסה אחרונה',
@@ -237,7 +238,7 @@ export const consoleTexts = {
   no: 'לא',
   deviceBound: 'קשור למכשיר',
   deviceNone: 'לא קשור',
-  never: 'מעולם לא',
+  never: 'אף פעם',
   activate: 'הפעלה',
   deactivate: 'השבתה',
   newValue: 'קוד אימות חדש',
