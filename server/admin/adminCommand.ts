@@ -260,7 +260,7 @@ const commands: Record<string, Command> = {
       if (report.fault) throw new AdminError(`${file}: ${report.fault}`);
       return {
         run: async (admin) => {
-          const found = await admin.importDocument(customer!, name!, document);
+          const found = await admin.saveDocument(customer!, name!, document);
           const ignored = found.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
           const missing = found.missing.map(
             (use) => `  ${use.path}: no named query "${use.name}" at ${customer} yet (set-query adds it)`,

@@ -186,7 +186,7 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
     });
   }
 
-  return {
+  const operations = {
     async addCustomer(input: NewCustomer): Promise<Customer> {
       if (!/^[A-Za-z0-9_-]{1,50}$/.test(input.code)) {
         throw new AdminError('a customer code is 1 to 50 letters, digits, "-" or "_"');
@@ -282,11 +282,29 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
     async checkDocument(code: string, name: string, document: unknown): Promise<DocumentCheck> {
       return checkAgainst(await customer(code), name, document);
     },
-    /** Stores a document that has no fault; gives what it found that the pages would not use. */
+    /**
+     * Stores a document that has no fault, as a new version: what `import-document` and the console
+     * do. Gives what it found that the pages would not use.
+     */
+    async saveDocument(code: string, name: string, document: unknown): Promise<DocumentCheck> {
+      const check = await checkAgainst(await customer(code), name, document);
+      if (check.fault) throw new AdminError(check.fault);
+      return operations.importDocument(code, name, document);
+    },
+    /**
+     * Stores a document whose root is right, faults and all, as a new version (the seed and the
+     * browser tests' fixtures, which also store broken definitions on purpose).
+     */
     async importDocument(code: string, name: string, document: unknown): Promise<DocumentCheck> {
+      if (!isObject(document)) throw new AdminError('a document is one JSON object');
+      if (name === messagesDocument && !isObject(document.msgs)) {
+        throw new AdminError(`the "${messagesDocument}" document is {"msgs": {"msg": [...]}}`);
+      }
+      if (name !== messagesDocument && !isObject(document.views)) {
+        throw new AdminError('a dashboard definition is {"views": {"days": ..., "view": [...]}}');
+      }
       const owner = await customer(code);
       const check = await checkAgainst(owner, name, document);
-      if (check.fault) throw new AdminError(check.fault);
       const body = JSON.stringify(document);
       const before = await store.content.document(owner.id, name);
       if (before === body) return check;
@@ -327,7 +345,7 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
       const version = await store.console.version(owner.id, id);
       if (!version) throw new AdminError(`no version #${id}`);
       return {
-        ...(await this.importDocument(code, version.name, JSON.parse(version.body))),
+        ...(await operations.saveDocument(code, version.name, JSON.parse(version.body))),
         name: version.name,
       };
     },
@@ -490,6 +508,7 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
       return store.customers.remove(code);
     },
   };
+  return operations;
 }
 
 /** Connects to a data source once, so an address where nothing answers is refused when it is set. */

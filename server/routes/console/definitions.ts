@@ -30,7 +30,7 @@ export function definitionRoutes(app: FastifyInstance, context: Context) {
     context,
     '/document/save',
     consoleBodies.document,
-    ({ admin, customer, body }) => admin.importDocument(customer.code, body.name, parseJson(body.text)),
+    ({ admin, customer, body }) => admin.saveDocument(customer.code, body.name, parseJson(body.text)),
   );
   consoleRoute<Named>(app, context, '/document/versions', consoleBodies.name, ({ admin, customer, body }) =>
     admin.documentVersions(customer.code, body.name),
