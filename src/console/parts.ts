@@ -102,14 +102,14 @@ export async function act<T>(
     trigger.disabled = true;
     trigger.setAttribute('aria-busy', 'true');
   }
-  // A quiet action (a reload) leaves the line saying how the last one went.
-  const before = { text: status.element.textContent ?? '', kind: status.element.dataset.kind };
-  status.say(consoleTexts.working, 'busy');
+  // A quiet action (a reload, a check) speaks only of a failure: the line keeps saying how the
+  // administrator's last action went, even when a quiet one ends after it.
+  const quiet = trigger === undefined && done === undefined;
+  if (!quiet) status.say(consoleTexts.working, 'busy');
   try {
     const result = await action();
     if (done !== undefined) status.say(done);
-    else if (before.kind && before.kind !== 'busy') status.say(before.text, before.kind as 'ok' | 'error');
-    else status.clear();
+    else if (!quiet) status.clear();
     return result;
   } catch (error) {
     status.say(failureText(error), 'error');
