@@ -116,8 +116,13 @@ test('a query test-runs with request values, and an engine error shows as writte
   await page.locator('#testFrom').fill('2020-01-01');
   await page.locator(`#${ids.testRun}`).click();
   const result = page.locator(`#${ids.testResult}`);
-  await expect(result.locator('tbody tr').first()).toBeVisible();
-  await expect(result).toContainText('בתים');
+  if (process.env.E2E_STORE === 'postgres') {
+    // The demo's queries run on the server's own PostgreSQL there: an operator's to set and run.
+    await expect(result.locator('.c-engine-error')).toContainText('an operator sets them');
+  } else {
+    await expect(result.locator('tbody tr').first()).toBeVisible();
+    await expect(result).toContainText('בתים');
+  }
   await typeInEditor(page, 'SELECT nothing FROM nowhere');
   await page.locator(`#${ids.testRun}`).click();
   await expect(result.locator('.c-engine-error')).toHaveText(/nothing|nowhere/);

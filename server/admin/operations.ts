@@ -76,6 +76,11 @@ const pictureTypes: Record<string, string> = {
 export interface OperationsOptions {
   actor?: string;
   now?: () => number;
+  /**
+   * Whether the caller keeps the whole server (the command line, an operator): a customer's own
+   * administrator is not, and its SQL may read only the demo tables of the server's own database.
+   */
+  trusted?: boolean;
 }
 
 /** What a test run shows: the rows (at most the limit), the reply's size, the time, or the engine's error. */
@@ -119,6 +124,7 @@ const testBytesAtMost = 2 * 1024 * 1024;
 /** `queries` checks a named query where it will run, before it is stored. */
 export function adminOperations(store: Store, queries: QuerySources, options: OperationsOptions = {}) {
   const actor = options.actor ?? 'command line';
+  const trusted = options.trusted ?? true;
   const now = options.now ?? Date.now;
 
   /** Writes one change to the audit log: who, when, what, and the value before and after. */
@@ -158,6 +164,28 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
     if (report.fault || name === messagesDocument) return { ...report, missing: [] };
     const known = new Set((await store.content.queries(owner.id)).map((query) => query.name));
     return { ...report, missing: queriesUsed(document).filter((use) => !known.has(use.name)) };
+  }
+
+  /**
+   * Why a customer's administrator may not run this text: a customer without a data source of its
+   * own reads the server's own database, which holds every customer's accounts and content.
+   */
+  async function untrustedProblem(owner: Customer, sql: string): Promise<string | undefined> {
+    if (trusted || owner.dataSource !== null) return undefined;
+    const source = queries.of(owner);
+    if (!source.tablesRead) {
+      return 'this customer’s queries run on the server’s own database: an operator sets them, or gives the customer a data source of its own';
+    }
+    let tables: string[];
+    try {
+      tables = await source.tablesRead(sql);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    const outside = tables.filter((table) => !/^demo_/.test(table));
+    return outside.length === 0
+      ? undefined
+      : `the query reads ${outside.join(', ')}: on the server’s own database only the demo tables may be read`;
   }
 
   async function user(code: string, userName: string): Promise<User> {
@@ -360,7 +388,8 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
       const owner = await customer(code);
       const started = performance.now();
       const took = () => Math.round(performance.now() - started);
-      const problem = await queries.of(owner).check(sql.trim());
+      const problem =
+        (await queries.of(owner).check(sql.trim())) ?? (await untrustedProblem(owner, sql.trim()));
       if (problem) return { error: problem, ms: took() };
       const from = boundDate(values.from);
       const to = boundDate(values.to);
@@ -391,7 +420,8 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
     },
     async setQuery(code: string, name: string, sql: string): Promise<void> {
       const owner = await customer(code);
-      const problem = await queries.of(owner).check(sql.trim());
+      const problem =
+        (await queries.of(owner).check(sql.trim())) ?? (await untrustedProblem(owner, sql.trim()));
       if (problem) throw new AdminError(`query "${name}" refused: ${problem}`);
       if (!/^[\p{L}\p{N}_.-]{1,100}$/u.test(name)) {
         throw new AdminError('a query name is 1 to 100 letters, digits, "_", "." or "-"');

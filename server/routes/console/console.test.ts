@@ -209,6 +209,7 @@ describe('the console on the demo', () => {
   });
 
   it('test-runs a query with bounded rows, or shows the engine’s error as written', async () => {
+    if (t.store.engine !== 'sqlite') return;
     const token = await consoleToken('demo', demoAdmin.userName);
     const values = {
       from: '2026-01-01',
@@ -260,5 +261,41 @@ describe('the console on the demo', () => {
     );
     expect(again.body.d.token).toBe(preview);
     expect((await t.post(`${base}/document`, { name: '' }, preview)).body.d).toBe(changed);
+  });
+});
+
+describe('SQL of a customer without a data source of its own', () => {
+  const values = { from: '2026-01-01', to: '2026-01-31', offset: '', id: 'x', schema: '12', scope: 'north' };
+  const leaks = [
+    'SELECT secret_hash AS label, 1 AS value FROM users',
+    'SELECT token_hash AS label FROM console_sessions',
+    'SELECT sql AS label FROM sqlite_schema',
+    'SELECT body AS label FROM documents WHERE customer_id <> 1',
+    'SELECT label FROM demo_figures JOIN (SELECT user_name AS label FROM users) ON 1 = 1',
+  ];
+
+  it.each(leaks)('reads only the demo tables, saved or test-run: %s', async (sql) => {
+    const token = await consoleToken('demo', demoAdmin.userName);
+    const before = await demoState();
+    const saved = await call('/query/save', { name: 'leak', sql }, token);
+    expect(saved.status).toBe(400);
+    // On the file the tables it reads are named; PostgreSQL's own database takes none of them.
+    const why = t.store.engine === 'sqlite' ? /only the demo tables/ : /./;
+    expect(saved.body.error).toMatch(/^query "leak" refused: /);
+    expect(saved.body.error).toMatch(why);
+    const run = await call('/query/test', { ...values, sql }, token);
+    expect(run.body.d.error).toMatch(why);
+    expect(run.body.d.rows).toBeUndefined();
+    expect(await demoState()).toEqual(before);
+  });
+
+  it('takes a query of the demo tables on the embedded file, and runs it', async () => {
+    if (t.store.engine !== 'sqlite') return;
+    const token = await consoleToken('demo', demoAdmin.userName);
+    const sql =
+      'SELECT metric AS label, count(*) AS value FROM demo_figures WHERE scope = :scope GROUP BY metric';
+    expect((await call('/query/save', { name: 'byMetric', sql }, token)).status).toBe(200);
+    const run = await call('/query/test', { ...values, sql }, token);
+    expect(run.body.d.rows.length).toBeGreaterThan(0);
   });
 });

@@ -38,6 +38,7 @@ export function consoleRoute<B>(
     const admin = adminOperations(context.store, context.queries, {
       actor: session.account.userName,
       now: context.now,
+      trusted: session.account.role === 'operator',
     });
     try {
       return { d: await handle({ body: request.body as B, session, customer, admin, request }) };
