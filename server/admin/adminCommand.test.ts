@@ -199,6 +199,40 @@ describe('import-document', () => {
   });
 });
 
+describe('add-admin', () => {
+  it('adds an administrator of the customer, or an operator, the value read from standard input', async () => {
+    expect(await admin(['add-admin', 'demo', 'chief@demo.example'])).toEqual({
+      code: 0,
+      out: ['administrator chief@demo.example added'],
+      err: [],
+    });
+    expect((await admin(['add-admin', 'demo', 'ops@demo.example', '--operator'])).out).toEqual([
+      'operator ops@demo.example added',
+    ]);
+    expect((await admin(['add-admin', 'demo', 'chief@demo.example'])).err).toEqual([
+      'administrator "chief@demo.example" exists already',
+    ]);
+    const store = await openStore({ dbFile });
+    try {
+      const demo = (await store.customers.find('demo'))!;
+      expect(
+        (await store.console.listAccounts(demo.id)).map((account) => [account.userName, account.role]),
+      ).toEqual([
+        ['admin@demo.example', 'admin'],
+        ['chief@demo.example', 'admin'],
+        ['ops@demo.example', 'operator'],
+      ]);
+      expect((await store.console.auditLog(demo.id, 1))[0]).toMatchObject({
+        actor: 'command line',
+        action: 'admin.add',
+        target: 'ops@demo.example',
+      });
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('admin command line', () => {
   it.each<[string, string[], RegExp, Record<string, string>?]>([
     ['no command', [], /no command given/],

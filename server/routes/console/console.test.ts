@@ -299,3 +299,27 @@ describe('SQL of a customer without a data source of its own', () => {
     expect(run.body.d.rows.length).toBeGreaterThan(0);
   });
 });
+
+describe('the operator', () => {
+  it('keeps the directory of every customer, never shown a data source’s password', async () => {
+    await t.admin.addAdmin('demo', 'operator@demo.example', demoSecret, 'operator');
+    await t.admin.addCustomer({ code: 'kept', dataSource: 'postgres://reader:hunter2@db.example/kept' });
+    const token = await consoleToken('demo', 'operator@demo.example');
+    const listed = (await call('/customers', {}, token)).text;
+    expect(listed).toContain('postgres://reader@db.example/kept');
+    expect(listed).not.toContain('hunter2');
+    expect(
+      (await call('/customer/addresses', { code: 'kept', ip: 'kept.example:8443', ipIn: '' }, token)).status,
+    ).toBe(200);
+    expect(await t.store.customers.find('kept')).toMatchObject({ ip: 'kept.example:8443', ipIn: null });
+    const refused = await call(
+      '/customer/addresses',
+      { code: 'kept', ip: 'not an address!', ipIn: null },
+      token,
+    );
+    expect(refused.status).toBe(400);
+    // An administrator who is not an operator is refused the directory.
+    const admin = await consoleToken('demo', demoAdmin.userName);
+    expect((await call('/customers', {}, admin)).status).toBe(403);
+  });
+});

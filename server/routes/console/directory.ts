@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { reachDataSource } from '../../admin/operations.ts';
 import type { Context } from '../../context.ts';
+import { shownDatabaseUrl } from '../../db/openStore.ts';
 import { consoleBodies } from './bodies.ts';
 import { consoleRoute } from './consoleRoute.ts';
 
@@ -20,7 +21,7 @@ export function directoryRoutes(app: FastifyInstance, context: Context) {
         ipIn,
         customerNum,
         // An address may carry a password, which the console never shows.
-        dataSource: dataSource === null ? null : dataSource.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@'),
+        dataSource: dataSource === null ? null : shownDatabaseUrl(dataSource),
       })),
     operator,
   );
