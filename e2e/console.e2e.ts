@@ -21,7 +21,7 @@ async function signIn(page: Page, server: TestServer, userName = admin) {
   await page.locator(`#${ids.signInButton}`).click();
 }
 
-async function open(page: Page, section: (typeof sections)[number]) {
+async function open(page: Page, section: (typeof sections)[number] | 'directory') {
   await page.locator(`[data-section="${section}"]`).click();
   await expect(page.locator(`#${ids.main}`)).toHaveAttribute('data-shown', section);
   await expect(page.locator(`#${ids.main}`)).toHaveAttribute('data-ready', 'true');
@@ -243,6 +243,24 @@ test('axe finds no serious or critical rule on any console screen, light and dar
           fullPage: true,
         });
       }
+    }
+  }
+  // The operator's directory as well.
+  const operator = `operator-${test.info().workerIndex}@demo.example`;
+  await server.fixtures.addAdmin('demo', operator, server.demo.secret, 'operator').catch(() => undefined);
+  await page.locator(`#${ids.signOut}`).click();
+  await signIn(page, server, operator);
+  for (const width of [1280, 820]) {
+    await page.setViewportSize({ width, height: 900 });
+    await open(page, 'directory');
+    await expect(page.locator(`#${ids.customers} tbody tr`).first()).toBeVisible();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      if (width === 1280) found[`directory ${colorScheme}`] = await seriousViolations(page);
+      await page.screenshot({
+        path: test.info().outputPath(`console-directory-${width}-${colorScheme}.png`),
+        fullPage: true,
+      });
     }
   }
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));

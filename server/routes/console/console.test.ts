@@ -323,3 +323,29 @@ describe('the operator', () => {
     expect((await call('/customers', {}, admin)).status).toBe(403);
   });
 });
+
+describe('the outbox in the console', () => {
+  it('lists the customer’s mails and sends a failed one again', async () => {
+    const demo = (await t.store.customers.find('demo'))!;
+    const id = await t.store.outbox.add({
+      customerId: demo.id,
+      userId: null,
+      from: 'a@demo.example',
+      replyTo: 'a@demo.example',
+      to: 'office@demo.example',
+      subject: 'failed once',
+      body: 'x',
+      createdAt: 2,
+    });
+    await t.store.outbox.settleFailed(id, 'relay refused', null);
+    const token = await consoleToken('demo', demoAdmin.userName);
+    const listed = (await call('/outbox', {}, token)).body.d as {
+      id: number;
+      status: string;
+      error: string;
+    }[];
+    expect(listed.find((mail) => mail.id === id)).toMatchObject({ status: 'failed', error: 'relay refused' });
+    expect((await call('/outbox/retry', { id }, token)).body.d).toEqual({ id, status: 'kept' });
+    expect((await call('/outbox/retry', { id: 999_999 }, token)).body.error).toBe('no mail #999999');
+  });
+});
