@@ -197,6 +197,19 @@ describe('the console on the demo', () => {
     expect(audit[0].before).toBe(definition);
   });
 
+  it('takes a definition larger than the app’s body limit, as the command line does', async () => {
+    const token = await consoleToken('demo', demoAdmin.userName);
+    const view = (i: number) => ({
+      id: `v${i}`,
+      title: `מדד מספר ${i} עם כותרת ארוכה למדי`,
+      query: 'sales',
+      help: 'א'.repeat(200),
+    });
+    const text = JSON.stringify({ views: { view: Array.from({ length: 300 }, (_, i) => view(i)) } });
+    expect(Buffer.byteLength(text)).toBeGreaterThan(t.settings.bodyLimit);
+    expect((await call('/document/save', { name: 'big', text }, token)).status).toBe(200);
+  });
+
   it('names the queries a draft uses that the customer lacks', async () => {
     const token = await consoleToken('demo', demoAdmin.userName);
     const text = JSON.stringify({

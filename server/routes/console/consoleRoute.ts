@@ -20,7 +20,12 @@ export interface ConsoleCall<B> {
 export interface ConsoleRouteOptions {
   /** Only an operator may call it. */
   operator?: boolean;
+  /** Bytes its body may take, beyond the app's limit (a whole definition). */
+  bodyLimit?: number;
 }
+
+/** A definition of a few hundred views, Hebrew and escaped, with room to spare. */
+export const documentBodyLimit = 4 * 1024 * 1024;
 
 /** Registers one console operation at `path`, with its body schema. */
 export function consoleRoute<B>(
@@ -31,7 +36,8 @@ export function consoleRoute<B>(
   handle: (call: ConsoleCall<B>) => Promise<unknown>,
   options: ConsoleRouteOptions = {},
 ): void {
-  app.post<{ Body: B }>(path, { schema: { body } }, async (request) => {
+  const limit = options.bodyLimit ? { bodyLimit: options.bodyLimit } : {};
+  app.post<{ Body: B }>(path, { schema: { body }, ...limit }, async (request) => {
     const session = await requireConsole(context, request);
     if (options.operator) requireOperator(session);
     const customer = await consoleCustomer(context, session);

@@ -4,10 +4,12 @@ import { startPreview, updatePreview } from '../../auth/previewSessions.ts';
 import type { Context } from '../../context.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import { consoleBodies } from './bodies.ts';
-import { consoleRoute, parseJson } from './consoleRoute.ts';
+import { consoleRoute, documentBodyLimit, parseJson } from './consoleRoute.ts';
 
 type Named = { name: string };
 type Document = { name: string; text: string };
+
+const large = { bodyLimit: documentBodyLimit };
 
 export function definitionRoutes(app: FastifyInstance, context: Context) {
   consoleRoute(app, context, '/documents', consoleBodies.empty, ({ admin, customer }) =>
@@ -24,6 +26,7 @@ export function definitionRoutes(app: FastifyInstance, context: Context) {
     '/document/check',
     consoleBodies.document,
     ({ admin, customer, body }) => admin.checkDocument(customer.code, body.name, parseJson(body.text)),
+    large,
   );
   consoleRoute<Document>(
     app,
@@ -31,6 +34,7 @@ export function definitionRoutes(app: FastifyInstance, context: Context) {
     '/document/save',
     consoleBodies.document,
     ({ admin, customer, body }) => admin.saveDocument(customer.code, body.name, parseJson(body.text)),
+    large,
   );
   consoleRoute<Named>(app, context, '/document/versions', consoleBodies.name, ({ admin, customer, body }) =>
     admin.documentVersions(customer.code, body.name),
@@ -60,5 +64,6 @@ export function definitionRoutes(app: FastifyInstance, context: Context) {
       if (!token) throw notFound(`no user "${body.userName}"`);
       return { token };
     },
+    large,
   );
 }
