@@ -217,6 +217,7 @@ test('signing out of the console ends its session', async ({ page, server }) => 
   const token = await page.evaluate(() => sessionStorage.getItem('console.session'));
   await page.locator(`#${ids.signOut}`).click();
   await expect(page.locator(`#${ids.signInForm}`)).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   const reply = await page.request.post(`${server.url}/admin/api/me`, {
     data: {},
     headers: { authorization: `Bearer ${token}` },

@@ -113,7 +113,8 @@ async function consoleFrame(root: HTMLElement, me: Me, signedOut: () => void): P
     } catch {
       // Signed out here whatever the server said: the session is dropped from the tab.
     }
-    keepSession(undefined);
+    // The preview's entries go with the session: nothing of it stays in the tab.
+    sessionStorage.clear();
     signedOut();
   });
   root.replaceChildren(
