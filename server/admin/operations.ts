@@ -12,7 +12,7 @@ import type { Mail } from '../db/outbox.ts';
 import { connect } from '../db/postgres/connection.ts';
 import type { Store } from '../db/store.ts';
 import { normalUserName, type User, type UserKind } from '../db/users.ts';
-import { isPlainAddress } from '../hosts.ts';
+import { isPlainAddress } from '../http/hosts.ts';
 import { boundDate } from '../queries/dates.ts';
 import type { QuerySources } from '../queries/sources.ts';
 import { domainOf } from '../relay/addresses.ts';
