@@ -25,6 +25,7 @@ import { openQuerySources, querySourceOptions } from './queries/sources.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
 import { startOutboxWorker } from './relay/outboxWorker.ts';
 import { appServiceRoutes } from './routes/appService.ts';
+import { consoleRoutes } from './routes/console/index.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { healthRoutes, type Readiness } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -155,6 +156,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   directoryRoutes(app, context);
   await appServiceRoutes(app, context);
   relayRoutes(app, context);
+  await consoleRoutes(app, context);
   pictureRoutes(app, context);
   await pageRoutes(app, context);
 
@@ -164,6 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     Promise.all([
       store.tokens.sweep(now, settings.rememberGraceMs),
       store.throttle.sweep(now, longest),
+      store.console.sweep(now),
     ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   }, sweepEveryMs);
   sweep.unref();

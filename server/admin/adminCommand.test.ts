@@ -77,13 +77,13 @@ function definitionWith(change: (view: Record<string, unknown>, root: Record<str
   const view: Record<string, unknown> = {
     id: 'v1',
     title: 'מכירות',
-    query: 'salesToday',
+    query: 'sales',
     pod: [
       { kind: 'bar', title: 'לפי סניף', query: 'branchSales' },
       { kind: 'mail', title: 'מייל' },
     ],
   };
-  const root: Record<string, unknown> = { days: 30, view: [{ id: 'v0', title: 't', query: 'q' }, view] };
+  const root: Record<string, unknown> = { days: 30, view: [{ id: 'v0', title: 't', query: 'orders' }, view] };
   change(view, root);
   return JSON.stringify({ views: root });
 }
@@ -171,6 +171,24 @@ describe('import-document', () => {
     }
   });
 
+  it('names the queries the customer lacks, by the member that uses them, and imports the document', async () => {
+    const text = definitionWith((view) => {
+      view.query = 'salesToday';
+      view.query1 = 'salesToday';
+      (view.pod as Record<string, unknown>[])[0]!.query = 'salesDetail';
+    });
+    const result = await admin(['import-document', 'demo', 'later', file('later.json', text)]);
+    expect(result).toEqual({
+      code: 0,
+      out: [
+        'document later imported',
+        '  views.view[1].query: no named query "salesToday" at demo yet (set-query adds it)',
+        '  views.view[1].pod[0].query: no named query "salesDetail" at demo yet (set-query adds it)',
+      ],
+      err: [],
+    });
+  });
+
   it('lists the members the pages would ignore, and imports the document', async () => {
     const text = definitionWith((view) => {
       view.titel = 'typo';
@@ -180,6 +198,40 @@ describe('import-document', () => {
       out: ['document odd imported', '  views.view[1].titel: unknown member, ignored by the pages'],
       err: [],
     });
+  });
+});
+
+describe('add-admin', () => {
+  it('adds an administrator of the customer, or an operator, the value read from standard input', async () => {
+    expect(await admin(['add-admin', 'demo', 'chief@demo.example'])).toEqual({
+      code: 0,
+      out: ['administrator chief@demo.example added'],
+      err: [],
+    });
+    expect((await admin(['add-admin', 'demo', 'ops@demo.example', '--operator'])).out).toEqual([
+      'operator ops@demo.example added',
+    ]);
+    expect((await admin(['add-admin', 'demo', 'chief@demo.example'])).err).toEqual([
+      'administrator "chief@demo.example" exists already',
+    ]);
+    const store = await openStore({ dbFile });
+    try {
+      const demo = (await store.customers.find('demo'))!;
+      expect(
+        (await store.console.listAccounts(demo.id)).map((account) => [account.userName, account.role]),
+      ).toEqual([
+        ['admin@demo.example', 'admin'],
+        ['chief@demo.example', 'admin'],
+        ['ops@demo.example', 'operator'],
+      ]);
+      expect((await store.console.auditLog(demo.id, 1))[0]).toMatchObject({
+        actor: 'command line',
+        action: 'admin.add',
+        target: 'ops@demo.example',
+      });
+    } finally {
+      await store.close();
+    }
   });
 });
 

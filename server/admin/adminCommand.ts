@@ -40,6 +40,9 @@ export const usage = `usage: npm run admin -- <command> [arguments]
                                    (the verification value is read from standard input; --plain: a
                                    user kept without a record, whose sign-in is answered "true" with no
                                    profile, status or device binding: no scope, type or title either)
+  add-admin <customer> <user name> [--operator]   (signs in to the console at /admin/; the
+                                   verification value is read from standard input; an operator
+                                   also keeps the directory of every customer)
   set-verification <customer> <user name>   (read from standard input)
   set-status <customer> <user name> active|inactive   (or 1|0)
   unbind-device <customer> <user name>
@@ -80,6 +83,7 @@ const flagOptions = {
   number: { type: 'string' },
   data: { type: 'string' },
   plain: { type: 'boolean' },
+  operator: { type: 'boolean' },
   status: { type: 'string' },
   scope: { type: 'string' },
   type: { type: 'string' },
@@ -197,6 +201,19 @@ const commands: Record<string, Command> = {
       };
     },
   },
+  'add-admin': {
+    args: ['customer', 'user name'],
+    flags: ['operator'],
+    async prepare([customer, userName], flags, io) {
+      const verification = await io.readSecret('verification value: ');
+      return {
+        run: async (admin) => {
+          await admin.addAdmin(customer!, userName!, verification, flags.operator ? 'operator' : 'admin');
+          return [`${flags.operator ? 'operator' : 'administrator'} ${userName} added`];
+        },
+      };
+    },
+  },
   'set-verification': {
     args: ['customer', 'user name'],
     async prepare([customer, userName], _flags, io) {
@@ -248,9 +265,12 @@ const commands: Record<string, Command> = {
       if (report.fault) throw new AdminError(`${file}: ${report.fault}`);
       return {
         run: async (admin) => {
-          await admin.importDocument(customer!, name!, document);
-          const ignored = report.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
-          return [`document ${name} imported`, ...ignored];
+          const found = await admin.saveDocument(customer!, name!, document);
+          const ignored = found.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
+          const missing = found.missing.map(
+            (use) => `  ${use.path}: no named query "${use.name}" at ${customer} yet (set-query adds it)`,
+          );
+          return [`document ${name} imported`, ...ignored, ...missing];
         },
       };
     },

@@ -182,3 +182,34 @@ export function checkMessages(document: unknown): DocumentReport {
     );
   return fault ? { fault, unknown } : { unknown };
 }
+
+/** A named query a definition uses, with the path of the member that names it. */
+export interface QueryUse {
+  name: string;
+  path: string;
+}
+
+const viewQueryMembers = ['query', 'query1', 'queryQ', 'queryQ1'];
+
+/** The named queries a well-formed definition uses, each with the first member that names it. */
+export function queriesUsed(document: unknown): QueryUse[] {
+  const found = new Map<string, string>();
+  const note = (path: string, value: unknown) => {
+    if ((isText(value) && value !== '') || isNumber(value)) {
+      if (!found.has(String(value))) found.set(String(value), path);
+    }
+  };
+  const list = (value: unknown) => (Array.isArray(value) ? value : [value]);
+  const views = isObject(document) && isObject(document.views) ? document.views.view : undefined;
+  for (const [index, view] of list(views).entries()) {
+    if (!isObject(view)) continue;
+    const path = Array.isArray(views) ? `views.view[${index}]` : 'views.view';
+    for (const member of viewQueryMembers) note(`${path}.${member}`, view[member]);
+    const pods = view.pod;
+    for (const [podIndex, pod] of list(pods).entries()) {
+      if (!isObject(pod) || kindsWithoutQuery.has(String(pod.kind))) continue;
+      note(`${path}.pod${Array.isArray(pods) ? `[${podIndex}]` : ''}.query`, pod.query);
+    }
+  }
+  return [...found].map(([name, path]) => ({ name, path }));
+}

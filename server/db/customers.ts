@@ -37,6 +37,7 @@ export interface CustomersStore {
   setMailRecipient(customerId: number, recipient: string, relayDomains?: string): Promise<void>;
   setDataSource(customerId: number, dataSource: string | null): Promise<void>;
   setMailSubject(customerId: number, subject: string | null): Promise<void>;
+  setAddresses(customerId: number, ip: string | null, ipIn: string | null): Promise<void>;
 }
 
 /**
@@ -89,5 +90,8 @@ export function keepingCustomers(
     ),
     setDataSource: forgetting((id: number, source: string | null) => inner.setDataSource(id, source)),
     setMailSubject: forgetting((id: number, subject: string | null) => inner.setMailSubject(id, subject)),
+    setAddresses: forgetting((id: number, ip: string | null, ipIn: string | null) =>
+      inner.setAddresses(id, ip, ipIn),
+    ),
   };
 }

@@ -31,6 +31,9 @@ export const demoUsers = {
   inactive: { userName: 'idle@demo.example', scope: 'north', type: 'sales', title: 'משתמש לא פעיל' },
 } as const;
 
+/** The demo customer's administrator, who signs in to the console. */
+export const demoAdmin = { userName: 'admin@demo.example' } as const;
+
 export const demoMailRecipient = 'office@demo.example';
 
 const queriesDir = join(dirname(fileURLToPath(import.meta.url)), 'queries');
@@ -72,7 +75,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<void
 }
 
 async function seed(store: Store, queries: QuerySources, options: SeedOptions): Promise<void> {
-  const admin = adminOperations(store, queries);
+  const admin = adminOperations(store, queries, { actor: 'demo seed' });
   const today = options.today ?? new Date();
   await admin.removeCustomer(demoCustomerCode);
   await admin.addCustomer({ code: demoCustomerCode, customerNum: 1001 });
@@ -84,6 +87,8 @@ async function seed(store: Store, queries: QuerySources, options: SeedOptions): 
     admin.addUser({ customer: demoCustomerCode, verification: options.secret, kind: 'plain', ...plain }),
     admin.addUser({ customer: demoCustomerCode, verification: options.secret, status: 0, ...inactive }),
   ]);
+
+  await admin.addAdmin(demoCustomerCode, demoAdmin.userName, options.secret);
 
   await admin.setSchemas(demoCustomerCode, demoSchemas);
   await admin.setDefaultSchema(demoCustomerCode, demoDefaultSchema);

@@ -1,8 +1,8 @@
 // Document fetch: dashboard definitions and the messages document, stored per customer.
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
-import type { DocumentRequest } from '../../src/services/wire.ts';
-import { requireSession } from '../auth/sessions.ts';
+import { type DocumentRequest, messagesDocument } from '../../src/services/wire.ts';
+import { isPreview, requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { documentBody } from '../http/bodies.ts';
@@ -18,9 +18,14 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
     { schema: { body: documentBody } },
     async (request) => {
       const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+      const session = await requireSession(context, request, customer, { preview: true });
       const { content } = context.store;
       const name = String(request.body.name);
+      // A preview shows its draft in place of the user's definition; the messages stay the real ones.
+      if (isPreview(session) && name !== messagesDocument) {
+        const draft = await context.store.console.preview(session.tokenHash);
+        if (draft !== undefined) return { d: draft };
+      }
       const candidates = name === '' ? [String(session.user.type ?? ''), defaultDocument] : [name];
       // A definition named for a user type is that type's alone.
       if (name !== '' && !(await documentAllowed(context, customer.id, name, session.user.type))) {

@@ -9,7 +9,7 @@ import { customerOf } from '../http/customerOf.ts';
 export function mailRecipientRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.mailRecipient.path, { schema: { body: emptyBody } }, async (request) => {
     const customer = await customerOf(context, request);
-    await requireSession(context, request, customer);
+    await requireSession(context, request, customer, { preview: true });
     return { d: customer.mailRecipient };
   });
 }

@@ -8,6 +8,7 @@ import { badRequest, forbidden } from '../errors.ts';
 import { queryBody } from '../http/bodies.ts';
 import { customerOf } from '../http/customerOf.ts';
 import { boundDate } from '../queries/dates.ts';
+import { unknownQueryWarner } from '../queries/unknownQueries.ts';
 
 type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
   query: string | number | null;
@@ -17,12 +18,13 @@ type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
 };
 
 export function queryRoutes(app: FastifyInstance, context: Context) {
+  const warnUnknown = unknownQueryWarner((details, message) => app.log.warn(details, message));
   app.post<{ Body: QueryBody }>(
     operations.query.path,
     { schema: { body: queryBody } },
     async (request, reply) => {
       const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+      const session = await requireSession(context, request, customer, { preview: true });
       const body = request.body;
       // The scope is the session's; a request for another one is refused, not narrowed.
       if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
@@ -34,7 +36,10 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
         body.query === null
           ? undefined
           : await context.store.content.querySql(customer.id, String(body.query));
-      if (!sql) return { d: { category: body.id, value: '[]' } as QueryResult };
+      if (!sql) {
+        if (body.query !== null && String(body.query) !== '') warnUnknown(customer, String(body.query));
+        return { d: { category: body.id, value: '[]' } as QueryResult };
+      }
       // One user's sessions together have one user's share.
       const user = `${session.customerId}:${session.userId}`;
       const leave = await context.queryGate.enter(user);

@@ -10,13 +10,13 @@ import { customerOf } from '../http/customerOf.ts';
 export function schemaRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.defaultSchema.path, { schema: { body: emptyBody } }, async (request) => {
     const customer = await customerOf(context, request);
-    await requireSession(context, request, customer);
+    await requireSession(context, request, customer, { preview: true });
     return { d: customer.defaultSchema ?? '' };
   });
 
   app.post(operations.schemas.path, { schema: { body: emptyBody } }, async (request) => {
     const customer = await customerOf(context, request);
-    await requireSession(context, request, customer);
+    await requireSession(context, request, customer, { preview: true });
     const list: SchemaEntry[] = await context.store.content.schemas(customer.id);
     return { d: JSON.stringify(list) };
   });

@@ -10,7 +10,7 @@ import { customerOf } from '../http/customerOf.ts';
 export function signOutRoutes(app: FastifyInstance, context: Context) {
   app.post(operations.signOut.path, { schema: { body: emptyBody } }, async (request) => {
     const customer = await customerOf(context, request);
-    const session = await requireSession(context, request, customer);
+    const session = await requireSession(context, request, customer, { preview: true });
     await context.store.tokens.endSession(session.tokenHash);
     return { d: 'true' };
   });

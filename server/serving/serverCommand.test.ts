@@ -105,6 +105,7 @@ describe('server command line', () => {
       expect(banner).not.toContain(secret === '1234' ? 'not DEMO_SECRET' : `each: ${secret}`);
       expect(banner).toContain(`Database: ${dbFile}`);
       expect(banner).toContain('npm run admin -- unbind-device demo <user name>');
+      expect(banner).toContain('admin@demo.example    administrator: the console at /admin/');
     } finally {
       await serving.stop();
     }

@@ -8,11 +8,11 @@ import { preparePageImages } from '../dashboard/start/pageImages.ts';
 import { startUp } from '../dashboard/start/startUp.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/wiring/navigation.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
-import { indexedDbStore } from '../offline/keptStore.ts';
+import { indexedDbStore, memoryStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
 import { claimFirstWave, forgetEarly, takeEarly } from '../services/early.ts';
-import { readEntry } from '../services/store.ts';
+import { isPreviewPage, readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -62,7 +62,8 @@ async function main(): Promise<void> {
     trapBackNavigation: () => trapBackNavigation(),
     root,
     pageIds: Object.values(drilldownIds),
-    lastKnown: openLastKnown(indexedDbStore(), ownerFromStore(readEntry)),
+    // A preview keeps no figures: they are of a draft, not of this device's user.
+    lastKnown: openLastKnown(isPreviewPage() ? memoryStore() : indexedDbStore(), ownerFromStore(readEntry)),
     onPause: platform.onPause,
     onResume: platform.onResume,
     onOnline: onWindow('online'),
@@ -71,7 +72,7 @@ async function main(): Promise<void> {
     // What the inline script sent and nobody took is old by now: a refresh asks afresh.
     onFirstFill: () => {
       forgetEarly();
-      registerServiceWorker(platform.name !== 'web');
+      if (!isPreviewPage()) registerServiceWorker(platform.name !== 'web');
     },
     // The inline script then leaves the rest of the first drawing's queries to the page.
     onOwnFirstWave: claimFirstWave,

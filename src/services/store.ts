@@ -56,8 +56,19 @@ export interface TextStorage {
 
 let storage: TextStorage | undefined;
 
+/** The address query that opens the dashboard as the console's preview. */
+export const previewQuery = 'preview';
+
+/**
+ * Whether this page is the console's preview of a draft. Its entries live in the tab's session
+ * storage, which the console fills: the device's own sign-in in the local store stays untouched.
+ */
+export function isPreviewPage(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).has(previewQuery);
+}
+
 function backing(): TextStorage {
-  storage ??= globalThis.localStorage;
+  storage ??= isPreviewPage() ? globalThis.sessionStorage : globalThis.localStorage;
   return storage;
 }
 

@@ -1,6 +1,7 @@
 // The store on PostgreSQL: one pool per process, shared by every request.
 import type { Store } from '../store.ts';
 import { migrate, withDatabase } from './connection.ts';
+import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
 import { demoTablesRepo } from './demoTables.ts';
@@ -24,6 +25,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     tokens: tokensRepo(sql),
     throttle: throttleRepo(sql),
     content: contentRepo(sql),
+    console: consoleRepo(sql),
     outbox: outboxRepo(sql),
     demoTables: demoTablesRepo(sql),
     async ping() {

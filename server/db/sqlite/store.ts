@@ -1,6 +1,7 @@
 // The store on one SQLite file.
 import type { Store } from '../store.ts';
 import { openConnection } from './connection.ts';
+import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
 import { demoTablesRepo } from './demoTables.ts';
@@ -20,6 +21,7 @@ export function openSqliteStore(file: string): Store {
     tokens: tokensRepo(db),
     throttle: throttleRepo(counters),
     content: contentRepo(db),
+    console: consoleRepo(db),
     outbox: outboxRepo(db),
     demoTables: demoTablesRepo(db),
     async ping() {
