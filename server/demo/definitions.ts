@@ -32,6 +32,14 @@ interface View {
   /** Written after the figures; `unitQ` after the back face's, when it differs. */
   unit?: string;
   unitQ?: string;
+  /** The tile's trend line: a query of one row a day, oldest first, and how many days it draws. */
+  queryTrend?: string;
+  trendPeriods?: number;
+  /** The figure the trend line's scale starts from (zero without it). */
+  trendMin?: number;
+  /** The tile's target, from the data; `bandFrom: 'target'` colours the band by it. */
+  queryTarget?: string;
+  bandFrom?: 'target';
   pod: Pod | Pod[];
 }
 
@@ -65,6 +73,9 @@ const views: View[] = [
     size: 1,
     unit: '₪',
     unitQ: '',
+    queryTrend: 'dailySales',
+    trendPeriods: 7,
+    queryTarget: 'salesTarget',
     help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
     pod: charts('dailySales', 'מכירות'),
   },
@@ -78,6 +89,8 @@ const views: View[] = [
     size: 2,
     unit: '₪',
     unitQ: '%',
+    queryTarget: 'marginTarget',
+    bandFrom: 'target',
     help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
       { kind: 'table2v', title: 'סניפים וימי מכירה', ...branchValues },
@@ -90,6 +103,9 @@ const views: View[] = [
     query1: 'visitors',
     id: 'visitors',
     size: 3,
+    queryTrend: 'visitorsTrend',
+    trendPeriods: 14,
+    trendMin: 1500,
     help: '<p>מספר המבקרים בחנויות. לאריח זה <u>אין</u> צד שני.</p>',
     pod: [
       { kind: 'table2', title: 'מבקרים לפי יום', query: 'visitorsByDay', label: 'יום', label1: 'מבקרים' },

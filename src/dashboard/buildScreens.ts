@@ -4,6 +4,7 @@ import type { LastKnown } from '../offline/lastKnown.ts';
 import type { Client } from '../services/client.ts';
 import type { StoreEntry } from '../services/store.ts';
 import { userRecordEntries } from '../services/store.ts';
+import type { Envelope, QueryRequest } from '../services/wire.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { type DisposableStore, setText } from '../ui/dom.ts';
@@ -19,12 +20,14 @@ import { createKeptTiles, filterKeyOf } from './keptTiles.ts';
 import type { StartReplies } from './loadStart.ts';
 import type { Navigator } from './navigation.ts';
 import { buildOfflineMark } from './offlineMark.ts';
-import type { RootRecord } from './records.ts';
+import type { RootRecord, ViewRecord } from './records.ts';
 import { refresh, refreshView, type Trigger } from './refresh.ts';
 import { createSendQueue } from './sendQueue.ts';
+import { createTileExtras, watchFigures } from './tileExtras.ts';
 import { buildTileList, type TileList } from './tileList.ts';
+import type { RequestFilter } from './tileRequests.ts';
 import { makeCreateTail } from './tileValues.ts';
-import { buildRootRecord, markTakenViews, tileIdOf } from './viewModel.ts';
+import { buildRootRecord, hasTarget, hasTrend, markTakenViews, tileIdOf } from './viewModel.ts';
 
 export interface ScreensDeps {
   replies: StartReplies;
@@ -136,18 +139,24 @@ export function buildScreens(deps: ScreensDeps): Screens {
   // new tiles may carry the same ids.
   let live = true;
   lifetime.add({ dispose: () => (live = false) });
+  const send = (address: string, body: QueryRequest) =>
+    new Promise<Envelope>((resolve, reject) => {
+      queue.add(() => {
+        client.call(address, 'query', body).then(
+          (reply) => live && resolve(reply),
+          (error: unknown) => live && reject(error),
+        );
+      });
+    });
+  // Trends and targets leave once the figures asked before them are in: the figures come first.
+  const figures = watchFigures();
+  const extras = createTileExtras({
+    send: (body) => send(baseAddress, body),
+    figuresSettled: () => figures.settled(),
+    ...(keptTiles ? { kept: keptTiles.extras } : {}),
+  });
   const createTail = makeCreateTail({
-    query: (address, body) =>
-      firstFill.track(
-        new Promise((resolve, reject) => {
-          queue.add(() => {
-            client.call(address, 'query', body).then(
-              (reply) => live && resolve(reply),
-              (error: unknown) => live && reject(error),
-            );
-          });
-        }),
-      ),
+    query: (address, body) => figures.track(firstFill.track(send(address, body))),
     now: deps.now,
     ...(keptTiles ? { watch: keptTiles.watch } : {}),
   });
@@ -162,6 +171,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
       keptTiles?.dropAhead();
       hideMask();
     },
+    askExtras: (view: ViewRecord, filter: RequestFilter) => extras.ask(view, filter, scope),
   };
   const tileList = buildTileList({
     views: root.items,
@@ -206,7 +216,11 @@ export function buildScreens(deps: ScreensDeps): Screens {
     refresh: (trigger) => refresh(trigger, refreshDeps),
     readKeptAhead: async () => {
       const ids = root.items.map(tileIdOf).filter((id): id is string => id !== undefined);
-      await keptTiles?.readAhead(ids);
+      const extraIds = root.items
+        .filter((view) => hasTrend(view) || hasTarget(view))
+        .map(tileIdOf)
+        .filter((id): id is string => id !== undefined);
+      await keptTiles?.readAhead(ids, extraIds);
     },
     markOffline: (fallbackAt) => offlineMark.show(latestAt ?? fallbackAt, deps.now()),
   };

@@ -3,6 +3,7 @@
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
+import '../styles/tileExtras.css';
 import { classes } from '../dashboard/ids.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
 import { preparePageImages } from '../dashboard/pageImages.ts';

@@ -1,0 +1,61 @@
+// A tile's target, taken from the data: shown beside the figure with the share of it reached, and
+// noted when the view takes the front band from it.
+import { format } from '../text/format.ts';
+import { dashboardTexts } from '../text/strings.ts';
+import {
+  bandFromTargetAttribute,
+  extraSuffixes,
+  keptExtraAttribute,
+  suffixes,
+  targetValueAttribute,
+} from './ids.ts';
+import { figureState } from './staleFigures.ts';
+import { findLiveTile } from './tileTemplate.ts';
+
+/** A figure's text as a number: its commas taken out; undefined when it is no number. */
+export function figureNumber(text: string): number | undefined {
+  const trimmed = text.replace(/,/g, '').trim();
+  if (!/^[+-]?\d+(\.\d+)?$/.test(trimmed)) return undefined;
+  return Number(trimmed);
+}
+
+/** The share of the target the figure reached, in whole percent. */
+export function shareReached(figure: number, target: number): number | undefined {
+  if (target === 0) return undefined;
+  return Math.round((figure / target) * 100);
+}
+
+/** The target's text: the target with its unit, the share reached when the figure is a number, the note. */
+export function targetText(target: number, unit: string, figure: number | undefined, noted: boolean): string {
+  const parts = [dashboardTexts.target(`${format(Math.round(target))}${unit ? ` ${unit}` : ''}`)];
+  const share = figure === undefined ? undefined : shareReached(figure, target);
+  if (share !== undefined) parts.push(dashboardTexts.targetReached(`${format(share)}%`));
+  if (noted) parts.push(dashboardTexts.bandFromTarget);
+  return parts.join(' · ');
+}
+
+/** Keeps the tile's target (undefined: its reply had none) with `kept` for one kept from before. */
+export function writeTarget(id: string, target: number | undefined, kept: boolean): void {
+  const tile = findLiveTile(id);
+  const element = document.getElementById(id + extraSuffixes.target);
+  if (!tile || !element || !tile.contains(element)) return;
+  if (target === undefined) tile.removeAttribute(targetValueAttribute);
+  else tile.setAttribute(targetValueAttribute, String(target));
+  element.toggleAttribute(keptExtraAttribute, kept);
+  showTarget(id);
+}
+
+/** Brings the target's text in line with the tile's target and its front figure. */
+export function showTarget(id: string): void {
+  const tile = findLiveTile(id);
+  const element = document.getElementById(id + extraSuffixes.target);
+  if (!tile || !element || !tile.contains(element)) return;
+  const target = Number(tile.getAttribute(targetValueAttribute) ?? Number.NaN);
+  const number = document.getElementById(id + suffixes.number);
+  const state = figureState(number);
+  const figure = state === 'fresh' || state === 'kept' ? figureNumber(number?.textContent ?? '') : undefined;
+  const text = Number.isFinite(target)
+    ? targetText(target, element.dataset.unit ?? '', figure, tile.hasAttribute(bandFromTargetAttribute))
+    : '';
+  if (element.textContent !== text) element.textContent = text;
+}
