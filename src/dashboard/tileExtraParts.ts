@@ -38,12 +38,14 @@ export function addExtraParts(front: HTMLElement, view: ViewRecord, id: string, 
     named.push(target.id);
   }
   if (hasTrend(view)) {
-    front
-      .querySelector(`.${classes.band}`)
-      ?.before(
-        createElement('div', { id: id + extraSuffixes.trend, className: classes.trend, attrs: { 'aria-hidden': 'true' } }),
-        createElement('span', { id: id + extraSuffixes.trendWords, className: kitClasses.srOnly }),
-      );
+    front.querySelector(`.${classes.band}`)?.before(
+      createElement('div', {
+        id: id + extraSuffixes.trend,
+        className: classes.trend,
+        attrs: { 'aria-hidden': 'true' },
+      }),
+      createElement('span', { id: id + extraSuffixes.trendWords, className: kitClasses.srOnly }),
+    );
     named.push(id + extraSuffixes.trendWords);
   }
   return named;
