@@ -56,6 +56,7 @@ export function deferredPlatform(name: PlatformName, loading: Promise<Platform>)
     onPause: (listener) => subscribe((platform) => platform.onPause(listener)),
     onResume: (listener) => subscribe((platform) => platform.onResume(listener)),
     log: (line) => console.log(line),
+    sharePicture: (picture) => ready.then((platform) => platform.sharePicture(picture)),
   };
 }
 
