@@ -1,10 +1,12 @@
 // The dashboard's screens, built once from the start replies: the filter panel, the drill-down, the
 // help popup, the offline mark and the tile list, with the refresh they share.
 import type { LastKnown } from '../offline/lastKnown.ts';
+import { pictureFileName } from '../platform/share.ts';
 import type { Client } from '../services/client.ts';
 import type { StoreEntry } from '../services/store.ts';
 import { userRecordEntries } from '../services/store.ts';
 import type { Envelope, QueryRequest } from '../services/wire.ts';
+import { asText } from '../text/asText.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { kitClasses } from '../ui/classes.ts';
 import { type DisposableStore, setText } from '../ui/dom.ts';
@@ -25,6 +27,7 @@ import { refresh, refreshView, type Trigger } from './refresh.ts';
 import { createSendQueue } from './sendQueue.ts';
 import { createTileExtras, watchFigures } from './tileExtras.ts';
 import { buildTileList, type TileList } from './tileList.ts';
+import { tilePicture } from './tilePicture.ts';
 import type { RequestFilter } from './tileRequests.ts';
 import { makeCreateTail } from './tileValues.ts';
 import { buildRootRecord, hasTarget, hasTrend, markTakenViews, tileIdOf } from './viewModel.ts';
@@ -105,6 +108,13 @@ export function buildScreens(deps: ScreensDeps): Screens {
     setChartDetail,
     logicalText: settings.logicalText,
     root: deps.root,
+    tilePicture: async (view) => {
+      const id = tileIdOf(view);
+      const title = asText(view.text);
+      const customer = deps.readEntry(userRecordEntries.title) ?? '';
+      const blob = id === undefined ? undefined : await tilePicture(id, customer, deps.now());
+      return blob && { blob, fileName: pictureFileName(title), title };
+    },
   });
   lifetime.add(drilldown);
   if (schemas) {

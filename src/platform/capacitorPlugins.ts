@@ -24,7 +24,11 @@ export function capacitorPlugins(): ShellPlugins {
     setPreference: (key, value) => Preferences.set({ key, value }),
     sharePicture: async ({ base64, fileName, title }) => {
       // The share sheet takes files by their address: the picture goes to the app's cache first.
-      const { uri } = await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache });
+      const { uri } = await Filesystem.writeFile({
+        path: fileName,
+        data: base64,
+        directory: Directory.Cache,
+      });
       await Share.share({ title, files: [uri] });
     },
     onAppState: (state, listener) =>

@@ -4,7 +4,7 @@ import { createBrowserPlatform } from './browser.ts';
 import type { Platform, PlatformName, PushClient } from './platform.ts';
 import { userAgent } from './userAgent.ts';
 
-export type { Platform, PlatformName, PushClient } from './platform.ts';
+export type { Platform, PlatformName, PushClient, SharedPicture, ShareOutcome } from './platform.ts';
 
 interface ShellGlobals {
   Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };

@@ -58,6 +58,16 @@ export async function sharePictureInBrowser(
 export async function pictureBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
+}
+
+/** A file name for a picture of `title`: the characters no file name may hold (and line breaks) become spaces. */
+export function pictureFileName(title: string): string {
+  const name = title
+    .replace(/[\\/:*?"<>|\s]+/g, ' ')
+    .trim()
+    .slice(0, 80);
+  return `${name || 'picture'}.png`;
 }

@@ -112,11 +112,8 @@ export const dashboardTexts = {
   targetBandMiddle: 'קרוב ליעד',
   targetBandHigh: 'מעל היעד',
   targetBandNeutral: 'ביעד',
-  /** The pods panel's button that shares the tile as a picture. */
-  shareTile: 'שיתוף',
   /** In the shared picture, beside the time of its figures. */
   pictureAsOf: (time: string) => `נכון ל-${time}`,
-  shareFailed: 'השיתוף נכשל',
 };
 
 export const drilldownTexts = {
@@ -163,4 +160,7 @@ export const drilldownTexts = {
   csvFileName: 'טבלה',
   /** The detail card's button that shares the chart as a picture. */
   shareChart: 'שיתוף',
+  /** The pods panel's button that shares the tile as a picture. */
+  shareTile: 'שיתוף',
+  shareFailed: 'לא ניתן היה ליצור את התמונה לשיתוף',
 };
