@@ -21,11 +21,16 @@ export function extraAttributes(view: ViewRecord): string[] {
 }
 
 /**
- * Adds the trend and the target to a front face, before its band; gives the ids that the tile's name
- * reads, in order.
+ * Adds the target under the figure and the trend before the band of a front face; gives the ids that
+ * the tile's name reads: the target's after the figure, as it is seen, and the trend's sentence last.
  */
-export function addExtraParts(front: HTMLElement, view: ViewRecord, id: string, unit: string): string[] {
-  const named: string[] = [];
+export function addExtraParts(
+  front: HTMLElement,
+  view: ViewRecord,
+  id: string,
+  unit: string,
+): { afterFigure: string[]; last: string[] } {
+  const named = { afterFigure: [] as string[], last: [] as string[] };
   if (hasTarget(view)) {
     const target = createElement('div', {
       id: id + extraSuffixes.target,
@@ -35,7 +40,7 @@ export function addExtraParts(front: HTMLElement, view: ViewRecord, id: string, 
     target.dataset.unit = unit;
     // Beside the figure: on the line under it.
     front.querySelector(`.${classes.figure}`)?.after(target);
-    named.push(target.id);
+    named.afterFigure.push(target.id);
   }
   if (hasTrend(view)) {
     front.querySelector(`.${classes.band}`)?.before(
@@ -46,7 +51,7 @@ export function addExtraParts(front: HTMLElement, view: ViewRecord, id: string, 
       }),
       createElement('span', { id: id + extraSuffixes.trendWords, className: kitClasses.srOnly }),
     );
-    named.push(id + extraSuffixes.trendWords);
+    named.last.push(id + extraSuffixes.trendWords);
   }
   return named;
 }

@@ -151,7 +151,9 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
   if (id === undefined) surface.setAttribute('aria-label', asText(view.text));
   else {
     const parts = nameParts(id, '', frontRoles);
-    parts.push(...addExtraParts(front, view, id, unitOf(view)));
+    const extras = addExtraParts(front, view, id, unitOf(view));
+    parts.splice(parts.indexOf(id + explainSuffixes.unit) + 1, 0, ...extras.afterFigure);
+    parts.push(...extras.last);
     if (hasBackFace(view)) parts.push(...nameParts(id, backFace, backRoles));
     surface.setAttribute('aria-labelledby', parts.join(' '));
   }

@@ -152,10 +152,11 @@ function writeFigure(
  */
 export function showTargetBand(id: string): void {
   const tile = findLiveTile(id);
-  const target = tile?.getAttribute(targetValueAttribute);
+  if (!tile?.hasAttribute(bandFromTargetAttribute)) return;
+  const target = tile.getAttribute(targetValueAttribute);
   const number = document.getElementById(id + suffixes.number);
   const state = figureState(number);
-  if (!tile || target === null || target === undefined || (state !== 'fresh' && state !== 'kept')) return;
+  if (target === null || (state !== 'fresh' && state !== 'kept')) return;
   const better = tile.hasAttribute(lowerBetterAttribute) ? 'lower' : 'higher';
   setBand(
     document.getElementById(id + suffixes.band),
