@@ -1,6 +1,7 @@
 // Tiles with a trend line and a target from the data: the line drawn in order with its dot on the
 // current value, online, from the kept copy and offline; the target with the share reached; a band
 // taken from the target only when the view asks; and a tile or a chart shared as a PNG picture.
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { extraSuffixes, classes as tileClasses } from '../src/dashboard/ids.ts';
 import { pictureHeight, pictureScale, pictureWidth } from '../src/dashboard/tilePicture.ts';
@@ -216,6 +217,11 @@ async function catchShares(page: Page) {
           height: bitmap.height,
           inked: inked / (bitmap.width * bitmap.height),
           signature: [...new Uint8Array(await file.slice(0, 4).arrayBuffer())],
+          url: await new Promise<string>((resolve) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result));
+            reader.readAsDataURL(file);
+          }),
         });
       },
     });
@@ -230,6 +236,13 @@ interface Shared {
   height: number;
   inked: number;
   signature: number[];
+  /** The picture itself, to be looked at. */
+  url: string;
+}
+
+/** Keeps a shared picture beside the test's results. */
+function keepPicture(shared: Shared, path: string): void {
+  writeFileSync(path, Buffer.from(shared.url.replace(/^data:image\/png;base64,/, ''), 'base64'));
 }
 
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared);
@@ -239,7 +252,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     page,
     request,
     server,
-  }) => {
+  }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     await catchShares(page);
     const definition = await importDefinition(server, [trendView]);
@@ -261,6 +274,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       height: pictureHeight * pictureScale,
       signature: [137, 80, 78, 71],
     });
+    keepPicture(tile!, testInfo.outputPath(`tile-${colorScheme}.png`));
     // text, line and band: inked, but mostly background
     expect(tile!.inked).toBeGreaterThan(0.02);
     expect(tile!.inked).toBeLessThan(0.6);
@@ -278,6 +292,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const chart = (await shares(page))[1]!;
     expect(chart).toMatchObject({ name: 'לפי יום.png', type: 'image/png', signature: [137, 80, 78, 71] });
     expect([chart.width, chart.height]).toEqual(size.map((side) => side * 2));
+    keepPicture(chart, testInfo.outputPath(`chart-${colorScheme}.png`));
     expect(chart.inked).toBeGreaterThan(0.005);
     expect(await seriousViolations(page)).toEqual([]);
   });
@@ -305,4 +320,64 @@ test('without Web Share, the tile picture is downloaded as a PNG', async ({ page
     pictureWidth * pictureScale,
     pictureHeight * pictureScale,
   ]);
+});
+
+test('tiles with trends and targets at 320, 390 and 820 px, light and dark, at 100 % and 200 % text: nothing cut, axe clean', async ({
+  page,
+  request,
+  server,
+}, testInfo) => {
+  // Faces that turn in 3D would be measured (and pictured) half turned: they take turns without motion.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const session = await signInOverWire(request, server);
+  await openDashboard(page, server, session);
+  await expectNoTileLoading(page);
+  const withExtras = page.locator('[data-has-trend], [data-has-target]');
+  await expect(withExtras).toHaveCount(3);
+  // Each width from a fresh start: a figure fitted to a narrower screen before is not what is tested here.
+  for (const width of [320, 390, 820]) {
+    for (const textSize of ['16px', '32px']) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.reload();
+      await expectNoTileLoading(page);
+      if (textSize !== '16px') {
+        await page.evaluate((size) => {
+          document.documentElement.style.fontSize = size;
+        }, textSize);
+        // As the layout test does: figures written after the text grew are fitted to it.
+        await page.locator('#filterApply').evaluate((button: HTMLButtonElement) => button.click());
+        await expectNoTileLoading(page);
+      }
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+        await page.locator('[data-tile="sales"]').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: testInfo.outputPath(`tiles-${width}-${colorScheme}-${textSize}.png`) });
+        // every part of a trend or target lies inside its tile, above the band; the target line is not cut
+        for (let index = 0; index < (await withExtras.count()); index++) {
+          const tile = withExtras.nth(index);
+          await tile.scrollIntoViewIfNeeded();
+          // the figures are fitted to the new room before the next paint: polled
+          const cut = () =>
+            tile.evaluate((element) => {
+              const box = element.getBoundingClientRect();
+              const band = element.querySelector('.tileBand')!.getBoundingClientRect();
+              return [
+                ...element.querySelectorAll<HTMLElement>(
+                  '[data-face="front"] .tileTrend, [data-face="front"] .tileTarget, [data-face="front"] .tileFigure',
+                ),
+              ]
+                .filter((part) => {
+                  const at = part.getBoundingClientRect();
+                  return (
+                    at.top < box.top || at.bottom > band.top + 1 || part.scrollWidth > part.clientWidth + 1
+                  );
+                })
+                .map((part) => `${element.dataset.tile} ${part.className} ${part.textContent}`);
+            });
+          await expect.poll(cut, { message: `${width} px, ${colorScheme}, ${textSize}` }).toEqual([]);
+        }
+        expect(await seriousViolations(page)).toEqual([]);
+      }
+    }
+  }
 });

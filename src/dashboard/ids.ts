@@ -142,6 +142,8 @@ export const trendAttribute = 'data-has-trend';
 export const targetAttribute = 'data-has-target';
 /** Attribute of the live tile holding its target, as a number, once the target's reply has come. */
 export const targetValueAttribute = 'data-target-value';
+/** Attribute of the live tile holding the target of one period of its trend, when the reply gave one. */
+export const periodTargetAttribute = 'data-period-target';
 /** Attribute of the live tile whose front band compares its figure with its target. */
 export const bandFromTargetAttribute = 'data-band-from-target';
 /** Attribute of a trend or target drawn from a kept reply (dimmed, as kept figures are). */

@@ -58,7 +58,7 @@ export function writeExtra(
     drawTrend(id, readTrendValues(value, periodsOf(view.trendPeriods)), minimumOf(view.trendMin), kept);
     return;
   }
-  writeTarget(id, readFirstNumber(value), kept);
+  writeTarget(id, readFirstNumber(value), readFirstNumber(value, 'value1'), kept);
   // The line shows the target, and a band taken from it follows it.
   drawTrend(id);
   showTargetBand(id);

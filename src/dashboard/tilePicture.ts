@@ -5,7 +5,7 @@ import { dayFirstDate, formatAsOf } from '../text/format.ts';
 import { dashboardTexts } from '../text/strings.ts';
 import { explainSuffixes, extraSuffixes, faceAttribute, suffixes } from './ids.ts';
 import { findLiveTile } from './tileTemplate.ts';
-import { readDrawnTrend, tileTarget } from './tileTrend.ts';
+import { readDrawnTrend, trendTarget } from './tileTrend.ts';
 import { trendHeight, trendShape, trendWidth } from './trendShape.ts';
 
 /** The picture's size in CSS pixels; it is drawn at twice that. */
@@ -61,7 +61,7 @@ export function readTileFacts(id: string, customer: string, now: Date): TileFact
   const band = document.getElementById(id + suffixes.band);
   const trendElement = document.getElementById(id + extraSuffixes.trend);
   const drawn = trendElement ? readDrawnTrend(trendElement) : undefined;
-  const target = tileTarget(id);
+  const target = trendTarget(id);
   const style = getComputedStyle(front);
   const soft = getComputedStyle(tile).getPropertyValue('--tile-soft').trim() || style.color;
   return {

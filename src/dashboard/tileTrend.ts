@@ -1,6 +1,12 @@
 // A tile's trend line: a small inline SVG under the figure, drawn without the chart code, with a dot on
 // the current value and the target's line when the tile has one; a screen reader hears it as a sentence.
-import { classes, extraSuffixes, keptExtraAttribute, targetValueAttribute } from './ids.ts';
+import {
+  classes,
+  extraSuffixes,
+  keptExtraAttribute,
+  periodTargetAttribute,
+  targetValueAttribute,
+} from './ids.ts';
 import { findLiveTile } from './tileTemplate.ts';
 import { trendHeight, trendShape, trendWidth, trendWords } from './trendShape.ts';
 
@@ -24,9 +30,13 @@ export function readDrawnTrend(element: HTMLElement): { values: number[]; minimu
   }
 }
 
-/** The tile's target as its reply gave it, when one has come. */
-export function tileTarget(id: string): number | undefined {
-  const text = findLiveTile(id)?.getAttribute(targetValueAttribute);
+/**
+ * Where the tile's trend draws the target: the target of one period where the reply gave one, else
+ * the target itself; undefined before one has come.
+ */
+export function trendTarget(id: string): number | undefined {
+  const tile = findLiveTile(id);
+  const text = tile?.getAttribute(periodTargetAttribute) ?? tile?.getAttribute(targetValueAttribute);
   const number = text === null || text === undefined ? Number.NaN : Number(text);
   return Number.isFinite(number) ? number : undefined;
 }
@@ -42,7 +52,7 @@ export function drawTrend(id: string, values?: readonly number[], minimum?: numb
   const shownValues = values ?? drawn?.values;
   if (!shownValues) return;
   const shownMinimum = minimum ?? drawn?.minimum ?? 0;
-  const target = tileTarget(id);
+  const target = trendTarget(id);
   const key = JSON.stringify([shownValues, shownMinimum, target ?? null]);
   if (kept !== undefined) element.toggleAttribute(keptExtraAttribute, kept);
   if (element.dataset.drawn === key) return;

@@ -43,6 +43,8 @@ describe('the trend of a tile', () => {
     expect(readTrendValues(rows(), 7)).toEqual([]);
     expect(readFirstNumber(rows('1,200,000'))).toBe(1_200_000);
     expect(readFirstNumber(rows('none'))).toBeUndefined();
+    expect(readFirstNumber(JSON.stringify([{ value: 1_860_000, value1: 60_000 }]), 'value1')).toBe(60_000);
+    expect(readFirstNumber(rows(5), 'value1')).toBeUndefined();
   });
 
   it('places the points from right to left on a scale from the minimum, the target inside it', () => {

@@ -53,11 +53,11 @@ export function readTrendValues(value: unknown, periods: number): number[] {
     .slice(-periods);
 }
 
-/** The first row's value as a number, or undefined: a target query's reply. */
-export function readFirstNumber(value: unknown): number | undefined {
+/** A member of the first row as a number, or undefined: a target query's reply. */
+export function readFirstNumber(value: unknown, member: 'value' | 'value1' = 'value'): number | undefined {
   const row = rowsOf(value)[0];
   const number = numberOf(
-    row !== null && typeof row === 'object' ? (row as { value?: unknown }).value : undefined,
+    row !== null && typeof row === 'object' ? (row as Record<string, unknown>)[member] : undefined,
   );
   return Number.isFinite(number) ? number : undefined;
 }

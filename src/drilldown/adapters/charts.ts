@@ -587,6 +587,16 @@ export function drawChart(
 export async function chartPicture(host: HTMLElement): Promise<Blob | undefined> {
   const chart = echarts.getInstanceByDom(host);
   if (!chart) return undefined;
+  // A chart still moving into place would be caught half drawn.
+  if (!chart.getZr().animation.isFinished()) {
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        chart.off('finished', done);
+        resolve();
+      };
+      chart.on('finished', done);
+    });
+  }
   const scale = 2;
   const width = chart.getWidth();
   const height = chart.getHeight();
