@@ -351,6 +351,10 @@ test('tiles with trends and targets at 320, 390 and 820 px, light and dark, at 1
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
         await page.locator('[data-tile="sales"]').scrollIntoViewIfNeeded();
+        // a tile scrolled back into view is drawn again at the next frames
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
         await page.screenshot({ path: testInfo.outputPath(`tiles-${width}-${colorScheme}-${textSize}.png`) });
         // every part of a trend or target lies inside its tile, above the band; the target line is not cut
         for (let index = 0; index < (await withExtras.count()); index++) {
