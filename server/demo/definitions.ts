@@ -76,7 +76,7 @@ const views: View[] = [
     queryTrend: 'dailySales',
     trendPeriods: 7,
     queryTarget: 'salesTarget',
-    help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
+    help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים, מול יעד של 60,000 ש"ח ליום.</p><p>הקו: המכירות ב-7 הימים האחרונים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
     pod: charts('dailySales', 'מכירות'),
   },
   {
@@ -91,7 +91,7 @@ const views: View[] = [
     unitQ: '%',
     queryTarget: 'marginTarget',
     bandFrom: 'target',
-    help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
+    help: '<p>רווח גולמי בש"ח מול יעד של 15,000 ש"ח ליום; <b>הצבע לפי היעד</b>.</p><p>בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
       { kind: 'table2v', title: 'סניפים וימי מכירה', ...branchValues },
       { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
@@ -106,7 +106,7 @@ const views: View[] = [
     queryTrend: 'visitorsTrend',
     trendPeriods: 14,
     trendMin: 1500,
-    help: '<p>מספר המבקרים בחנויות. לאריח זה <u>אין</u> צד שני.</p>',
+    help: '<p>מספר המבקרים בחנויות. הקו: 14 הימים האחרונים, מ-1,500 מבקרים ומעלה. לאריח זה <u>אין</u> צד שני.</p>',
     pod: [
       { kind: 'table2', title: 'מבקרים לפי יום', query: 'visitorsByDay', label: 'יום', label1: 'מבקרים' },
       { kind: 'line', title: 'מכירות לפי יום', query: 'dailySales', ...salesAxes('יום') },

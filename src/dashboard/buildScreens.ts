@@ -27,7 +27,6 @@ import { refresh, refreshView, type Trigger } from './refresh.ts';
 import { createSendQueue } from './sendQueue.ts';
 import { createTileExtras, watchFigures } from './tileExtras.ts';
 import { buildTileList, type TileList } from './tileList.ts';
-import { tilePicture } from './tilePicture.ts';
 import type { RequestFilter } from './tileRequests.ts';
 import { makeCreateTail } from './tileValues.ts';
 import { buildRootRecord, hasTarget, hasTrend, markTakenViews, tileIdOf } from './viewModel.ts';
@@ -110,9 +109,12 @@ export function buildScreens(deps: ScreensDeps): Screens {
     root: deps.root,
     tilePicture: async (view) => {
       const id = tileIdOf(view);
+      if (id === undefined) return undefined;
       const title = asText(view.text);
       const customer = deps.readEntry(userRecordEntries.title) ?? '';
-      const blob = id === undefined ? undefined : await tilePicture(id, customer, deps.now());
+      // The drawing code comes with the first share: the tiles never wait for it.
+      const { tilePicture } = await import('./tilePicture.ts');
+      const blob = await tilePicture(id, customer, deps.now());
       return blob && { blob, fileName: pictureFileName(title), title };
     },
   });
