@@ -167,6 +167,7 @@ export function buildPodsPanel(
       setText(title, asText(view.text));
     },
     openOnly(view) {
+      shownView = view;
       replacePods(view);
       select(0);
     },
