@@ -9,14 +9,15 @@ import { drilldownTexts } from '../src/text/strings.ts';
 import { seriousViolations } from './support/axe.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, setUpOnce, type TestServer, test } from './support/fixtures.ts';
+import { keptKeys } from './support/keptFigures.ts';
 
 let counter = 0;
 
 /** A definition of its own for each test, so parallel tests never share one. */
-async function importDefinition(server: TestServer, views: object[]): Promise<string> {
+async function importDefinition(server: TestServer, views: object[], mode = 0): Promise<string> {
   counter += 1;
   const name = `trend${process.pid}x${counter}`;
-  await server.fixtures.importDocument('demo', name, { views: { days: 30, mode: 0, view: views } });
+  await server.fixtures.importDocument('demo', name, { views: { days: 30, mode, view: views } });
   return name;
 }
 
@@ -73,6 +74,11 @@ function drawnTrend(page: Page, id: string) {
     },
     { id, suffixes: extraSuffixes },
   );
+}
+
+/** How many trends and targets the kept-figures store holds. */
+async function keptExtras(page: Page): Promise<number> {
+  return (await keptKeys(page)).filter((key) => /^\["(trend|target)"/.test(key)).length;
 }
 
 async function expectTrendOfFixture(page: Page, kept: boolean) {
@@ -142,30 +148,14 @@ test('the trend line and the target are kept: drawn at once on a start from the 
   page,
   request,
   server,
-}) => {
+}, testInfo) => {
   const definition = await importDefinition(server, [trendView]);
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session, { definition });
   await expectNoTileLoading(page);
   await expectTrendOfFixture(page, false);
   // kept once the page has them
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('dash.lastKnown');
-            open.onsuccess = () => {
-              const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
-              keys.onsuccess = () => {
-                open.result.close();
-                resolve(keys.result.filter((key) => /^\["(trend|target)"/.test(String(key))).length);
-              };
-            };
-          }),
-      ),
-    )
-    .toBe(2);
+  await expect.poll(() => keptExtras(page)).toBe(2);
 
   // a start from the kept copy, every data query held: the kept line is there before any reply
   const held: (() => Promise<void>)[] = [];
@@ -182,6 +172,38 @@ test('the trend line and the target are kept: drawn at once on a start from the 
   await expect(page.locator('#t1')).toHaveAttribute('data-stale', 'true');
   await expectTrendOfFixture(page, true);
   await expect(page.locator(`#t1${extraSuffixes.target}`)).toHaveAttribute('data-kept', '');
+  await page.locator('[data-tile="t1"]').screenshot({ path: testInfo.outputPath('kept-tile.png') });
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test.describe('installed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('offline, the installed page opens with the kept trend line and target', async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    const definition = await importDefinition(server, [trendView]);
+    const session = await signInOverWire(request, server);
+    await openDashboard(page, server, session, { definition });
+    await expectNoTileLoading(page);
+    await expectTrendOfFixture(page, false);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // kept: the store writes what came within its short wait in one go
+    await expect.poll(() => keptExtras(page)).toBe(2);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#offlineMark')).toBeVisible();
+    await expectTrendOfFixture(page, true);
+    await expect(page.locator(`#t1${extraSuffixes.target}`)).toHaveText('יעד: 100 ₪ · הושג 85%');
+    // a tap on the tile still opens its pods panel
+    await page.locator(`[data-tile="t1"] .${tileClasses.surface}`).click();
+    await expect(page.locator('#podsPanel')).toBeVisible();
+  });
 });
 
 /** Replaces the Web Share API with one that keeps what it is given, decoded, for the test to read. */
@@ -298,6 +320,38 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('the picture of a tile with a comparison shows it and its band', async ({
+  page,
+  request,
+  server,
+}, testInfo) => {
+  await catchShares(page);
+  // The demo's sales figures against the day before.
+  const view = {
+    id: 'sales',
+    title: 'מכירות',
+    query: 'sales',
+    query1: 'sales',
+    unit: '₪',
+    queryTrend: 'dailySales',
+    queryTarget: 'salesTarget',
+    pod: [trendView.pod[0], trendView.pod[1]],
+  };
+  const definition = await importDefinition(server, [view], 1);
+  const session = await signInOverWire(request, server);
+  await openDashboard(page, server, session, { definition });
+  await expectNoTileLoading(page);
+  await expect(page.locator('#salesnd')).not.toBeEmpty();
+  await expect(page.locator('#salescolor')).toHaveAttribute('data-band', /./);
+  await page.locator('[data-tile="sales"] .tileSurface').click();
+  await page.locator('#podsShareButton').click();
+  await expect.poll(async () => (await shares(page)).length).toBe(1);
+  const [tile] = await shares(page);
+  keepPicture(tile!, testInfo.outputPath('tile-compared.png'));
+  expect(tile).toMatchObject({ name: 'מכירות.png', width: pictureWidth * pictureScale });
+  expect(tile!.inked).toBeGreaterThan(0.02);
+});
+
 test('without Web Share, the tile picture is downloaded as a PNG', async ({ page, request, server }) => {
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
@@ -356,18 +410,19 @@ test('tiles with trends and targets at 320, 390 and 820 px, light and dark, at 1
           () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
         );
         await page.screenshot({ path: testInfo.outputPath(`tiles-${width}-${colorScheme}-${textSize}.png`) });
-        // every part of a trend or target lies inside its tile, above the band; the target line is not cut
+        // every part of a trend or target lies inside its tile, above the band, and is not cut (the figures'
+        // own fitting is the layout test's)
         for (let index = 0; index < (await withExtras.count()); index++) {
           const tile = withExtras.nth(index);
           await tile.scrollIntoViewIfNeeded();
-          // the figures are fitted to the new room before the next paint: polled
+          // drawn at the next frames once in view: polled
           const cut = () =>
             tile.evaluate((element) => {
               const box = element.getBoundingClientRect();
               const band = element.querySelector('.tileBand')!.getBoundingClientRect();
               return [
                 ...element.querySelectorAll<HTMLElement>(
-                  '[data-face="front"] .tileTrend, [data-face="front"] .tileTarget, [data-face="front"] .tileFigure',
+                  '[data-face="front"] .tileTrend, [data-face="front"] .tileTarget',
                 ),
               ]
                 .filter((part) => {
