@@ -112,6 +112,31 @@ describe('a tile’s trend and target', () => {
     expect(document.getElementById(`t${extraSuffixes.target}`)?.hasAttribute('data-kept')).toBe(false);
   });
 
+  it('leave the tile when their queries fail under new filter values with nothing kept for them', async () => {
+    const view = place({ id: 't', query: 'q', queryTrend: 'days', queryTarget: 'goal' });
+    const first = heldServer();
+    const deps = { figuresSettled: () => Promise.resolve() };
+    createTileExtras({ ...deps, send: first.send }).ask(view, filter, '');
+    await settle();
+    first.answer('days', rows(1, 2, 3));
+    first.answer('goal', rows(9));
+    await settle();
+    expect(points()).toBe(3);
+    const second = heldServer();
+    createTileExtras({ ...deps, send: second.send, kept: memoryKept().extras }).ask(
+      view,
+      { ...filter, from: '2026-11-01' },
+      '',
+    );
+    await settle();
+    second.fail('days');
+    second.fail('goal');
+    await settle();
+    expect(document.querySelector('polyline')).toBeNull();
+    expect(document.getElementById(`t${extraSuffixes.trendWords}`)?.textContent).toBe('');
+    expect(document.getElementById(`t${extraSuffixes.target}`)?.textContent).toBe('');
+  });
+
   it('ask nothing for a view without them', async () => {
     const view = place({ id: 'p', query: 'q' });
     const server = heldServer();

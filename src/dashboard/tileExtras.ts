@@ -64,6 +64,22 @@ export function writeExtra(
   showTargetBand(id);
 }
 
+/** Takes a trend or a target out of its tile, which then shows none. */
+function clearExtra(id: string, role: ExtraRole): void {
+  const element = elementOf(id, role);
+  if (!element) return;
+  delete element.dataset.asked;
+  if (role === 'target') {
+    writeTarget(id, undefined, undefined, false);
+    drawTrend(id);
+    return;
+  }
+  element.replaceChildren();
+  for (const name of ['drawn', 'values', 'minimum']) delete element.dataset[name];
+  const words = document.getElementById(id + extraSuffixes.trendWords);
+  if (words) words.textContent = '';
+}
+
 /** Whether the tile shows a fresh reply of this role to a query asked under `asked`. */
 function showsFresh(id: string, role: ExtraRole, asked: string): boolean {
   const element = elementOf(id, role);
@@ -97,9 +113,11 @@ export function createTileExtras(deps: TileExtrasDeps): TileExtras {
             },
             (error: unknown) => {
               if (isSessionEnd(error) || showsFresh(id, role, asked)) return;
-              void watches[i]?.read().then((figure) => {
-                if (figure && !showsFresh(id, role, asked))
-                  writeExtra(view, id, role, figure.value, true, asked);
+              void (watches[i]?.read() ?? Promise.resolve(undefined)).then((figure) => {
+                if (showsFresh(id, role, asked)) return;
+                if (figure) writeExtra(view, id, role, figure.value, true, asked);
+                // A line or target of other filter values would tell of dates the tile no longer shows.
+                else if (elementOf(id, role)?.dataset.asked !== asked) clearExtra(id, role);
               });
             },
           );
