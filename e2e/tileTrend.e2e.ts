@@ -3,8 +3,8 @@
 // taken from the target only when the view asks; and a tile or a chart shared as a PNG picture.
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { extraSuffixes, classes as tileClasses } from '../src/dashboard/ids.ts';
-import { pictureHeight, pictureScale, pictureWidth } from '../src/dashboard/tilePicture.ts';
+import { extraSuffixes, classes as tileClasses } from '../src/dashboard/model/ids.ts';
+import { pictureHeight, pictureScale, pictureWidth } from '../src/dashboard/tiles/tilePicture.ts';
 import { drilldownTexts } from '../src/text/strings.ts';
 import { seriousViolations } from './support/axe.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';

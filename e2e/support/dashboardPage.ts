@@ -2,7 +2,7 @@
 // sign-in page leaves it, so a test starts on the dashboard with a real session.
 import { type APIRequestContext, expect, type Page, type Request } from '@playwright/test';
 import { demoDefinitions } from '../../server/demo/definitions.ts';
-import { classes as dashboardClasses } from '../../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../../src/services/wire.ts';
 import type { TestServer } from './server.ts';
 
