@@ -133,6 +133,36 @@ describe('import-document', () => {
       }),
       /: views\.interval: must be a number of milliseconds above 0, got 0$/,
     ],
+    [
+      'a trend of one period',
+      definitionWith((view) => {
+        view.queryTrend = 'dailySales';
+        view.trendPeriods = 1;
+      }),
+      /: views\.view\[1\]\.trendPeriods: must be a whole number of periods from 2 to 90, got 1$/,
+    ],
+    [
+      'a trend scale that starts from a word',
+      definitionWith((view) => {
+        view.trendMin = 'low';
+      }),
+      /: views\.view\[1\]\.trendMin: must be a number, got "low"$/,
+    ],
+    [
+      'a band taken from a target the view has not',
+      definitionWith((view) => {
+        view.bandFrom = 'target';
+      }),
+      /: views\.view\[1\]\.bandFrom: "target" needs a queryTarget to take the band from$/,
+    ],
+    [
+      'a band taken from something else',
+      definitionWith((view) => {
+        view.queryTarget = 'salesTarget';
+        view.bandFrom = 'budget';
+      }),
+      /: views\.view\[1\]\.bandFrom: must be one of comparison, target, got "budget"$/,
+    ],
     ['no views at all', JSON.stringify({ views: { days: 3 } }), /: views\.view: missing$/],
   ])('refuses %s, naming the member at fault', async (_case, text, message) => {
     const before = await snapshot();

@@ -38,6 +38,16 @@ const positiveNumber: Check = (value) => {
     ? undefined
     : `must be a number of milliseconds above 0, got ${describe(value)}`;
 };
+const periods: Check = (value) => {
+  const number = isNumber(value) ? value : isText(value) && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isInteger(number) && number >= 2 && number <= 90
+    ? undefined
+    : `must be a whole number of periods from 2 to 90, got ${describe(value)}`;
+};
+const number: Check = (value) =>
+  isNumber(value) || (isText(value) && value.trim() !== '' && Number.isFinite(Number(value)))
+    ? undefined
+    : `must be a number, got ${describe(value)}`;
 const oneOf =
   (...choices: (string | number)[]): Check =>
   (value) =>
@@ -92,6 +102,11 @@ export const viewMembers: Record<string, Member> = {
   unit: { check: text },
   unitQ: { check: text },
   better: { check: oneOf('higher', 'lower') },
+  queryTrend: { check: text },
+  trendPeriods: { check: periods },
+  trendMin: { check: number },
+  queryTarget: { check: text },
+  bandFrom: { check: oneOf('comparison', 'target') },
   pod: { check: () => undefined },
 };
 
@@ -159,6 +174,9 @@ export function checkDefinition(document: unknown): DocumentReport {
   const view = (path: string, value: unknown) => {
     const problem = members(path, value, viewMembers, unknown);
     if (problem) return problem;
+    const { bandFrom, queryTarget } = value as Record<string, unknown>;
+    if (String(bandFrom).trim() === 'target' && (queryTarget === undefined || queryTarget === ''))
+      return `${path}.bandFrom: "target" needs a queryTarget to take the band from`;
     const pods = (value as Record<string, unknown>).pod;
     return pods === undefined ? undefined : each(`${path}.pod`, pods, pod);
   };

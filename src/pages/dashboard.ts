@@ -3,6 +3,7 @@
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
+import '../styles/tileExtras.css';
 import { classes } from '../dashboard/model/ids.ts';
 import { preparePageImages } from '../dashboard/start/pageImages.ts';
 import { startUp } from '../dashboard/start/startUp.ts';

@@ -95,6 +95,25 @@ export const dashboardTexts = {
   bandMiddleLowerBetter: 'מגמה: עלייה קלה',
   bandHighLowerBetter: 'מגמה: ירידה',
   pageTitle: 'לוח מדדים עסקי',
+  trendUp: 'עלייה',
+  trendDown: 'ירידה',
+  trendLevel: 'ללא שינוי',
+  /** The trend line read aloud: "עלייה ב-7 הימים האחרונים, מ-40,000 ל-52,000". */
+  trendSentence: (direction: string, days: number, from: string, to: string) =>
+    `${direction} ב-${days} הימים האחרונים, מ-${from} ל-${to}`,
+  trendTooShort: 'אין די נתונים למגמה',
+  /** The target beside the figure: "יעד: 1,200,000 ₪". */
+  target: (figure: string) => `יעד: ${figure}`,
+  /** The share of the target the figure reached. */
+  targetReached: (percent: string) => `הושג ${percent}`,
+  /** Beside the target, when the view takes the band from it rather than from the comparison. */
+  bandFromTarget: 'צבע לפי היעד',
+  targetBandLow: 'רחוק מהיעד',
+  targetBandMiddle: 'קרוב ליעד',
+  targetBandHigh: 'מעל היעד',
+  targetBandNeutral: 'ביעד',
+  /** In the shared picture, beside the time of its figures. */
+  pictureAsOf: (time: string) => `נכון ל-${time}`,
 };
 
 export const drilldownTexts = {
@@ -139,6 +158,11 @@ export const drilldownTexts = {
   chartLargest: 'הגבוהים',
   csvExport: 'שמירה כקובץ CSV',
   csvFileName: 'טבלה',
+  /** The detail card's button that shares the chart as a picture. */
+  shareChart: 'שיתוף',
+  /** The pods panel's button that shares the tile as a picture. */
+  shareTile: 'שיתוף',
+  shareFailed: 'לא ניתן היה ליצור את התמונה לשיתוף',
 };
 
 /** The administrator's console at /admin/. */

@@ -1,9 +1,12 @@
 // The dashboard's screens, built once from the start replies: the filter panel, the drill-down, the
 // help popup, the offline mark and the tile list, with the refresh they share.
 import type { LastKnown } from '../../offline/lastKnown.ts';
+import { pictureFileName } from '../../platform/share.ts';
 import type { Client } from '../../services/client.ts';
 import type { StoreEntry } from '../../services/store.ts';
 import { userRecordEntries } from '../../services/store.ts';
+import type { Envelope, QueryRequest } from '../../services/wire.ts';
+import { asText } from '../../text/asText.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { type DisposableStore, setText } from '../../ui/dom.ts';
@@ -13,11 +16,13 @@ import { buildHelpPopup, type HelpPopup } from '../help/helpPopup.ts';
 import { type DefaultDates, defaultDates } from '../model/dates.ts';
 import type { Drilldown, DrilldownContext } from '../model/drilldownHost.ts';
 import { classes } from '../model/ids.ts';
-import type { RootRecord } from '../model/records.ts';
-import { buildRootRecord, markTakenViews, tileIdOf } from '../model/viewModel.ts';
+import type { RootRecord, ViewRecord } from '../model/records.ts';
+import { buildRootRecord, hasTarget, hasTrend, markTakenViews, tileIdOf } from '../model/viewModel.ts';
 import { createKeptTiles, filterKeyOf } from '../tiles/keptTiles.ts';
 import { buildOfflineMark } from '../tiles/offlineMark.ts';
+import { createTileExtras, watchFigures } from '../tiles/tileExtras.ts';
 import { buildTileList, type TileList } from '../tiles/tileList.ts';
+import type { RequestFilter } from '../tiles/tileRequests.ts';
 import { makeCreateTail } from '../tiles/tileValues.ts';
 import type { Navigator } from '../wiring/navigation.ts';
 import { refresh, refreshView, type Trigger } from '../wiring/refresh.ts';
@@ -102,6 +107,16 @@ export function buildScreens(deps: ScreensDeps): Screens {
     setChartDetail,
     logicalText: settings.logicalText,
     root: deps.root,
+    tilePicture: async (view) => {
+      const id = tileIdOf(view);
+      if (id === undefined) return undefined;
+      const title = asText(view.text);
+      const customer = deps.readEntry(userRecordEntries.title) ?? '';
+      // The drawing code comes with the first share: the tiles never wait for it.
+      const { tilePicture } = await import('../tiles/tilePicture.ts');
+      const blob = await tilePicture(id, customer, deps.now());
+      return blob && { blob, fileName: pictureFileName(title), title };
+    },
   });
   lifetime.add(drilldown);
   if (schemas) {
@@ -136,18 +151,24 @@ export function buildScreens(deps: ScreensDeps): Screens {
   // new tiles may carry the same ids.
   let live = true;
   lifetime.add({ dispose: () => (live = false) });
+  const send = (address: string, body: QueryRequest) =>
+    new Promise<Envelope>((resolve, reject) => {
+      queue.add(() => {
+        client.call(address, 'query', body).then(
+          (reply) => live && resolve(reply),
+          (error: unknown) => live && reject(error),
+        );
+      });
+    });
+  // Trends and targets leave once the figures asked before them are in: the figures come first.
+  const figures = watchFigures();
+  const extras = createTileExtras({
+    send: (body) => send(baseAddress, body),
+    figuresSettled: () => figures.settled(),
+    ...(keptTiles ? { kept: keptTiles.extras } : {}),
+  });
   const createTail = makeCreateTail({
-    query: (address, body) =>
-      firstFill.track(
-        new Promise((resolve, reject) => {
-          queue.add(() => {
-            client.call(address, 'query', body).then(
-              (reply) => live && resolve(reply),
-              (error: unknown) => live && reject(error),
-            );
-          });
-        }),
-      ),
+    query: (address, body) => figures.track(firstFill.track(send(address, body))),
     now: deps.now,
     ...(keptTiles ? { watch: keptTiles.watch } : {}),
   });
@@ -162,6 +183,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
       keptTiles?.dropAhead();
       hideMask();
     },
+    askExtras: (view: ViewRecord, filter: RequestFilter) => extras.ask(view, filter, scope),
   };
   const tileList = buildTileList({
     views: root.items,
@@ -206,7 +228,11 @@ export function buildScreens(deps: ScreensDeps): Screens {
     refresh: (trigger) => refresh(trigger, refreshDeps),
     readKeptAhead: async () => {
       const ids = root.items.map(tileIdOf).filter((id): id is string => id !== undefined);
-      await keptTiles?.readAhead(ids);
+      const extraIds = root.items
+        .filter((view) => hasTrend(view) || hasTarget(view))
+        .map(tileIdOf)
+        .filter((id): id is string => id !== undefined);
+      await keptTiles?.readAhead(ids, extraIds);
     },
     markOffline: (fallbackAt) => offlineMark.show(latestAt ?? fallbackAt, deps.now()),
   };

@@ -9,7 +9,8 @@ import type { FilterValues } from '../filter/filterPanel.ts';
 import { backFace, suffixes } from '../model/ids.ts';
 import { markStale } from './staleFigures.ts';
 import { explainFace } from './tileExplain.ts';
-import type { Role } from './tileRequests.ts';
+import type { KeptExtras } from './tileExtras.ts';
+import type { ExtraRole, Role } from './tileRequests.ts';
 import { type QueryWatch, writeKept } from './tileValues.ts';
 
 const roleSuffix: Record<Role, string> = {
@@ -45,6 +46,7 @@ export interface KeptTilesDeps {
 }
 
 const roles = Object.keys(roleSuffix) as Role[];
+const extraRoles: readonly ExtraRole[] = ['trend', 'target'];
 
 /** Writes a kept figure into a tile element, dimmed with its time; false when there is none to show. */
 function showKept(
@@ -62,12 +64,32 @@ function showKept(
 export function createKeptTiles(deps: KeptTilesDeps) {
   // Figures read ahead for the first drawing of a start from the kept copy, drawn as their queries leave.
   let ahead: { filter: string; figures: Map<string, KeptFigure> } | undefined;
-  const aheadKey = (id: string, role: Role) => `${id}\n${role}`;
-  return {
-    /** Reads the kept figures of these tiles under the filter values now, for the next drawing to show at once. */
-    async readAhead(ids: readonly string[]): Promise<void> {
+  const aheadKey = (id: string, role: Role | ExtraRole) => `${id}\n${role}`;
+  const extras: KeptExtras = {
+    ahead: (id, role) =>
+      ahead?.filter === deps.filterKey() ? ahead.figures.get(aheadKey(id, role)) : undefined,
+    watch(id, role) {
       const filter = deps.filterKey();
-      const wanted = ids.flatMap((id) => roles.map((role) => ({ id, role })));
+      return {
+        written: (value) =>
+          void deps.lastKnown.keepFigure(filter, id, role, { value, at: deps.now().getTime() }),
+        read: () => deps.lastKnown.readFigure(filter, id, role),
+      };
+    },
+  };
+  return {
+    /** The kept trends and targets, beside the figures. */
+    extras,
+    /**
+     * Reads the kept figures of these tiles under the filter values now, for the next drawing to show
+     * at once; with the trends and targets of the tiles in `extraIds`.
+     */
+    async readAhead(ids: readonly string[], extraIds: readonly string[] = []): Promise<void> {
+      const filter = deps.filterKey();
+      const wanted: { id: string; role: Role | ExtraRole }[] = [
+        ...ids.flatMap((id) => roles.map((role) => ({ id, role }))),
+        ...extraIds.flatMap((id) => extraRoles.map((role) => ({ id, role }))),
+      ];
       const found = await deps.lastKnown.readFigures(filter, wanted);
       const figures = new Map<string, KeptFigure>();
       found.forEach((figure, i) => {

@@ -18,6 +18,7 @@ import {
 } from '../model/ids.ts';
 import type { ViewRecord } from '../model/records.ts';
 import { hasBackFace, textValueType, tileIdOf } from '../model/viewModel.ts';
+import { addExtraParts, extraAttributes } from './tileExtraParts.ts';
 
 export const defaultFlipMs = 6000;
 const minimumFlipMs = 2000;
@@ -136,12 +137,13 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
   const manner = flipMannerOf(view.mode);
   const frontRoles = [suffixes.number, suffixes.comparison, suffixes.band];
   const backRoles = [suffixes.backNumber, suffixes.backComparison, suffixes.backBand];
+  const front = face('front', view.text, id, frontRoles, unitOf(view));
   const surface = createElement(
     'div',
     { className: classes.surface, attrs: { role: 'button', tabindex: '0' } },
     [
       createElement('div', { className: classes.faces }, [
-        face('front', view.text, id, frontRoles, unitOf(view)),
+        front,
         face(backFace, view.textQ, id, backRoles, unitOf(view, true)),
       ]),
     ],
@@ -149,6 +151,9 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
   if (id === undefined) surface.setAttribute('aria-label', asText(view.text));
   else {
     const parts = nameParts(id, '', frontRoles);
+    const extras = addExtraParts(front, view, id, unitOf(view));
+    parts.splice(parts.indexOf(id + explainSuffixes.unit) + 1, 0, ...extras.afterFigure);
+    parts.push(...extras.last);
     if (hasBackFace(view)) parts.push(...nameParts(id, backFace, backRoles));
     surface.setAttribute('aria-labelledby', parts.join(' '));
   }
@@ -180,7 +185,10 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
       }),
     ],
   );
-  if (id !== undefined) tile.setAttribute(liveTileAttribute, id);
+  if (id !== undefined) {
+    tile.setAttribute(liveTileAttribute, id);
+    for (const name of extraAttributes(view)) tile.setAttribute(name, '');
+  }
   if (view.idTaken !== undefined) {
     // In place of the figure line, so the text wraps instead of being shrunk to fit.
     surface

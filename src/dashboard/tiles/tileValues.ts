@@ -6,11 +6,19 @@ import { format } from '../../text/format.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import { fitText } from '../../ui/fitText.ts';
 import { daysBefore } from '../model/dates.ts';
-import { backFace, captionAttribute, lowerBetterAttribute, suffixes } from '../model/ids.ts';
+import {
+  backFace,
+  bandFromTargetAttribute,
+  captionAttribute,
+  lowerBetterAttribute,
+  suffixes,
+  targetValueAttribute,
+} from '../model/ids.ts';
 import { textValueType } from '../model/viewModel.ts';
 import { clearStale, figureState, markStale } from './staleFigures.ts';
 import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
 import { type Role, tileRequests } from './tileRequests.ts';
+import { showTarget } from './tileTarget.ts';
 import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
 
 export type Band = 'low' | 'middle' | 'high' | 'neutral';
@@ -126,13 +134,35 @@ function writeFigure(
   // A band comes from two present numbers, or (dimmed) from two kept ones; never from a kept
   // figure beside a fresh one, nor from "not updated".
   const states = new Set([figureState(number), figureState(comparison)]);
-  if (states.size === 1 && (states.has('fresh') || states.has('kept'))) {
+  if (roles.face === 'front' && findLiveTile(id)?.hasAttribute(bandFromTargetAttribute)) {
+    showTargetBand(id);
+  } else if (states.size === 1 && (states.has('fresh') || states.has('kept'))) {
     const better = findLiveTile(id)?.hasAttribute(lowerBetterAttribute) ? 'lower' : 'higher';
     setBand(roles.band(id), color(number!.textContent ?? '', comparison!.textContent ?? '', better));
   }
+  if (roles.face === 'front') showTarget(id);
   explainFace(id, roles.face);
   fitFigures(id, roles.face);
   return true;
+}
+
+/**
+ * The front band of a tile whose view takes it from the target: the figure against the target,
+ * once both are in (a kept figure gives a band too, dimmed as its face shows).
+ */
+export function showTargetBand(id: string): void {
+  const tile = findLiveTile(id);
+  if (!tile?.hasAttribute(bandFromTargetAttribute)) return;
+  const target = tile.getAttribute(targetValueAttribute);
+  const number = document.getElementById(id + suffixes.number);
+  const state = figureState(number);
+  if (target === null || (state !== 'fresh' && state !== 'kept')) return;
+  const better = tile.hasAttribute(lowerBetterAttribute) ? 'lower' : 'higher';
+  setBand(
+    document.getElementById(id + suffixes.band),
+    color(number!.textContent ?? '', String(Math.round(Number(target))), better),
+  );
+  explainFace(id, 'front');
 }
 
 function makeWriter(roles: WriterRoles): Writer {

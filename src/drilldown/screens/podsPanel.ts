@@ -1,6 +1,8 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
 import type { PodRecord, ViewRecord } from '../../dashboard/forDrilldown.ts';
 import { asText } from '../../text/asText.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { iconButton } from '../../ui/buttons.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { buildDialogShell } from '../../ui/dialogShell.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
@@ -22,7 +24,13 @@ export interface PodsPanel extends Disposable {
   deselect(): void;
 }
 
-export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
+/**
+ * `onOpen` opens a pod; with `onShare`, the panel's bar offers to share the view's tile as a picture.
+ */
+export function buildPodsPanel(
+  onOpen: (pod: PodRecord) => void,
+  onShare?: (view: ViewRecord) => void,
+): PodsPanel {
   const store = new RecordStore<PodRecord>([
     'text',
     'type',
@@ -33,6 +41,9 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     'category2',
   ]);
   const title = createElement('div', { id: ids.podsTitle, className: kitClasses.barTitle });
+  const shareButton = iconButton(ids.podsShareButton, classes.iconShare, drilldownTexts.shareTile);
+  // The view whose pods are listed, for the share button.
+  let shownView: ViewRecord | undefined;
   const list = createElement('div', {
     className: classes.podsList,
     attrs: { role: 'listbox', 'aria-labelledby': ids.podsTitle },
@@ -44,7 +55,11 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     id: ids.podsPanel,
     className: classes.podsPanel,
     name: { labelledBy: ids.podsTitle },
-    bar: { className: classes.podsBar, title },
+    bar: {
+      className: classes.podsBar,
+      title,
+      ...(onShare ? { end: [createElement('div', { className: kitClasses.spacer }), shareButton] } : {}),
+    },
     body: [list],
     initialFocus: () => rowAt(activeIndex),
   });
@@ -52,6 +67,11 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
   element.style.width = podsPanelWidth;
   const listeners = new DisposableStore();
   listeners.add(shell);
+  listeners.add(
+    on(shareButton, 'click', () => {
+      if (shownView) onShare?.(shownView);
+    }),
+  );
   let selectedIndex: number | undefined;
 
   const markSelection = () => {
@@ -141,11 +161,13 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     element,
     dispose: () => listeners.dispose(),
     open(view) {
+      shownView = view;
       shell.show();
       replacePods(view);
       setText(title, asText(view.text));
     },
     openOnly(view) {
+      shownView = view;
       replacePods(view);
       select(0);
     },
