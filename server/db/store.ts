@@ -1,5 +1,6 @@
 // The data-access interface: every read and write of the server's own database goes through a
 // store, on SQLite (one file, the embedded default) or on PostgreSQL (for several processes).
+import type { AlertsStore } from './alerts.ts';
 import type { ContentStore } from './content.ts';
 import type { CustomersStore } from './customers.ts';
 import type { DemoTablesStore } from './demoTables.ts';
@@ -30,6 +31,7 @@ export interface Store {
   throttle: ThrottleStore;
   content: ContentStore;
   outbox: OutboxStore;
+  alerts: AlertsStore;
   demoTables: DemoTablesStore;
   /** Resolves once the database has answered a trivial statement. */
   ping(): Promise<void>;

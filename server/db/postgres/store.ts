@@ -1,5 +1,6 @@
 // The store on PostgreSQL: one pool per process, shared by every request.
 import type { Store } from '../store.ts';
+import { alertsRepo } from './alerts.ts';
 import { connect, migrate } from './connection.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
@@ -29,6 +30,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     throttle: throttleRepo(sql),
     content: contentRepo(sql),
     outbox: outboxRepo(sql),
+    alerts: alertsRepo(sql),
     demoTables: demoTablesRepo(sql),
     async ping() {
       await sql`SELECT 1`;

@@ -1,5 +1,6 @@
 // The store on one SQLite file.
 import type { Store } from '../store.ts';
+import { alertsRepo } from './alerts.ts';
 import { openConnection } from './connection.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
@@ -21,6 +22,7 @@ export function openSqliteStore(file: string): Store {
     throttle: throttleRepo(counters),
     content: contentRepo(db),
     outbox: outboxRepo(db),
+    alerts: alertsRepo(db),
     demoTables: demoTablesRepo(db),
     async ping() {
       db.prepare('SELECT 1').get();
