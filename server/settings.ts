@@ -98,6 +98,32 @@ export interface Settings {
   drainMs: number;
   /** Port of the Prometheus text endpoint on 127.0.0.1; 0: none. */
   metricsPort: number;
+
+  // Alerts: evaluation of the rules set on tiles, and delivery of their notices.
+  /** How often each alert rule is evaluated. */
+  alertEveryMs: number;
+  /** How long a new band or side must hold before it is told, so a figure on a line does not flap. */
+  alertDwellMs: number;
+  /** Rules one process takes for evaluation at once. */
+  alertBatch: number;
+  /** The Web Push (VAPID) key pair, URL-safe base64; both empty: made on first start and kept. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who push services may contact about this sender: a mailto: or https: address. */
+  vapidSubject: string;
+  /** How long a push service keeps an undelivered notice. */
+  pushTtlSeconds: number;
+  pushUrgency: string;
+  /** Tries of one delivery before it is given up; the wait doubles from the first to the cap. */
+  pushTries: number;
+  pushRetryFirstMs: number;
+  pushRetryCapMs: number;
+  /** How often the delivery worker looks for notices that are due. */
+  pushPollMs: number;
+  /** The shell's push service: its send address, key and application; empty address: none. */
+  shellPushUrl: string;
+  shellPushKey: string;
+  shellPushApp: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -203,6 +229,25 @@ const sources: Parse<string[]> = (value) => {
   return list;
 };
 
+const base64url: Parse<string> = (value) =>
+  /^[A-Za-z0-9_-]+$/.test(value) ? value : refuse('URL-safe base64 (as web-push generate-vapid-keys gives)');
+
+const contactAddress: Parse<string> = (value) =>
+  /^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(value)
+    ? value
+    : refuse('a mailto: or https: address such as mailto:ops@example.com');
+
+const httpsUrl: Parse<string> = (value) => {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['https:', 'http:'].includes(url.protocol)) refuse('an address such as https://push.example/send');
+  return value;
+};
+
 function oneOf(...choices: string[]): Parse<string> {
   return (value) => (choices.includes(value) ? value : refuse(`one of ${choices.join(', ')}`));
 }
@@ -290,6 +335,23 @@ const table = [
   setting('HEADER_TIMEOUT_MS', 'headerTimeoutMs', '5000', whole(1)),
   setting('DRAIN_SECONDS', 'drainMs', '0', whole(0, 600, seconds)),
   setting('METRICS_PORT', 'metricsPort', '', (value) => (value === '' ? 0 : whole(1, 65535)(value))),
+
+  // Alerts: evaluation of the rules set on tiles, and delivery of their notices.
+  setting('ALERT_EVERY_SECONDS', 'alertEveryMs', '300', whole(1, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('ALERT_DWELL_SECONDS', 'alertDwellMs', '600', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('ALERT_BATCH', 'alertBatch', '500', whole(1, 100_000)),
+  setting('VAPID_PUBLIC_KEY', 'vapidPublicKey', '', optional(base64url)),
+  setting('VAPID_PRIVATE_KEY', 'vapidPrivateKey', '', optional(base64url), { secret: true }),
+  setting('VAPID_SUBJECT', 'vapidSubject', 'mailto:dashboard@localhost', contactAddress),
+  setting('PUSH_TTL_SECONDS', 'pushTtlSeconds', '86400', whole(0, 2_419_200)),
+  setting('PUSH_URGENCY', 'pushUrgency', 'normal', oneOf('very-low', 'low', 'normal', 'high')),
+  setting('PUSH_TRIES', 'pushTries', '6', whole(1)),
+  setting('PUSH_RETRY_FIRST_SECONDS', 'pushRetryFirstMs', '30', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('PUSH_RETRY_CAP_SECONDS', 'pushRetryCapMs', '3600', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('PUSH_POLL_SECONDS', 'pushPollMs', '5', whole(1, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('SHELL_PUSH_URL', 'shellPushUrl', '', optional(httpsUrl)),
+  setting('SHELL_PUSH_KEY', 'shellPushKey', '', text, { secret: true }),
+  setting('SHELL_PUSH_APP', 'shellPushApp', '', text),
 ];
 
 /**
@@ -312,6 +374,8 @@ export function readSettings(env: Env = process.env, only?: readonly string[]): 
   // The metrics stay off the public port, whatever the two say.
   if (settings.metricsPort !== 0 && settings.metricsPort === settings.port)
     problems.push(`METRICS_PORT must differ from PORT, got "${settings.metricsPort}" for both`);
+  if ((settings.vapidPublicKey === '') !== (settings.vapidPrivateKey === ''))
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
   if (problems.length > 0) throw new SettingsError(`bad setting: ${problems.join('; ')}`);
   return settings as Settings;
 }
