@@ -120,6 +120,12 @@ export interface Settings {
   pushRetryCapMs: number;
   /** How often the delivery worker looks for notices that are due. */
   pushPollMs: number;
+  /**
+   * Whether a page may register a push endpoint on this machine or a plain-HTTP one (tests and local
+   * trials); otherwise only https: endpoints under a host name are taken, so no session can steer the
+   * server's requests to its own network.
+   */
+  pushLocalEndpoints: boolean;
   /** The shell's push service: its send address, key and application; empty address: none. */
   shellPushUrl: string;
   shellPushKey: string;
@@ -244,7 +250,8 @@ const httpsUrl: Parse<string> = (value) => {
   } catch {
     url = undefined;
   }
-  if (!url || !['https:', 'http:'].includes(url.protocol)) refuse('an address such as https://push.example/send');
+  if (!url || !['https:', 'http:'].includes(url.protocol))
+    refuse('an address such as https://push.example/send');
   return value;
 };
 
@@ -349,6 +356,7 @@ const table = [
   setting('PUSH_RETRY_FIRST_SECONDS', 'pushRetryFirstMs', '30', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
   setting('PUSH_RETRY_CAP_SECONDS', 'pushRetryCapMs', '3600', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
   setting('PUSH_POLL_SECONDS', 'pushPollMs', '5', whole(1, Number.MAX_SAFE_INTEGER, seconds)),
+  setting('PUSH_LOCAL_ENDPOINTS', 'pushLocalEndpoints', 'false', yesNo),
   setting('SHELL_PUSH_URL', 'shellPushUrl', '', optional(httpsUrl)),
   setting('SHELL_PUSH_KEY', 'shellPushKey', '', text, { secret: true }),
   setting('SHELL_PUSH_APP', 'shellPushApp', '', text),

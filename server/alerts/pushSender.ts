@@ -54,7 +54,11 @@ function webPushSender(settings: SenderSettings, keys: VapidKeys): PushSender {
         { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
         JSON.stringify(message),
         {
-          vapidDetails: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          vapidDetails: {
+            subject: settings.vapidSubject,
+            publicKey: keys.publicKey,
+            privateKey: keys.privateKey,
+          },
           TTL: settings.pushTtlSeconds,
           urgency: settings.pushUrgency as 'normal',
           topic: topicOf(message.tile),
@@ -62,7 +66,9 @@ function webPushSender(settings: SenderSettings, keys: VapidKeys): PushSender {
       );
       const response = await fetch(details.endpoint, {
         method: details.method,
-        headers: Object.fromEntries(Object.entries(details.headers).map(([name, value]) => [name, String(value)])),
+        headers: Object.fromEntries(
+          Object.entries(details.headers).map(([name, value]) => [name, String(value)]),
+        ),
         body: details.body ? new Uint8Array(details.body) : null,
         redirect: 'error',
         signal: AbortSignal.timeout(sendTimeoutMs),
@@ -106,5 +112,7 @@ function shellSender(settings: SenderSettings): PushSender {
 export function createPushSender(settings: SenderSettings, keys: VapidKeys): PushSender {
   const web = webPushSender(settings, keys);
   const shell = shellSender(settings);
-  return { send: (subscription, message) => (subscription.kind === 'web' ? web : shell).send(subscription, message) };
+  return {
+    send: (subscription, message) => (subscription.kind === 'web' ? web : shell).send(subscription, message),
+  };
 }

@@ -29,7 +29,12 @@ export function loadVapidKeys(
   settings: Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'dbFile'>,
 ): VapidKeys {
   if (settings.vapidPublicKey !== '')
-    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, file: '', made: false };
+    return {
+      publicKey: settings.vapidPublicKey,
+      privateKey: settings.vapidPrivateKey,
+      file: '',
+      made: false,
+    };
   const file = join(dirname(settings.dbFile), 'push-keys.json');
   const kept = readKept(file);
   if (kept) return { ...kept, file, made: false };

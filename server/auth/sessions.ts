@@ -16,7 +16,7 @@ export interface IssuedTokens {
 }
 
 /** The scope a session carries: the user's record value A, or the no-record marker. */
-export function scopeOf(user: User): string {
+export function scopeOf(user: Pick<User, 'kind' | 'scope'>): string {
   if (user.kind === 'plain') return '*';
   return user.scope === null ? '' : String(user.scope);
 }

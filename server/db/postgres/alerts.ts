@@ -12,7 +12,7 @@ import {
   type Subscription,
 } from '../alerts.ts';
 import type { Sql } from './connection.ts';
-import { firstOf, onlyOf, oneOf, orNull, rowOf, scalar, text, whole } from './rows.ts';
+import { firstOf, oneOf, onlyOf, orNull, rowOf, scalar, text, whole } from './rows.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
