@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { Registry } from 'prom-client';
 import { newAlertCounts } from './alerts/alertCounts.ts';
-import { startAlertWorker } from './alerts/alertWorker.ts';
+import { type AlertWorker, startAlertWorker } from './alerts/alertWorker.ts';
 import { createPushSender, type PushSender } from './alerts/pushSender.ts';
 import { loadVapidKeys } from './alerts/vapidKeys.ts';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
@@ -41,6 +41,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** This process's Prometheus metrics; served on METRICS_PORT, never on the app's own port. */
     metrics: Registry;
+    /** This process's alert evaluation and delivery. */
+    alerts: AlertWorker;
   }
 }
 
@@ -186,6 +188,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     timers,
   );
   context.alerts.worker = alerts;
+  app.decorate('alerts', alerts);
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await alerts.stop();
