@@ -28,6 +28,7 @@ const t = useTestApp({
     CUSTOMER_KEEP_MS: '0',
     QUERY_SHARE_MS: '0',
     ALERT_BATCH: '1',
+    METRICS_PORT: '19999',
   },
 });
 afterAll(() => endpoint.close());
@@ -132,6 +133,12 @@ describe('alert rules', () => {
       { tile: 'sales', title: 'מכירות', kind: 'band', band: '', channel: 'push' },
     ]);
     expect(listed.publicKey).toMatch(/^[\w-]{80,}$/);
+    const metrics = await t.app.metrics.metrics();
+    const sample = (series: string) => Number(new RegExp(`^${series} (\\d+)$`, 'm').exec(metrics)?.[1]);
+    expect(sample('dashboard_alert_sends_total')).toBe(1);
+    expect(sample('dashboard_alert_evaluations_total')).toBe(18);
+    expect(sample('dashboard_alert_query_runs_total')).toBe(36);
+    expect(sample('dashboard_alert_items{item="rules"}')).toBe(1);
   });
 
   it('wait for the customer’s hours on its own clock, across the daylight-saving change, and tell only the latest state', async () => {
