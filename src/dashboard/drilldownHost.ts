@@ -23,6 +23,8 @@ export interface DrilldownContext {
   logicalText?: boolean;
   /** Element the panels and the detail card are placed in. */
   root: HTMLElement;
+  /** Opens the alert rule form of a view; the pods panel then offers it (unless the view turns alerts off). */
+  alertRule?(view: ViewRecord): void;
 }
 
 /** The drill-down's screens; disposing ends their listeners, timers and the piece on show. */

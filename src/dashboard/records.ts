@@ -37,6 +37,8 @@ export interface ViewRecord {
   idTaken?: string;
   /** Optional: `"lower"` when a smaller figure is the better one; the bands then read the other way. */
   better?: unknown;
+  /** Optional: `false` turns alerts off for the view. */
+  alerts?: unknown;
 }
 
 export interface RootRecord {

@@ -76,6 +76,8 @@ export interface Dashboard {
   refresh(trigger: Trigger): void;
   /** The tile list's first drawing: tiles drawn, first values asked for, mask removed. */
   drawFirst(): void;
+  /** Opens the pods panel of a tile (a tapped notice); false when the dashboard has no such tile. */
+  openTilePods(tile: string): boolean;
 }
 
 /** Runs start-up; gives the built page, or undefined when it left for the sign-in page. */
@@ -240,5 +242,6 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     startedFromKept: load.fresh !== undefined,
     refresh: (trigger) => page.wiring.refresh(trigger),
     drawFirst,
+    openTilePods: (tile) => page.screens.openTilePods(tile),
   };
 }

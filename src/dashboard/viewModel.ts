@@ -64,6 +64,7 @@ const viewMembers = {
   unit: 'unit',
   unitQ: 'unitQ',
   better: 'better',
+  alerts: 'alerts',
 };
 
 export function buildPodRecord(pod: unknown): PodRecord {

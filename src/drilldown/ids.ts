@@ -54,6 +54,7 @@ export const classes = {
   iconSearch: 'iconSearch',
   podsPanel: 'pods-panel',
   podsBar: 'pods-bar',
+  podsAlert: 'pods-alert',
   podsList: 'pods-list',
   detailCard: 'detail-card',
   detailTop: 'detail-top',

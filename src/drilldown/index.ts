@@ -126,7 +126,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     rebuild(pod, kindOf(pod.type));
     card.setTitle(asText(pod.text));
     card.show(root);
-  });
+  }, context.alertRule);
 
   // Built hidden, in page order; the detail card is placed on the page when a pod first opens.
   root.append(values.element, pods.element, search.element, filter.element);

@@ -3,6 +3,7 @@
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
+import { followAlertOpens } from '../dashboard/alerts/alertOpen.ts';
 import { classes } from '../dashboard/ids.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
 import { preparePageImages } from '../dashboard/pageImages.ts';
@@ -78,6 +79,10 @@ async function main(): Promise<void> {
   });
   // Start-up has built the tiles ahead in tasks of their own: the drawing only places them.
   dashboard?.drawFirst();
+  if (dashboard) {
+    const stop = followAlertOpens((tile) => dashboard.openTilePods(tile));
+    lifetime.add({ dispose: stop });
+  }
 }
 
 void main();

@@ -98,6 +98,9 @@ export const dashboardTexts = {
 };
 
 export const drilldownTexts = {
+  /** The pods panel's button that sets an alert on the shown tile. */
+  alertButton: 'התראה',
+  alertButtonTitle: 'התראה על מדד זה',
   backTitle: 'חזרה',
   searchPlaceholder: 'חיפוש',
   searchClear: 'ניקוי החיפוש',
@@ -160,7 +163,6 @@ export const alertTexts = {
   panelTitle: 'התראות',
   openButton: 'התראות',
   close: 'סגירה',
-  tileButton: 'התראה על מדד זה',
   ruleFor: (title: string) => `התראה: ${title}`,
   ruleAnyBand: 'כשהמגמה משתנה',
   ruleToBand: 'כשהמגמה עוברת ל:',

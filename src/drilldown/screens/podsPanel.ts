@@ -1,12 +1,16 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
 import type { PodRecord, ViewRecord } from '../../dashboard/forDrilldown.ts';
 import { asText } from '../../text/asText.ts';
+import { drilldownTexts } from '../../text/strings.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { buildDialogShell } from '../../ui/dialogShell.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
 import { RecordStore } from '../../ui/recordStore.ts';
 import { classes, ids } from '../ids.ts';
 import { podsPanelWidth } from '../layout.ts';
+
+/** The bar button that opens the shown view's alert rule. */
+export const alertButtonId = 'podsAlertButton';
 
 export interface PodsPanel extends Disposable {
   readonly element: HTMLElement;
@@ -22,7 +26,11 @@ export interface PodsPanel extends Disposable {
   deselect(): void;
 }
 
-export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
+/** The pods panel; with `onAlert`, its bar offers the shown view's alert rule. */
+export function buildPodsPanel(
+  onOpen: (pod: PodRecord) => void,
+  onAlert?: (view: ViewRecord) => void,
+): PodsPanel {
   const store = new RecordStore<PodRecord>([
     'text',
     'type',
@@ -33,6 +41,15 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     'category2',
   ]);
   const title = createElement('div', { id: ids.podsTitle, className: kitClasses.barTitle });
+  const alert = onAlert
+    ? createElement('button', {
+        id: alertButtonId,
+        className: `${kitClasses.button} ${classes.podsAlert}`,
+        text: drilldownTexts.alertButton,
+        attrs: { type: 'button', title: drilldownTexts.alertButtonTitle },
+      })
+    : undefined;
+  let shownView: ViewRecord | undefined;
   const list = createElement('div', {
     className: classes.podsList,
     attrs: { role: 'listbox', 'aria-labelledby': ids.podsTitle },
@@ -44,7 +61,7 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     id: ids.podsPanel,
     className: classes.podsPanel,
     name: { labelledBy: ids.podsTitle },
-    bar: { className: classes.podsBar, title },
+    bar: { className: classes.podsBar, title, ...(alert ? { end: [alert] } : {}) },
     body: [list],
     initialFocus: () => rowAt(activeIndex),
   });
@@ -52,6 +69,7 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
   element.style.width = podsPanelWidth;
   const listeners = new DisposableStore();
   listeners.add(shell);
+  if (alert && onAlert) listeners.add(on(alert, 'click', () => shownView && onAlert(shownView)));
   let selectedIndex: number | undefined;
 
   const markSelection = () => {
@@ -144,6 +162,8 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
       shell.show();
       replacePods(view);
       setText(title, asText(view.text));
+      shownView = view;
+      if (alert) alert.hidden = view.alerts === false;
     },
     openOnly(view) {
       replacePods(view);

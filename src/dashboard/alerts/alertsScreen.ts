@@ -1,0 +1,107 @@
+// The dashboard's alerts: the panel and the rule form, the push registration after sign-in (where
+// the browser allows it without asking), and mail in its place where the user chooses it.
+import type { Client } from '../../services/client.ts';
+import { readEntry, writeEntry } from '../../services/store.ts';
+import type { AlertsReply } from '../../services/wire.ts';
+import { type Disposable, DisposableStore } from '../../ui/dom.ts';
+import type { ViewRecord } from '../records.ts';
+import { alertsApi } from './alertsApi.ts';
+import { buildAlertsPanel } from './alertsPanel.ts';
+import { browserPushEnvironment, type PushEnvironment, type PushState, registerPush } from './pushSetup.ts';
+import { buildRuleForm } from './ruleForm.ts';
+
+export interface Alerts extends Disposable {
+  /** The panel and the form, to be placed on the page. */
+  readonly elements: readonly HTMLElement[];
+  openPanel(): void;
+  openRuleForm(view: ViewRecord): void;
+  /** After the first figures: registers for push where permission was given before. */
+  start(): void;
+}
+
+export interface AlertsDeps {
+  client: Client;
+  baseAddress: string;
+  now(): Date;
+  /** The browser's push parts; the real ones when left out. */
+  environment?: PushEnvironment;
+}
+
+export function buildAlerts(deps: AlertsDeps): Alerts {
+  const api = alertsApi(deps.client, deps.baseAddress);
+  const environment = deps.environment ?? browserPushEnvironment();
+  const listeners = new DisposableStore();
+  const mailChosen = () => readEntry('alertChannel') === 'mail';
+  let state: PushState = 'ask';
+  let key: string | undefined;
+  const list = async (): Promise<AlertsReply> => {
+    const reply = await api.list();
+    key = reply.publicKey;
+    return reply;
+  };
+  const publicKey = async () => key ?? (await list()).publicKey;
+
+  const register = async (ask: boolean) => {
+    try {
+      state = await registerPush(
+        environment,
+        publicKey,
+        { Customer: readEntry('customerNum') ?? '', Type: readEntry('recordB') ?? '' },
+        (subscription) => api.subscribe(subscription),
+        ask,
+      );
+    } catch {
+      state = 'failed';
+    }
+    panel.setPush(state, mailChosen());
+  };
+
+  const panel = listeners.add(
+    buildAlertsPanel({
+      list,
+      removeRule: (id) => api.removeRule(id),
+      askPush: () => void register(true),
+      chooseMail: () => {
+        writeEntry('alertChannel', 'mail');
+        panel.setPush(state, true);
+        // The rules kept so far come by mail from now on too.
+        void api
+          .list()
+          .then((reply) =>
+            Promise.all(
+              reply.rules.map((rule) =>
+                api.setRule({
+                  tile: rule.tile,
+                  kind: rule.kind,
+                  band: rule.band as '',
+                  threshold: rule.threshold,
+                  channel: 'mail',
+                }),
+              ),
+            ),
+          )
+          .then(
+            () => panel.reload(),
+            () => undefined,
+          );
+      },
+      now: deps.now,
+    }),
+  );
+  const form = listeners.add(
+    buildRuleForm({
+      save: (rule) => api.setRule(rule),
+      channel: () => (mailChosen() && state !== 'on' ? 'mail' : 'push'),
+      onSaved: () => panel.reload(),
+    }),
+  );
+  panel.setPush(state, mailChosen());
+
+  return {
+    elements: [panel.element, form.element],
+    dispose: () => listeners.dispose(),
+    openPanel: () => panel.open(),
+    openRuleForm: (view) => form.open(view),
+    start: () => void register(false),
+  };
+}
