@@ -145,5 +145,11 @@ async function openTile(tile: string): Promise<void> {
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const tile = (event.notification.data as { tile?: unknown } | null)?.tile;
-  if (typeof tile === 'string') event.waitUntil(openTile(tile));
+  if (typeof tile !== 'string') return;
+  const opening = openTile(tile);
+  try {
+    event.waitUntil(opening);
+  } catch {
+    // An event the browser did not raise (a page's own) cannot be waited on; the tile opens all the same.
+  }
 });

@@ -7,7 +7,13 @@ import { type Disposable, DisposableStore } from '../../ui/dom.ts';
 import type { ViewRecord } from '../records.ts';
 import { alertsApi } from './alertsApi.ts';
 import { buildAlertsPanel } from './alertsPanel.ts';
-import { browserPushEnvironment, type PushEnvironment, type PushState, registerPush } from './pushSetup.ts';
+import {
+  browserPushEnvironment,
+  type PushEnvironment,
+  type PushState,
+  pushState,
+  registerPush,
+} from './pushSetup.ts';
 import { buildRuleForm } from './ruleForm.ts';
 
 export interface Alerts extends Disposable {
@@ -32,7 +38,9 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
   const environment = deps.environment ?? browserPushEnvironment();
   const listeners = new DisposableStore();
   const mailChosen = () => readEntry('alertChannel') === 'mail';
-  let state: PushState = 'ask';
+  // Known once registration ran; until then, what the browser says now.
+  let registered: PushState | undefined;
+  const state = () => registered ?? pushState(environment);
   let key: string | undefined;
   const list = async (): Promise<AlertsReply> => {
     const reply = await api.list();
@@ -43,7 +51,7 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
 
   const register = async (ask: boolean) => {
     try {
-      state = await registerPush(
+      registered = await registerPush(
         environment,
         publicKey,
         { Customer: readEntry('customerNum') ?? '', Type: readEntry('recordB') ?? '' },
@@ -51,9 +59,9 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
         ask,
       );
     } catch {
-      state = 'failed';
+      registered = 'failed';
     }
-    panel.setPush(state, mailChosen());
+    panel.setPush(state(), mailChosen());
   };
 
   const panel = listeners.add(
@@ -63,7 +71,7 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
       askPush: () => void register(true),
       chooseMail: () => {
         writeEntry('alertChannel', 'mail');
-        panel.setPush(state, true);
+        panel.setPush(state(), true);
         // The rules kept so far come by mail from now on too.
         void api
           .list()
@@ -91,16 +99,18 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
   const form = listeners.add(
     buildRuleForm({
       save: (rule) => api.setRule(rule),
-      channel: () => (mailChosen() && state !== 'on' ? 'mail' : 'push'),
+      channel: () => (mailChosen() && state() !== 'on' ? 'mail' : 'push'),
       onSaved: () => panel.reload(),
     }),
   );
-  panel.setPush(state, mailChosen());
 
   return {
     elements: [panel.element, form.element],
     dispose: () => listeners.dispose(),
-    openPanel: () => panel.open(),
+    openPanel() {
+      panel.setPush(state(), mailChosen());
+      panel.open();
+    },
     openRuleForm: (view) => form.open(view),
     start: () => void register(false),
   };
