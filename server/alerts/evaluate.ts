@@ -6,7 +6,7 @@
 import { changeText, noticeBody, noticeLine } from '../../src/services/alertNotice.ts';
 import { type Band, color, displayText, readWhole } from '../../src/services/band.ts';
 import { isActiveStatus } from '../../src/services/byValue.ts';
-import { scopeOf } from '../auth/sessions.ts';
+import { scopeOf } from '../auth/scope.ts';
 import type { ClaimedRule, CustomerAlertSettings, RuleOutcome } from '../db/alerts.ts';
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
