@@ -7,7 +7,7 @@ import { changeText, noticeBody, noticeLine } from '../../src/services/alertNoti
 import { type Band, color, displayText, readWhole } from '../../src/services/band.ts';
 import { isActiveStatus } from '../../src/services/byValue.ts';
 import { scopeOf } from '../auth/scope.ts';
-import type { ClaimedRule, CustomerAlertSettings, RuleOutcome } from '../db/alerts.ts';
+import type { ClaimedRule, CustomerAlertSettings, RuleOutcome, Settlement } from '../db/alerts.ts';
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import type { QuerySources } from '../queries/sources.ts';
@@ -220,20 +220,19 @@ export function createEvaluator(deps: EvaluateDeps) {
     };
   }
 
-  async function evaluateRule(cache: RoundCache, rule: ClaimedRule, report: RoundReport): Promise<void> {
+  /** Judges one rule; gives its outcome when something changed (a state seen, told or given up). */
+  async function evaluateRule(
+    cache: RoundCache,
+    rule: ClaimedRule,
+    report: RoundReport,
+  ): Promise<Settlement | undefined> {
     const now = deps.now();
-    const next = { dueAt: now + deps.settings.alertEveryMs };
-    const keep = { toldState: rule.toldState, seenState: rule.seenState, seenSince: rule.seenSince, ...next };
     const found = await customerOf(deps, cache, rule.customerId);
-    if (!found) {
-      await deps.store.alerts.settle(rule, keep);
-      return;
-    }
+    if (!found) return undefined;
     if (rule.userKind === 'record' && !isActiveStatus(rule.userStatus)) {
       // An inactive account is told nothing, on no device.
       await deps.store.alerts.removeUserSubscriptions(rule.userId);
-      await deps.store.alerts.settle(rule, keep);
-      return;
+      return undefined;
     }
     let seen: Observation | undefined;
     try {
@@ -249,29 +248,44 @@ export function createEvaluator(deps: EvaluateDeps) {
       judged.tell !== null && (rule.kind !== 'band' || rule.band === null || rule.band === judged.tell);
     const notice =
       wanted && seen ? noticeOf(rule, found.customer, found.alert, seen, judged.tell!, now) : undefined;
-    const settled = await deps.store.alerts.settle(rule, {
+    const unchanged =
+      judged.toldState === rule.toldState &&
+      judged.seenState === rule.seenState &&
+      judged.seenSince === rule.seenSince;
+    if (unchanged && !notice) return undefined;
+    const outcome = {
       toldState: judged.toldState,
       seenState: judged.seenState,
       seenSince: judged.seenSince,
-      ...next,
       ...(notice ? { notice } : {}),
-    });
-    if (settled && notice) {
-      report.notices += 1;
-      deps.counts.notices += 1;
-    }
+    };
+    return { rule, outcome };
   }
 
   /** Evaluates every due rule, batch after batch, until none is due. */
   async function round(): Promise<RoundReport> {
     const report: RoundReport = { rules: 0, notices: 0, queryRuns: 0 };
     const cache: RoundCache = { customers: new Map(), definitions: new Map(), runs: new Map() };
-    // A claim outlives the slowest round; a process that died frees its rules after it.
+    // A claim outlives the slowest round; a process that died leaves its rules to the next round.
     const leaseMs = Math.max(deps.settings.alertEveryMs, 60_000);
     for (;;) {
-      const batch = await deps.store.alerts.claimDue(deps.now(), leaseMs, deps.settings.alertBatch);
+      const now = deps.now();
+      const batch = await deps.store.alerts.claimDue(
+        now,
+        leaseMs,
+        deps.settings.alertBatch,
+        now + deps.settings.alertEveryMs,
+      );
       if (batch.length === 0) return report;
-      await Promise.all(batch.map((rule) => evaluateRule(cache, rule, report)));
+      const changed = (await Promise.all(batch.map((rule) => evaluateRule(cache, rule, report)))).filter(
+        (settlement): settlement is Settlement => settlement !== undefined,
+      );
+      if (changed.length === 0) continue;
+      // The batch's changes in one transaction: one commit per batch, not per rule.
+      const written = await deps.store.alerts.settle(changed);
+      const told = changed.filter((settlement, index) => written[index] && settlement.outcome.notice).length;
+      report.notices += told;
+      deps.counts.notices += told;
     }
   }
 

@@ -64,9 +64,13 @@ export interface RuleOutcome {
   toldState: string | null;
   seenState: string | null;
   seenSince: number | null;
-  dueAt: number;
   /** A notice to keep and deliver to each of the user's subscriptions, or by mail. */
   notice?: NewNotice & { mail?: NewMail };
+}
+
+export interface Settlement {
+  rule: ClaimedRule;
+  outcome: RuleOutcome;
 }
 
 export interface NewNotice {
@@ -124,14 +128,15 @@ export interface AlertsStore {
   removeUserRules(userId: number): Promise<number>;
   /**
    * Takes up to `limit` due rules for `leaseMs` in one statement, so two processes never evaluate
-   * the same one; a claim whose holder died may be taken again once its lease ran out.
+   * the same one, and makes each due again at `nextDueAt`: a rule whose evaluation changes nothing
+   * is not written again. A claim whose holder died is taken again when the rule is next due.
    */
-  claimDue(now: number, leaseMs: number, limit: number): Promise<ClaimedRule[]>;
+  claimDue(now: number, leaseMs: number, limit: number, nextDueAt: number): Promise<ClaimedRule[]>;
   /**
-   * Writes an evaluation's outcome, with its notice and deliveries, in one transaction; false (and
-   * nothing written) when the claim was lost to another process meanwhile.
+   * Writes the outcomes of evaluations that changed something, with their notices and deliveries,
+   * in one transaction; gives for each whether it was written (false: its claim was lost meanwhile).
    */
-  settle(rule: ClaimedRule, outcome: RuleOutcome): Promise<boolean>;
+  settle(settlements: readonly Settlement[]): Promise<boolean[]>;
   noticesOf(userId: number, since: number): Promise<Notice[]>;
 
   /** Takes the next due delivery for `leaseMs`, as the outbox takes mail. */

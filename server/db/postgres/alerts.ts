@@ -1,4 +1,6 @@
 // Alerts on PostgreSQL.
+
+import type postgres from 'postgres';
 import {
   type AlertsStore,
   type ClaimedRule,
@@ -9,6 +11,7 @@ import {
   type Notice,
   type Rule,
   type RuleOutcome,
+  type Settlement,
   type Subscription,
 } from '../alerts.ts';
 import type { Sql } from './connection.ts';
@@ -91,6 +94,37 @@ export function alertsRepo(sql: Sql): AlertsStore {
     return { zone: row?.zone ?? 'UTC', hours: row?.hours ?? null, figures: row?.figures === 1 };
   }
 
+  async function settleOne(
+    tx: postgres.TransactionSql<Record<string, never>>,
+    rule: ClaimedRule,
+    outcome: RuleOutcome,
+  ): Promise<boolean> {
+    const result = await tx`
+      UPDATE alert_rules SET told_state = ${outcome.toldState}, seen_state = ${outcome.seenState},
+        seen_since = ${outcome.seenSince}
+      WHERE id = ${rule.id} AND claimed_until = ${rule.claimedUntil}`;
+    if (result.count === 0) return false;
+    const notice = outcome.notice;
+    if (!notice) return true;
+    const [added] = await tx`
+      INSERT INTO alert_notices (user_id, rule_id, tile, title, body, at)
+      VALUES (${notice.userId}, ${notice.ruleId}, ${notice.tile}, ${notice.title}, ${notice.body}, ${notice.at})
+      RETURNING id`;
+    const mail = notice.mail;
+    if (mail) {
+      await tx`
+        INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
+        VALUES (${mail.customerId}, ${mail.userId}, ${mail.from}, ${mail.replyTo}, ${mail.to}, ${mail.subject},
+          ${mail.body}, 'kept', ${mail.createdAt}, ${mail.createdAt})`;
+    } else {
+      await tx`
+        INSERT INTO alert_deliveries (notice_id, subscription_id, status, next_at)
+        SELECT ${added!.id as number}, id, 'kept', ${notice.at} FROM push_subscriptions
+        WHERE user_id = ${notice.userId}`;
+    }
+    return true;
+  }
+
   return {
     async subscribe(s: NewSubscription) {
       const rows = await sql`
@@ -147,11 +181,11 @@ export function alertsRepo(sql: Sql): AlertsStore {
     async removeUserRules(userId: number) {
       return (await sql`DELETE FROM alert_rules WHERE user_id = ${userId}`).count;
     },
-    async claimDue(now: number, leaseMs: number, limit: number) {
+    async claimDue(now: number, leaseMs: number, limit: number, nextDueAt: number) {
       // SKIP LOCKED: rules another process is taking right now are simply not due for this one.
       const rows = await sql`
         WITH taken AS (
-          UPDATE alert_rules SET claimed_until = ${now + leaseMs}
+          UPDATE alert_rules SET claimed_until = ${now + leaseMs}, due_at = ${nextDueAt}
           WHERE id IN (
             SELECT id FROM alert_rules
             WHERE due_at <= ${now} AND (claimed_until IS NULL OR claimed_until <= ${now})
@@ -163,32 +197,11 @@ export function alertsRepo(sql: Sql): AlertsStore {
         FROM taken r JOIN users u ON u.id = r.user_id ORDER BY r.due_at`;
       return rows.map(claimedRow);
     },
-    async settle(rule: ClaimedRule, outcome: RuleOutcome) {
+    async settle(settlements: readonly Settlement[]) {
       return sql.begin(async (tx) => {
-        const result = await tx`
-          UPDATE alert_rules SET told_state = ${outcome.toldState}, seen_state = ${outcome.seenState},
-            seen_since = ${outcome.seenSince}, due_at = ${outcome.dueAt}, claimed_until = NULL
-          WHERE id = ${rule.id} AND claimed_until = ${rule.claimedUntil}`;
-        if (result.count === 0) return false;
-        const notice = outcome.notice;
-        if (!notice) return true;
-        const [added] = await tx`
-          INSERT INTO alert_notices (user_id, rule_id, tile, title, body, at)
-          VALUES (${notice.userId}, ${notice.ruleId}, ${notice.tile}, ${notice.title}, ${notice.body}, ${notice.at})
-          RETURNING id`;
-        const mail = notice.mail;
-        if (mail) {
-          await tx`
-            INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
-            VALUES (${mail.customerId}, ${mail.userId}, ${mail.from}, ${mail.replyTo}, ${mail.to}, ${mail.subject},
-              ${mail.body}, 'kept', ${mail.createdAt}, ${mail.createdAt})`;
-        } else {
-          await tx`
-            INSERT INTO alert_deliveries (notice_id, subscription_id, status, next_at)
-            SELECT ${added!.id as number}, id, 'kept', ${notice.at} FROM push_subscriptions
-            WHERE user_id = ${notice.userId}`;
-        }
-        return true;
+        const written: boolean[] = [];
+        for (const { rule, outcome } of settlements) written.push(await settleOne(tx, rule, outcome));
+        return written;
       });
     },
     async noticesOf(userId: number, since: number) {

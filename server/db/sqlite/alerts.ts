@@ -9,6 +9,7 @@ import {
   type Notice,
   type Rule,
   type RuleOutcome,
+  type Settlement,
   type Subscription,
 } from '../alerts.ts';
 import type { Connection } from './connection.ts';
@@ -26,7 +27,7 @@ export function alertsRepo(db: Connection): AlertsStore {
   );
   const ruleById = db.prepare(`SELECT ${ruleColumns} FROM alert_rules r WHERE r.id = ?`);
   const claimRules = db.prepare(
-    `UPDATE alert_rules SET claimed_until = @until
+    `UPDATE alert_rules SET claimed_until = @until, due_at = @next
      WHERE id IN (
        SELECT id FROM alert_rules
        WHERE due_at <= @now AND (claimed_until IS NULL OR claimed_until <= @now)
@@ -41,8 +42,7 @@ export function alertsRepo(db: Connection): AlertsStore {
      WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.due_at`,
   );
   const settleRule = db.prepare(
-    `UPDATE alert_rules SET told_state = @toldState, seen_state = @seenState, seen_since = @seenSince,
-       due_at = @dueAt, claimed_until = NULL
+    `UPDATE alert_rules SET told_state = @toldState, seen_state = @seenState, seen_since = @seenSince
      WHERE id = @id AND claimed_until = @claimedUntil`,
   );
   const addNotice = db.prepare(
@@ -79,6 +79,42 @@ export function alertsRepo(db: Connection): AlertsStore {
       )
       .get(customerId) as { zone: string; hours: string | null; figures: number } | undefined;
     return { zone: row?.zone ?? 'UTC', hours: row?.hours ?? null, figures: row?.figures === 1 };
+  }
+
+  function settleOne(rule: ClaimedRule, outcome: RuleOutcome): boolean {
+    const changed = settleRule.run({
+      id: rule.id,
+      claimedUntil: rule.claimedUntil,
+      toldState: outcome.toldState,
+      seenState: outcome.seenState,
+      seenSince: outcome.seenSince,
+    }).changes;
+    if (changed === 0) return false;
+    const notice = outcome.notice;
+    if (!notice) return true;
+    const noticeId = addNotice.run(
+      notice.userId,
+      notice.ruleId,
+      notice.tile,
+      notice.title,
+      notice.body,
+      notice.at,
+    ).lastInsertRowid;
+    const mail = notice.mail;
+    if (mail) {
+      addMail.run(
+        mail.customerId,
+        mail.userId,
+        mail.from,
+        mail.replyTo,
+        mail.to,
+        mail.subject,
+        mail.body,
+        mail.createdAt,
+        mail.createdAt,
+      );
+    } else addDeliveries.run(noticeId, notice.at, notice.userId);
+    return true;
   }
 
   return {
@@ -145,55 +181,19 @@ export function alertsRepo(db: Connection): AlertsStore {
     async removeUserRules(userId: number) {
       return db.prepare('DELETE FROM alert_rules WHERE user_id = ?').run(userId).changes;
     },
-    async claimDue(now: number, leaseMs: number, limit: number) {
+    async claimDue(now: number, leaseMs: number, limit: number, nextDueAt: number) {
       return db
         .transaction(() => {
-          const ids = (claimRules.all({ now, until: now + leaseMs, limit }) as { id: number }[]).map(
-            (row) => row.id,
-          );
+          const ids = (
+            claimRules.all({ now, until: now + leaseMs, limit, next: nextDueAt }) as { id: number }[]
+          ).map((row) => row.id);
           return ids.length === 0 ? [] : (claimedRules.all(JSON.stringify(ids)) as ClaimedRule[]);
         })
         .immediate();
     },
-    async settle(rule: ClaimedRule, outcome: RuleOutcome) {
+    async settle(settlements: readonly Settlement[]) {
       return db
-        .transaction(() => {
-          const changed = settleRule.run({
-            id: rule.id,
-            claimedUntil: rule.claimedUntil,
-            toldState: outcome.toldState,
-            seenState: outcome.seenState,
-            seenSince: outcome.seenSince,
-            dueAt: outcome.dueAt,
-          }).changes;
-          if (changed === 0) return false;
-          const notice = outcome.notice;
-          if (notice) {
-            const noticeId = addNotice.run(
-              notice.userId,
-              notice.ruleId,
-              notice.tile,
-              notice.title,
-              notice.body,
-              notice.at,
-            ).lastInsertRowid;
-            const mail = notice.mail;
-            if (mail) {
-              addMail.run(
-                mail.customerId,
-                mail.userId,
-                mail.from,
-                mail.replyTo,
-                mail.to,
-                mail.subject,
-                mail.body,
-                mail.createdAt,
-                mail.createdAt,
-              );
-            } else addDeliveries.run(noticeId, notice.at, notice.userId);
-          }
-          return true;
-        })
+        .transaction(() => settlements.map(({ rule, outcome }) => settleOne(rule, outcome)))
         .immediate();
     },
     async noticesOf(userId: number, since: number) {
