@@ -266,7 +266,6 @@ export function createEvaluator(deps: EvaluateDeps) {
   async function round(): Promise<RoundReport> {
     const report: RoundReport = { rules: 0, notices: 0, queryRuns: 0 };
     const cache: RoundCache = { customers: new Map(), definitions: new Map(), runs: new Map() };
-    // A claim outlives the slowest round; a process that died leaves its rules to the next round.
     const leaseMs = Math.max(deps.settings.alertEveryMs, 60_000);
     for (;;) {
       const now = deps.now();

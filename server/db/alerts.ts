@@ -127,9 +127,10 @@ export interface AlertsStore {
   removeRule(userId: number, id: number): Promise<boolean>;
   removeUserRules(userId: number): Promise<number>;
   /**
-   * Takes up to `limit` due rules for `leaseMs` in one statement, so two processes never evaluate
-   * the same one, and makes each due again at `nextDueAt`: a rule whose evaluation changes nothing
-   * is not written again. A claim whose holder died is taken again when the rule is next due.
+   * Takes up to `limit` due rules in one statement, so two processes never evaluate the same one,
+   * and makes each due again at `nextDueAt`: a rule whose evaluation changes nothing is not written
+   * again, and a rule whose process died is taken again when it is next due. Each claim is marked
+   * (`now + leaseMs`), so a holder that was overtaken by a later claim cannot settle it.
    */
   claimDue(now: number, leaseMs: number, limit: number, nextDueAt: number): Promise<ClaimedRule[]>;
   /**

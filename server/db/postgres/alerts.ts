@@ -188,7 +188,7 @@ export function alertsRepo(sql: Sql): AlertsStore {
           UPDATE alert_rules SET claimed_until = ${now + leaseMs}, due_at = ${nextDueAt}
           WHERE id IN (
             SELECT id FROM alert_rules
-            WHERE due_at <= ${now} AND (claimed_until IS NULL OR claimed_until <= ${now})
+            WHERE due_at <= ${now}
             ORDER BY due_at LIMIT ${limit} FOR UPDATE SKIP LOCKED)
           RETURNING *)
         SELECT ${ruleColumns}, r.claimed_until AS "claimedUntil", u.customer_id AS "customerId",

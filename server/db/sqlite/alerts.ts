@@ -30,7 +30,7 @@ export function alertsRepo(db: Connection): AlertsStore {
     `UPDATE alert_rules SET claimed_until = @until, due_at = @next
      WHERE id IN (
        SELECT id FROM alert_rules
-       WHERE due_at <= @now AND (claimed_until IS NULL OR claimed_until <= @now)
+       WHERE due_at <= @now
        ORDER BY due_at LIMIT @limit)
      RETURNING id`,
   );
