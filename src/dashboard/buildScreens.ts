@@ -51,6 +51,8 @@ export interface ScreensDeps {
   onFirstFill?(): void;
   /** A refresh the user asks for (applying the filter, pulling the list): the page decides how it runs. */
   onRefreshAsked(trigger: Trigger): void;
+  /** In the app shell: its push token, for alerts. */
+  shellPushToken?(): Promise<string | undefined>;
 }
 
 export interface Screens {
@@ -94,7 +96,14 @@ export function buildScreens(deps: ScreensDeps): Screens {
   lifetime.add(filter);
   deps.root.append(filter.element);
   const setChartDetail = makeSetChartDetail(deps.readEntry);
-  const alerts = lifetime.add(buildAlerts({ client, baseAddress, now: deps.now }));
+  const alerts = lifetime.add(
+    buildAlerts({
+      client,
+      baseAddress,
+      now: deps.now,
+      ...(deps.shellPushToken ? { shellPushToken: deps.shellPushToken } : {}),
+    }),
+  );
   const drilldown = deps.buildDrilldown({
     alertRule: (view) => alerts.openRuleForm(view),
     baseAddress,

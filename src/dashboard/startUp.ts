@@ -57,6 +57,8 @@ export interface StartUpDeps {
   afterFrame?(): Promise<void>;
   /** The page's owner: every listener and timer start-up begins ends with it. */
   lifetime: DisposableStore;
+  /** In the app shell: its push token, for alerts. */
+  shellPushToken?(): Promise<string | undefined>;
 }
 
 export interface Dashboard {
@@ -157,6 +159,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       root: deps.root,
       ...(deps.pageIds ? { pageIds: deps.pageIds } : {}),
       signOut,
+      ...(deps.shellPushToken ? { shellPushToken: deps.shellPushToken } : {}),
       lifetime: pageLifetime,
       onRefreshAsked: (trigger) => wiring?.refresh(trigger),
     });

@@ -75,6 +75,7 @@ async function main(): Promise<void> {
     // The inline script then leaves the rest of the first drawing's queries to the page.
     onOwnFirstWave: claimFirstWave,
     afterFrame: () => afterNextFrame(root),
+    ...(platform.pushToken ? { shellPushToken: () => platform.pushToken!() } : {}),
     lifetime,
   });
   // Start-up has built the tiles ahead in tasks of their own: the drawing only places them.

@@ -17,6 +17,7 @@ export interface ShellPlugins {
   onPushToken(listener: (token: string) => void): Promise<ListenerHandle>;
   onPushError(listener: (error: string) => void): Promise<ListenerHandle>;
   setPreference(key: string, value: string): Promise<void>;
+  getPreference?(key: string): Promise<string | null>;
   onAppState(state: 'pause' | 'resume', listener: () => void): Promise<ListenerHandle>;
 }
 
@@ -85,5 +86,6 @@ export function createCapacitorPlatform(plugins: ShellPlugins, doc: Document = d
     onResume: (listener) =>
       both(onVisibility('visible', listener, doc), plugins.onAppState('resume', listener)),
     log: (line) => console.log(line),
+    pushToken: async () => (await plugins.getPreference?.(pushTokenKey)) ?? undefined,
   };
 }

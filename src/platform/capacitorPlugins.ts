@@ -20,6 +20,7 @@ export function capacitorPlugins(): ShellPlugins {
     onPushError: (listener) =>
       PushNotifications.addListener('registrationError', (error) => listener(error.error)),
     setPreference: (key, value) => Preferences.set({ key, value }),
+    getPreference: async (key) => (await Preferences.get({ key })).value,
     onAppState: (state, listener) =>
       state === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener),
   };

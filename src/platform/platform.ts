@@ -24,6 +24,8 @@ export interface Platform {
   onResume(listener: () => void): () => void;
   /** The console line of push registration. */
   log(line: string): void;
+  /** The shell's push token, once its push service gave one; absent in a browser. */
+  pushToken?(): Promise<string | undefined>;
 }
 
 export const deviceReadyEvent = 'deviceready';

@@ -31,6 +31,8 @@ export interface AlertsDeps {
   now(): Date;
   /** The browser's push parts; the real ones when left out. */
   environment?: PushEnvironment;
+  /** In the app shell: its push token, handed over in place of a Web Push subscription. */
+  shellPushToken?(): Promise<string | undefined>;
 }
 
 export function buildAlerts(deps: AlertsDeps): Alerts {
@@ -38,6 +40,7 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
   const environment = deps.environment ?? browserPushEnvironment();
   const listeners = new DisposableStore();
   const mailChosen = () => readEntry('alertChannel') === 'mail';
+  const tags = () => ({ Customer: readEntry('customerNum') ?? '', Type: readEntry('recordB') ?? '' });
   // Known once registration ran; until then, what the browser says now.
   let registered: PushState | undefined;
   const state = () => registered ?? pushState(environment);
@@ -54,7 +57,7 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
       registered = await registerPush(
         environment,
         publicKey,
-        { Customer: readEntry('customerNum') ?? '', Type: readEntry('recordB') ?? '' },
+        tags(),
         (subscription) => api.subscribe(subscription),
         ask,
       );
@@ -112,6 +115,19 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
       panel.open();
     },
     openRuleForm: (view) => form.open(view),
-    start: () => void register(false),
+    start() {
+      const shell = deps.shellPushToken;
+      if (!shell) {
+        void register(false);
+        return;
+      }
+      void shell()
+        .then(async (token) => {
+          if (!token) return;
+          await api.subscribe({ kind: 'shell', endpoint: token, p256dh: '', auth: '', tags: tags() });
+          registered = 'on';
+        })
+        .catch(() => undefined);
+    },
   };
 }
