@@ -48,21 +48,21 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
+// Making a format is costly and every rule of a round asks: one of each kind per zone is kept.
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
-function formatIn(zone: string): Intl.DateTimeFormat {
+function kept(formats: Map<string, Intl.DateTimeFormat>, zone: string, options: Intl.DateTimeFormatOptions) {
   let format = formats.get(zone);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      weekday: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
+    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, ...options });
     formats.set(zone, format);
   }
   return format;
+}
+
+function formatIn(zone: string): Intl.DateTimeFormat {
+  return kept(clockFormats, zone, { weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
 
 /** Whether `at` falls in the hours, on the zone's wall clock; no hours (null): always. */
@@ -83,7 +83,7 @@ export function withinHours(at: number, zone: string, hours: string | null): boo
 /** The calendar date at `at` on the zone's wall clock, `days` earlier, as a wire date. */
 export function zoneDate(at: number, zone: string, days = 0): string {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' })
+    kept(dayFormats, zone, { year: 'numeric', month: '2-digit', day: '2-digit' })
       .formatToParts(at)
       .map((part) => [part.type, part.value]),
   );

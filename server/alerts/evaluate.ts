@@ -47,6 +47,8 @@ interface RoundCache {
   customers: Map<number, Promise<{ customer: Customer; alert: CustomerAlertSettings } | undefined>>;
   definitions: Map<string, Promise<unknown>>;
   runs: Map<string, Promise<unknown>>;
+  /** Each tile's plan for each definition, worked out once a round. */
+  plans: Map<string, TilePlan | undefined>;
 }
 
 function limited(limit: number) {
@@ -157,13 +159,12 @@ export function createEvaluator(deps: EvaluateDeps) {
     zone: string,
     report: RoundReport,
   ): Promise<Observation | undefined> {
-    const definition = await definitionOf(
-      deps,
-      cache,
-      customer.id,
-      rule.userType === null ? '' : String(rule.userType),
-    );
-    const plan = tilePlan(definition, rule.tile, deps.now(), zone);
+    const type = rule.userType === null ? '' : String(rule.userType);
+    const definition = await definitionOf(deps, cache, customer.id, type);
+    const planKey = JSON.stringify([customer.id, type, rule.tile]);
+    if (!cache.plans.has(planKey))
+      cache.plans.set(planKey, tilePlan(definition, rule.tile, deps.now(), zone));
+    const plan = cache.plans.get(planKey);
     if (!plan || plan.alertsOff) return undefined;
     const scope = scopeOf({ kind: rule.userKind, scope: rule.userScope });
     const [number, comparison] = (await Promise.all([
@@ -265,7 +266,12 @@ export function createEvaluator(deps: EvaluateDeps) {
   /** Evaluates every due rule, batch after batch, until none is due. */
   async function round(): Promise<RoundReport> {
     const report: RoundReport = { rules: 0, notices: 0, queryRuns: 0 };
-    const cache: RoundCache = { customers: new Map(), definitions: new Map(), runs: new Map() };
+    const cache: RoundCache = {
+      customers: new Map(),
+      definitions: new Map(),
+      runs: new Map(),
+      plans: new Map(),
+    };
     const leaseMs = Math.max(deps.settings.alertEveryMs, 60_000);
     for (;;) {
       const now = deps.now();
