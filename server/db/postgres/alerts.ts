@@ -186,10 +186,11 @@ export function alertsRepo(sql: Sql): AlertsStore {
       const rows = await sql`
         WITH taken AS (
           UPDATE alert_rules SET claimed_until = ${now + leaseMs}, due_at = ${nextDueAt}
-          WHERE id IN (
+          -- ANY(ARRAY(…)): the batch's rows by their ids, never a scan of every rule for a join.
+          WHERE id = ANY(ARRAY(
             SELECT id FROM alert_rules
             WHERE due_at <= ${now}
-            ORDER BY due_at LIMIT ${limit} FOR UPDATE SKIP LOCKED)
+            ORDER BY due_at LIMIT ${limit} FOR UPDATE SKIP LOCKED))
           RETURNING *)
         SELECT ${ruleColumns}, r.claimed_until AS "claimedUntil", u.customer_id AS "customerId",
           u.user_name AS "userName", u.kind AS "userKind", u.status AS "userStatus",
