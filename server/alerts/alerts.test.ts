@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openStore } from '../db/openStore.ts';
+import { endpointAllowed, subscriptionsPerUser } from '../routes/alerts.ts';
 import { manualTimers } from '../testing/manualTimers.ts';
 import { startPushEndpoint } from '../testing/pushEndpoint.ts';
 import { demoBase, demoSecret, useTestApp } from '../testing/testApp.ts';
@@ -250,6 +251,21 @@ describe('push subscriptions', () => {
     expect(await t.store.alerts.subscriptionsOf(idle.user.id)).toEqual([]);
   });
 
+  it('keep the newest devices of a user, up to their limit', async () => {
+    const { token, user } = await subscribedUser();
+    const later = Array.from({ length: subscriptionsPerUser }, () => endpoint.subscription());
+    for (const subscription of later) {
+      const body = { kind: 'web', ...subscription, tags: { Customer: '1', Type: 'x' } };
+      expect((await t.post(`${demoBase}/alertSubscribe`, body, token)).status).toBe(200);
+    }
+    const kept = await t.store.alerts.subscriptionsOf(user.id);
+    expect(kept.map((subscription) => subscription.endpoint)).toEqual(
+      later.map((subscription) => subscription.endpoint),
+    );
+    // the server files it under its own values, whatever tags the page sent
+    expect(kept[0]).toMatchObject({ tagCustomer: '1001', tagType: 'manager' });
+  });
+
   it.each([
     ['an address that is no URL', { endpoint: 'not a url' }, 400],
     ['a Web Push subscription without keys', { p256dh: '' }, 400],
@@ -268,6 +284,25 @@ describe('push subscriptions', () => {
     const { token } = await subscribedUser();
     const body = { tile: 'sales', kind: 'band', band: '', threshold: null, channel: 'push', ...change };
     expect((await t.post(`${demoBase}/alertRule`, body, token)).status).toBe(status);
+  });
+});
+
+describe('push endpoints the server sends to', () => {
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', false, true],
+    ['https://web.push.apple.com/QG9', false, true],
+    ['http://push.example/x', false, false],
+    ['https://127.0.0.1:8443/x', false, false],
+    ['https://[::1]/x', false, false],
+    ['https://10.0.0.5/x', false, false],
+    ['https://localhost/x', false, false],
+    ['https://db.localhost/x', false, false],
+    ['https://user:pw@push.example/x', false, false],
+    ['ftp://push.example/x', false, false],
+    ['http://127.0.0.1:9/x', true, true],
+    ['file:///etc/passwd', true, false],
+  ])('%s (local ones allowed: %s): %s', (address, local, allowed) => {
+    expect(endpointAllowed(address, local)).toBe(allowed);
   });
 });
 

@@ -41,8 +41,12 @@ export function topicOf(tile: string): string {
   return createHash('sha256').update(tile).digest('base64url').slice(0, 32);
 }
 
-function outcome(status: number): SendResult {
-  if (status === 404 || status === 410) return 'gone';
+/**
+ * A Web Push service says a subscription is gone with 404 or 410; the shell's service only with 410,
+ * since its 404 may as well mean a wrong send address, which must not end every subscription.
+ */
+function outcome(status: number, gone: readonly number[]): SendResult {
+  if (gone.includes(status)) return 'gone';
   if (status < 200 || status > 299) throw new PushFailure(status);
   return 'sent';
 }
@@ -74,7 +78,7 @@ function webPushSender(settings: SenderSettings, keys: VapidKeys): PushSender {
         signal: AbortSignal.timeout(sendTimeoutMs),
       });
       await response.arrayBuffer();
-      return outcome(response.status);
+      return outcome(response.status, [404, 410]);
     },
   };
 }
@@ -103,7 +107,7 @@ function shellSender(settings: SenderSettings): PushSender {
         signal: AbortSignal.timeout(sendTimeoutMs),
       });
       await response.arrayBuffer();
-      return outcome(response.status);
+      return outcome(response.status, [410]);
     },
   };
 }

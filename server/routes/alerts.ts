@@ -30,6 +30,8 @@ const dayMs = 86_400_000;
 const noticeDays = 30;
 /** Rules one user may keep: enough for every tile, few enough that no one user fills the rounds. */
 export const rulesPerUser = 100;
+/** Devices one user's notices go to; a further one replaces the oldest. */
+export const subscriptionsPerUser = 10;
 
 /** Whether the server may send to this endpoint: https under a host name, unless local ones are allowed. */
 export function endpointAllowed(endpoint: string, local: boolean): boolean {
@@ -88,6 +90,9 @@ export function alertRoutes(app: FastifyInstance, context: Context) {
         sessionHash: session.tokenHash,
         createdAt: context.now(),
       });
+      const kept = await alerts.subscriptionsOf(session.userId);
+      for (const old of kept.slice(0, Math.max(0, kept.length - subscriptionsPerUser)))
+        await alerts.removeSubscription(old.id);
       return { d: 'true' };
     },
   );
