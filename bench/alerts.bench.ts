@@ -110,6 +110,8 @@ async function run(engine: Engine) {
     DB_FILE: location.dbFile,
     DATABASE_URL: location.databaseUrl ?? '',
     ALERT_DWELL_SECONDS: String(everyMs / 1000),
+    // Rounds of this bench follow each other within seconds, not five minutes: no reply is kept between them.
+    QUERY_SHARE_MS: '0',
   });
   const store = await openStore(settings);
   const queries = openQuerySources(store.location, querySourceOptions(settings, realTimers));
