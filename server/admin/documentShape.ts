@@ -92,6 +92,10 @@ export const viewMembers: Record<string, Member> = {
   unit: { check: text },
   unitQ: { check: text },
   better: { check: oneOf('higher', 'lower') },
+  alerts: {
+    check: (value) =>
+      typeof value === 'boolean' ? undefined : `must be true or false, got ${describe(value)}`,
+  },
   pod: { check: () => undefined },
 };
 
