@@ -235,6 +235,44 @@ describe('alert rules', () => {
   });
 });
 
+describe('over a restart', () => {
+  it('keep what a stopped process saw and made: the dwell goes on, and a notice made is delivered', async () => {
+    const startProcess = async () => {
+      const store = await openStore(t.settings);
+      const app = await buildApp({
+        settings: t.settings,
+        store,
+        logger: false,
+        now: () => clock,
+        timers: manualTimers().timers,
+      });
+      return { app, stop: async () => (await app.close(), await store.close()) };
+    };
+    const { token, subscription } = await subscribedUser();
+    const path = pathOf(subscription.endpoint);
+    await setRule(token);
+    await setSales(100, 100);
+    await round(0);
+    await setSales(50, 100);
+    // The first process sees the change begin, then stops.
+    const first = await startProcess();
+    clock += 5 * minute;
+    await first.app.alerts.runNow();
+    await first.stop();
+    // The second holds it for the rest of its dwell and tells it, but is stopped before delivering.
+    failing.add(path);
+    const second = await startProcess();
+    clock += 10 * minute;
+    await second.app.alerts.runNow();
+    await second.stop();
+    expect(pushesTo(path)).toEqual([]);
+    failing.clear();
+    clock += 30_000;
+    await t.app.alerts.deliverNow();
+    expect(pushesTo(path).map((push) => push.message.body)).toEqual(['ירידה חדה']);
+  });
+});
+
 describe('push subscriptions', () => {
   it('go with the session that signed out, an unbound device and an inactive account', async () => {
     const out = await subscribedUser();
