@@ -90,6 +90,25 @@ async function round(minutes = 5) {
   return t.app.alerts.runNow();
 }
 
+/** Another server process on the same database, as a second host or a restart runs one. */
+async function startProcess() {
+  const store = await openStore(t.settings);
+  const app = await buildApp({
+    settings: t.settings,
+    store,
+    logger: false,
+    now: () => clock,
+    timers: manualTimers().timers,
+  });
+  return {
+    app,
+    async stop() {
+      await app.close();
+      await store.close();
+    },
+  };
+}
+
 const pushesTo = (path: string) => endpoint.received.filter((push) => push.path === path);
 const pathOf = (url: string) => new URL(url).pathname;
 
@@ -207,14 +226,7 @@ describe('alert rules', () => {
   });
 
   it('are evaluated once across two server processes on one database: each notice is sent once', async () => {
-    const other = await openStore(t.settings);
-    const second = await buildApp({
-      settings: t.settings,
-      store: other,
-      logger: false,
-      now: () => clock,
-      timers: manualTimers().timers,
-    });
+    const { app: second, stop } = await startProcess();
     try {
       const users = await Promise.all([subscribedUser(), subscribedUser(), subscribedUser()]);
       for (const { token } of users) await setRule(token);
@@ -229,25 +241,13 @@ describe('alert rules', () => {
       }
       for (const { subscription } of users) expect(pushesTo(pathOf(subscription.endpoint))).toHaveLength(1);
     } finally {
-      await second.close();
-      await other.close();
+      await stop();
     }
   });
 });
 
 describe('over a restart', () => {
   it('keep what a stopped process saw and made: the dwell goes on, and a notice made is delivered', async () => {
-    const startProcess = async () => {
-      const store = await openStore(t.settings);
-      const app = await buildApp({
-        settings: t.settings,
-        store,
-        logger: false,
-        now: () => clock,
-        timers: manualTimers().timers,
-      });
-      return { app, stop: async () => (await app.close(), await store.close()) };
-    };
     const { token, subscription } = await subscribedUser();
     const path = pathOf(subscription.endpoint);
     await setRule(token);
