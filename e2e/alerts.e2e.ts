@@ -190,6 +190,7 @@ test('where notices are refused the panel says why and offers mail; rules then c
   await page.locator(`#${alertIds.alertsButton}`).click();
   // The browser has not been asked yet; asked, it refuses (as a user who says no to the prompt).
   await expect(page.locator(`#${alertIds.pushStatus}`)).toBeHidden();
+  await expect(page.locator(`#${alertIds.mailOffer}`)).toBeHidden();
   await page.locator(`#${alertIds.pushAsk}`).click();
   await expect(page.locator(`#${alertIds.pushStatus}`)).toHaveText(alertTexts.pushDenied);
   await expect(page.locator(`#${alertIds.pushAsk}`)).toBeHidden();

@@ -180,7 +180,8 @@ export function buildAlertsPanel(deps: AlertsPanelDeps): AlertsPanel {
       setText(status, mailChosen && state !== 'on' ? alertTexts.mailChosen : pushWords[state]);
       status.hidden = status.textContent === '';
       ask.hidden = state !== 'ask';
-      mail.hidden = state === 'on' || mailChosen;
+      // Mail stands in where push cannot work; where it may, the browser is asked first.
+      mail.hidden = state === 'on' || state === 'ask' || mailChosen;
     },
   };
 }
