@@ -80,6 +80,9 @@ test('a rule set from the tile’s pods panel is kept on the server, listed in t
   const form = page.locator(`#${alertIds.ruleForm}`);
   await expect(form).toBeVisible();
   await expect(form.locator(`.${kitClasses.barTitle}`)).toHaveText(alertTexts.ruleFor('מכירות'));
+  // This dashboard starts without comparisons, so its tiles show no band: only the figure rule is offered.
+  await expect(form.locator(`#${alertIds.ruleAny}`)).toBeHidden();
+  await expect(form.locator(`#${alertIds.ruleFigure}`)).toBeChecked();
   await form.locator(`#${alertIds.ruleFigureLine}`).fill('150000');
   await form.locator(`#${alertIds.ruleSave}`).click();
   await expect(form).toBeHidden();

@@ -318,8 +318,9 @@ describe('push subscriptions', () => {
     ['a tile the dashboard does not have', { tile: 'nope' }, 400],
     ['a figure rule without its line', { kind: 'figure', threshold: null }, 400],
     ['a band it does not know', { band: 'purple' }, 400],
-  ])('refuse a rule on %s', async (_case, change, status) => {
-    const { token } = await subscribedUser();
+    ['a band of a dashboard that starts without one', { user: 'dana@demo.example' }, 400],
+  ])('refuse a rule on %s', async (_case, { user, ...change }: { user?: string } & object, status) => {
+    const token = user ? await t.sessionOf(user) : (await subscribedUser()).token;
     const body = { tile: 'sales', kind: 'band', band: '', threshold: null, channel: 'push', ...change };
     expect((await t.post(`${demoBase}/alertRule`, body, token)).status).toBe(status);
   });

@@ -136,6 +136,9 @@ export function alertRoutes(app: FastifyInstance, context: Context) {
       const plan = tilePlan(await definitionOf(context, session), body.tile, context.now(), 'UTC');
       if (!plan) throw badRequest('tile: no such tile in this user’s dashboard');
       if (plan.alertsOff) throw forbidden('this tile’s definition turns alerts off');
+      // Without a comparison the tile shows no band, and a band rule could never tell anything.
+      if (body.kind === 'band' && !plan.comparison)
+        throw badRequest('kind: this dashboard starts in a mode without a band; set a figure rule');
       const kept = await alerts.rulesOf(session.userId);
       const replaces = kept.some((rule) => rule.tile === body.tile && rule.kind === body.kind);
       if (!replaces && kept.length >= rulesPerUser)

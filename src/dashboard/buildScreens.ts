@@ -101,6 +101,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
       client,
       baseAddress,
       now: deps.now,
+      bandsShown: () => settings.defaultMode === 1 || settings.defaultMode === 7,
       ...(deps.shellPushToken ? { shellPushToken: deps.shellPushToken } : {}),
     }),
   );

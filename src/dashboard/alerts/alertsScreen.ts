@@ -31,6 +31,8 @@ export interface AlertsDeps {
   now(): Date;
   /** The browser's push parts; the real ones when left out. */
   environment?: PushEnvironment;
+  /** Whether the tiles show bands as the dashboard starts (its start mode has a comparison). */
+  bandsShown(): boolean;
   /** In the app shell: its push token, handed over in place of a Web Push subscription. */
   shellPushToken?(): Promise<string | undefined>;
 }
@@ -114,7 +116,7 @@ export function buildAlerts(deps: AlertsDeps): Alerts {
       panel.setPush(state(), mailChosen());
       panel.open();
     },
-    openRuleForm: (view) => form.open(view),
+    openRuleForm: (view) => form.open(view, deps.bandsShown()),
     start() {
       const shell = deps.shellPushToken;
       if (!shell) {

@@ -16,7 +16,8 @@ import { alertIds } from './alertIds.ts';
 
 export interface RuleForm extends Disposable {
   readonly element: HTMLElement;
-  open(view: ViewRecord): void;
+  /** Opens the form for a view; without bands (a start mode with no comparison) only the figure rule. */
+  open(view: ViewRecord, withBands: boolean): void;
   isShown(): boolean;
 }
 
@@ -115,8 +116,9 @@ export function buildRuleForm(deps: RuleFormDeps): RuleForm {
   return {
     element: popup.element,
     dispose: () => listeners.dispose(),
-    open(next) {
+    open(next, withBands) {
       view = next;
+      for (const id of [alertIds.ruleAny, alertIds.ruleBand]) radio(id).closest('label')!.hidden = !withBands;
       const better: Better = asText(next.better) === 'lower' ? 'lower' : 'higher';
       bandChoice.replaceChildren(
         ...bands.map((band) =>
@@ -124,7 +126,7 @@ export function buildRuleForm(deps: RuleFormDeps): RuleForm {
         ),
       );
       setText(title, alertTexts.ruleFor(asText(next.text)));
-      radio(alertIds.ruleAny).checked = true;
+      radio(withBands ? alertIds.ruleAny : alertIds.ruleFigure).checked = true;
       line.value = '';
       setText(message, '');
       popup.show();
