@@ -13,13 +13,27 @@ export interface VapidKeys {
   made: boolean;
 }
 
+/** Whether the pair has a P-256 public key (65 bytes) and private key (32 bytes), as VAPID needs. */
+function wellFormed(pair: { publicKey: string; privateKey: string }): boolean {
+  return (
+    Buffer.from(pair.publicKey, 'base64url').length === 65 &&
+    Buffer.from(pair.privateKey, 'base64url').length === 32
+  );
+}
+
 function readKept(file: string): { publicKey: string; privateKey: string } | undefined {
   try {
     const kept = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string')
-      return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string') {
+      const pair = { publicKey: kept.publicKey, privateKey: kept.privateKey };
+      if (wellFormed(pair)) return pair;
+    }
+    throw new Error('not a pair');
   } catch (error) {
-    if ((error as { code?: string }).code !== 'ENOENT') throw new Error(`${file}: not a kept key pair`);
+    if ((error as { code?: string }).code !== 'ENOENT')
+      throw new Error(
+        `${file}: not a kept key pair (remove it to make a new one; phones then subscribe anew)`,
+      );
   }
   return undefined;
 }
@@ -28,13 +42,14 @@ function readKept(file: string): { publicKey: string; privateKey: string } | und
 export function loadVapidKeys(
   settings: Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'dbFile'>,
 ): VapidKeys {
-  if (settings.vapidPublicKey !== '')
-    return {
-      publicKey: settings.vapidPublicKey,
-      privateKey: settings.vapidPrivateKey,
-      file: '',
-      made: false,
-    };
+  if (settings.vapidPublicKey !== '') {
+    const pair = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+    if (!wellFormed(pair))
+      throw new Error(
+        'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 pair (65 and 32 bytes, URL-safe base64)',
+      );
+    return { ...pair, file: '', made: false };
+  }
   const file = join(dirname(settings.dbFile), 'push-keys.json');
   const kept = readKept(file);
   if (kept) return { ...kept, file, made: false };
