@@ -3,7 +3,7 @@
 // and mail in place of push where the browser refuses notices.
 import type { Page } from '@playwright/test';
 import { alertIds } from '../src/dashboard/alerts/alertIds.ts';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { alertTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';

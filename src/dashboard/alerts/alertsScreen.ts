@@ -4,7 +4,7 @@ import type { Client } from '../../services/client.ts';
 import { readEntry, writeEntry } from '../../services/store.ts';
 import type { AlertsReply } from '../../services/wire.ts';
 import { type Disposable, DisposableStore } from '../../ui/dom.ts';
-import type { ViewRecord } from '../records.ts';
+import type { ViewRecord } from '../model/records.ts';
 import { alertsApi } from './alertsApi.ts';
 import { buildAlertsPanel } from './alertsPanel.ts';
 import {

@@ -9,9 +9,9 @@ import { barButton } from '../../ui/buttons.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
 import { buildPopup } from '../../ui/popup.ts';
-import { classes } from '../ids.ts';
-import type { ViewRecord } from '../records.ts';
-import { tileIdOf } from '../viewModel.ts';
+import { classes } from '../model/ids.ts';
+import type { ViewRecord } from '../model/records.ts';
+import { tileIdOf } from '../model/viewModel.ts';
 import { alertIds } from './alertIds.ts';
 
 export interface RuleForm extends Disposable {
