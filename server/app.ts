@@ -6,6 +6,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Registry } from 'prom-client';
+import { newAlertCounts } from './alerts/alertCounts.ts';
+import { type AlertWorker, startAlertWorker } from './alerts/alertWorker.ts';
+import { createPushSender, type PushSender } from './alerts/pushSender.ts';
+import { loadVapidKeys } from './alerts/vapidKeys.ts';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
 import { createDatabaseHealth } from './db/availability.ts';
@@ -38,6 +42,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** This process's Prometheus metrics; served on METRICS_PORT, never on the app's own port. */
     metrics: Registry;
+    /** This process's alert evaluation and delivery. */
+    alerts: AlertWorker;
   }
 }
 
@@ -59,6 +65,8 @@ export interface AppOptions {
   tls?: TlsMaterial | null;
   /** Set by whoever stops the server, so the balancer sees it draining; one of its own when left out. */
   readiness?: Readiness;
+  /** Replaces the push services the settings configure. */
+  pushSender?: PushSender;
 }
 
 const sweepEveryMs = 10 * 60_000;
@@ -80,6 +88,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = options.settings ?? readSettings();
   const store = options.store ?? (await openStore(settings));
   const timers = options.timers ?? realTimers;
+  const vapidKeys = loadVapidKeys(settings);
   const context: Context = {
     store,
     settings,
@@ -106,6 +115,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       info: (details, message) => app.log.info(details, message),
     }),
     readiness: options.readiness ?? { draining: false },
+    alerts: { counts: newAlertCounts(), publicKey: vapidKeys.publicKey },
   };
 
   const tls = options.tls === undefined ? await loadTls(settings) : (options.tls ?? undefined);
@@ -171,8 +181,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }, sweepEveryMs);
   sweep.unref();
   const outbox = context.deliver ? startOutboxWorker(context, timers) : undefined;
+  const alerts = startAlertWorker(
+    {
+      ...context,
+      counts: context.alerts.counts,
+      sender: options.pushSender ?? createPushSender(settings, vapidKeys),
+      log: app.log,
+    },
+    timers,
+  );
+  context.alerts.worker = alerts;
+  app.decorate('alerts', alerts);
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await alerts.stop();
     await outbox?.stop();
     await context.queries.close();
     if (!options.store) await store.close();

@@ -102,6 +102,38 @@ export interface Settings {
   drainMs: number;
   /** Port of the Prometheus text endpoint on 127.0.0.1; 0: none. */
   metricsPort: number;
+
+  // Alerts: evaluation of the rules set on tiles, and delivery of their notices.
+  /** How often each alert rule is evaluated. */
+  alertEveryMs: number;
+  /** How long a new band or side must hold before it is told, so a figure on a line does not flap. */
+  alertDwellMs: number;
+  /** Rules one process takes for evaluation at once. */
+  alertBatch: number;
+  /** The Web Push (VAPID) key pair, URL-safe base64; both empty: made on first start and kept. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who push services may contact about this sender: a mailto: or https: address. */
+  vapidSubject: string;
+  /** How long a push service keeps an undelivered notice. */
+  pushTtlSeconds: number;
+  pushUrgency: string;
+  /** Tries of one delivery before it is given up; the wait doubles from the first to the cap. */
+  pushTries: number;
+  pushRetryFirstMs: number;
+  pushRetryCapMs: number;
+  /** How often the delivery worker looks for notices that are due. */
+  pushPollMs: number;
+  /**
+   * Whether a page may register a push endpoint on this machine or a plain-HTTP one (tests and local
+   * trials); otherwise only https: endpoints under a host name are taken, so no session can steer the
+   * server's requests to its own network.
+   */
+  pushLocalEndpoints: boolean;
+  /** The shell's push service: its send address, key and application; empty address: none. */
+  shellPushUrl: string;
+  shellPushKey: string;
+  shellPushApp: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -208,6 +240,26 @@ const sources: Parse<string[]> = (value) => {
   return list;
 };
 
+const base64url: Parse<string> = (value) =>
+  /^[A-Za-z0-9_-]+$/.test(value) ? value : refuse('URL-safe base64 (as web-push generate-vapid-keys gives)');
+
+const contactAddress: Parse<string> = (value) =>
+  /^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(value)
+    ? value
+    : refuse('a mailto: or https: address such as mailto:ops@example.com');
+
+const httpsUrl: Parse<string> = (value) => {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['https:', 'http:'].includes(url.protocol))
+    refuse('an address such as https://push.example/send');
+  return value;
+};
+
 function oneOf(...choices: string[]): Parse<string> {
   return (value) => (choices.includes(value) ? value : refuse(`one of ${choices.join(', ')}`));
 }
@@ -232,6 +284,9 @@ const proxyAddresses: Parse<string[]> = (value) => {
     );
   return list;
 };
+
+const yesNo: Parse<boolean> = (value) =>
+  value === 'true' ? true : value === 'false' ? false : refuse('true or false');
 
 /** Leaves the empty text alone: the setting is off. */
 const optional =
@@ -312,6 +367,24 @@ const table: { [K in keyof Settings]: Setting<Settings[K]> } = {
   headerTimeoutMs: setting('HEADER_TIMEOUT_MS', '5000', whole(1)),
   drainMs: setting('DRAIN_SECONDS', '0', whole(0, 600, seconds)),
   metricsPort: setting('METRICS_PORT', '', (value) => (value === '' ? 0 : whole(1, 65535)(value))),
+
+  // Alerts: evaluation of the rules set on tiles, and delivery of their notices.
+  alertEveryMs: setting('ALERT_EVERY_SECONDS', '300', whole(1, Number.MAX_SAFE_INTEGER, seconds)),
+  alertDwellMs: setting('ALERT_DWELL_SECONDS', '600', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  alertBatch: setting('ALERT_BATCH', '500', whole(1, 100_000)),
+  vapidPublicKey: setting('VAPID_PUBLIC_KEY', '', optional(base64url)),
+  vapidPrivateKey: setting('VAPID_PRIVATE_KEY', '', optional(base64url), { secret: true }),
+  vapidSubject: setting('VAPID_SUBJECT', 'mailto:dashboard@localhost', contactAddress),
+  pushTtlSeconds: setting('PUSH_TTL_SECONDS', '86400', whole(0, 2_419_200)),
+  pushUrgency: setting('PUSH_URGENCY', 'normal', oneOf('very-low', 'low', 'normal', 'high')),
+  pushTries: setting('PUSH_TRIES', '6', whole(1)),
+  pushRetryFirstMs: setting('PUSH_RETRY_FIRST_SECONDS', '30', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  pushRetryCapMs: setting('PUSH_RETRY_CAP_SECONDS', '3600', whole(0, Number.MAX_SAFE_INTEGER, seconds)),
+  pushPollMs: setting('PUSH_POLL_SECONDS', '5', whole(1, Number.MAX_SAFE_INTEGER, seconds)),
+  pushLocalEndpoints: setting('PUSH_LOCAL_ENDPOINTS', 'false', yesNo),
+  shellPushUrl: setting('SHELL_PUSH_URL', '', optional(httpsUrl)),
+  shellPushKey: setting('SHELL_PUSH_KEY', '', text, { secret: true }),
+  shellPushApp: setting('SHELL_PUSH_APP', '', text),
 };
 
 /**
@@ -344,6 +417,8 @@ export function readSettings(env: Env = process.env, only?: readonly string[]): 
     problems.push(
       'VITE_RELAY_KEY (the key the page sends) must equal RELAY_KEY, or be left unset to take it',
     );
+  if ((settings.vapidPublicKey === '') !== (settings.vapidPrivateKey === ''))
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
   if (problems.length > 0) throw new SettingsError(`bad setting: ${problems.join('; ')}`);
   return settings;
 }

@@ -363,6 +363,18 @@ describe('admin command line', () => {
     ],
     ['a mail subject of two lines', ['set-mail-subject', 'demo', 'a\nBcc: x@y.example'], /one line/],
     [
+      'an alert rule id that is no number',
+      ['remove-alert-rules', 'demo', dana, 'x'],
+      /rule id is a whole number/,
+    ],
+    ['an unknown time zone', ['set-alert-hours', 'demo', 'Mars/Olympus', 'always'], /unknown time zone/],
+    ['alert hours it cannot read', ['set-alert-hours', 'demo', 'UTC', 'weekdays'], /Sun-Thu 07:00-21:00/],
+    [
+      'a figures flag of another word',
+      ['set-alert-hours', 'demo', 'UTC', 'always', '--figures', 'maybe'],
+      /yes or no/,
+    ],
+    [
       'a database under a file',
       ['unlock', 'demo', dana],
       /is a file, not a folder/,
@@ -463,6 +475,36 @@ describe('admin command line', () => {
     expect(users.out.join('\n')).not.toMatch(/scrypt|\$/);
     expect(await admin(['list-users', 'far'])).toMatchObject({ code: 0, out: ['far has no users yet'] });
     expect(await admin(['list-users', 'nobody'])).toMatchObject({ code: 1, err: ['no customer "nobody"'] });
+  });
+
+  it('lists and removes a user’s alert rules, and sets the customer’s alert hours', async () => {
+    const store = await openStore({ dbFile });
+    const customer = (await store.customers.find('demo'))!;
+    const userId = (await store.users.find(customer.id, dana))!.id;
+    const rule = { userId, band: null, threshold: null, channel: 'push', createdAt: 1 } as const;
+    const band = await store.alerts.setRule({ ...rule, tile: 'sales', kind: 'band' });
+    await store.alerts.setRule({ ...rule, tile: 'margin', kind: 'figure', threshold: 5, channel: 'mail' });
+    expect((await admin(['list-alert-rules', 'demo', dana])).out).toEqual([
+      `#${band.id + 1} tile=margin passes=5 by=mail told=-`,
+      `#${band.id} tile=sales band=any by=push told=-`,
+    ]);
+    expect((await admin(['remove-alert-rules', 'demo', dana, String(band.id)])).out).toEqual([
+      `${dana}: 1 alert rule removed`,
+    ]);
+    expect((await admin(['remove-alert-rules', 'demo', dana])).out).toEqual([
+      `${dana}: 1 alert rule removed`,
+    ]);
+    expect((await admin(['list-alert-rules', 'demo', dana])).out).toEqual([`${dana} has no alert rules`]);
+    expect(
+      (await admin(['set-alert-hours', 'demo', 'Europe/Paris', 'Mon-Fri 08:00-18:00', '--figures', 'yes']))
+        .out,
+    ).toEqual(['alerts of demo: Mon-Fri 08:00-18:00 (Europe/Paris)']);
+    expect(await store.alerts.customerSettings(customer.id)).toEqual({
+      zone: 'Europe/Paris',
+      hours: 'Mon-Fri 08:00-18:00',
+      figures: true,
+    });
+    await store.close();
   });
 
   it('is not stopped by server settings it never reads', async () => {

@@ -55,6 +55,10 @@ export const usage = `usage: npm run admin -- <command> [arguments]
   set-mail-subject <customer> <text>|none     ({sender} stands for the sender's user name)
   set-data-source <customer> postgres://…|none   (refused unless it connects)
   add-picture <customer> <file> [--name name]
+  list-alert-rules <customer> <user name>
+  remove-alert-rules <customer> <user name> [id]   (all the user's rules without an id)
+  set-alert-hours <customer> <time zone> <hours>|always [--figures yes|no]
+                                              (hours like "Sun-Thu 07:00-21:00", on that zone's clock)
   list-customers                              (code, addresses, number and data source of each)
   list-users <customer>                       (kind, status, scope, type, title and binding of each)
   list-outbox [customer]                      (state, tries and last error of each mail)
@@ -90,6 +94,7 @@ const flagOptions = {
   title: { type: 'string' },
   domains: { type: 'string' },
   name: { type: 'string' },
+  figures: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } satisfies ParseArgsConfig['options'];
 
@@ -398,6 +403,54 @@ const commands: Record<string, Command> = {
         );
       },
     }),
+  },
+  'list-alert-rules': {
+    args: ['customer', 'user name'],
+    prepare: ([customer, userName]) => ({
+      run: async (admin) => {
+        const rules = await admin.listAlertRules(customer!, userName!);
+        if (rules.length === 0) return [`${userName} has no alert rules`];
+        return rules.map(
+          (rule) =>
+            `#${rule.id} tile=${rule.tile} ${rule.kind === 'band' ? `band=${rule.band ?? 'any'}` : `passes=${rule.threshold}`} by=${rule.channel} told=${rule.toldState ?? '-'}`,
+        );
+      },
+    }),
+  },
+  'remove-alert-rules': {
+    args: ['customer', 'user name', '[id]'],
+    prepare([customer, userName, id]) {
+      if (id !== undefined && !/^\d{1,15}$/.test(id))
+        throw new AdminError(`a rule id is a whole number, got "${id}"`);
+      return {
+        run: async (admin) => {
+          const removed = await admin.removeAlertRules(
+            customer!,
+            userName!,
+            id === undefined ? undefined : Number(id),
+          );
+          return [`${userName}: ${removed} alert rule${removed === 1 ? '' : 's'} removed`];
+        },
+      };
+    },
+  },
+  'set-alert-hours': {
+    args: ['customer', 'time zone', 'hours'],
+    flags: ['figures'],
+    prepare([customer, zone, hours], flags) {
+      if (flags.figures !== undefined && !['yes', 'no'].includes(flags.figures))
+        throw new AdminError(`--figures must be yes or no, got "${flags.figures}"`);
+      return {
+        run: async (admin) => {
+          await admin.setAlertHours(customer!, {
+            zone: zone!,
+            hours: hours === 'always' ? null : hours!,
+            ...(flags.figures === undefined ? {} : { figures: flags.figures === 'yes' }),
+          });
+          return [`alerts of ${customer}: ${hours === 'always' ? 'at any time' : hours} (${zone})`];
+        },
+      };
+    },
   },
   'list-outbox': {
     args: ['[customer]'],

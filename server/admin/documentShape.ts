@@ -107,6 +107,10 @@ export const viewMembers: Record<string, Member> = {
   trendMin: { check: number },
   queryTarget: { check: text },
   bandFrom: { check: oneOf('comparison', 'target') },
+  alerts: {
+    check: (value) =>
+      typeof value === 'boolean' ? undefined : `must be true or false, got ${describe(value)}`,
+  },
   pod: { check: () => undefined },
 };
 

@@ -2,8 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { isActiveStatus, sameByValue } from '../../src/services/byValue.ts';
 import { messagesDocument } from '../../src/services/wire.ts';
+import { isTimeZone, readAlertHours } from '../alerts/alertHours.ts';
 import { userKey } from '../auth/lockout.ts';
 import { hashSecret } from '../auth/secrets.ts';
+import type { CustomerAlertSettings, Rule } from '../db/alerts.ts';
 import type { ConsoleRole } from '../db/console.ts';
 import type { SchemaItem } from '../db/content.ts';
 import type { Customer, NewCustomer, Scalar } from '../db/customers.ts';
@@ -288,6 +290,9 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
       const found = await user(code, userName);
       await store.users.setStatus(found.customerId, found.userName, status);
       await audit(found.customerId, 'user.status', found.userName, String(found.status), String(status));
+      // An inactive account is told nothing, on no device.
+      if (found.kind === 'record' && !isActiveStatus(status))
+        await store.alerts.removeUserSubscriptions(found.id);
     },
     /** Removes the user's device binding; false when it had none. */
     async unbindDevice(code: string, userName: string): Promise<boolean> {
@@ -296,7 +301,26 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
       // The phone that was bound keeps nothing that still works: no session, no remember token.
       await store.tokens.revokeUser(found.id);
       if (found.device !== '') await audit(found.customerId, 'user.unbind', found.userName, 'bound', '');
+      await store.alerts.removeUserSubscriptions(found.id);
       return found.device !== '';
+    },
+    /** The user's alert rules. */
+    async listAlertRules(code: string, userName: string): Promise<Rule[]> {
+      return store.alerts.rulesOf((await user(code, userName)).id);
+    },
+    /** Removes one of the user's alert rules, or all of them without `id`; gives how many went. */
+    async removeAlertRules(code: string, userName: string, id?: number): Promise<number> {
+      const found = await user(code, userName);
+      if (id === undefined) return store.alerts.removeUserRules(found.id);
+      return (await store.alerts.removeRule(found.id, id)) ? 1 : 0;
+    },
+    /** When the customer's notices may be sent, in which time zone, and whether they show the figure. */
+    async setAlertHours(code: string, settings: Partial<CustomerAlertSettings>): Promise<void> {
+      if (settings.zone !== undefined && !isTimeZone(settings.zone))
+        throw new AdminError(`unknown time zone "${settings.zone}" (use a name such as Asia/Jerusalem)`);
+      if (settings.hours != null && !readAlertHours(settings.hours))
+        throw new AdminError(`hours must read like "Sun-Thu 07:00-21:00", got "${settings.hours}"`);
+      await store.alerts.setCustomerSettings((await customer(code)).id, settings);
     },
     /** Clears a user name's failed sign-ins and lockout. */
     async unlock(code: string, userName: string): Promise<void> {

@@ -7,6 +7,7 @@ import type { Customer } from '../db/customers.ts';
 import type { NewRemember, NewSession, Session } from '../db/tokens.ts';
 import type { User } from '../db/users.ts';
 import { forbidden, unauthorized } from '../errors.ts';
+import { scopeOf } from './scope.ts';
 import { hashToken, newToken } from './secrets.ts';
 
 const dayMs = 86_400_000;
@@ -16,11 +17,7 @@ export interface IssuedTokens {
   remember: string;
 }
 
-/** The scope a session carries: the user's record value A, or the no-record marker. */
-export function scopeOf(user: User): string {
-  if (user.kind === 'plain') return '*';
-  return user.scope === null ? '' : String(user.scope);
-}
+export { scopeOf };
 
 /** New tokens and what the store keeps of them (their hashes), not yet written. */
 export function newTokens(context: Context, user: User, deviceId: string, family: string) {

@@ -1,5 +1,7 @@
 // The data-access interface: every read and write of the server's own database goes through a
 // store, on SQLite (one file, the embedded default) or on PostgreSQL (for several processes).
+
+import type { AlertsStore } from './alerts.ts';
 import type { ConsoleStore } from './console.ts';
 import type { ContentStore } from './content.ts';
 import type { CustomersStore } from './customers.ts';
@@ -32,6 +34,7 @@ export interface Store {
   content: ContentStore;
   outbox: OutboxStore;
   console: ConsoleStore;
+  alerts: AlertsStore;
   demoTables: DemoTablesStore;
   /** Resolves once the database has answered a trivial statement. */
   ping(): Promise<void>;

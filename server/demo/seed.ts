@@ -35,6 +35,8 @@ export const demoUsers = {
 export const demoAdmin = { userName: 'admin@demo.example' } as const;
 
 export const demoMailRecipient = 'office@demo.example';
+/** The demo's office hours: notices wait for them. */
+export const demoAlertHours = { zone: 'Asia/Jerusalem', hours: 'Sun-Thu 07:00-21:00', figures: false };
 
 const queriesDir = join(dirname(fileURLToPath(import.meta.url)), 'queries');
 
@@ -93,6 +95,7 @@ async function seed(store: Store, queries: QuerySources, options: SeedOptions): 
   await admin.setSchemas(demoCustomerCode, demoSchemas);
   await admin.setDefaultSchema(demoCustomerCode, demoDefaultSchema);
   await admin.setMailRecipient(demoCustomerCode, demoMailRecipient);
+  await admin.setAlertHours(demoCustomerCode, demoAlertHours);
   // The figures go in first: a query is checked against the tables it reads.
   const schemaValues = demoSchemas.map((schema) => String(schema.value));
   await store.demoTables.replace(demoFigures(today, schemaValues), demoBranchFigures(today, schemaValues));

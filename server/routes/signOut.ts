@@ -12,6 +12,8 @@ export function signOutRoutes(app: FastifyInstance, context: Context) {
     const customer = await customerOf(context, request);
     const session = await requireSession(context, request, customer, { preview: true });
     await context.store.tokens.endSession(session.tokenHash);
+    // What this session registered for push goes with it: a signed-out phone is told nothing.
+    await context.store.alerts.removeSessionSubscriptions(session.tokenHash);
     return { d: 'true' };
   });
 }

@@ -59,6 +59,7 @@ export const classes = {
   iconShare: 'iconShare',
   podsPanel: 'pods-panel',
   podsBar: 'pods-bar',
+  podsAlert: 'pods-alert',
   podsList: 'pods-list',
   detailCard: 'detail-card',
   detailTop: 'detail-top',

@@ -164,6 +164,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
       card.show(root);
     },
     tilePicture && ((view) => void share(() => tilePicture(view))),
+    context.alertRule,
   );
 
   // Built hidden, in page order; the detail card is placed on the page when a pod first opens.

@@ -4,6 +4,7 @@ import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
 import '../styles/tileExtras.css';
+import { followAlertOpens } from '../dashboard/alerts/alertOpen.ts';
 import { classes } from '../dashboard/model/ids.ts';
 import { preparePageImages } from '../dashboard/start/pageImages.ts';
 import { startUp } from '../dashboard/start/startUp.ts';
@@ -78,10 +79,15 @@ async function main(): Promise<void> {
     // The inline script then leaves the rest of the first drawing's queries to the page.
     onOwnFirstWave: claimFirstWave,
     afterFrame: () => afterNextFrame(root),
+    ...(platform.pushToken ? { shellPushToken: () => platform.pushToken!() } : {}),
     lifetime,
   });
   // Start-up has built the tiles ahead in tasks of their own: the drawing only places them.
   dashboard?.drawFirst();
+  if (dashboard) {
+    const stop = followAlertOpens((tile) => dashboard.openTilePods(tile));
+    lifetime.add({ dispose: stop });
+  }
 }
 
 void main();

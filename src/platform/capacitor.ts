@@ -18,6 +18,7 @@ export interface ShellPlugins {
   onPushToken(listener: (token: string) => void): Promise<ListenerHandle>;
   onPushError(listener: (error: string) => void): Promise<ListenerHandle>;
   setPreference(key: string, value: string): Promise<void>;
+  getPreference?(key: string): Promise<string | null>;
   onAppState(state: 'pause' | 'resume', listener: () => void): Promise<ListenerHandle>;
   /** Writes the picture into the app's cache and opens the share sheet with it; rejects when left. */
   sharePicture(picture: { base64: string; fileName: string; title: string }): Promise<void>;
@@ -98,5 +99,6 @@ export function createCapacitorPlatform(plugins: ShellPlugins, doc: Document = d
         return 'cancelled';
       }
     },
+    pushToken: async () => (await plugins.getPreference?.(pushTokenKey)) ?? undefined,
   };
 }

@@ -31,6 +31,7 @@ export function capacitorPlugins(): ShellPlugins {
       });
       await Share.share({ title, files: [uri] });
     },
+    getPreference: async (key) => (await Preferences.get({ key })).value,
     onAppState: (state, listener) =>
       state === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener),
   };

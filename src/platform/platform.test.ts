@@ -47,6 +47,7 @@ function fakePlugins(
     onPushToken: (listener) => listen('token', listener),
     onPushError: (listener) => listen('error', listener),
     setPreference: async (key, value) => void preferences.set(key, value),
+    getPreference: async (key) => preferences.get(key) ?? null,
     onAppState: (state, listener) => listen(state, () => listener()),
     sharePicture: async (picture) => {
       calls.push(`share ${picture.fileName} ${picture.title} ${picture.base64}`);
@@ -82,6 +83,8 @@ describe('the shell platform', () => {
     fake.fire('token', 'tok-9');
     expect(reports).toEqual([{ token: 'tok-9' }]);
     expect(fake.preferences.get(pushTokenKey)).toBe('tok-9');
+    // the dashboard hands the kept token to the app service for alerts
+    expect(await createCapacitorPlatform(fake.plugins, fakeDocument().doc).pushToken?.()).toBe('tok-9');
 
     // a second sign-in registers again, with no second set of listeners
     push.init('app-id', { googleProjectNumber: '42' }, (value) => reports.push(['again', value]));

@@ -29,6 +29,8 @@ export interface Platform {
   log(line: string): void;
   /** Hands a picture to the share sheet (the browser's, or the shell's), else downloads it. */
   sharePicture(picture: SharedPicture): Promise<ShareOutcome>;
+  /** The shell's push token, once its push service gave one; absent in a browser. */
+  pushToken?(): Promise<string | undefined>;
 }
 
 export const deviceReadyEvent = 'deviceready';

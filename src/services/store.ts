@@ -14,6 +14,8 @@ export const storeKeys = {
   session: 'dash.session',
   /** `off` when the user stopped the tiles' automatic flip on this device. */
   tileFlip: 'dash.tileFlip',
+  /** `mail` when the user chose alerts by mail on this device, where push cannot work. */
+  alertChannel: 'dash.alertChannel',
 } as const;
 
 export type StoreEntry = keyof typeof storeKeys;

@@ -117,6 +117,9 @@ export const dashboardTexts = {
 };
 
 export const drilldownTexts = {
+  /** The pods panel's button that sets an alert on the shown tile. */
+  alertButton: 'התראה',
+  alertButtonTitle: 'התראה על מדד זה',
   backTitle: 'חזרה',
   searchPlaceholder: 'חיפוש',
   searchClear: 'ניקוי החיפוש',
@@ -301,4 +304,52 @@ export const consoleTexts = {
   addressIn: 'כתובת פנימית',
   dataSource: 'מקור נתונים (postgres://…; ריק: טבלאות ההדגמה)',
   directoryColumns: { code: 'קוד', number: 'מספר', ip: 'כתובת', ipIn: 'כתובת פנימית', source: 'מקור נתונים' },
+};
+
+export const alertTexts = {
+  /** What a notice says changed, by the band the tile now shows. */
+  bandLow: 'ירידה חדה',
+  bandMiddle: 'ירידה קלה',
+  bandHigh: 'עלייה',
+  bandNeutral: 'ללא שינוי',
+  bandLowLowerBetter: 'עלייה חדה',
+  bandMiddleLowerBetter: 'עלייה קלה',
+  bandHighLowerBetter: 'ירידה',
+  figureAbove: (line: string) => `מעל ${line}`,
+  figureBelow: (line: string) => `לא מעל ${line}`,
+  /** A notice's line: the tile's title, then what changed. */
+  noticeLine: (title: string, change: string) => `${title}: ${change}`,
+  /** The figure, where the customer lets notices show it. */
+  withFigure: (change: string, figure: string) => `${change} (${figure})`,
+  noticeHint: 'הקישו לפתיחת הלוח',
+  panelTitle: 'התראות',
+  openButton: 'התראות',
+  close: 'סגירה',
+  ruleFor: (title: string) => `התראה: ${title}`,
+  ruleAnyBand: 'כשהמגמה משתנה',
+  ruleToBand: 'כשהמגמה עוברת ל:',
+  ruleFigure: 'כשהמדד עובר את:',
+  ruleSave: 'שמירת ההתראה',
+  ruleSaved: 'ההתראה נשמרה',
+  ruleFailed: 'שמירת ההתראה נכשלה',
+  ruleNumberMissing: 'נא לכתוב מספר',
+  rulesTitle: 'ההתראות שלי',
+  noRules: 'אין התראות',
+  ruleRemove: 'הסרה',
+  byMail: '(בדואר)',
+  describeAnyBand: 'כל שינוי מגמה',
+  describeToBand: (band: string) => `מגמה: ${band}`,
+  describeFigure: (line: string) => `עובר את ${line}`,
+  noticesTitle: 'התראות ב־30 הימים האחרונים',
+  noNotices: 'אין התראות',
+  loading: 'טוען...',
+  loadFailed: 'טעינת ההתראות נכשלה',
+  pushOn: 'ההתראות יגיעו למכשיר זה',
+  pushAsk: 'הפעלת התראות במכשיר זה',
+  pushDenied: 'ההתראות חסומות בדפדפן זה. אפשר לאשר אותן בהגדרות האתר, או לקבל את ההתראות בדואר',
+  pushUnsupported: 'דפדפן זה אינו תומך בהתראות. אפשר לקבל את ההתראות בדואר',
+  pushNeedsHome: 'באייפון ההתראות פועלות רק אחרי הוספת הלוח למסך הבית. בינתיים אפשר לקבל אותן בדואר',
+  pushFailed: 'רישום ההתראות נכשל. אפשר לקבל את ההתראות בדואר',
+  mailOffer: 'קבלת ההתראות בדואר',
+  mailChosen: 'ההתראות יישלחו בדואר',
 };

@@ -1,5 +1,6 @@
 // The store on PostgreSQL: one pool per process, shared by every request.
 import type { Store } from '../store.ts';
+import { alertsRepo } from './alerts.ts';
 import { migrate, withDatabase } from './connection.ts';
 import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
@@ -27,6 +28,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     content: contentRepo(sql),
     console: consoleRepo(sql),
     outbox: outboxRepo(sql),
+    alerts: alertsRepo(sql),
     demoTables: demoTablesRepo(sql),
     async ping() {
       await sql`SELECT 1`;

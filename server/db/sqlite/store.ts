@@ -1,5 +1,6 @@
 // The store on one SQLite file.
 import type { Store } from '../store.ts';
+import { alertsRepo } from './alerts.ts';
 import { openConnection } from './connection.ts';
 import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
@@ -23,6 +24,7 @@ export function openSqliteStore(file: string): Store {
     content: contentRepo(db),
     console: consoleRepo(db),
     outbox: outboxRepo(db),
+    alerts: alertsRepo(db),
     demoTables: demoTablesRepo(db),
     async ping() {
       db.prepare('SELECT 1').get();

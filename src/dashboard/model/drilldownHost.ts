@@ -26,6 +26,8 @@ export interface DrilldownContext {
   root: HTMLElement;
   /** The view's tile as a picture to share, as it shows now; undefined when it has no tile. */
   tilePicture?(view: ViewRecord): Promise<SharedPicture | undefined>;
+  /** Opens the alert rule form of a view; the pods panel then offers it (unless the view turns alerts off). */
+  alertRule?(view: ViewRecord): void;
 }
 
 /** The drill-down's screens; disposing ends their listeners, timers and the piece on show. */

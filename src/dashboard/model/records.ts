@@ -47,6 +47,8 @@ export interface ViewRecord {
   QueryTarget?: unknown;
   /** Optional: `"target"` when the front band compares the figure with the target, not the comparison. */
   bandFrom?: unknown;
+  /** Optional: `false` turns alerts off for the view. */
+  alerts?: unknown;
 }
 
 export interface RootRecord {

@@ -1,12 +1,12 @@
 // Turns the dashboard definition into view and pod records, built once in document order.
 
+import { textValueType } from '../../services/band.ts';
 import { backFace, explainSuffixes, extraSuffixes, suffixes, tileStyleClass } from './ids.ts';
 import type { PodRecord, RootRecord, ViewRecord } from './records.ts';
 
 export const defaultTileStyle = tileStyleClass(1);
 
-/** The code of the text value type: its values are shown as they come. */
-export const textValueType = 'text';
+export { textValueType };
 
 /** A list with at least one element gives one item per element; anything else is one single item. */
 export function listOrSingle(value: unknown): unknown[] {
@@ -69,6 +69,7 @@ const viewMembers = {
   trendMin: 'trendMin',
   queryTarget: 'QueryTarget',
   bandFrom: 'bandFrom',
+  alerts: 'alerts',
 };
 
 export function buildPodRecord(pod: unknown): PodRecord {

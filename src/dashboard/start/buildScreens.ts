@@ -7,10 +7,13 @@ import type { StoreEntry } from '../../services/store.ts';
 import { userRecordEntries } from '../../services/store.ts';
 import type { Envelope, QueryRequest } from '../../services/wire.ts';
 import { asText } from '../../text/asText.ts';
-import { dashboardTexts } from '../../text/strings.ts';
+import { alertTexts, dashboardTexts } from '../../text/strings.ts';
+import { barButton } from '../../ui/buttons.ts';
 import { kitClasses } from '../../ui/classes.ts';
-import { type DisposableStore, setText } from '../../ui/dom.ts';
+import { type DisposableStore, on, setText } from '../../ui/dom.ts';
 import { hideMask } from '../../ui/mask.ts';
+import { alertIds } from '../alerts/alertIds.ts';
+import { type Alerts, buildAlerts } from '../alerts/alertsScreen.ts';
 import { buildFilterPanel, type FilterPanel } from '../filter/filterPanel.ts';
 import { buildHelpPopup, type HelpPopup } from '../help/helpPopup.ts';
 import { type DefaultDates, defaultDates } from '../model/dates.ts';
@@ -53,6 +56,8 @@ export interface ScreensDeps {
   onFirstFill?(): void;
   /** A refresh the user asks for (applying the filter, pulling the list): the page decides how it runs. */
   onRefreshAsked(trigger: Trigger): void;
+  /** In the app shell: its push token, for alerts. */
+  shellPushToken?(): Promise<string | undefined>;
 }
 
 export interface Screens {
@@ -70,6 +75,9 @@ export interface Screens {
   readKeptAhead(): Promise<void>;
   /** Shows the offline mark with the time of the newest good figures (else `fallbackAt`). */
   markOffline(fallbackAt?: number): void;
+  readonly alerts: Alerts;
+  /** Opens the pods panel of the tile with this id (a tapped notice); false when there is none. */
+  openTilePods(tile: string): boolean;
 }
 
 /** Sets a title bar's title (its `.bar-title`, or the bar itself) to the stored title. */
@@ -93,7 +101,17 @@ export function buildScreens(deps: ScreensDeps): Screens {
   lifetime.add(filter);
   deps.root.append(filter.element);
   const setChartDetail = makeSetChartDetail(deps.readEntry);
+  const alerts = lifetime.add(
+    buildAlerts({
+      client,
+      baseAddress,
+      now: deps.now,
+      bandsShown: () => settings.defaultMode === 1 || settings.defaultMode === 7,
+      ...(deps.shellPushToken ? { shellPushToken: deps.shellPushToken } : {}),
+    }),
+  );
   const drilldown = deps.buildDrilldown({
+    alertRule: (view) => alerts.openRuleForm(view),
     baseAddress,
     scope,
     client,
@@ -146,6 +164,7 @@ export function buildScreens(deps: ScreensDeps): Screens {
   const firstFill = watchFirstFill(() => {
     drilldown.prefetchCode(root.items);
     deps.onFirstFill?.();
+    alerts.start();
   });
   // Replies that come after the screens ended (the page gave way to a fresh definition) are dropped:
   // new tiles may carry the same ids.
@@ -185,6 +204,8 @@ export function buildScreens(deps: ScreensDeps): Screens {
     },
     askExtras: (view: ViewRecord, filter: RequestFilter) => extras.ask(view, filter, scope),
   };
+  const alertsButton = barButton(alertIds.alertsButton, alertTexts.openButton);
+  lifetime.add(on(alertsButton, 'click', () => alerts.openPanel()));
   const tileList = buildTileList({
     views: root.items,
     actions: {
@@ -206,10 +227,11 @@ export function buildScreens(deps: ScreensDeps): Screens {
     onFilterButton: () => filter.toggle(),
     onPull: () => deps.onRefreshAsked('pull'),
     emptyMessage: dashboardTexts.noViews,
+    toolbarButtons: [alertsButton],
   });
   lifetime.add(tileList);
   deps.root.prepend(tileList.element);
-  deps.root.append(help.element);
+  deps.root.append(help.element, ...alerts.elements);
   tileList.navigationBar.after(offlineMark.element);
   document.body.classList.add(classes.page);
   // Every screen but the tiles is in place: a view whose tile would take one of their ids (or an
@@ -235,5 +257,12 @@ export function buildScreens(deps: ScreensDeps): Screens {
       await keptTiles?.readAhead(ids, extraIds);
     },
     markOffline: (fallbackAt) => offlineMark.show(latestAt ?? fallbackAt, deps.now()),
+    alerts,
+    openTilePods(tile) {
+      const view = root.items.find((item) => tileIdOf(item) === tile && item.idTaken === undefined);
+      if (!view) return false;
+      drilldown.openPodsPanel(view);
+      return true;
+    },
   };
 }

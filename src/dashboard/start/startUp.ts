@@ -57,6 +57,8 @@ export interface StartUpDeps {
   afterFrame?(): Promise<void>;
   /** The page's owner: every listener and timer start-up begins ends with it. */
   lifetime: DisposableStore;
+  /** In the app shell: its push token, for alerts. */
+  shellPushToken?(): Promise<string | undefined>;
 }
 
 export interface Dashboard {
@@ -76,6 +78,8 @@ export interface Dashboard {
   refresh(trigger: Trigger): void;
   /** The tile list's first drawing: tiles drawn, first values asked for, mask removed. */
   drawFirst(): void;
+  /** Opens the pods panel of a tile (a tapped notice); false when the dashboard has no such tile. */
+  openTilePods(tile: string): boolean;
 }
 
 /** Runs start-up; gives the built page, or undefined when it left for the sign-in page. */
@@ -160,6 +164,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       root: deps.root,
       ...(deps.pageIds ? { pageIds: deps.pageIds } : {}),
       signOut,
+      ...(deps.shellPushToken ? { shellPushToken: deps.shellPushToken } : {}),
       lifetime: pageLifetime,
       onRefreshAsked: (trigger) => wiring?.refresh(trigger),
     });
@@ -245,5 +250,6 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     startedFromKept: load.fresh !== undefined,
     refresh: (trigger) => page.wiring.refresh(trigger),
     drawFirst,
+    openTilePods: (tile) => page.screens.openTilePods(tile),
   };
 }

@@ -1,9 +1,9 @@
 // Tile values: the queries of one view, the four writers and the colour band of a face.
+
+import { type Band, type Better, color, displayText, textValueType } from '../../services/band.ts';
 import { parseD } from '../../services/envelope.ts';
 import type { Envelope, QueryRequest, QueryResult } from '../../services/wire.ts';
 import { asText } from '../../text/asText.ts';
-import { format } from '../../text/format.ts';
-import { dashboardTexts } from '../../text/strings.ts';
 import { fitText } from '../../ui/fitText.ts';
 import { daysBefore } from '../model/dates.ts';
 import {
@@ -14,14 +14,14 @@ import {
   suffixes,
   targetValueAttribute,
 } from '../model/ids.ts';
-import { textValueType } from '../model/viewModel.ts';
 import { clearStale, figureState, markStale } from './staleFigures.ts';
 import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
 import { type Role, tileRequests } from './tileRequests.ts';
 import { showTarget } from './tileTarget.ts';
 import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
 
-export type Band = 'low' | 'middle' | 'high' | 'neutral';
+export type { Band, Better };
+export { color, displayText, textValueType };
 
 export const bandColors: Record<Band, string> = {
   low: '#d64541',
@@ -29,46 +29,6 @@ export const bandColors: Record<Band, string> = {
   high: '#2e9e5b',
   neutral: '#9a9a9a',
 };
-
-export { textValueType };
-
-function readWhole(text: string): number {
-  const match = /^\s*([+-]?\d+)/.exec(text.replace(/[,:]/g, ''));
-  return match ? Number.parseInt(match[1]!, 10) : Number.NaN;
-}
-
-/** Which way a view's figures are better; higher unless the view says otherwise. */
-export type Better = 'higher' | 'lower';
-
-/**
- * The band of a face from its current text and its comparison text. Where lower is better the two
- * change places: a fall reads as a rise would, and a rise as a fall.
- */
-export function color(current: string, comparison: string, better: Better = 'higher'): Band {
-  const c = readWhole(better === 'lower' ? comparison : current);
-  const m = readWhole(better === 'lower' ? current : comparison);
-  if (c < 0.75 * m) return 'low';
-  if (0.75 * m < c && c < m) return 'middle';
-  if (m < c) return 'high';
-  return 'neutral';
-}
-
-const numericText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** What a tile shows for a value member, by the view's value type. */
-export function displayText(value: unknown, typeValue: unknown): string {
-  if (typeValue === textValueType) {
-    if (value === null || value === undefined) return dashboardTexts.noValue;
-    return typeof value === 'object' ? JSON.stringify(value) : String(value);
-  }
-  if (value === null || value === undefined) return '0';
-  let number = Number.NaN;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string' && numericText.test(value.trim())) number = Number(value.trim());
-  if (!Number.isFinite(number)) return dashboardTexts.noValue;
-  // Math.round takes halves upwards (-2.5 gives -2); String(-0) is "0".
-  return format(Math.round(number));
-}
 
 /** The value member of the first row of a reply's `value`, or `absent` when there is no row. */
 function firstRowValue(value: unknown): { value: unknown } | undefined {

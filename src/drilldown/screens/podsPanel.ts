@@ -10,6 +10,9 @@ import { RecordStore } from '../../ui/recordStore.ts';
 import { classes, ids } from '../ids.ts';
 import { podsPanelWidth } from '../layout.ts';
 
+/** The bar button that opens the shown view's alert rule. */
+export const alertButtonId = 'podsAlertButton';
+
 export interface PodsPanel extends Disposable {
   readonly element: HTMLElement;
   /** Slides in with the view's pods under the view's title. */
@@ -25,11 +28,13 @@ export interface PodsPanel extends Disposable {
 }
 
 /**
- * `onOpen` opens a pod; with `onShare`, the panel's bar offers to share the view's tile as a picture.
+ * `onOpen` opens a pod; with `onShare`, the panel's bar offers to share the view's tile as a picture;
+ * with `onAlert`, the shown view's alert rule.
  */
 export function buildPodsPanel(
   onOpen: (pod: PodRecord) => void,
   onShare?: (view: ViewRecord) => void,
+  onAlert?: (view: ViewRecord) => void,
 ): PodsPanel {
   const store = new RecordStore<PodRecord>([
     'text',
@@ -42,7 +47,15 @@ export function buildPodsPanel(
   ]);
   const title = createElement('div', { id: ids.podsTitle, className: kitClasses.barTitle });
   const shareButton = iconButton(ids.podsShareButton, classes.iconShare, drilldownTexts.shareTile);
-  // The view whose pods are listed, for the share button.
+  const alert = onAlert
+    ? createElement('button', {
+        id: alertButtonId,
+        className: `${kitClasses.button} ${classes.podsAlert}`,
+        text: drilldownTexts.alertButton,
+        attrs: { type: 'button', title: drilldownTexts.alertButtonTitle },
+      })
+    : undefined;
+  // The view whose pods are listed, for the share and alert buttons.
   let shownView: ViewRecord | undefined;
   const list = createElement('div', {
     className: classes.podsList,
@@ -58,7 +71,15 @@ export function buildPodsPanel(
     bar: {
       className: classes.podsBar,
       title,
-      ...(onShare ? { end: [createElement('div', { className: kitClasses.spacer }), shareButton] } : {}),
+      ...(onShare || alert
+        ? {
+            end: [
+              createElement('div', { className: kitClasses.spacer }),
+              ...(alert ? [alert] : []),
+              ...(onShare ? [shareButton] : []),
+            ],
+          }
+        : {}),
     },
     body: [list],
     initialFocus: () => rowAt(activeIndex),
@@ -72,6 +93,7 @@ export function buildPodsPanel(
       if (shownView) onShare?.(shownView);
     }),
   );
+  if (alert && onAlert) listeners.add(on(alert, 'click', () => shownView && onAlert(shownView)));
   let selectedIndex: number | undefined;
 
   const markSelection = () => {
@@ -165,6 +187,8 @@ export function buildPodsPanel(
       shell.show();
       replacePods(view);
       setText(title, asText(view.text));
+      shownView = view;
+      if (alert) alert.hidden = view.alerts === false;
     },
     openOnly(view) {
       shownView = view;
