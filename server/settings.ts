@@ -88,8 +88,8 @@ export interface Settings {
   /** How long a looked-up customer record is kept before it is read again. */
   customerKeepMs: number;
   /**
-   * How long a found session is used again in this process (0: looked up on every request). Off by
-   * default: a sign-out or reuse on another host would take that long to reach this one.
+   * How long a found session is used again in this process (0: looked up on every request). A
+   * sign-out, unbinding, deactivation or token reuse anywhere still ends it at once: every write says so.
    */
   sessionKeepMs: number;
   /** A connection that has not sent a whole request header (or TLS handshake) by then is closed. */
@@ -286,7 +286,7 @@ const table = [
   setting('TLS', 'tls', '', optional(oneOf('dev'))),
   setting('COMPRESS_MIN_BYTES', 'compressMinBytes', '1024', whole()),
   setting('CUSTOMER_KEEP_MS', 'customerKeepMs', '2000', whole()),
-  setting('SESSION_KEEP_MS', 'sessionKeepMs', '0', whole()),
+  setting('SESSION_KEEP_MS', 'sessionKeepMs', '60000', whole()),
   setting('HEADER_TIMEOUT_MS', 'headerTimeoutMs', '5000', whole(1)),
   setting('DRAIN_SECONDS', 'drainMs', '0', whole(0, 600, seconds)),
   setting('METRICS_PORT', 'metricsPort', '', (value) => (value === '' ? 0 : whole(1, 65535)(value))),

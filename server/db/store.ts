@@ -1,5 +1,6 @@
 // The data-access interface: every read and write of the server's own database goes through a
 // store, on SQLite (one file, the embedded default) or on PostgreSQL (for several processes).
+import type { ChangeSignal } from './changeSignal.ts';
 import type { ContentStore } from './content.ts';
 import type { CustomersStore } from './customers.ts';
 import type { DemoTablesStore } from './demoTables.ts';
@@ -31,6 +32,8 @@ export interface Store {
   content: ContentStore;
   outbox: OutboxStore;
   demoTables: DemoTablesStore;
+  /** How this process learns of other processes' writes, and tells them of its own. */
+  changes: ChangeSignal;
   /** Resolves once the database has answered a trivial statement. */
   ping(): Promise<void>;
   /** Its connections: open, idle, at most, and the statements waiting for one. */

@@ -1,5 +1,6 @@
 // The store on PostgreSQL: one pool per process, shared by every request.
 import type { Store } from '../store.ts';
+import { postgresChanges } from './changes.ts';
 import { connect, migrate } from './connection.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
@@ -19,6 +20,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     await sql.end({ timeout: 1 });
     throw error;
   }
+  const changes = postgresChanges(sql);
   return {
     engine: 'postgres',
     location: { databaseUrl: url, dbFile: '' },
@@ -30,6 +32,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     content: contentRepo(sql),
     outbox: outboxRepo(sql),
     demoTables: demoTablesRepo(sql),
+    changes,
     async ping() {
       await sql`SELECT 1`;
     },
@@ -38,6 +41,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
       return { open: connections, idle, max, waiting };
     },
     async close() {
+      await changes.close();
       await sql.end({ timeout: 5 });
     },
   };

@@ -1,5 +1,6 @@
 // The store on one SQLite file.
 import type { Store } from '../store.ts';
+import { sqliteChanges } from './changes.ts';
 import { openConnection } from './connection.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
@@ -22,6 +23,7 @@ export function openSqliteStore(file: string): Store {
     content: contentRepo(db),
     outbox: outboxRepo(db),
     demoTables: demoTablesRepo(db),
+    changes: sqliteChanges(db),
     async ping() {
       db.prepare('SELECT 1').get();
     },

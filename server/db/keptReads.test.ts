@@ -1,0 +1,95 @@
+// @vitest-environment node
+// Kept reads with every keep long: two server processes on one database, each keeping customers,
+// sessions and query texts. A change made through one is seen at once by both, on either engine.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUsers } from '../demo/seed.ts';
+import { createTestApp, demoBase, queryBody, type TestApp } from '../testing/testApp.ts';
+import { testEngines } from '../testing/testStore.ts';
+
+const keepLong = { SESSION_KEEP_MS: '600000', CUSTOMER_KEEP_MS: '600000', QUERY_SHARE_MS: '600000' };
+const handbook = (title: string) => ({ views: { days: 1, title, view: [] } });
+const markedSales = (mark: string) =>
+  `SELECT '${mark}' AS label, :from AS value, :to AS value1, :scope AS s, :schema AS c`;
+
+interface Case {
+  name: string;
+  /** What each process reads, kept after the first time. */
+  read(app: TestApp, token: string): Promise<unknown>;
+  before: unknown;
+  /** The change, made through the first process. */
+  change(writer: TestApp, token: string): Promise<void>;
+  after: unknown;
+  user?: string;
+}
+
+const status = async (reply: Promise<{ status: number }>) => (await reply).status;
+
+const cases: Case[] = [
+  {
+    name: 'a sign-out',
+    read: (app, token) => status(app.post(`${demoBase}/schemas`, {}, token)),
+    before: 200,
+    change: async (writer, token) => {
+      expect((await writer.post(`${demoBase}/signOut`, {}, token)).status).toBe(200);
+    },
+    after: 401,
+  },
+  {
+    name: 'a user made inactive',
+    user: demoUsers.manager.userName,
+    read: (app, token) => status(app.post(`${demoBase}/schemas`, {}, token)),
+    before: 200,
+    change: (writer) => writer.admin.setStatus('demo', demoUsers.manager.userName, 0),
+    after: 401,
+  },
+  {
+    name: 'a new query text',
+    read: async (app, token) =>
+      JSON.parse((await app.post(`${demoBase}/query`, queryBody('marked'), token)).body.d.value)[0].label,
+    before: 'old',
+    change: (writer) => writer.admin.setQuery('demo', 'marked', markedSales('new')),
+    after: 'new',
+  },
+  {
+    name: 'a new definition',
+    read: async (app, token) =>
+      JSON.parse((await app.post(`${demoBase}/document`, { name: 'handbook' }, token)).body.d).views.title,
+    before: 'old',
+    change: (writer) => writer.admin.importDocument('demo', 'handbook', handbook('new')),
+    after: 'new',
+  },
+  {
+    name: 'a new default schema of the customer',
+    read: async (app, token) => (await app.post(`${demoBase}/defaultSchema`, {}, token)).body.d,
+    before: '12',
+    change: (writer) => writer.admin.setDefaultSchema('demo', '20'),
+    after: '20',
+  },
+];
+
+describe.each(testEngines)('kept reads on %s', (engine) => {
+  let first: TestApp;
+  let second: TestApp;
+  beforeAll(async () => {
+    first = await createTestApp({ engine, env: keepLong });
+    second = await createTestApp({ location: first.location, env: keepLong });
+    await first.admin.setQuery('demo', 'marked', markedSales('old'));
+    await first.admin.importDocument('demo', 'handbook', handbook('old'));
+    await first.admin.setDefaultSchema('demo', '12');
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+  });
+
+  it.each(cases)('sees $name at once in the process that made it and in another', async (c) => {
+    const token = await first.sessionOf(c.user ?? demoUsers.record.userName);
+    for (const app of [first, second]) {
+      expect(await c.read(app, token)).toEqual(c.before);
+      // Read again: now from what is kept.
+      expect(await c.read(app, token)).toEqual(c.before);
+    }
+    await c.change(first, token);
+    for (const app of [first, second]) expect(await c.read(app, token)).toEqual(c.after);
+  });
+});
