@@ -1,8 +1,8 @@
 // Reads that nearly every request makes, kept a moment in this process: the customer of a code, the
 // session of a token and the text of a named query. Any write through this process's store drops
-// everything kept, and so does the change signal when another process writes, so a sign-out, a
+// everything kept and tells the other processes, whose change signal drops theirs, so a sign-out, a
 // deactivated user or a new query text is seen at once everywhere; without a working signal nothing
-// kept is used.
+// kept is used. A process that keeps nothing still tells the others of its writes.
 import type { ChangeSignal } from './changeSignal.ts';
 import type { ContentStore } from './content.ts';
 import type { Customer, CustomersStore } from './customers.ts';
@@ -41,7 +41,6 @@ export function keepingReads(
   signal: ChangeSignal,
   options: KeptReadsOptions,
 ): KeptStores {
-  if (options.sessionKeepMs <= 0 && options.customerKeepMs <= 0) return stores;
   const clock = options.clock;
   const caches: TimedCache<unknown>[] = [];
   // Bumped on every forgetting, so a read that began before a write never keeps what it found.
@@ -50,7 +49,8 @@ export function keepingReads(
     generation += 1;
     for (const cache of caches) cache.clear();
   }
-  signal.onChange(forget);
+  // A process that keeps nothing need not listen; it still tells the others of its writes.
+  if (options.sessionKeepMs > 0 || options.customerKeepMs > 0) signal.onChange(forget);
 
   /** `read`, answered from `cache` while the signal works; what it finds is kept unless a write came between. */
   async function keptRead<T>(

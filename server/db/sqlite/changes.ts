@@ -8,10 +8,21 @@ import type { Connection } from './connection.ts';
 export function sqliteChanges(db: Connection): ChangeSignal {
   const version = db.prepare('PRAGMA data_version').pluck();
   let seen = version.get();
+  // One check serves the rest of the event that asked: a request's reads follow each other in one
+  // chain of promises, and a tick queued from that chain runs only once it has drained, before any
+  // next event (another request read from its socket) is handled.
+  let checked = false;
+  const forgetCheck = () => {
+    checked = false;
+  };
+  const forgetOnceDrained = () => process.nextTick(forgetCheck);
   const listeners = changeListeners();
   return {
     usable() {
       if (!db.open) return false;
+      if (checked) return true;
+      checked = true;
+      queueMicrotask(forgetOnceDrained);
       const now = version.get();
       if (now !== seen) {
         seen = now;
