@@ -88,7 +88,8 @@ async function load(workload: Workload, sharing: Sharing, concurrency: number, l
   async function worker() {
     while (sent < limit && performance.now() < deadline) {
       sent += 1;
-      const id = sharing === 'shared' ? 'bench' : `bench${(distinct += 1)}`;
+      distinct += 1;
+      const id = sharing === 'shared' ? 'bench' : `bench${distinct}`;
       const t0 = performance.now();
       try {
         const reply = await post('/c/demo/api/app/query', id === 'bench' ? shared : bodyOf(id), token);
