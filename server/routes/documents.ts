@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
 import type { DocumentRequest } from '../../src/services/wire.ts';
-import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { documentBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedIn } from '../http/signedIn.ts';
 import { documentAllowed } from './documentRights.ts';
 
 /** What an empty name asks for: the definition of the user's type, else the customer's default. */
@@ -16,9 +15,7 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: DocumentRequest }>(
     operations.document.path,
     { schema: { body: documentBody } },
-    async (request) => {
-      const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+    signedIn(context, async (request, { customer, session }) => {
       const { content } = context.store;
       const name = String(request.body.name);
       const candidates = name === '' ? [String(session.user.type ?? ''), defaultDocument] : [name];
@@ -31,6 +28,6 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
         if (body !== undefined) return { d: body };
       }
       throw notFound('no such document');
-    },
+    }),
   );
 }

@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
 import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
-import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { queryBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedIn } from '../http/signedIn.ts';
 import { boundDate } from '../queries/dates.ts';
 
 type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
@@ -20,9 +19,7 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: QueryBody }>(
     operations.query.path,
     { schema: { body: queryBody } },
-    async (request, reply) => {
-      const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+    signedIn(context, async (request, { customer, session }, reply) => {
       const body = request.body;
       // The scope is the session's; a request for another one is refused, not narrowed.
       if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
@@ -63,6 +60,6 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
       } finally {
         leave();
       }
-    },
+    }),
   );
 }
