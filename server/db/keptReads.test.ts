@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Kept reads with every keep long: two server processes on one database, each keeping customers,
 // sessions and query texts. A change made through one is seen at once by both, on either engine.
+import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
 import { createTestApp, demoBase, queryBody, type TestApp } from '../testing/testApp.ts';
@@ -20,6 +21,10 @@ interface Case {
   change(writer: TestApp, token: string): Promise<void>;
   after: unknown;
   user?: string;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 const status = async (reply: Promise<{ status: number }>) => (await reply).status;
@@ -81,6 +86,27 @@ describe.each(testEngines)('kept reads on %s', (engine) => {
     await second?.close();
     await first?.close();
   });
+
+  it.skipIf(engine !== 'postgres')(
+    'keeps nothing while a process cannot hear of changes: a sign-out in that moment is seen all the same',
+    async () => {
+      const token = await first.sessionOf(demoUsers.record.userName);
+      const schemas = () => second.post(`${demoBase}/schemas`, {}, token);
+      expect((await schemas()).status).toBe(200);
+      expect((await schemas()).status).toBe(200);
+      // Every listening connection is cut; the sign-out's notice then reaches no one.
+      const sql = postgres(first.location.databaseUrl!, { max: 1, onnotice: () => {} });
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE pid <> pg_backend_pid() AND query ILIKE 'listen%'`;
+      await sql.end();
+      await until(() => !second.store.changes.usable());
+      expect((await first.post(`${demoBase}/signOut`, {}, token)).status).toBe(200);
+      expect((await schemas()).status).toBe(401);
+      // Listening again, it still knows.
+      await until(() => second.store.changes.usable());
+      expect((await schemas()).status).toBe(401);
+    },
+  );
 
   it.each(cases)('sees $name at once in the process that made it and in another', async (c) => {
     const token = await first.sessionOf(c.user ?? demoUsers.record.userName);

@@ -1,17 +1,21 @@
 // Changes on PostgreSQL: a process that changed what others keep says so on one channel, and every
 // process that keeps reads listens on its own connection. While that connection is down a notice
 // could be missed, so nothing kept is used until it listens again, and everything kept is dropped.
+// A connection can also die without a word (a cut network): each process hears its own beat on the
+// channel every few seconds, and one not heard counts as a lost connection.
+import { randomBytes } from 'node:crypto';
 import type { ChangeSignal } from '../changeSignal.ts';
 import { changeListeners } from '../changeSignal.ts';
 import type { Sql } from './connection.ts';
 
 const channel = 'dashboard_changed';
 const retryMs = 1_000;
+const beatMs = 2_000;
 
 /** The client's listen, with the callback it calls when the listening connection is lost. */
 type Listen = (
   name: string,
-  onNotify: () => void,
+  onNotify: (payload: string) => void,
   onListen: () => void,
   onError: () => void,
 ) => Promise<{ unlisten: () => Promise<void> }>;
@@ -19,11 +23,14 @@ type Listen = (
 export function postgresChanges(sql: Sql): ChangeSignal {
   const listeners = changeListeners();
   const listen = sql.listen.bind(sql) as unknown as Listen;
+  const beat = `beat ${randomBytes(8).toString('hex')}`;
   let listening = false;
+  let heard = true;
   let started = false;
   let closed = false;
   let unlisten: (() => Promise<void>) | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
+  let beating: ReturnType<typeof setInterval> | undefined;
 
   function lost(): void {
     listening = false;
@@ -36,9 +43,22 @@ export function postgresChanges(sql: Sql): ChangeSignal {
     listening = !closed;
   }
 
+  function onNotify(payload: string): void {
+    if (payload === beat) {
+      heard = true;
+      if (!listening && unlisten) listened();
+    } else if (!payload.startsWith('beat ')) listeners.fire();
+  }
+
+  function onBeat(): void {
+    if (!heard && listening) lost();
+    heard = false;
+    sql`SELECT pg_notify(${channel}, ${beat})`.catch(() => {});
+  }
+
   async function start(): Promise<void> {
     try {
-      ({ unlisten } = await listen(channel, () => listeners.fire(), listened, lost));
+      ({ unlisten } = await listen(channel, onNotify, listened, lost));
       if (closed) await unlisten();
     } catch {
       lost();
@@ -58,6 +78,8 @@ export function postgresChanges(sql: Sql): ChangeSignal {
       if (!started) {
         started = true;
         void start();
+        beating = setInterval(onBeat, beatMs);
+        beating.unref();
       }
       return remove;
     },
@@ -65,6 +87,7 @@ export function postgresChanges(sql: Sql): ChangeSignal {
       closed = true;
       listening = false;
       if (retry) clearTimeout(retry);
+      if (beating) clearInterval(beating);
       await unlisten?.();
     },
   };
