@@ -27,6 +27,10 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+// Both processes' clock, moved on by a case.
+let shiftMs = 0;
+const now = () => Date.now() + shiftMs;
+
 const status = async (reply: Promise<{ status: number }>) => (await reply).status;
 
 const cases: Case[] = [
@@ -45,6 +49,15 @@ const cases: Case[] = [
     read: (app, token) => status(app.post(`${demoBase}/schemas`, {}, token)),
     before: 200,
     change: (writer) => writer.admin.setStatus('demo', demoUsers.manager.userName, 0),
+    after: 401,
+  },
+  {
+    name: 'the session’s end coming',
+    read: (app, token) => status(app.post(`${demoBase}/schemas`, {}, token)),
+    before: 200,
+    change: async () => {
+      shiftMs += 31 * 86_400_000;
+    },
     after: 401,
   },
   {
@@ -76,8 +89,8 @@ describe.each(testEngines)('kept reads on %s', (engine) => {
   let first: TestApp;
   let second: TestApp;
   beforeAll(async () => {
-    first = await createTestApp({ engine, env: keepLong });
-    second = await createTestApp({ location: first.location, env: keepLong });
+    first = await createTestApp({ engine, env: keepLong, now });
+    second = await createTestApp({ location: first.location, env: keepLong, now });
     await first.admin.setQuery('demo', 'marked', markedSales('old'));
     await first.admin.importDocument('demo', 'handbook', handbook('old'));
     await first.admin.setDefaultSchema('demo', '12');

@@ -113,8 +113,11 @@ export function keepingReads(
   }
   if (options.sessionKeepMs > 0) {
     const sessions = cacheFor<Session>(options.sessionKeepMs, 200_000);
-    tokens.findSession = (tokenHash, now) =>
-      keptRead(sessions, tokenHash, () => stores.tokens.findSession(tokenHash, now));
+    tokens.findSession = async (tokenHash, now) => {
+      const session = await keptRead(sessions, tokenHash, () => stores.tokens.findSession(tokenHash, now));
+      // A kept session ends when it would have in the database.
+      return session && session.expiresAt > now ? session : undefined;
+    };
   }
   return { customers, tokens, users, content };
 }
