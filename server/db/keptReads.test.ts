@@ -17,8 +17,8 @@ interface Case {
   /** What each process reads, kept after the first time. */
   read(app: TestApp, token: string): Promise<unknown>;
   before: unknown;
-  /** The change, made through the first process. */
-  change(writer: TestApp, token: string): Promise<void>;
+  /** The change, made through the first process, given the session's token and remember token. */
+  change(writer: TestApp, token: string, remember: string): Promise<void>;
   after: unknown;
   user?: string;
 }
@@ -49,6 +49,18 @@ const cases: Case[] = [
     read: (app, token) => status(app.post(`${demoBase}/schemas`, {}, token)),
     before: 200,
     change: (writer) => writer.admin.setStatus('demo', demoUsers.manager.userName, 0),
+    after: 401,
+  },
+  {
+    name: 'a copied remember token used',
+    read: (app, token) => status(app.post(`${demoBase}/schemas`, {}, token)),
+    before: 200,
+    change: async (writer, _token, remember) => {
+      const userName = demoUsers.record.userName;
+      expect((await writer.signIn(userName, remember)).body.token).toBeTypeOf('string');
+      // The same token from another phone: a copy, so every session of its sign-in ends.
+      expect((await writer.signIn(userName, remember, 'another-phone')).body.token).toBeUndefined();
+    },
     after: 401,
   },
   {
@@ -85,11 +97,24 @@ const cases: Case[] = [
   },
 ];
 
+/** The backends listening now, on the whole test cluster. */
+async function listeningNow(app: TestApp): Promise<number[]> {
+  const sql = postgres(app.location.databaseUrl!, { max: 1, onnotice: () => {} });
+  // The first process listens once it has kept something.
+  await app.post(`${demoBase}/schemas`, {}, await app.sessionOf(demoUsers.record.userName));
+  await until(() => app.store.changes.usable());
+  const rows = await sql`SELECT pid FROM pg_stat_activity WHERE query LIKE 'listen%'`;
+  await sql.end();
+  return rows.map((row) => Number(row.pid));
+}
+
 describe.each(testEngines)('kept reads on %s', (engine) => {
   let first: TestApp;
   let second: TestApp;
+  let listenersBeforeSecond: number[] = [];
   beforeAll(async () => {
     first = await createTestApp({ engine, env: keepLong, now });
+    if (engine === 'postgres') listenersBeforeSecond = await listeningNow(first);
     second = await createTestApp({ location: first.location, env: keepLong, now });
     await first.admin.setQuery('demo', 'marked', markedSales('old'));
     await first.admin.importDocument('demo', 'handbook', handbook('old'));
@@ -107,10 +132,11 @@ describe.each(testEngines)('kept reads on %s', (engine) => {
       const schemas = () => second.post(`${demoBase}/schemas`, {}, token);
       expect((await schemas()).status).toBe(200);
       expect((await schemas()).status).toBe(200);
-      // Every listening connection is cut; the sign-out's notice then reaches no one.
+      await until(() => second.store.changes.usable());
+      // The second process's listening connection is cut; the sign-out's notice then misses it.
       const sql = postgres(first.location.databaseUrl!, { max: 1, onnotice: () => {} });
       await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-        WHERE pid <> pg_backend_pid() AND query ILIKE 'listen%'`;
+        WHERE query LIKE 'listen%' AND NOT (pid = ANY(${listenersBeforeSecond}::int[]))`;
       await sql.end();
       await until(() => !second.store.changes.usable());
       expect((await first.post(`${demoBase}/signOut`, {}, token)).status).toBe(200);
@@ -122,13 +148,13 @@ describe.each(testEngines)('kept reads on %s', (engine) => {
   );
 
   it.each(cases)('sees $name at once in the process that made it and in another', async (c) => {
-    const token = await first.sessionOf(c.user ?? demoUsers.record.userName);
+    const { token, remember } = (await first.signIn(c.user ?? demoUsers.record.userName)).body;
     for (const app of [first, second]) {
       expect(await c.read(app, token)).toEqual(c.before);
       // Read again: now from what is kept.
       expect(await c.read(app, token)).toEqual(c.before);
     }
-    await c.change(first, token);
+    await c.change(first, token, remember);
     for (const app of [first, second]) expect(await c.read(app, token)).toEqual(c.after);
   });
 });

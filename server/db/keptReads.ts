@@ -36,6 +36,14 @@ const harmless: { [Name in keyof KeptStores]: readonly (keyof KeptStores[Name])[
   content: ['document', 'querySql', 'schemas', 'picture'],
 };
 
+/**
+ * Writes that make something kept wrong only by some outcomes: a remember token's use revokes sessions
+ * only when it finds the token used before (a copy). A write that fails forgets whatever it was.
+ */
+const forgetsWhen: Partial<Record<keyof TokensStore, (result: never) => boolean>> = {
+  useRemember: (use: Awaited<ReturnType<TokensStore['useRemember']>>) => use.state === 'reused',
+};
+
 export function keepingReads(
   stores: KeptStores,
   signal: ChangeSignal,
@@ -76,27 +84,40 @@ export function keepingReads(
     return cache;
   }
 
-  /** Each write of `inner` forgets before and after it runs, and tells the other processes. */
-  function forgettingWrites<S extends object>(inner: S, kept: readonly (keyof S)[]): S {
+  /** This process's kept reads forgotten, and the other processes told. */
+  async function changed(): Promise<void> {
+    forget();
+    await signal.announce().catch(() => {});
+  }
+
+  /** Each write of `inner` forgets once it has run (a read begun meanwhile keeps nothing), and tells the others. */
+  function forgettingWrites<S extends object>(
+    inner: S,
+    kept: readonly (keyof S)[],
+    when: Partial<Record<keyof S, (result: never) => boolean>> = {},
+  ): S {
     const wrapped = { ...inner };
     for (const name of Object.keys(inner) as (keyof S)[]) {
       const method = inner[name];
       if (kept.includes(name) || typeof method !== 'function') continue;
+      const forgets = when[name] ?? (() => true);
       wrapped[name] = (async (...args: unknown[]) => {
-        forget();
+        let result: unknown;
         try {
-          return await (method as (...args: unknown[]) => Promise<unknown>).apply(inner, args);
-        } finally {
-          forget();
-          await signal.announce().catch(() => {});
+          result = await (method as (...args: unknown[]) => Promise<unknown>).apply(inner, args);
+        } catch (error) {
+          await changed();
+          throw error;
         }
+        if (forgets(result as never)) await changed();
+        return result;
       }) as S[keyof S];
     }
     return wrapped;
   }
 
   const customers = forgettingWrites(stores.customers, harmless.customers);
-  const tokens = forgettingWrites(stores.tokens, harmless.tokens);
+  const tokens = forgettingWrites(stores.tokens, harmless.tokens, forgetsWhen);
   const users = forgettingWrites(stores.users, harmless.users);
   const content = forgettingWrites(stores.content, harmless.content);
 

@@ -1,8 +1,10 @@
 // Changes on PostgreSQL: a process that changed what others keep says so on one channel, and every
-// process that keeps reads listens on its own connection. While that connection is down a notice
-// could be missed, so nothing kept is used until it listens again, and everything kept is dropped.
-// A connection can also die without a word (a cut network): each process hears its own beat on the
-// channel every few seconds, and one not heard counts as a lost connection.
+// process that keeps reads listens on its own connection, drops what it keeps, and answers on the
+// writer's own channel; the writer waits for every listener's answer, so once its write returns no
+// process still holds the old value. While a listening connection is down a notice could be missed,
+// so nothing kept is used until it listens again, and everything kept is dropped. A connection can
+// also die without a word (a cut network): each process hears its own beat every few seconds, and
+// one not heard counts as a lost connection.
 import { randomBytes } from 'node:crypto';
 import type { ChangeSignal } from '../changeSignal.ts';
 import { changeListeners } from '../changeSignal.ts';
@@ -11,6 +13,8 @@ import type { Sql } from './connection.ts';
 const channel = 'dashboard_changed';
 const retryMs = 1_000;
 const beatMs = 2_000;
+// A listener that has not answered by then has lost its connection, and keeps nothing after a beat.
+const answerWaitMs = beatMs + 1_000;
 
 /** The client's listen, with the callback it calls when the listening connection is lost. */
 type Listen = (
@@ -18,19 +22,25 @@ type Listen = (
   onNotify: (payload: string) => void,
   onListen: () => void,
   onError: () => void,
-) => Promise<{ unlisten: () => Promise<void> }>;
+) => Promise<{ state: { pid?: number | undefined }; unlisten: () => Promise<void> }>;
 
 export function postgresChanges(sql: Sql): ChangeSignal {
   const listeners = changeListeners();
   const listen = sql.listen.bind(sql) as unknown as Listen;
-  const beat = `beat ${randomBytes(8).toString('hex')}`;
+  const self = randomBytes(8).toString('hex');
+  const answers = `${channel}_${self}`;
+  const beat = `beat ${self}`;
   let listening = false;
   let heard = true;
   let started = false;
   let closed = false;
-  let unlisten: (() => Promise<void>) | undefined;
+  let ownPid: number | undefined;
+  const stops: (() => Promise<void>)[] = [];
   let retry: ReturnType<typeof setTimeout> | undefined;
   let beating: ReturnType<typeof setInterval> | undefined;
+  let sent = 0;
+  /** Each notice this process sent: the answers it got, how many it waits for once counted. */
+  const waiting = new Map<number, { got: number; expected?: number; done: () => void }>();
 
   function lost(): void {
     listening = false;
@@ -44,10 +54,22 @@ export function postgresChanges(sql: Sql): ChangeSignal {
   }
 
   function onNotify(payload: string): void {
-    if (payload === beat) {
+    const [kind, from, number] = payload.split(' ');
+    if (kind === 'beat') {
+      if (from !== self) return;
       heard = true;
-      if (!listening && unlisten) listened();
-    } else if (!payload.startsWith('beat ')) listeners.fire();
+      if (!listening && stops.length > 0) listened();
+    } else if (kind === 'change' && from !== self) {
+      listeners.fire();
+      sql`SELECT pg_notify(${`${channel}_${from}`}, ${number ?? ''})`.catch(() => {});
+    }
+  }
+
+  function onAnswer(payload: string): void {
+    const wait = waiting.get(Number(payload));
+    if (!wait) return;
+    wait.got += 1;
+    if (wait.expected !== undefined && wait.got >= wait.expected) wait.done();
   }
 
   function onBeat(): void {
@@ -58,8 +80,20 @@ export function postgresChanges(sql: Sql): ChangeSignal {
 
   async function start(): Promise<void> {
     try {
-      ({ unlisten } = await listen(channel, onNotify, listened, lost));
-      if (closed) await unlisten();
+      const main = await listen(channel, onNotify, listened, lost);
+      stops.push(main.unlisten);
+      ownPid = main.state.pid;
+      stops.push(
+        (
+          await listen(
+            answers,
+            onAnswer,
+            () => {},
+            () => {},
+          )
+        ).unlisten,
+      );
+      if (closed) await Promise.all(stops.map((stop) => stop()));
     } catch {
       lost();
       if (closed) return;
@@ -71,7 +105,31 @@ export function postgresChanges(sql: Sql): ChangeSignal {
   return {
     usable: () => listening,
     async announce() {
-      await sql`SELECT pg_notify(${channel}, '')`;
+      sent += 1;
+      const number = sent;
+      let done = () => {};
+      const answered = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      const wait: { got: number; expected?: number; done: () => void } = { got: 0, done };
+      waiting.set(number, wait);
+      try {
+        // Counted in the statement that sends the notice: a listener that comes later starts empty.
+        // A listening connection's last statement is its listen (on this channel or its answers').
+        const [row] = await sql`
+          SELECT pg_notify(${channel}, ${`change ${self} ${number}`}),
+            (SELECT count(*)::int FROM pg_stat_activity
+              WHERE datname = current_database() AND query LIKE ${`listen "${channel}%`}
+                AND pid IS DISTINCT FROM ${ownPid ?? null}::int) AS others`;
+        // Answers may have come before the count did.
+        wait.expected = Number(row?.others ?? 0);
+        if (wait.got >= wait.expected) return;
+        const timer = setTimeout(done, answerWaitMs);
+        await answered;
+        clearTimeout(timer);
+      } finally {
+        waiting.delete(number);
+      }
     },
     onChange(listener) {
       const remove = listeners.add(listener);
@@ -88,7 +146,7 @@ export function postgresChanges(sql: Sql): ChangeSignal {
       listening = false;
       if (retry) clearTimeout(retry);
       if (beating) clearInterval(beating);
-      await unlisten?.();
+      await Promise.all(stops.map((stop) => stop()));
     },
   };
 }
