@@ -34,7 +34,8 @@ export function postgresChanges(sql: Sql): ChangeSignal {
   let heard = true;
   let started = false;
   let closed = false;
-  let ownPid: number | undefined;
+  // The listening connection's state, which the client updates when it connects again.
+  let own: { pid?: number | undefined } = {};
   const stops: (() => Promise<void>)[] = [];
   let retry: ReturnType<typeof setTimeout> | undefined;
   let beating: ReturnType<typeof setInterval> | undefined;
@@ -82,7 +83,7 @@ export function postgresChanges(sql: Sql): ChangeSignal {
     try {
       const main = await listen(channel, onNotify, listened, lost);
       stops.push(main.unlisten);
-      ownPid = main.state.pid;
+      own = main.state;
       stops.push(
         (
           await listen(
@@ -120,7 +121,7 @@ export function postgresChanges(sql: Sql): ChangeSignal {
           SELECT pg_notify(${channel}, ${`change ${self} ${number}`}),
             (SELECT count(*)::int FROM pg_stat_activity
               WHERE datname = current_database() AND query LIKE ${`listen "${channel}%`}
-                AND pid IS DISTINCT FROM ${ownPid ?? null}::int) AS others`;
+                AND pid IS DISTINCT FROM ${own.pid ?? null}::int) AS others`;
         // Answers may have come before the count did.
         wait.expected = Number(row?.others ?? 0);
         if (wait.got >= wait.expected) return;
