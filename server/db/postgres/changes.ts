@@ -31,6 +31,8 @@ export function postgresChanges(sql: Sql): ChangeSignal {
   const answers = `${channel}_${self}`;
   const beat = `beat ${self}`;
   let listening = false;
+  // Whether the answers to this process's notices reach it.
+  const answersHeard = false;
   let heard = true;
   let started = false;
   let closed = false;
@@ -62,7 +64,16 @@ export function postgresChanges(sql: Sql): ChangeSignal {
       if (!listening && stops.length > 0) listened();
     } else if (kind === 'change' && from !== self) {
       listeners.fire();
-      sql`SELECT pg_notify(${`${channel}_${from}`}, ${number ?? ''})`.catch(() => {});
+      void answer(`${channel}_${from}`, number ?? '');
+    }
+  }
+
+  // Tried again: a pooled connection may have died with the database and fail once.
+  async function answer(to: string, number: string, tries = 3): Promise<void> {
+    try {
+      await sql`SELECT pg_notify(${to}, ${number})`;
+    } catch {
+      if (tries > 1 && !closed) await answer(to, number, tries - 1);
     }
   }
 
@@ -124,7 +135,8 @@ export function postgresChanges(sql: Sql): ChangeSignal {
                 AND pid IS DISTINCT FROM ${own.pid ?? null}::int) AS others`;
         // Answers may have come before the count did.
         wait.expected = Number(row?.others ?? 0);
-        if (wait.got >= wait.expected) return;
+        // Answers that cannot reach this process are not waited for: they would all come too late.
+        if (wait.got >= wait.expected || !answersHeard) return;
         const timer = setTimeout(done, answerWaitMs);
         await answered;
         clearTimeout(timer);
