@@ -92,8 +92,8 @@ export interface Settings {
   /** How long a looked-up customer record is kept before it is read again. */
   customerKeepMs: number;
   /**
-   * How long a found session is used again in this process (0: looked up on every request). Off by
-   * default: a sign-out or reuse on another host would take that long to reach this one.
+   * How long a found session is used again in this process (0: looked up on every request). A
+   * sign-out, unbinding, deactivation or token reuse anywhere still ends it at once: every write says so.
    */
   sessionKeepMs: number;
   /** A connection that has not sent a whole request header (or TLS handshake) by then is closed. */
@@ -363,7 +363,7 @@ const table: { [K in keyof Settings]: Setting<Settings[K]> } = {
   tls: setting('TLS', '', optional(oneOf('dev'))),
   compressMinBytes: setting('COMPRESS_MIN_BYTES', '1024', whole()),
   customerKeepMs: setting('CUSTOMER_KEEP_MS', '2000', whole()),
-  sessionKeepMs: setting('SESSION_KEEP_MS', '0', whole()),
+  sessionKeepMs: setting('SESSION_KEEP_MS', '60000', whole()),
   headerTimeoutMs: setting('HEADER_TIMEOUT_MS', '5000', whole(1)),
   drainMs: setting('DRAIN_SECONDS', '0', whole(0, 600, seconds)),
   metricsPort: setting('METRICS_PORT', '', (value) => (value === '' ? 0 : whole(1, 65535)(value))),

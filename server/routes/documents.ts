@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
 import { type DocumentRequest, messagesDocument } from '../../src/services/wire.ts';
-import { isPreview, requireSession } from '../auth/sessions.ts';
+import { isPreview } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { documentBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedInOrPreview } from '../http/signedIn.ts';
 import { documentAllowed } from './documentRights.ts';
 
 /** What an empty name asks for: the definition of the user's type, else the customer's default. */
@@ -16,9 +16,7 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: DocumentRequest }>(
     operations.document.path,
     { schema: { body: documentBody } },
-    async (request) => {
-      const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer, { preview: true });
+    signedInOrPreview(context, async (request, { customer, session }) => {
       const { content } = context.store;
       const name = String(request.body.name);
       // A preview shows its draft in place of the user's definition; the messages stay the real ones.
@@ -36,6 +34,6 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
         if (body !== undefined) return { d: body };
       }
       throw notFound('no such document');
-    },
+    }),
   );
 }

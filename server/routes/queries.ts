@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
 import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
-import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { queryBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedInOrPreview } from '../http/signedIn.ts';
 import { boundDate } from '../queries/dates.ts';
 import { unknownQueryWarner } from '../queries/unknownQueries.ts';
 
@@ -22,9 +21,7 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: QueryBody }>(
     operations.query.path,
     { schema: { body: queryBody } },
-    async (request, reply) => {
-      const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer, { preview: true });
+    signedInOrPreview(context, async (request, { customer, session }, reply) => {
       const body = request.body;
       // The scope is the session's; a request for another one is refused, not narrowed.
       if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
@@ -68,6 +65,6 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
       } finally {
         leave();
       }
-    },
+    }),
   );
 }

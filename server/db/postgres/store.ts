@@ -1,6 +1,7 @@
 // The store on PostgreSQL: one pool per process, shared by every request.
 import type { Store } from '../store.ts';
 import { alertsRepo } from './alerts.ts';
+import { postgresChanges } from './changes.ts';
 import { migrate, withDatabase } from './connection.ts';
 import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
@@ -17,6 +18,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     sql,
     created: await migrate(sql),
   }));
+  const changes = postgresChanges(sql);
   return {
     engine: 'postgres',
     location: { databaseUrl: url, dbFile: '' },
@@ -30,6 +32,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     outbox: outboxRepo(sql),
     alerts: alertsRepo(sql),
     demoTables: demoTablesRepo(sql),
+    changes,
     async ping() {
       await sql`SELECT 1`;
     },
@@ -38,6 +41,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
       return { open: connections, idle, max, waiting };
     },
     async close() {
+      await changes.close();
       await sql.end({ timeout: 5 });
     },
   };

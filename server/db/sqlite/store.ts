@@ -1,6 +1,7 @@
 // The store on one SQLite file.
 import type { Store } from '../store.ts';
 import { alertsRepo } from './alerts.ts';
+import { sqliteChanges } from './changes.ts';
 import { openConnection } from './connection.ts';
 import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
@@ -26,6 +27,7 @@ export function openSqliteStore(file: string): Store {
     outbox: outboxRepo(db),
     alerts: alertsRepo(db),
     demoTables: demoTablesRepo(db),
+    changes: sqliteChanges(db),
     async ping() {
       db.prepare('SELECT 1').get();
     },

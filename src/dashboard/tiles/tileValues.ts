@@ -1,5 +1,4 @@
 // Tile values: the queries of one view, the four writers and the colour band of a face.
-
 import { type Band, type Better, color, displayText, textValueType } from '../../services/band.ts';
 import { parseD } from '../../services/envelope.ts';
 import type { Envelope, QueryRequest, QueryResult } from '../../services/wire.ts';
