@@ -13,7 +13,6 @@ import type {
   AlertUnsubscribeRequest,
 } from '../../src/services/wire.ts';
 import { tilePlan, viewsOf } from '../alerts/tilePlan.ts';
-import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import type { Session } from '../db/tokens.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
@@ -24,7 +23,7 @@ import {
   alertUnsubscribeBody,
   emptyBody,
 } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedIn } from '../http/signedIn.ts';
 
 const dayMs = 86_400_000;
 const noticeDays = 30;
@@ -64,15 +63,11 @@ function titles(definition: unknown): Map<string, string> {
 
 export function alertRoutes(app: FastifyInstance, context: Context) {
   const { alerts } = context.store;
-  const sessionOf = async (request: Parameters<typeof customerOf>[1]) =>
-    requireSession(context, request, await customerOf(context, request));
 
   app.post<{ Body: AlertSubscribeRequest }>(
     operations.alertSubscribe.path,
     { schema: { body: alertSubscribeBody } },
-    async (request) => {
-      const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+    signedIn(context, async (request, { customer, session }) => {
       const body = request.body;
       if (body.kind === 'web' && !endpointAllowed(body.endpoint, context.settings.pushLocalEndpoints))
         throw badRequest('endpoint: not a push service address this server sends to');
@@ -94,42 +89,43 @@ export function alertRoutes(app: FastifyInstance, context: Context) {
       for (const old of kept.slice(0, Math.max(0, kept.length - subscriptionsPerUser)))
         await alerts.removeSubscription(old.id);
       return { d: 'true' };
-    },
+    }),
   );
 
   app.post<{ Body: AlertUnsubscribeRequest }>(
     operations.alertUnsubscribe.path,
     { schema: { body: alertUnsubscribeBody } },
-    async (request) => {
-      const session = await sessionOf(request);
-      return { d: String(await alerts.unsubscribe(session.userId, request.body.endpoint)) };
-    },
+    signedIn(context, async (request, { session }) => ({
+      d: String(await alerts.unsubscribe(session.userId, request.body.endpoint)),
+    })),
   );
 
-  app.post(operations.alerts.path, { schema: { body: emptyBody } }, async (request) => {
-    const session = await sessionOf(request);
-    const named = titles(await definitionOf(context, session));
-    const rules: AlertRuleEntry[] = (await alerts.rulesOf(session.userId)).map((rule) => ({
-      id: rule.id,
-      tile: rule.tile,
-      title: named.get(rule.tile) ?? rule.tile,
-      kind: rule.kind,
-      band: rule.band ?? '',
-      threshold: rule.threshold,
-      channel: rule.channel,
-    }));
-    const notices: AlertNoticeEntry[] = (
-      await alerts.noticesOf(session.userId, context.now() - noticeDays * dayMs)
-    ).map(({ tile, title, body, at }) => ({ tile, title, body, at }));
-    const reply: AlertsReply = { rules, notices, publicKey: context.alerts.publicKey };
-    return { d: JSON.stringify(reply) };
-  });
+  app.post(
+    operations.alerts.path,
+    { schema: { body: emptyBody } },
+    signedIn(context, async (_request, { session }) => {
+      const named = titles(await definitionOf(context, session));
+      const rules: AlertRuleEntry[] = (await alerts.rulesOf(session.userId)).map((rule) => ({
+        id: rule.id,
+        tile: rule.tile,
+        title: named.get(rule.tile) ?? rule.tile,
+        kind: rule.kind,
+        band: rule.band ?? '',
+        threshold: rule.threshold,
+        channel: rule.channel,
+      }));
+      const notices: AlertNoticeEntry[] = (
+        await alerts.noticesOf(session.userId, context.now() - noticeDays * dayMs)
+      ).map(({ tile, title, body, at }) => ({ tile, title, body, at }));
+      const reply: AlertsReply = { rules, notices, publicKey: context.alerts.publicKey };
+      return { d: JSON.stringify(reply) };
+    }),
+  );
 
   app.post<{ Body: AlertRuleRequest }>(
     operations.alertRule.path,
     { schema: { body: alertRuleBody } },
-    async (request) => {
-      const session = await sessionOf(request);
+    signedIn(context, async (request, { session }) => {
       const body = request.body;
       if (body.kind === 'figure' && body.threshold === null)
         throw badRequest('threshold: a figure rule needs the line it passes');
@@ -162,15 +158,14 @@ export function alertRoutes(app: FastifyInstance, context: Context) {
         channel: rule.channel,
       };
       return { d: JSON.stringify(entry) };
-    },
+    }),
   );
 
   app.post<{ Body: AlertRuleRemoveRequest }>(
     operations.alertRuleRemove.path,
     { schema: { body: alertRuleRemoveBody } },
-    async (request) => {
-      const session = await sessionOf(request);
-      return { d: String(await alerts.removeRule(session.userId, request.body.id)) };
-    },
+    signedIn(context, async (request, { session }) => ({
+      d: String(await alerts.removeRule(session.userId, request.body.id)),
+    })),
   );
 }
