@@ -1,7 +1,8 @@
 // The dashboard's screens, built once from the start replies: the filter panel, the drill-down, the
 // help popup, the offline mark and the tile list, with the refresh they share.
 import type { LastKnown } from '../offline/lastKnown.ts';
-import type { Client } from '../services/client.ts';
+import { type Client, resendWait } from '../services/client.ts';
+import type { QueryCapacity } from '../services/queryCapacity.ts';
 import type { StoreEntry } from '../services/store.ts';
 import { userRecordEntries } from '../services/store.ts';
 import { dashboardTexts } from '../text/strings.ts';
@@ -29,6 +30,8 @@ import { buildRootRecord, markTakenViews, tileIdOf } from './viewModel.ts';
 export interface ScreensDeps {
   replies: StartReplies;
   client: Client;
+  /** How many data queries the server takes at once; none: no bound. */
+  queryCapacity?: QueryCapacity;
   baseAddress: string;
   scope: string;
   readEntry(entry: StoreEntry): string | undefined;
@@ -114,7 +117,9 @@ export function buildScreens(deps: ScreensDeps): Screens {
 
   const root = buildRootRecord(replies.definition);
   const help = lifetime.add(buildHelpPopup());
-  const queue = lifetime.add(createSendQueue());
+  const queue = lifetime.add(
+    createSendQueue(deps.queryCapacity ? { limit: deps.queryCapacity.current } : {}),
+  );
   const offlineMark = buildOfflineMark();
   let latestAt = replies.kept?.latestAt;
   const keptTiles = deps.lastKnown
@@ -140,12 +145,12 @@ export function buildScreens(deps: ScreensDeps): Screens {
     query: (address, body) =>
       firstFill.track(
         new Promise((resolve, reject) => {
-          queue.add(() => {
-            client.call(address, 'query', body).then(
+          queue
+            .request(() => client.call(address, 'query', body), resendWait)
+            .then(
               (reply) => live && resolve(reply),
               (error: unknown) => live && reject(error),
             );
-          });
         }),
       ),
     now: deps.now,

@@ -115,3 +115,9 @@ export const noRecordMarker = '*';
 
 /** Name of the messages document; also the message pod kind. */
 export const messagesDocument = 'messages';
+
+/**
+ * The reply header in which the app service says how many data queries of one session it takes at
+ * once (running and waiting); a page keeps what it has in flight within it.
+ */
+export const queryCapacityHeader = 'Query-Capacity';

@@ -52,7 +52,8 @@ export function hideMask(): void {
   const back = focusedBefore;
   focusedBefore = undefined;
   // Only while the focus is still the mask's, and to an element still there to take it.
-  if (hadFocus && back?.isConnected && !back.closest('[inert], [hidden]')) back.focus({ preventScroll: true });
+  if (hadFocus && back?.isConnected && !back.closest('[inert], [hidden]'))
+    back.focus({ preventScroll: true });
 }
 
 export function isMasked(): boolean {
