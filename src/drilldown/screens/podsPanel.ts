@@ -46,6 +46,8 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     name: { labelledBy: ids.podsTitle },
     bar: { className: classes.podsBar, title },
     body: [list],
+    // Tab stays in the list; a tap on a tile beside it still reaches the tile, which hides it.
+    keepFocus: true,
     initialFocus: () => rowAt(activeIndex),
   });
   const { element } = shell;
