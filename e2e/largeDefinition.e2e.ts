@@ -87,12 +87,19 @@ test.describe('a query the server refuses for now', () => {
       });
       const session = await signInOverWire(page.request, server);
       await openDashboard(page, server, session);
-      const tiles = page.locator('[data-tile]');
-      await expect(tiles.first()).toBeVisible();
-      const count = await tiles.count();
-      await expect(
-        page.locator(`[data-tile] [data-face="front"] .${dashboardClasses.number}`).filter({ hasText: /\d/ }),
-      ).toHaveCount(count);
+      await expect(page.locator('[data-tile]').first()).toBeVisible();
+      // every front figure written, none kept in place of a failed reply
+      await expect
+        .poll(() =>
+          page
+            .locator(`[data-tile] [data-face="front"] .${dashboardClasses.number}`)
+            .evaluateAll(
+              (numbers) =>
+                numbers.filter((n) => n.textContent === '' || (n as HTMLElement).dataset.stale !== undefined)
+                  .length,
+            ),
+        )
+        .toBe(0);
       expect(refused).toBe(refusedIds.size);
       expect(refused).toBeGreaterThan(0);
       await expect(page.locator(`.${dashboardClasses.retry}:visible`)).toHaveCount(0);
