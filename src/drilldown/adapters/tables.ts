@@ -62,7 +62,7 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
     }),
   );
   // The columns fit their longest words once the records are in, and again as they change.
-  const fit = () => {
+  const fitToWords = () => {
     const available = host.clientWidth;
     if (!grid.isConnected || available === 0) return;
     const { measure, emPx } = measureAt(grid);
@@ -75,8 +75,8 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
     const total = widths?.reduce((sum, width) => sum + width, 0) ?? 0;
     grid.style.width = total > available ? `${total}px` : '';
   };
-  disposables.add(store.onChange(fit));
-  fit();
+  disposables.add(store.onChange(fitToWords));
+  fitToWords();
   disposables.add({ dispose: () => grid.remove() });
   return disposables;
 }
