@@ -1,7 +1,7 @@
 // The details read at a glance: modal popups that keep the focus, charts readable in both themes,
 // the card's view and search buttons, bands of views where lower is better, and a flip that stops.
 import type { Locator, Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { dashboardTexts, drilldownTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';

@@ -2,7 +2,7 @@
 // Tab never reaches the page behind, Escape answers the alert's OK and the confirmation's No, and
 // axe finds nothing serious with any of them open, light or dark.
 import type { Locator, Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { seriousViolations, type Violation } from './support/axe.ts';

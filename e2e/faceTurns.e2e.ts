@@ -1,6 +1,6 @@
 // A tile with a second measure turns between its faces; whatever reads the page finds the face in
 // view, and only that one, on every manner of turning.
-import { facingAt } from '../src/dashboard/faceTurns.ts';
+import { facingAt } from '../src/dashboard/tiles/faceTurns.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, test } from './support/fixtures.ts';
 

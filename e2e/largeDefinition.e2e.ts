@@ -1,7 +1,7 @@
 // A large definition on a good but distant network: the page keeps its queries within what the
 // server takes at once, sends again after the server's wait what it refused for now, and so every
 // tile fills and none says it failed.
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, test } from './support/fixtures.ts';

@@ -1,7 +1,7 @@
 // Signing out ends the session on the server: its token opens nothing afterwards, while the local
 // store stays as it was and the remembered sign-in returns with one press.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { expectNoTileLoading } from './support/dashboardPage.ts';

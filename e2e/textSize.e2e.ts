@@ -1,7 +1,7 @@
 // At 320 px with the user's text at 200 %: table rows show their whole text, an id never breaks at
 // its hyphen, the filter panel shows that it scrolls, and a percent sign stays with its number.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, setUpOnce, type TestServer, test } from './support/fixtures.ts';

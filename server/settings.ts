@@ -1,7 +1,7 @@
 // Server settings, read from the environment. Every setting has a default that works for the demo;
 // every value is checked before anything starts, and all that are wrong are named in one message.
 import { availableParallelism } from 'node:os';
-import { isPlainAddress, isPlainHost } from './hosts.ts';
+import { isPlainAddress, isPlainHost } from './http/hosts.ts';
 
 export interface Settings {
   port: number;

@@ -3,10 +3,10 @@
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
-import { classes } from '../dashboard/ids.ts';
-import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
-import { preparePageImages } from '../dashboard/pageImages.ts';
-import { startUp } from '../dashboard/startUp.ts';
+import { classes } from '../dashboard/model/ids.ts';
+import { preparePageImages } from '../dashboard/start/pageImages.ts';
+import { startUp } from '../dashboard/start/startUp.ts';
+import { browserNavigator, trapBackNavigation } from '../dashboard/wiring/navigation.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';

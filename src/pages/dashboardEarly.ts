@@ -1,10 +1,10 @@
 // The dashboard page's inline script: the start-up requests leave as soon as the page arrives instead
 // of after its module code, which comes meanwhile, and the first drawing's data queries as soon as
 // their replies are in; start-up takes them all over.
-import { firstWave, reservedIds } from '../dashboard/firstWave.ts';
-import type { RawStart } from '../dashboard/loadStart.ts';
-import { createSendQueue } from '../dashboard/sendQueue.ts';
-import { startRequests } from '../dashboard/startRequests.ts';
+import { firstWave, reservedIds } from '../dashboard/start/firstWave.ts';
+import type { RawStart } from '../dashboard/start/loadStart.ts';
+import { startRequests } from '../dashboard/start/startRequests.ts';
+import { createSendQueue } from '../dashboard/wiring/sendQueue.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { isFirstWaveClaimed, sendEarly } from '../services/early.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
