@@ -167,16 +167,26 @@ test('the start-up requests leave from the page itself, allowed by its policy, a
     if (/\/api\/app\/(document|defaultSchema|schemas)$/.test(path))
       started.push(path.slice(path.lastIndexOf('/')));
   });
+  const queries = recordQueries(page);
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expectAllFilled(page);
   expect(started.sort()).toEqual(['/defaultSchema', '/document', '/schemas']);
-  // the inline script ran, and start-up took over every request it sent
-  const left = await page.evaluate(
-    () =>
-      (globalThis as Record<symbol, unknown[] | undefined>)[Symbol.for('dashboard.earlyRequests')]?.length,
-  );
-  expect(left).toBe(0);
+  // the inline script ran, and start-up took over every request it sent: the page keeps its queries
+  // within what the server takes at once, so it comes to the last of them a little later
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (globalThis as Record<symbol, unknown[] | undefined>)[Symbol.for('dashboard.earlyRequests')]
+            ?.length,
+      ),
+    )
+    .toBe(0);
+  // and no data query went out twice
+  const bodies = queries.map((body) => JSON.stringify(body));
+  expect(bodies.length).toBeGreaterThan(0);
+  expect(new Set(bodies).size).toBe(bodies.length);
   expect(violations).toEqual([]);
 });
 

@@ -7,6 +7,7 @@ import type { Context } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { documentBody } from '../http/bodies.ts';
 import { signedInOrPreview } from '../http/signedIn.ts';
+import { waveOf } from '../queries/wave.ts';
 import { documentAllowed } from './documentRights.ts';
 
 /** What an empty name asks for: the definition of the user's type, else the customer's default. */
@@ -31,7 +32,10 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
       }
       for (const candidate of candidates) {
         const body = candidate === '' ? undefined : await content.document(customer.id, candidate);
-        if (body !== undefined) return { d: body };
+        if (body === undefined) continue;
+        // Its refresh must fit the session's waiting room, or the page would lose tiles to 429.
+        context.queryGate.fitWave(waveOf(body));
+        return { d: body };
       }
       throw notFound('no such document');
     }),

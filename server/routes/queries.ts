@@ -1,7 +1,7 @@
 // Data query: runs a customer's stored named query with the request's values bound as parameters.
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
-import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
+import { type QueryRequest, type QueryResult, queryCapacityHeader } from '../../src/services/wire.ts';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { queryBody } from '../http/bodies.ts';
@@ -39,6 +39,7 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
       }
       // One user's sessions together have one user's share.
       const user = `${session.customerId}:${session.userId}`;
+      reply.header(queryCapacityHeader, String(context.queryGate.capacity()));
       const leave = await context.queryGate.enter(user);
       try {
         const text = await context.queries.run(

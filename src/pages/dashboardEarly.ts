@@ -9,6 +9,7 @@ import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { isFirstWaveClaimed, sendEarly } from '../services/early.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { type Operation, operations } from '../services/operations.ts';
+import { createQueryCapacity } from '../services/queryCapacity.ts';
 import { readEntry, readUserRecord } from '../services/store.ts';
 
 /** The reply's `d`, read from a copy so that start-up still reads the reply itself. */
@@ -37,12 +38,19 @@ try {
     const raw: RawStart = { definition: document.d };
     if (schema) raw.defaultSchema = schema.d;
     if (list) raw.schemas = list.d;
-    // In short slices, so the page can draw between them; none once the page sends its own.
-    const queue = createSendQueue();
+    // In short slices, so the page can draw between them, and within what the server takes at
+    // once; none once the page sends its own (it takes over those on their way).
+    const capacity = createQueryCapacity();
+    const queue = createSendQueue({ limit: capacity.current });
     for (const body of firstWave(raw, new Date(), scope, reservedIds(Object.values(drilldownIds)))) {
-      queue.add(() => {
-        if (!isFirstWaveClaimed()) send('query', body);
-      });
+      queue.add(() =>
+        isFirstWaveClaimed()
+          ? undefined
+          : send('query', body).then(
+              (response) => capacity.read(response.headers),
+              () => {},
+            ),
+      );
     }
   });
 } catch {

@@ -177,3 +177,9 @@ export interface AlertOpenMessage {
   type: 'alertOpen';
   tile: string;
 }
+
+/**
+ * The reply header in which the app service says how many data queries of one session it takes at
+ * once (running and waiting); a page keeps what it has in flight within it.
+ */
+export const queryCapacityHeader = 'Query-Capacity';

@@ -2,7 +2,8 @@
 // help popup, the offline mark and the tile list, with the refresh they share.
 import type { LastKnown } from '../../offline/lastKnown.ts';
 import { pictureFileName } from '../../platform/share.ts';
-import type { Client } from '../../services/client.ts';
+import { type Client, resendWait } from '../../services/client.ts';
+import type { QueryCapacity } from '../../services/queryCapacity.ts';
 import type { StoreEntry } from '../../services/store.ts';
 import { userRecordEntries } from '../../services/store.ts';
 import type { Envelope, QueryRequest } from '../../services/wire.ts';
@@ -37,6 +38,8 @@ import type { StartReplies } from './loadStart.ts';
 export interface ScreensDeps {
   replies: StartReplies;
   client: Client;
+  /** How many data queries the server takes at once; none: no bound. */
+  queryCapacity?: QueryCapacity;
   baseAddress: string;
   scope: string;
   readEntry(entry: StoreEntry): string | undefined;
@@ -147,7 +150,9 @@ export function buildScreens(deps: ScreensDeps): Screens {
 
   const root = buildRootRecord(replies.definition);
   const help = lifetime.add(buildHelpPopup());
-  const queue = lifetime.add(createSendQueue());
+  const queue = lifetime.add(
+    createSendQueue(deps.queryCapacity ? { limit: deps.queryCapacity.current } : {}),
+  );
   const offlineMark = buildOfflineMark();
   let latestAt = replies.kept?.latestAt;
   const keptTiles = deps.lastKnown
@@ -170,14 +175,15 @@ export function buildScreens(deps: ScreensDeps): Screens {
   // new tiles may carry the same ids.
   let live = true;
   lifetime.add({ dispose: () => (live = false) });
+  // Sent within what the server takes at once; a busy answer is sent again after its wait.
   const send = (address: string, body: QueryRequest) =>
     new Promise<Envelope>((resolve, reject) => {
-      queue.add(() => {
-        client.call(address, 'query', body).then(
+      queue
+        .request(() => client.call(address, 'query', body), resendWait)
+        .then(
           (reply) => live && resolve(reply),
           (error: unknown) => live && reject(error),
         );
-      });
     });
   // Trends and targets leave once the figures asked before them are in: the figures come first.
   const figures = watchFigures();

@@ -3,6 +3,7 @@
 import type { LastKnown } from '../../offline/lastKnown.ts';
 import { type Client, createClient, type Transport } from '../../services/client.ts';
 import { buildBaseAddress } from '../../services/endpoints.ts';
+import { createQueryCapacity } from '../../services/queryCapacity.ts';
 import { readUserRecord, type StoreEntry } from '../../services/store.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import { type Disposable, DisposableStore } from '../../ui/dom.ts';
@@ -98,8 +99,10 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const { scope, definitionName } = readUserRecord(deps.readEntry);
   // Set once start-up leaves for the sign-in page: what comes back after that does nothing.
   let leaving = false;
+  const queryCapacity = createQueryCapacity();
   const client = createClient({
     token: () => token,
+    onHeaders: queryCapacity.read,
     transport: deps.post,
     fetch: deps.fetch,
     onSessionEnded: () => {
@@ -152,6 +155,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     const screens = buildScreens({
       replies,
       client,
+      queryCapacity,
       baseAddress,
       scope,
       readEntry: deps.readEntry,

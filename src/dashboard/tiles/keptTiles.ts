@@ -7,7 +7,7 @@ import { formatAsOf } from '../../text/format.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import type { FilterValues } from '../filter/filterPanel.ts';
 import { backFace, suffixes } from '../model/ids.ts';
-import { markStale } from './staleFigures.ts';
+import { endAwaiting, markStale } from './staleFigures.ts';
 import { explainFace } from './tileExplain.ts';
 import type { KeptExtras } from './tileExtras.ts';
 import type { ExtraRole, Role } from './tileRequests.ts';
@@ -56,9 +56,11 @@ function showKept(
   figure: KeptFigure | undefined,
   typeValue: unknown,
   now: Date,
+  awaiting = false,
 ) {
   if (!figure || !element.isConnected) return false;
-  return writeKept(role, id, figure.value, typeValue, dashboardTexts.asOfPrefix + formatAsOf(figure.at, now));
+  const asOf = dashboardTexts.asOfPrefix + formatAsOf(figure.at, now);
+  return writeKept(role, id, figure.value, typeValue, asOf, awaiting);
 }
 
 export function createKeptTiles(deps: KeptTilesDeps) {
@@ -109,16 +111,20 @@ export function createKeptTiles(deps: KeptTilesDeps) {
         // Shown while the query is on its way; its reply writes over it.
         const figure = ahead.figures.get(aheadKey(id, role));
         const element = document.getElementById(id + roleSuffix[role]);
-        if (figure && element) showKept(element, id, role, figure, typeValue, deps.now());
+        if (figure && element) showKept(element, id, role, figure, typeValue, deps.now(), true);
       }
+      const target = () => document.getElementById(id + roleSuffix[role]);
       return {
         written(category, value) {
           void deps.lastKnown.keepFigure(filter, category, role, { value, at: deps.now().getTime() });
           deps.onFresh();
         },
+        // The kept figure drawn while the query was on its way stays, no longer being updated.
+        unwritten: () => void endAwaiting(target()),
         failed(error) {
           if (isSessionEnd(error) || id === '') return;
           const element = document.getElementById(id + roleSuffix[role]);
+          if (endAwaiting(element)) return;
           // Only an element still waiting: a newer reply may have filled it meanwhile.
           const waiting = () => element !== null && element.textContent === '';
           if (!waiting()) return;

@@ -71,6 +71,14 @@ function spaced(parts: readonly Node[]): Node[] {
   return parts.flatMap((part, index) => (index === 0 ? [part] : [' ', part])) as Node[];
 }
 
+/**
+ * A unit written against its number, as a percent sign is ("40%"): it stays on the number's side in
+ * the reading order, as the number's own text would have it, not after it in the page's order.
+ */
+export function unitAttaches(unit: string): boolean {
+  return /^[%‰°]$/.test(unit);
+}
+
 function face(
   name: string,
   title: unknown,
@@ -92,10 +100,16 @@ function face(
       text,
       ...(elementId === undefined ? {} : { id: elementId }),
     });
-  const unitElement = (suffix: string) => element('span', partId(suffix), classes.unit, unit);
+  const attached = unitAttaches(unit);
+  const unitElement = (suffix: string) => {
+    const made = element('span', partId(suffix), classes.unit, unit);
+    if (attached) made.dataset.attached = '';
+    return made;
+  };
   // The comparison's unit is written only beside a comparison figure (see explainFace).
   const comparisonUnit = element('span', partId(explainSuffixes.comparisonUnit), classes.unit);
   comparisonUnit.dataset.unit = unit;
+  if (attached) comparisonUnit.dataset.attached = '';
   const numberElement = element('div', number, classes.number);
   numberElement.dir = 'auto';
   const comparisonElement = element('bdi', comparison, classes.compareValue);

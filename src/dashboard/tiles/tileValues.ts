@@ -17,7 +17,7 @@ import { clearStale, figureState, markStale } from './staleFigures.ts';
 import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
 import { type Role, tileRequests } from './tileRequests.ts';
 import { showTarget } from './tileTarget.ts';
-import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
+import { findBandByLiveTile, findLiveTile, loadingMark } from './tileTemplate.ts';
 
 export type { Band, Better };
 export { color, displayText, textValueType };
@@ -57,6 +57,8 @@ export type Writer = (category: unknown, value: unknown, typeValue: unknown) => 
 /** Told of one data query's outcome; handed out as the query leaves. */
 export interface QueryWatch {
   written(category: string, value: unknown): void;
+  /** A reply came that wrote nothing (no row, another tile's category). */
+  unwritten?(): void;
   failed(error: unknown): void;
 }
 
@@ -68,13 +70,17 @@ interface WriterRoles {
   band: (id: string) => HTMLElement | null | undefined;
 }
 
-/** Writes a reply's figure, fresh or (with `asOf`, the time it came) kept; gives true when it wrote. */
+/**
+ * Writes a reply's figure, fresh or (with `asOf`, the time it came) kept; a kept figure `awaiting`
+ * its query's reply carries the loading mark beside it. Gives true when it wrote.
+ */
 function writeFigure(
   roles: WriterRoles,
   category: unknown,
   value: unknown,
   typeValue: unknown,
   asOf?: string,
+  awaiting = false,
 ): boolean {
   if (category === undefined || category === null) return false;
   const id = String(category);
@@ -87,7 +93,10 @@ function writeFigure(
   // Text, never markup; this also replaces the loading mark.
   element.textContent = displayText(row.value, typeValue);
   if (asOf === undefined) clearStale(element);
-  else markStale(element, asOf);
+  else {
+    markStale(element, asOf, awaiting);
+    if (awaiting && roles.target === roles.number) element.append(loadingMark());
+  }
   const number = document.getElementById(id + roles.number);
   const comparison = document.getElementById(id + roles.comparison);
   // A band comes from two present numbers, or (dimmed) from two kept ones; never from a kept
@@ -173,8 +182,15 @@ export const writers: Record<Role, Writer> = {
 };
 
 /** Writes a kept figure, marked with the time it came, in place of a reply that failed. */
-export function writeKept(role: Role, id: string, value: unknown, typeValue: unknown, asOf: string): boolean {
-  return writeFigure(writerRoles[role], id, value, typeValue, asOf);
+export function writeKept(
+  role: Role,
+  id: string,
+  value: unknown,
+  typeValue: unknown,
+  asOf: string,
+  awaiting = false,
+): boolean {
+  return writeFigure(writerRoles[role], id, value, typeValue, asOf, awaiting);
 }
 
 function emptyText(id: string): void {
@@ -226,8 +242,13 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
       deps.query(baseAddress, body).then(
         (reply) => {
           const d = reply.d as QueryResult | null | undefined;
-          if (d === null || d === undefined || typeof d !== 'object') return;
-          if (writers[role](d.category, d.value, typeValue)) watch?.written(String(d.category), d.value);
+          const wrote =
+            d !== null &&
+            d !== undefined &&
+            typeof d === 'object' &&
+            writers[role](d.category, d.value, typeValue);
+          if (wrote) watch?.written(String(d.category), d.value);
+          else watch?.unwritten?.();
         },
         // A failed query keeps its loading mark unless a watch has something better to show.
         (error: unknown) => watch?.failed(error),

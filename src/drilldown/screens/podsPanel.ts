@@ -82,6 +82,8 @@ export function buildPodsPanel(
         : {}),
     },
     body: [list],
+    // Tab stays in the list; a tap on a tile beside it still reaches the tile, which hides it.
+    keepFocus: true,
     initialFocus: () => rowAt(activeIndex),
   });
   const { element } = shell;
