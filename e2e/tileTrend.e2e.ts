@@ -10,6 +10,7 @@ import { seriousViolations } from './support/axe.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, setUpOnce, type TestServer, test } from './support/fixtures.ts';
 import { keptKeys } from './support/keptFigures.ts';
+import { motionEnded } from './support/motion.ts';
 
 let counter = 0;
 
@@ -141,6 +142,8 @@ test('a tile with a trend query draws its line in order with the dot on the curr
   // a tap on the tile still opens its pods panel
   await surface.click();
   await expect(page.locator('#podsPanel')).toBeVisible();
+  // axe measures the bar's buttons once the panel has faded in, not halfway
+  await motionEnded(page.locator('#podsPanel'));
   expect(await seriousViolations(page)).toEqual([]);
 });
 

@@ -79,6 +79,8 @@ export async function openDashboard(
 
 /** Waits until no tile in view shows its loading mark. */
 export async function expectNoTileLoading(page: Page): Promise<void> {
+  // The tiles are placed under the mask before their loading marks: the mask comes off once they are.
+  await expect(page.locator('#mask')).toBeHidden();
   await expect(page.locator(`.${dashboardClasses.number}:visible .${dashboardClasses.loading}`)).toHaveCount(
     0,
   );

@@ -73,11 +73,8 @@ export function buildPodsPanel(
       title,
       ...(onShare || alert
         ? {
-            end: [
-              createElement('div', { className: kitClasses.spacer }),
-              ...(alert ? [alert] : []),
-              ...(onShare ? [shareButton] : []),
-            ],
+            // No spacer: it would halve the room the title has beside the buttons.
+            end: [...(alert ? [alert] : []), ...(onShare ? [shareButton] : [])],
           }
         : {}),
     },
@@ -189,7 +186,6 @@ export function buildPodsPanel(
       shell.show();
       replacePods(view);
       setText(title, asText(view.text));
-      shownView = view;
       if (alert) alert.hidden = view.alerts === false;
     },
     openOnly(view) {
