@@ -19,7 +19,7 @@ const dist = buildPages();
 const count = (n: number) =>
   `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < ${n})`;
 // Plain HTTP on loopback, as this benchmark has always measured: its figures are the page's own work.
-const server = await startTestServer({ env: { TLS: '' } });
+const server = await startTestServer({ env: { TLS: '', DIST_DIR: dist } });
 const { fixtures } = server;
 fixtures.setQuery(
   'demo',

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
-import { buildPages } from './buildPages.ts';
+import { buildPages, givenPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -464,4 +464,4 @@ for (const file of readdirSync(join(outDir, 'assets')).filter((f) => /^(charts|t
   const gz = gzipSync(readFileSync(join(outDir, 'assets', file)), { level: 9 }).length;
   console.log(`  chunk ${file}: ${kb(size)} raw, ${kb(gz)} gzip`);
 }
-rmSync(outDir, { recursive: true, force: true });
+if (!givenPages) rmSync(outDir, { recursive: true, force: true });

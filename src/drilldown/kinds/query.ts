@@ -8,7 +8,7 @@ import { format } from '../../text/format.ts';
 import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
 import type { ContentStore } from '../pieces/piece.ts';
-import { readQueryReply, warmQueryReader } from '../queryReply.ts';
+import { fetchInWorker, readQueryReply, warmQueryReader } from '../queryReply.ts';
 import { type ContentRecord, parseRows, type Row, type Shape } from '../records.ts';
 import type { KindEnvironment, KindModule } from './kind.ts';
 
@@ -56,6 +56,8 @@ export function failContent(error: unknown, env: KindEnvironment): void {
   env.showMessage(offline ? drilldownTexts.needsNetwork : drilldownTexts.loadFailed);
 }
 
+const sendInWorker = fetchInWorker();
+
 /** `open` for a kind that shows a data query, built by `build` (none: the reply fills nothing). */
 export function openQuery(build: KindModule['build'] | undefined, shape: Shape): KindModule['open'] {
   return async (kind, request, env) => {
@@ -69,7 +71,8 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
       scope: request.scope,
     };
     warmQueryReader();
-    const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply);
+    // The worker sends it and takes in the reply, which can be big, off the page's thread.
+    const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply, sendInWorker);
     const piece = build?.(kind, request.labels, env);
     const logicalText = env.logicalText ?? false;
     const fillRows = (rows: readonly unknown[]) =>
