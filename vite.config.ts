@@ -28,6 +28,10 @@ function devProxy(): Record<string, ProxyOptions> {
   return { '/c': options, '/directory': options, '/relay': options };
 }
 
+// One key for both ends of the mail relay: the page sends what the server expects unless told otherwise.
+if (!process.env.VITE_RELAY_KEY?.trim() && process.env.RELAY_KEY?.trim())
+  process.env.VITE_RELAY_KEY = process.env.RELAY_KEY.trim();
+
 export default defineConfig(({ command }) => ({
   plugins: [
     inlineScript(),

@@ -1,6 +1,6 @@
 // Every screen in light and dark mode holds no serious or critical axe-core violation.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { drilldownTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';

@@ -1,7 +1,7 @@
 // The dashboard's main screen against the real server: start-up, tiles, bands, refresh triggers,
 // back navigation, sign-out and the ends of a session.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { format } from '../src/text/format.ts';
 import { dashboardTexts } from '../src/text/strings.ts';

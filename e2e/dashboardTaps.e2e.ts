@@ -1,6 +1,6 @@
 // Taps and gestures on the tile list: help popup, the still band, pods, the sideways swipe, flips.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses, tileStyleClass } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses, tileStyleClass } from '../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';

@@ -1,7 +1,7 @@
 // The details read at a glance: modal popups that keep the focus, charts readable in both themes,
 // the card's view and search buttons, bands of views where lower is better, and a flip that stops.
 import type { Locator, Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { classes as drilldownClasses } from '../src/drilldown/ids.ts';
 import { dashboardTexts, drilldownTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
@@ -358,6 +358,38 @@ test('the search button opens the search from the keyboard; no results are said 
   await openPod(page, 'flipper', 0);
   await expect(page.locator('#mailText')).toBeVisible();
   await expect(button).toBeHidden();
+});
+
+test('Escape in the search field closes only the search; a new piece starts with the search closed and empty', async ({
+  page,
+  server,
+}) => {
+  await open(page, server);
+  await openPod(page, 'upLower');
+  const rows = content(page).locator(`.${drilldownClasses.gridRow}`);
+  const bar = page.locator('#searchBar');
+  const field = page.locator('#searchField');
+  await expect(rows).toHaveCount(2);
+  await pressOn(page, page.locator('#detailSearchButton'));
+  await expect(field).toBeFocused();
+  await page.keyboard.type('צפון');
+  await expect(rows).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(bar).toBeHidden();
+  await expect(page.locator('#detailCard')).toBeVisible();
+  await expect(page.locator('#detailSearchButton')).toBeFocused();
+  await expect(page.locator('#detailSearchButton')).toHaveAttribute('aria-expanded', 'false');
+  await expect(rows).toHaveCount(2);
+
+  // Text left in the bar would filter none of the next piece.
+  await pressOn(page, page.locator('#detailSearchButton'));
+  await page.keyboard.type('zzz');
+  await page.locator('#detailBack').click();
+  await expect(page.locator('#detailCard')).toBeHidden();
+  await openPod(page, 'up', 0);
+  await expect(bar).toBeHidden();
+  await expect(field).toHaveValue('');
+  await expect(page.locator('#detailSearchButton')).toHaveAttribute('aria-expanded', 'false');
 });
 
 test('a view where lower is better reads the same rise the other way, in colour, shape and words', async ({

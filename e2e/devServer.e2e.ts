@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

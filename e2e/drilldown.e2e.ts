@@ -181,6 +181,53 @@ test('the search narrows a chart and clearing it restores it', async ({ page }) 
   await expect(page.locator('#searchBar')).toBeHidden();
 });
 
+test('a chart or table replaced by another lets go of its size watch', async ({ page }) => {
+  // Every size watch the page makes, and the elements it still watches.
+  await page.addInitScript(() => {
+    const watched = new Map<ResizeObserver, Set<Element>>();
+    const Original = window.ResizeObserver;
+    window.ResizeObserver = class extends Original {
+      constructor(callback: ResizeObserverCallback) {
+        super(callback);
+        watched.set(this, new Set());
+      }
+      override observe(target: Element, options?: ResizeObserverOptions) {
+        watched.get(this)?.add(target);
+        super.observe(target, options);
+      }
+      override unobserve(target: Element) {
+        watched.get(this)?.delete(target);
+        super.unobserve(target);
+      }
+      override disconnect() {
+        watched.get(this)?.clear();
+        super.disconnect();
+      }
+    };
+    Object.assign(window, {
+      watchingGone: () =>
+        [...watched.values()].filter((targets) => [...targets].some((t) => !t.isConnected)).length,
+    });
+  });
+  const watchingGone = () =>
+    page.evaluate(() => (window as unknown as { watchingGone(): number }).watchingGone());
+  await page.reload();
+  await settled(page);
+  await tile(page, 'single').click();
+  await settled(page);
+  await expect(slices(page)).toHaveCount(3);
+  await page.locator('#kindBar').click();
+  await settled(page);
+  await expect(bars(page)).toHaveCount(3);
+  await page.locator('#kindGrid').click();
+  await settled(page);
+  await expect(gridColumn(page, 2)).toHaveText(['1', '2', '3']);
+  await page.locator('#kindBar').click();
+  await settled(page);
+  await expect(bars(page)).toHaveCount(3);
+  expect(await watchingGone()).toBe(0);
+});
+
 test('the detail filter and the kind buttons rebuild with the right values', async ({ page }) => {
   const sent: Record<string, unknown>[] = [];
   page.on('request', (request) => {

@@ -1,7 +1,7 @@
 // Tiles whose queries fail, whose view ids clash with the page, or that are refreshed: each says only
 // what is known, and stays usable.
 import type { Page, Route } from '@playwright/test';
-import { classes as dashboardClasses, explainSuffixes } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses, explainSuffixes } from '../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { openDashboard, recordQueries, signInOverWire } from './support/dashboardPage.ts';

@@ -2,7 +2,7 @@
 // while the page is masked, so that no frame draws every tile near the screen at once; then every
 // tile is drawn, its figures asked for, and the mask lifted.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { maskId } from '../src/ui/mask.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, type TestServer, test } from './support/fixtures.ts';

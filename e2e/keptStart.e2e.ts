@@ -2,7 +2,7 @@
 // its time, while the fresh requests are on their way; each fresh reply takes its tile's place
 // without moving anything, and a definition that changed meanwhile takes the kept one's place.
 import type { Page, Route } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import {
   expectNoTileLoading,

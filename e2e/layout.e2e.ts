@@ -1,7 +1,7 @@
 // The tile screen at phone, tablet and desktop widths and with large text: columns, figures that fit,
 // and a pods panel that leaves the tiles below it within reach.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { expectNoTileLoading, openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, type TestServer, test } from './support/fixtures.ts';
 import { motionEnded } from './support/motion.ts';

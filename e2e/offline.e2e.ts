@@ -2,7 +2,7 @@
 // kept figures, marks them with their time, refreshes when the network returns, forgets them at
 // sign-out and at an ended session, and rests its timer while hidden.
 import type { BrowserContext, Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';

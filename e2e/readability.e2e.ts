@@ -1,6 +1,6 @@
 // What a tile says besides its figures, and text shown in the order the server sends it.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses, faceClass } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses, faceClass } from '../src/dashboard/model/ids.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, setUpOnce, type TestServer, test } from './support/fixtures.ts';
 

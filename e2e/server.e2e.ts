@@ -1,4 +1,4 @@
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { openDashboard } from './drilldownHelpers.ts';
 import { expect, test } from './support/fixtures.ts';
 

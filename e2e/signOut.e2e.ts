@@ -1,7 +1,7 @@
 // Signing out ends the session on the server: its token opens nothing afterwards, while the local
 // store stays as it was and the remembered sign-in returns with one press.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
 import { kitClasses } from '../src/ui/classes.ts';
 import { expectNoTileLoading } from './support/dashboardPage.ts';
@@ -89,4 +89,19 @@ test('a sign-out call that fails still leaves the page, with the store as it was
   await signOut(page);
   expect(asked).toBe(1);
   expect(await store(page)).toBe(before);
+});
+
+test('a browser that never signed in opens the dashboard straight on the sign-in page, with no alert and no request', async ({
+  page,
+  server,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/app/')) asked.push(request.url());
+  });
+  await page.goto(`${server.url}/dashboard.html`);
+  await page.waitForURL(/\/signin\.html$/);
+  await expect(page.locator('#signInButton')).toBeVisible();
+  await expect(page.locator(`.${kitClasses.dialog}`)).toHaveCount(0);
+  expect(asked).toEqual([]);
 });

@@ -1,8 +1,8 @@
 // The server process: runs the command line, and stops a running server on SIGTERM or SIGINT.
 // With WORKERS above 1 this process starts that many server processes and watches over them.
 import cluster from 'node:cluster';
-import { runPrimary, workerIo } from './cluster.ts';
-import { type CommandIo, runCommand } from './serverCommand.ts';
+import { runPrimary, workerIo } from './serving/cluster.ts';
+import { type CommandIo, runCommand } from './serving/serverCommand.ts';
 import { readSettings } from './settings.ts';
 
 const io: CommandIo = {

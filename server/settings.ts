@@ -1,7 +1,7 @@
 // Server settings, read from the environment. Every setting has a default that works for the demo;
 // every value is checked before anything starts, and all that are wrong are named in one message.
 import { availableParallelism } from 'node:os';
-import { isPlainAddress, isPlainHost } from './hosts.ts';
+import { isPlainAddress, isPlainHost } from './http/hosts.ts';
 
 export interface Settings {
   port: number;
@@ -312,6 +312,14 @@ export function readSettings(env: Env = process.env, only?: readonly string[]): 
   // The metrics stay off the public port, whatever the two say.
   if (settings.metricsPort !== 0 && settings.metricsPort === settings.port)
     problems.push(`METRICS_PORT must differ from PORT, got "${settings.metricsPort}" for both`);
+  if ((settings.tlsCertFile === '') !== (settings.tlsKeyFile === ''))
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  // The page sends the key it was built with; the build takes RELAY_KEY unless told otherwise.
+  const pageKey = only ? '' : (env.VITE_RELAY_KEY?.trim() ?? '');
+  if (pageKey !== '' && pageKey !== settings.relayKey)
+    problems.push(
+      'VITE_RELAY_KEY (the key the page sends) must equal RELAY_KEY, or be left unset to take it',
+    );
   if (problems.length > 0) throw new SettingsError(`bad setting: ${problems.join('; ')}`);
   return settings as Settings;
 }

@@ -1,7 +1,7 @@
 // Opening the dashboard page signed in: a sign-in over the wire, then the store seeded the way the
 // sign-in page leaves it, so a test starts on the dashboard with a real session.
 import { type APIRequestContext, expect, type Page, type Request } from '@playwright/test';
-import { classes as dashboardClasses } from '../../src/dashboard/ids.ts';
+import { classes as dashboardClasses } from '../../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../../src/services/wire.ts';
 import type { TestServer } from './server.ts';
 

@@ -8,7 +8,7 @@ import { checkDatabaseFile } from '../db/checkFile.ts';
 import type { Scalar } from '../db/customers.ts';
 import { openStore } from '../db/openStore.ts';
 import type { Store } from '../db/store.ts';
-import { isPlainAddress } from '../hosts.ts';
+import { isPlainAddress } from '../http/hosts.ts';
 import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
 import { createDeliver } from '../relay/deliver.ts';
 import { deliverMail } from '../relay/outboxWorker.ts';

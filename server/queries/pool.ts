@@ -18,9 +18,15 @@ export interface QueryPoolOptions {
   threadMemoryMb?: number;
 }
 
-const workerEntry = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'worker.ts')).href;
-// Threads do not inherit the TypeScript loader, so each registers it before loading its module.
-const bootstrap = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(workerEntry)}); });`;
+// Built, this module sits beside the built worker and threads load it as it is; from the sources,
+// threads do not inherit the TypeScript loader, so each registers it before loading its module.
+const built = import.meta.url.endsWith('.js');
+const workerEntry = pathToFileURL(
+  join(dirname(fileURLToPath(import.meta.url)), built ? 'worker.js' : 'worker.ts'),
+);
+const bootstrap = built
+  ? workerEntry
+  : `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(workerEntry.href)}); });`;
 
 /** A query whose last runs took longer than this is slow; slow ones never take the last free thread. */
 const slowMs = 50;
@@ -72,7 +78,7 @@ export function createQueryPool(options: QueryPoolOptions) {
 
   function start(): Thread {
     const worker = new Worker(bootstrap, {
-      eval: true,
+      eval: !built,
       execArgv: [],
       workerData: { dbFile: options.dbFile },
       resourceLimits: { maxOldGenerationSizeMb: options.threadMemoryMb ?? 512 },

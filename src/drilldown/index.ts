@@ -13,6 +13,7 @@ import { createContentLoader } from './content.ts';
 import { kindOf, moduleFor } from './kinds/index.ts';
 import type { ViewButton } from './kinds/kind.ts';
 import { prefetchCode } from './prefetch.ts';
+import { endQueryReader } from './queryReply.ts';
 import { buildDetailCard } from './screens/detailCard.ts';
 import { buildDetailFilter } from './screens/detailFilter.ts';
 import { buildPodsPanel } from './screens/podsPanel.ts';
@@ -56,7 +57,13 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   };
 
   const values = buildValuesPopup();
-  const search = buildSearchBar(() => card.piece());
+  const search = buildSearchBar(
+    () => card.piece(),
+    () => {
+      card.searchButton.setAttribute('aria-expanded', 'false');
+      card.searchButton.focus();
+    },
+  );
   const filter = buildDetailFilter(context.defaultFrom, context.defaultTo, () => {
     filter.slideOut();
     const pod = pods.selected();
@@ -98,6 +105,9 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
     const views: Partial<Record<ViewButton, string>> = own?.views ?? {};
     card.markView((Object.keys(views) as ViewButton[]).find((button) => views[button] === kind));
     card.searchButton.hidden = true;
+    // Text typed for the old piece would filter none of the new one.
+    search.reset();
+    card.searchButton.setAttribute('aria-expanded', 'false');
     void loader
       .createCharts({
         query: pod.query,
@@ -131,6 +141,7 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   // Built hidden, in page order; the detail card is placed on the page when a pod first opens.
   root.append(values.element, pods.element, search.element, filter.element);
   for (const screen of [card, values, search, filter, pods]) lifetime.add(screen);
+  lifetime.add({ dispose: endQueryReader });
 
   return {
     dispose: () => lifetime.dispose(),

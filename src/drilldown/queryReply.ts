@@ -2,6 +2,7 @@
 // parsed twice; a big one is read in a worker, which takes in the body, parses both layers once each
 // and hands over the rows, so the page is held up by none of it. The reply's shape on the wire stays.
 import type { Envelope } from '../services/wire.ts';
+import { afterNextPaint } from '../ui/tasks.ts';
 import { type PackedRows, unpackRows } from './packedRows.ts';
 
 /** A reply as the content loader uses it: the envelope, and the rows when they were read already. */
@@ -113,14 +114,25 @@ function rowsWorker(): Worker {
     };
     worker.onerror = () => {
       workerBroken = true;
-      for (const resolve of heads.values()) resolve({ failed: 'worker failed' });
-      for (const resolve of waiting.values()) resolve({ ok: false });
-      heads.clear();
-      waiting.clear();
-      worker = undefined;
+      endQueryReader();
     };
   }
   return worker;
+}
+
+/**
+ * Ends the worker: what waits on it reads as failed, rows still to come end where they are. The
+ * drill-down that uses it calls this when it ends; a later big reply starts a new worker.
+ */
+export function endQueryReader(): void {
+  worker?.terminate();
+  worker = undefined;
+  for (const resolve of heads.values()) resolve({ failed: 'reader ended' });
+  heads.clear();
+  for (const resolve of waiting.values()) resolve({ ok: false });
+  waiting.clear();
+  for (const give of restWaiting.values()) give([], true);
+  restWaiting.clear();
 }
 
 const canUseWorker = () => typeof Worker === 'function' && !workerBroken;
@@ -150,15 +162,6 @@ function knownSize(response: Response): number | undefined {
   if (response.headers.get('content-encoding')) return undefined;
   const length = Number(response.headers.get('content-length') ?? Number.NaN);
   return Number.isFinite(length) ? length : undefined;
-}
-
-/** Runs `step` after the next frame is drawn; at once-ish when the page draws no frames (hidden). */
-function afterNextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
-    setTimeout(step, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 /** Posts an ask; gives the reply the worker answers it with. */
@@ -191,7 +194,7 @@ function replyOf(id: number, answer: WorkerAnswer): QueryReply | undefined {
     }),
   );
   // The rest is asked for once the first rows are drawn.
-  afterNextFrame(() => {
+  afterNextPaint(() => {
     const more: WorkerAsk = { id, rest: true };
     worker?.postMessage(more);
   });

@@ -55,7 +55,10 @@ async function bytesOf(ask: WorkerAsk): Promise<ArrayBuffer | undefined> {
 function handOver(id: number, reply: QueryReply): void {
   const rows = reply.rows;
   const { envelope } = reply;
-  if (!rows) return answer(id, { ok: true, envelope, more: false });
+  if (!rows) {
+    answer(id, { ok: true, envelope, more: false });
+    return;
+  }
   const more = rows.length > firstRows;
   if (more) kept.set(id, rows.slice(firstRows));
   const packed = packRows(more ? rows.slice(0, firstRows) : rows);

@@ -3,10 +3,10 @@
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
-import { classes } from '../dashboard/ids.ts';
-import { browserNavigator, trapBackNavigation } from '../dashboard/navigation.ts';
-import { preparePageImages } from '../dashboard/pageImages.ts';
-import { startUp } from '../dashboard/startUp.ts';
+import { classes } from '../dashboard/model/ids.ts';
+import { preparePageImages } from '../dashboard/start/pageImages.ts';
+import { startUp } from '../dashboard/start/startUp.ts';
+import { browserNavigator, trapBackNavigation } from '../dashboard/wiring/navigation.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
@@ -17,6 +17,7 @@ import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
+import { followFocus } from '../ui/focus.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { afterNextFrame } from '../ui/tasks.ts';
 import { lazyDrilldown } from './lazyDrilldown.ts';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   document.body.append(root);
   // The page owns what start-up begins, and ends it when the page is left for good.
   const lifetime = new DisposableStore();
+  lifetime.add(followFocus());
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) lifetime.dispose();
   });

@@ -1,10 +1,10 @@
 // The dashboard page's inline script: the start-up requests leave as soon as the page arrives instead
 // of after its module code, which comes meanwhile, and the first drawing's data queries as soon as
 // their replies are in; start-up takes them all over.
-import { firstWave, reservedIds } from '../dashboard/firstWave.ts';
-import type { RawStart } from '../dashboard/loadStart.ts';
-import { createSendQueue } from '../dashboard/sendQueue.ts';
-import { startRequests } from '../dashboard/startRequests.ts';
+import { firstWave, reservedIds } from '../dashboard/start/firstWave.ts';
+import type { RawStart } from '../dashboard/start/loadStart.ts';
+import { startRequests } from '../dashboard/start/startRequests.ts';
+import { createSendQueue } from '../dashboard/wiring/sendQueue.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { isFirstWaveClaimed, sendEarly } from '../services/early.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
@@ -27,9 +27,10 @@ try {
   const { scope, definitionName } = readUserRecord();
   const send = (operation: Operation, body: object) =>
     sendEarly(base + operations[operation].path, body, operations[operation].session ? token : undefined);
-  const [definition, defaultSchema, schemas] = startRequests(definitionName).map(([operation, body]) =>
-    dOf(send(operation, body)),
-  );
+  // Without a session the page goes to sign-in: nothing to ask for.
+  const [definition, defaultSchema, schemas] = token
+    ? startRequests(definitionName).map(([operation, body]) => dOf(send(operation, body)))
+    : [];
   void Promise.all([definition, defaultSchema, schemas]).then(([document, schema, list]) => {
     // Without a definition start-up stops; from its kept copy the page sends its own queries.
     if (!document || isFirstWaveClaimed()) return;

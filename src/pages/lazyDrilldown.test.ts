@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Drilldown, DrilldownContext } from '../dashboard/drilldownHost.ts';
-import type { ViewRecord } from '../dashboard/records.ts';
+import type { Drilldown, DrilldownContext } from '../dashboard/model/drilldownHost.ts';
+import type { ViewRecord } from '../dashboard/model/records.ts';
 import { type BuildDrilldown, lazyDrilldown } from './lazyDrilldown.ts';
 
 const context = {} as DrilldownContext;

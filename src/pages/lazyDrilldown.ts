@@ -1,8 +1,8 @@
 // The drill-down's code is not needed to draw the tiles: the dashboard gets a stand-in at start-up,
 // and the real screens are built once their code has loaded, ahead of time when the page is idle
 // after the first fill (the code fetch ahead) or at the first tap that needs them.
-import type { Drilldown, DrilldownContext } from '../dashboard/drilldownHost.ts';
-import type { SchemaOption } from '../dashboard/records.ts';
+import type { Drilldown, DrilldownContext } from '../dashboard/model/drilldownHost.ts';
+import type { SchemaOption } from '../dashboard/model/records.ts';
 
 export type BuildDrilldown = (context: DrilldownContext) => Drilldown;
 

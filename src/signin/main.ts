@@ -10,6 +10,7 @@ import { readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
+import { followFocus } from '../ui/focus.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
 import { createApp } from './app.ts';
 import { createAppLog } from './appLog.ts';
@@ -59,6 +60,7 @@ function start(): void {
   });
   // The page owns the screen's wiring and ends it when the page is left for good.
   const lifetime = new DisposableStore();
+  lifetime.add(followFocus());
   lifetime.add(bindScreen(screen, { signIn: exchange.signIn }));
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) lifetime.dispose();

@@ -58,4 +58,22 @@ describe('mask', () => {
     hideMask();
     expect(isMasked()).toBe(false);
   });
+
+  it('holds every key but Escape, which the shown panel still gets, and gives the focus back', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    showMask('טוען');
+    const mask = document.getElementById('mask')!;
+    expect(document.activeElement).toBe(mask);
+    const pressed = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      mask.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(pressed('Enter')).toBe(true);
+    expect(pressed('Escape')).toBe(false);
+    hideMask();
+    expect(document.activeElement).toBe(button);
+  });
 });

@@ -3,16 +3,9 @@
 // back first, then every line measured in one layout, then the new sizes written. A line the browser
 // is not drawing (inside content-visibility: auto, out of view) is left as it is: measuring it would
 // lay out what the browser skips. Whoever shows it again fits it then (see fitWhenShown).
+import { beforeNextPaint, type Scheduler } from './tasks.ts';
 
 const smallestScale = 0.4;
-
-/** Runs the fitting of the lines asked for meanwhile; the next animation frame by default. */
-export type FitScheduler = (flush: () => void) => void;
-
-const nextFrame: FitScheduler = (flush) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
-  else queueMicrotask(flush);
-};
 
 /** Fits every line's content to its width now; `--fit` scales its font size from the style sheet's. */
 export function fitLines(lines: Iterable<HTMLElement>): void {
@@ -50,7 +43,7 @@ export function fitWhenShown(root: HTMLElement, selector: string, fitLine = fitT
 }
 
 /** Gives a way to fit lines before the next paint, all that were asked for in one pass. */
-export function createFitter(schedule: FitScheduler = nextFrame): (line: HTMLElement) => void {
+export function createFitter(schedule: Scheduler = beforeNextPaint): (line: HTMLElement) => void {
   const waiting = new Set<HTMLElement>();
   const flush = () => {
     const lines = [...waiting].filter((line) => line.isConnected);

@@ -21,23 +21,45 @@ export interface FocusOptions {
 
 // The page mask takes the focus while it loads; a panel gives the focus back to what had it before.
 let lastFocused: Element | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement && !event.target.matches(maskSelector))
-      lastFocused = event.target;
-  });
+const noteFocus = (event: FocusEvent) => {
+  if (event.target instanceof HTMLElement && !event.target.matches(maskSelector)) lastFocused = event.target;
+};
+
+/** Follows the focus on the page, so a panel shown over the mask gives it back; the page owns it. */
+export function followFocus(): Disposable {
+  document.addEventListener('focusin', noteFocus);
+  return {
+    dispose() {
+      document.removeEventListener('focusin', noteFocus);
+      lastFocused = null;
+    },
+  };
 }
 
 // The shown modal panels, innermost last. A key pressed while the focus stands outside the innermost
 // one (on the page body, after the control that had it was hidden) is that panel's all the same.
-const modals: { panel: HTMLElement; onKey(event: KeyboardEvent): void }[] = [];
-if (typeof document !== 'undefined') {
-  document.addEventListener('keydown', (event) => {
-    const top = modals[modals.length - 1];
-    if (!top || event.defaultPrevented) return;
-    if (event.target instanceof Node && top.panel.contains(event.target)) return;
-    top.onKey(event);
-  });
+interface Modal {
+  panel: HTMLElement;
+  onKey(event: KeyboardEvent): void;
+}
+const modals: Modal[] = [];
+const keyOutside = (event: KeyboardEvent) => {
+  const top = modals[modals.length - 1];
+  if (!top || event.defaultPrevented) return;
+  if (event.target instanceof Node && top.panel.contains(event.target)) return;
+  top.onKey(event);
+};
+
+/** The document's key listener is there while a modal panel is shown, and only then. */
+function holdModal(modal: Modal): void {
+  if (modals.push(modal) === 1) document.addEventListener('keydown', keyOutside);
+}
+
+function releaseModal(modal: Modal): void {
+  const at = modals.indexOf(modal);
+  if (at < 0) return;
+  modals.splice(at, 1);
+  if (modals.length === 0) document.removeEventListener('keydown', keyOutside);
 }
 
 function focusedOutsideMask(): Element | null {
@@ -111,14 +133,13 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
     if (options.modal) {
       panel.setAttribute('aria-modal', 'true');
       inert = inertBeside(panel);
-      modals.push(modal);
+      holdModal(modal);
     }
     const target = options.initial?.() ?? panel.querySelector<HTMLElement>(focusable) ?? panel;
     target.focus({ preventScroll: true });
   };
   const onHide = () => {
-    const at = modals.indexOf(modal);
-    if (at >= 0) modals.splice(at, 1);
+    releaseModal(modal);
     for (const element of inert) element.inert = false;
     inert = [];
     const back = returnTo;

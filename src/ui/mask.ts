@@ -19,24 +19,41 @@ function maskElement(): HTMLElement {
     ],
   );
   mask.hidden = true;
-  // Keys must not reach the page below while it is masked.
+  // Keys must not reach the page below while it is masked; Escape still reaches the panel shown
+  // (a detail card closes while its content loads), or a user's Escape would be lost.
   mask.tabIndex = -1;
-  mask.addEventListener('keydown', (event) => event.preventDefault());
+  mask.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') event.preventDefault();
+  });
   document.body.append(mask);
   return mask;
 }
+
+// What had the focus when the mask took it: it gets it back, so the keyboard keeps its place.
+let focusedBefore: HTMLElement | undefined;
 
 export function showMask(message: string): void {
   const mask = maskElement();
   mask.querySelector(`.${kitClasses.maskMessage}`)!.textContent = message;
   mask.hidden = false;
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== mask && active !== document.body) {
+    focusedBefore = active;
+    active.blur();
+  }
   mask.focus();
 }
 
 export function hideMask(): void {
   const mask = findById(maskId);
-  if (mask) mask.hidden = true;
+  if (!mask || mask.hidden) return;
+  const hadFocus = document.activeElement === mask;
+  mask.hidden = true;
+  const back = focusedBefore;
+  focusedBefore = undefined;
+  // Only while the focus is still the mask's, and to an element still there to take it.
+  if (hadFocus && back?.isConnected && !back.closest('[inert], [hidden]'))
+    back.focus({ preventScroll: true });
 }
 
 export function isMasked(): boolean {

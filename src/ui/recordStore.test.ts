@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nextMicrotask, RecordStore } from './recordStore.ts';
+import { RecordStore } from './recordStore.ts';
+import { atTaskEnd } from './tasks.ts';
 
 interface Row {
   name: string;
@@ -75,7 +76,7 @@ describe('RecordStore', () => {
   });
 
   it('keeps telling the other listeners when one throws', () => {
-    const store = new RecordStore<Row>([], rows, nextMicrotask);
+    const store = new RecordStore<Row>([], rows, atTaskEnd);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     let told = 0;
     store.onChange(() => {

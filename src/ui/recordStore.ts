@@ -1,20 +1,9 @@
 // A record store: the records a list or chart draws, with a filter and a sort, and change notices.
 // Pure model: no DOM, so it tests on its own.
 import type { Disposable } from './dom.ts';
+import { beforeNextPaint, type Scheduler } from './tasks.ts';
 
 export type StoreListener<T> = (store: RecordStore<T>) => void;
-
-/** Runs a store's delivery of its change notices later; every change before it shares one notice. */
-export type NoticeScheduler = (deliver: () => void) => void;
-
-/** The next animation frame: a burst of changes in one task draws once, before the next paint. */
-export const nextFrame: NoticeScheduler = (deliver) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => deliver());
-  else queueMicrotask(deliver);
-};
-
-/** The end of the current task, for a store whose changes must be told before anything else runs. */
-export const nextMicrotask: NoticeScheduler = (deliver) => queueMicrotask(deliver);
 
 export class RecordStore<T> {
   private all: T[] = [];
@@ -27,7 +16,8 @@ export class RecordStore<T> {
   constructor(
     readonly fields: readonly string[] = [],
     records: readonly T[] = [],
-    private readonly schedule: NoticeScheduler = nextFrame,
+    // Every change before the delivery of its notices shares one notice.
+    private readonly schedule: Scheduler = beforeNextPaint,
   ) {
     this.all = [...records];
     this.recompute();

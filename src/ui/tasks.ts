@@ -1,11 +1,15 @@
-// Later tasks that a page clock installed by a test does not hold back, unlike a timer.
+// Every way the page runs work later, each named for when it runs: in a task of its own, before the
+// next paint, once the next frame is laid out, after the next paint, or when the page is idle.
 import type { Disposable } from './dom.ts';
+
+/** Runs work later; each scheduler below says when. */
+export type Scheduler = (work: () => void) => void;
 
 export interface TaskChannel extends Disposable {
   later(callback: () => void): void;
 }
 
-/** Runs each callback in a task of its own, in the order given. */
+/** Runs each callback in a task of its own, in order; a test's page clock does not hold it back. */
 export function taskChannel(): TaskChannel {
   const channel = new MessageChannel();
   const waiting: (() => void)[] = [];
@@ -36,9 +40,9 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * Resolves once the browser has drawn its next frame (a resize observer's first report comes in the
- * frame), or at once when the page is hidden and draws none. Page clocks installed by tests do not
- * hold it back.
+ * Resolves in the browser's next frame once its layout is done (a resize observer's first report
+ * comes then, before the paint), or in a task of its own when the page is hidden and draws none.
+ * Page clocks installed by tests do not hold it back.
  */
 export function afterNextFrame(target: Element): Promise<void> {
   if (document.hidden) return nextTask();
@@ -53,3 +57,27 @@ export function afterNextFrame(target: Element): Promise<void> {
     document.addEventListener('visibilitychange', done);
   });
 }
+
+/** Before the next paint, so a burst of changes in one task draws once; at the task's end without frames. */
+export const beforeNextPaint: Scheduler = (work) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
+  else queueMicrotask(work);
+};
+
+/** At the end of the current task, before anything else runs. */
+export const atTaskEnd: Scheduler = (work) => queueMicrotask(work);
+
+/** In a task after the next frame is painted; soon when the page is hidden and paints none. */
+export const afterNextPaint: Scheduler = (work) => {
+  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(work, 0));
+};
+
+/** When the page is idle: the browser's idle callback where there is one (not in every web view). */
+export const whenIdle: Scheduler = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 200);
+};

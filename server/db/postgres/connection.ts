@@ -33,6 +33,70 @@ export function connect(url: string, options: postgres.Options<Record<string, ne
   }) as unknown as Sql;
 }
 
+const missingDatabase = '3D000';
+
+/** The database an address names: its path, or (as the client takes it) the user's name. */
+function databaseOf(url: URL): string {
+  return decodeURIComponent(url.pathname.slice(1)) || decodeURIComponent(url.username);
+}
+
+/**
+ * Creates the database `url` names, from the server's maintenance database with the same role;
+ * a role that may not create one gets the way to have it made instead.
+ */
+async function createDatabase(url: string): Promise<void> {
+  const target = new URL(url);
+  const name = databaseOf(target);
+  const maintenance = new URL(url);
+  maintenance.pathname = '/postgres';
+  const sql = connect(maintenance.toString(), { max: 1 });
+  try {
+    await sql`CREATE DATABASE ${sql(name)}`;
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    // Another process made it in the meantime.
+    if (code === '42P04') return;
+    if (code === '42501') {
+      const role = decodeURIComponent(target.username) || 'this role';
+      throw new Error(
+        `database "${name}" does not exist and ${role} may not create it: create it as an administrator (createdb -O ${role} ${name}), or allow it (ALTER ROLE ${role} CREATEDB)`,
+      );
+    }
+    throw error;
+  } finally {
+    await sql.end({ timeout: 1 });
+  }
+}
+
+/**
+ * Runs `use` on a connection to `url`, first creating the database it names when that is missing.
+ * The connection is ended when `use` fails; else `use` owns it.
+ */
+export async function withDatabase<T>(
+  url: string,
+  options: postgres.Options<Record<string, never>>,
+  use: (sql: Sql) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    const sql = connect(url, options);
+    try {
+      return await use(sql);
+    } catch (error) {
+      await sql.end({ timeout: 1 });
+      if ((error as { code?: string }).code !== missingDatabase || attempt > 0) throw error;
+    }
+    await createDatabase(url);
+  }
+}
+
+/** Whether the database at `url` answers, creating it when it is missing and the role may. */
+export async function reachPostgres(url: string): Promise<void> {
+  await withDatabase(url, { max: 1 }, async (sql) => {
+    await sql`SELECT 1`;
+    await sql.end({ timeout: 1 });
+  });
+}
+
 /** A record value for a jsonb column (the client writes it as JSON): SQL NULL for null. */
 export function scalarParam(value: Scalar | undefined): Scalar {
   return value ?? null;

@@ -1,6 +1,6 @@
 // The store on PostgreSQL: one pool per process, shared by every request.
 import type { Store } from '../store.ts';
-import { connect, migrate } from './connection.ts';
+import { migrate, withDatabase } from './connection.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
 import { demoTablesRepo } from './demoTables.ts';
@@ -11,14 +11,10 @@ import { usersRepo } from './users.ts';
 
 export async function openPostgresStore(url: string): Promise<Store> {
   const max = 10;
-  const sql = connect(url, { max });
-  let created: boolean;
-  try {
-    created = await migrate(sql);
-  } catch (error) {
-    await sql.end({ timeout: 1 });
-    throw error;
-  }
+  const { sql, created } = await withDatabase(url, { max }, async (sql) => ({
+    sql,
+    created: await migrate(sql),
+  }));
   return {
     engine: 'postgres',
     location: { databaseUrl: url, dbFile: '' },

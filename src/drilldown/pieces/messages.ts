@@ -8,7 +8,8 @@ import { asText } from '../../text/asText.ts';
 import { drilldownTexts } from '../../text/strings.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { createElement, DisposableStore } from '../../ui/dom.ts';
-import { nextMicrotask, RecordStore } from '../../ui/recordStore.ts';
+import { RecordStore } from '../../ui/recordStore.ts';
+import { atTaskEnd } from '../../ui/tasks.ts';
 import { classes } from '../ids.ts';
 import type { ContentPiece, ContentStore } from './piece.ts';
 
@@ -106,7 +107,7 @@ function blockPage(): () => void {
 /** The message list piece, over a new, empty store of its own. */
 export function buildMessageList(env: MessagesEnvironment): ContentPiece & { readonly store: ContentStore } {
   // Told at the end of the task, so a fetched list is drawn before its piece is handed over.
-  const store = new RecordStore<MessageRecord>(messageFields, [], nextMicrotask);
+  const store = new RecordStore<MessageRecord>(messageFields, [], atTaskEnd);
   const list = createElement('ul', { className: classes.messageItems });
   const emptyNote = createElement('div', {
     className: classes.contentMessage,

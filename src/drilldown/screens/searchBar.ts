@@ -3,7 +3,7 @@
 import { drilldownTexts } from '../../text/strings.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { createElement, type Disposable, DisposableStore, on } from '../../ui/dom.ts';
-import { isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
+import { hideNow, isPanelShown, makePanel, panelTimers, slideIn, slideOut } from '../../ui/panels.ts';
 import { classes, ids } from '../ids.ts';
 import type { ContentPiece, ContentStore } from '../pieces/piece.ts';
 
@@ -15,6 +15,8 @@ export interface SearchBar extends Disposable {
   isShown(): boolean;
   /** Puts the focus in the field. */
   focus(): void;
+  /** Closed and empty, at once: how a new piece finds it. */
+  reset(): void;
 }
 
 /** The test a record must pass, or undefined when the text gives no filter (empty or not an expression). */
@@ -44,8 +46,11 @@ export function applySearch(store: ContentStore, text: string, fields: readonly 
   else store.clearFilter();
 }
 
-/** The bar searches the piece the card shows now, if it has records. */
-export function buildSearchBar(shownPiece: () => ContentPiece | undefined): SearchBar {
+/**
+ * The bar searches the piece the card shows now, if it has records. Escape in the field closes the
+ * bar (and only the bar); `onClosed` then runs.
+ */
+export function buildSearchBar(shownPiece: () => ContentPiece | undefined, onClosed?: () => void): SearchBar {
   const field = createElement('input', {
     id: ids.searchField,
     className: classes.searchField,
@@ -71,10 +76,20 @@ export function buildSearchBar(shownPiece: () => ContentPiece | undefined): Sear
       if (piece?.store) applySearch(piece.store, field.value, piece.searchFields);
     }),
   );
+  const empty = () => {
+    field.value = '';
+    shownPiece()?.store?.clearFilter();
+  };
+  listeners.add(on(clear, 'click', empty));
   listeners.add(
-    on(clear, 'click', () => {
-      field.value = '';
-      shownPiece()?.store?.clearFilter();
+    on(field, 'keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      // The bar stands inside the card: the card must not take this Escape as its own.
+      event.preventDefault();
+      event.stopPropagation();
+      empty();
+      slideOut(element);
+      onClosed?.();
     }),
   );
   listeners.add(panelTimers(element));
@@ -84,5 +99,9 @@ export function buildSearchBar(shownPiece: () => ContentPiece | undefined): Sear
     toggle: () => (isPanelShown(element) ? slideOut(element) : slideIn(element)),
     isShown: () => isPanelShown(element),
     focus: () => field.focus(),
+    reset() {
+      field.value = '';
+      hideNow(element);
+    },
   };
 }
