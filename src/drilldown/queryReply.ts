@@ -214,7 +214,7 @@ const held = new WeakMap<Response, { id: number; answer: Promise<WorkerAnswer> }
  * in the body, so that the page's thread never holds a big reply's bytes. Anything else, or with no
  * worker, goes through `next`. The caller's abort ends the request.
  */
-export function fetchInWorker(next: typeof fetch = fetch): typeof fetch {
+export function fetchInWorker(next: typeof fetch): typeof fetch {
   return async (input, init) => {
     if (
       !canUseWorker() ||

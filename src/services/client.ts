@@ -38,14 +38,14 @@ export interface Client {
   call<O extends Operation>(baseAddress: string, operation: O, body: RequestOf<O>): Promise<Envelope>;
   /**
    * As `call`, with the reply body read by `read` (a big reply can be read off the page); `via`, when
-   * given, sends the request over the network instead of the client's own `fetch`.
+   * given, makes what sends the request over the network from the client's own `fetch`.
    */
   callFor<O extends Operation, R>(
     baseAddress: string,
     operation: O,
     body: RequestOf<O>,
     read: ReadReply<R>,
-    via?: typeof fetch,
+    via?: (own: typeof fetch) => typeof fetch,
   ): Promise<R>;
   /** POSTs to a service outside the app service (the directory, the mail relay). */
   send(url: string, body: object, withSession: boolean): Promise<Envelope>;
@@ -83,10 +83,15 @@ export function createClient(options: ClientOptions): Client {
     body: object,
     token: string | undefined,
     read: ReadReply<R>,
-    via: typeof fetch | undefined,
+    via: ((own: typeof fetch) => typeof fetch) | undefined,
   ) => {
     if (!options.transport)
-      return postFor(url, body, { token, ...network, ...(via ? { fetchImpl: via } : {}) }, read);
+      return postFor(
+        url,
+        body,
+        { token, ...network, ...(via ? { fetchImpl: via(options.fetch ?? fetch) } : {}) },
+        read,
+      );
     const envelope = await options.transport(url, body, { token });
     try {
       return await read(new Response(JSON.stringify(envelope)));

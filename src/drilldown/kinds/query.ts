@@ -56,8 +56,6 @@ export function failContent(error: unknown, env: KindEnvironment): void {
   env.showMessage(offline ? drilldownTexts.needsNetwork : drilldownTexts.loadFailed);
 }
 
-const sendInWorker = fetchInWorker();
-
 /** `open` for a kind that shows a data query, built by `build` (none: the reply fills nothing). */
 export function openQuery(build: KindModule['build'] | undefined, shape: Shape): KindModule['open'] {
   return async (kind, request, env) => {
@@ -72,7 +70,7 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
     };
     warmQueryReader();
     // The worker sends it and takes in the reply, which can be big, off the page's thread.
-    const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply, sendInWorker);
+    const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply, fetchInWorker);
     const piece = build?.(kind, request.labels, env);
     const logicalText = env.logicalText ?? false;
     const fillRows = (rows: readonly unknown[]) =>
