@@ -35,7 +35,9 @@ export function sendEarly(
 ): Promise<Response> {
   const headers = jsonHeaders(token);
   const text = JSON.stringify(body);
-  const response = fetch(url, { method: 'POST', headers, body: text });
+  // Ahead of the page's scripts and styles, which are sent in the same wave: the page's first
+  // figures wait on these replies, while the scripts have until the replies are in.
+  const response = fetch(url, { method: 'POST', headers, body: text, priority: 'high' });
   // A request nobody takes over (start-up left first) fails quietly.
   response.catch(() => {});
   sent(holder).push({ url, body: text, authorization: headers.Authorization ?? '', response });
