@@ -74,9 +74,9 @@ export async function claimFor(store: KeptStore, owner: Owner): Promise<void> {
 /** `owner`'s kept start, read without claiming the store; none when another owner's is kept. */
 export async function readKeptStart(store: KeptStore, owner: Owner): Promise<KeptStart | undefined> {
   try {
-    if (!sameOwner(await store.get(ownerKey), owner)) return undefined;
-    const start = await store.get(startKey);
-    return isStart(start) ? start : undefined;
+    // Both in one read: this is on the way to a start's first queries.
+    const [keptOwner, start] = await store.getAll([ownerKey, startKey]);
+    return sameOwner(keptOwner, owner) && isStart(start) ? start : undefined;
   } catch {
     return undefined;
   }

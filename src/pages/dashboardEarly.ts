@@ -45,15 +45,15 @@ try {
       });
     }
   };
+  // The page starts from the start this user kept, if any: its queries leave as soon as it is
+  // read, beside the start requests, instead of one round trip later.
+  const kept = token
+    ? readKeptStart(indexedDbStore(), ownerFromStore(readEntry))
+    : Promise.resolve(undefined);
   // Without a session the page goes to sign-in: nothing to ask for.
   const [definition, defaultSchema, schemas] = token
     ? startRequests(definitionName).map(([operation, body]) => dOf(send(operation, body)))
     : [];
-  // The page starts from the start this user kept, if any: its queries leave now, beside the start
-  // requests, instead of one round trip later.
-  const kept = token
-    ? readKeptStart(indexedDbStore(), ownerFromStore(readEntry))
-    : Promise.resolve(undefined);
   const keptSent = kept.then((start) => {
     if (start && !isFirstWaveClaimed()) sendWave(start);
   });
