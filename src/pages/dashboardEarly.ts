@@ -54,10 +54,11 @@ try {
   const [definition, defaultSchema, schemas] = token
     ? startRequests(definitionName).map(([operation, body]) => dOf(send(operation, body)))
     : [];
-  const keptSent = kept.then((start) => {
+  // Whichever of the two starts is known first sends its wave; the other sends what it lacked.
+  void kept.then((start) => {
     if (start && !isFirstWaveClaimed()) sendWave(start);
   });
-  void Promise.all([definition, defaultSchema, schemas, keptSent]).then(([document, schema, list]) => {
+  void Promise.all([definition, defaultSchema, schemas]).then(([document, schema, list]) => {
     // Without a definition start-up stops; once the page sends its own queries, it sends what the
     // fresh definition lacks itself.
     if (!document || isFirstWaveClaimed()) return;
