@@ -1,7 +1,7 @@
 // The demo's tile mix from many phones on the server on PostgreSQL: PHONES phones (100,000), ten
 // tiles each, one refresh a minute, sent at that steady rate by BENCH_GENERATORS load processes over
 // loopback to WORKERS server processes. The requests are spread as real phones spread them: users
-// over BENCH_SCOPES scopes (the demo's two with figures, the rest areas of their own), each phone on
+// over BENCH_SCOPES scopes (one each; the demo's two with figures, the rest areas of their own), each phone on
 // one of the customer's schemas, over its own look-back (a week, a month, a quarter) and some in a
 // comparison mode (the second measure of each tile for one day), so nearly every request runs its
 // query rather than sharing another's reply. Prints the rate reached, p50/p99 from the moment each
@@ -29,7 +29,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
 const phones = Number(process.env.PHONES ?? 100_000);
 const users = Number(process.env.BENCH_USERS ?? 2_000);
-const scopeCount = Number(process.env.BENCH_SCOPES ?? 200);
+const scopeCount = Number(process.env.BENCH_SCOPES ?? users);
 const sessions = Number(process.env.BENCH_SESSIONS ?? 20_000);
 const workers = Number(process.env.WORKERS ?? 8);
 const generators = Number(process.env.BENCH_GENERATORS ?? 4);
@@ -60,9 +60,11 @@ interface PhoneFilter {
 /** The filters phones use, most on the default schema and look-back; a phone takes one by its number. */
 function phoneFilter(phone: number): PhoneFilter {
   const schemas = demoSchemas.map((entry) => String(entry.value));
-  const schema = phone % 3 === 0 ? schemas[(phone / 3) % schemas.length]! : demoDefaultSchema;
-  const days = [30, 30, 7, 90, 30][phone % 5]!;
-  return { schema, days, compared: phone % 4 === 1 };
+  // Spread by a hash of the number, so that the choices do not repeat together.
+  const h = Math.imul(phone + 1, 2654435761) >>> 0;
+  const schema = h % 3 === 0 ? schemas[(h >>> 4) % schemas.length]! : demoDefaultSchema;
+  const days = [30, 30, 7, 90, 30][(h >>> 8) % 5]!;
+  return { schema, days, compared: (h >>> 12) % 4 === 1 };
 }
 
 /** A phone's ten tile requests under its filter: each view's query over its days, and with the comparison, the second measure over one day. */
