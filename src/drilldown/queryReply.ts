@@ -1,6 +1,7 @@
 // Reading a data-query reply. Its rows come as JSON text inside the JSON envelope, so a big reply is
-// parsed twice; a big one is read in a worker, which takes in the body, parses both layers once each
-// and hands over the rows, so the page is held up by none of it. The reply's shape on the wire stays.
+// parsed twice; a big one is read in a worker, which sends the request itself, takes in the body,
+// parses both layers once each and hands over the rows packed in moved buffers, so the page is held
+// up by none of it. The reply's shape on the wire stays.
 import type { Envelope } from '../services/wire.ts';
 import { afterNextPaint } from '../ui/tasks.ts';
 import { type PackedRows, unpackRows } from './packedRows.ts';
