@@ -123,7 +123,16 @@ async function tapUntil(
     observer.observe(document.body, { subtree: true, childList: true });
     document.querySelector('[data-tile="${tileId}"]').click();
   })`);
-  const end = await reply;
+  // The driver may not see a body the page handed to a worker unread: then the page's own timing.
+  const end = await Promise.race([
+    reply,
+    new Promise<number>((resolve) => setTimeout(resolve, 2_000)).then(
+      () =>
+        page.evaluate(
+          `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/app/query')).map((e) => e.responseEnd))`,
+        ) as Promise<number>,
+    ),
+  ]);
   // The page's longest task after the reply (tasks under 50 ms are not reported: 0).
   const longestTask = Math.max(0, ...seen.tasks.filter(([start, d]) => start + d > end).map(([, d]) => d));
   return { ...seen, replyToDrawn: seen.drawnAt - end, longestTask };
