@@ -25,7 +25,7 @@ function devProxy(): Record<string, ProxyOptions> {
   const target = `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${server.port || 8080}`;
   // The server's certificate may be the self-signed development one.
   const options: ProxyOptions = { target, changeOrigin: false, secure: false };
-  return { '/c': options, '/directory': options, '/relay': options };
+  return { '/c': options, '/directory': options, '/relay': options, '/admin/api': options };
 }
 
 // One key for both ends of the mail relay: the page sends what the server expects unless told otherwise.
@@ -54,6 +54,7 @@ export default defineConfig(({ command }) => ({
         index: resolve(import.meta.dirname, 'index.html'),
         signin: resolve(import.meta.dirname, 'signin.html'),
         dashboard: resolve(import.meta.dirname, 'dashboard.html'),
+        console: resolve(import.meta.dirname, 'admin/index.html'),
       },
     },
   },

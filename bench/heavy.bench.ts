@@ -13,7 +13,8 @@ import { adminOperations } from '../server/admin/operations.ts';
 import { openStore } from '../server/db/openStore.ts';
 import type { StoreLocation } from '../server/db/store.ts';
 import { wireDate } from '../server/demo/calendar.ts';
-import { openQuerySources } from '../server/queries/sources.ts';
+import { openQuerySources, querySourceOptions } from '../server/queries/sources.ts';
+import { readSettings } from '../server/settings.ts';
 import { realTimers } from '../server/timers.ts';
 import { percentile, postOnLoopback, startBenchServer } from './loopback.ts';
 
@@ -60,10 +61,9 @@ async function run(engine: 'sqlite' | 'postgres', location: StoreLocation) {
   await first.stop();
   const store = await openStore(location);
   const queries = openQuerySources(store.location, {
+    ...querySourceOptions(readSettings({}), realTimers),
     timeoutMs: 60_000,
-    maxBytes: 1,
     workers: 1,
-    timers: realTimers,
   });
   const admin = adminOperations(store, queries);
   await admin.setQuery('demo', 'benchHeavy', heavySql[engine]);

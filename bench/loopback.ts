@@ -1,23 +1,31 @@
 // What the server benchmarks share: the server as deployed in a process of its own, posts to it over
 // loopback, and percentiles of sorted latencies.
+import { readFileSync } from 'node:fs';
 import { type Agent, type IncomingHttpHeaders, request } from 'node:http';
 import type { StoreLocation } from '../server/db/store.ts';
 import { type ServerProcess, startServerProcess } from '../server/testing/serverProcess.ts';
 
 /**
  * The server with the per-address and per-session limits lifted: a load comes from one address and
- * one session here, and would otherwise measure those limits instead of the server.
+ * one session here, and would otherwise measure those limits instead of the server. With
+ * BENCH_PROFILE_DIR, each server process writes a processor profile there when it stops.
  */
+const profileDir = process.env.BENCH_PROFILE_DIR;
+
 export function startBenchServer(
   location: StoreLocation,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  return startServerProcess(location, {
-    LOG_LEVEL: 'warn',
-    ADDRESS_REQUESTS_PER_MINUTE: '100000000',
-    SESSION_QUERIES: '100000',
-    ...env,
-  });
+  return startServerProcess(
+    location,
+    {
+      LOG_LEVEL: 'warn',
+      ADDRESS_REQUESTS_PER_MINUTE: '100000000',
+      SESSION_QUERIES: '100000',
+      ...env,
+    },
+    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  );
 }
 
 export interface LoopbackPost {
@@ -75,3 +83,18 @@ export function postOnLoopback(post: LoopbackPost): Promise<LoopbackReply> {
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
+
+/** Processor time `pid` has used so far (user and system, every thread), in ms; NaN off Linux. */
+export function cpuMsOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicks;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+// Linux counts processor time in ticks of 1/100 s on every platform Node runs on.
+const clockTicks = 100;

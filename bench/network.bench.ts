@@ -3,7 +3,8 @@
 // demo definition and for one of 50 views: opening the dashboard (signed in) to every tile filled,
 // cold and warm cache; bytes and connections used; and beside it the floor, a bare page of a few
 // lines that makes the same requests with the best parallelism. Then the first donut after a tap.
-// Runs alone with `node --import tsx bench/network.bench.ts`.
+// Runs alone with `node --import tsx bench/network.bench.ts`; with `BENCH_TRENDS=1` the 50 views are
+// also opened with a trend line on every view, side by side in the same run.
 import { createHash, X509Certificate } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -102,6 +103,15 @@ const fiftyViews = Array.from({ length: 50 }, (_, i) => ({
 fixtures.importDocument('demo', 'bench50', {
   views: { days: 30, mode: 0, interval: 3_600_000, view: fiftyViews },
 });
+const withTrends = process.env.BENCH_TRENDS === '1';
+fixtures.importDocument('demo', 'bench50trends', {
+  views: {
+    days: 30,
+    mode: 0,
+    interval: 3_600_000,
+    view: fiftyViews.map((view) => ({ ...view, queryTrend: 'dailySales', trendPeriods: 7 })),
+  },
+});
 const session = await signInRecordUser(server);
 
 function storeEntries(definition: string): Record<string, string> {
@@ -129,6 +139,7 @@ function pageProbe(entries: Record<string, string>): string {
     let filledAt = NaN;
     window.bench = {
       firstFiguresAt: NaN,
+      trendsAt: NaN,
       tasks: [],
       get filledAt() { return filledAt; },
       set filledAt(at) { filledAt = at; console.debug(${JSON.stringify(filledMessage)}); },
@@ -141,6 +152,12 @@ function pageProbe(entries: Record<string, string>): string {
       const list = document.getElementById('tileList');
       if (!list) return void setTimeout(watch, 1);
       new MutationObserver(() => {
+        // Trend lines (where the views have them) are asked once the figures are in: noted apart.
+        if (!Number.isNaN(window.bench.filledAt) && Number.isNaN(window.bench.trendsAt)) {
+          const trends = list.querySelectorAll('.tileTrend');
+          if (trends.length > 0 && [...trends].every((t) => t.querySelector('svg') && !t.hasAttribute('data-kept')))
+            window.bench.trendsAt = performance.now();
+        }
         if (Number.isNaN(window.bench.filledAt) && !list.querySelector('.tileLoading') && list.querySelector('.tileNumber')) {
           const numbers = list.querySelectorAll('.tileNumber:not([hidden])');
           if ([...numbers].every((n) => n.textContent !== '')) {
@@ -303,6 +320,8 @@ function longTasks(page: Page): Promise<string> {
 }
 
 interface Figures {
+  /** Cold: every trend line drawn fresh (views with trend lines only). */
+  trends: number[];
   blocking: number[];
   longest: number[];
   longestAfterFill: number[];
@@ -322,6 +341,7 @@ function figuresOf(name: string): Figures {
   let entry = figures.get(name);
   if (!entry) {
     entry = {
+      trends: [],
       blocking: [],
       longest: [],
       longestAfterFill: [],
@@ -359,6 +379,9 @@ async function measure(browser: Browser, name: string, definition: string, path:
   for (const protocol of traffic.protocols) into.protocols.add(protocol);
   // A user looks at the tiles a moment before tapping; whatever the page fetches when idle lands.
   await networkQuiet(traffic, 1500, 20_000);
+  into.trends.push(
+    await page.evaluate(() => (window as unknown as { bench: { trendsAt: number } }).bench.trendsAt),
+  );
   const blocked = await blocking(page);
   if (process.env.BENCH_DEBUG) console.log(name, 'long tasks (start, length):', await longTasks(page));
   into.blocking.push(blocked.total);
@@ -401,9 +424,14 @@ const cases = [
   { name: '50 views', definition: 'bench50' },
   { name: 'demo definition', definition: 'sales' },
 ];
+const trendCase = '50 views with trend lines, product';
 for (let run = 0; run < runs; run++) {
   for (const { name, definition } of cases) {
     await measure(browser, `${name}, product`, definition, '/dashboard.html', definition === 'bench50');
+    // Beside the same start without them, in the same run.
+    if (withTrends && definition === 'bench50') {
+      await measure(browser, trendCase, 'bench50trends', '/dashboard.html', false);
+    }
     await measure(browser, `${name}, bare page`, definition, '/bare.html', false);
   }
 }
@@ -440,6 +468,15 @@ for (const { name } of cases) {
   console.log(
     `  ${name}: product/bare cold ${(median(product.cold) / median(bare.cold)).toFixed(2)}, ` +
       `warm ${(median(product.warm) / median(bare.warm)).toFixed(2)}`,
+  );
+}
+if (withTrends) {
+  const without = figures.get('50 views, product')!;
+  const trends = figures.get(trendCase)!;
+  console.log(
+    `  50 views: with trend lines on every view / without: cold ${(median(trends.cold) / median(without.cold)).toFixed(2)}, ` +
+      `warm ${(median(trends.warm) / median(without.warm)).toFixed(2)}; every trend line drawn (cold) ` +
+      `${ms(median(trends.trends))}, ${ms(median(trends.trends) - median(trends.cold))} after the figures`,
   );
 }
 console.log(

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { markdownTable, quoted } from '../server/testing/markdownTable.ts';
+import { benches } from './benches.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const run = (...names: string[]) =>
@@ -32,5 +34,16 @@ describe('the benchmark runner', () => {
     expect(result.stdout).toBe('');
     expect(result.stderr.trim().split('\n')).toHaveLength(1);
     expect(result.stderr).toContain(`unknown benchmark ${named}; there are attack,`);
+  });
+});
+
+describe('docs/benchmarks.md', () => {
+  it('lists every benchmark, once, with the settings it reads', () => {
+    const rows = markdownTable(join(here, '..', 'docs', 'benchmarks.md'));
+    const documented = rows.map(([name, , settings]) => [
+      quoted(name!).join(', '),
+      [...new Set(quoted(settings!).filter((word) => /^[A-Z][A-Z0-9_]+$/.test(word)))].sort(),
+    ]);
+    expect(documented).toEqual(benches.map((bench) => [bench.name, bench.settings]));
   });
 });

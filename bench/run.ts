@@ -2,38 +2,8 @@
 // `help` lists them with what they measure and the settings each reads; a name runs those whose
 // name contains it, and a name that matches none is refused.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const here = dirname(fileURLToPath(import.meta.url));
-
-interface Bench {
-  name: string;
-  file: string;
-  /** The file's opening comment. */
-  about: string[];
-  /** The environment settings it reads. */
-  settings: string[];
-}
-
-function describe(file: string): Bench {
-  const source = readFileSync(join(here, file), 'utf8');
-  const about: string[] = [];
-  for (const line of source.split('\n')) {
-    if (!line.startsWith('//')) break;
-    about.push(line.replace(/^\/\/ ?/, ''));
-  }
-  const settings = [
-    ...new Set([...source.matchAll(/process\.env\.([A-Z0-9_]+)/g)].map((match) => match[1]!)),
-  ];
-  return { name: file.replace(/\.bench\.ts$/, ''), file, about, settings: settings.sort() };
-}
-
-const benches = readdirSync(here)
-  .filter((file) => file.endsWith('.bench.ts'))
-  .sort()
-  .map(describe);
+import { join } from 'node:path';
+import { benchDir, benches } from './benches.ts';
 
 function help(): void {
   console.log('npm run bench                 every benchmark, one after the other');
@@ -64,7 +34,7 @@ for (const { file } of benches.filter(
   (bench) => names.length === 0 || names.some((name) => bench.name.includes(name)),
 )) {
   console.log(`\n=== ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, file)], { stdio: 'inherit' });
   if (result.status !== 0) {
     failed += 1;
     console.error(`${file} failed (exit ${result.status ?? result.signal})`);

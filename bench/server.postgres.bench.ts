@@ -1,9 +1,12 @@
 // Tile queries over loopback against the server on PostgreSQL with 1, 2 and 4 processes, at 200 and
-// 1,000 connections, beside the same statement run directly through postgres.js; then a cheap
+// 1,000 connections, each with the reply shared (one body over and over) and with nothing shared (a
+// distinct id per request), beside the same statement run directly through postgres.js and beside
+// one server process on SQLite under the same load; then a cheap
 // request's latency while slow named queries run into their time limit. Needs BENCH_DATABASE_URL
 // (or TEST_DATABASE_URL, as `source .ci/postgres start` gives); each run uses a schema of its own.
 import { randomBytes } from 'node:crypto';
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +17,8 @@ import { openStore } from '../server/db/openStore.ts';
 import { wireDate } from '../server/demo/calendar.ts';
 import { demoQueries } from '../server/demo/seed.ts';
 import { numberParameters } from '../server/queries/parameters.ts';
-import { openQuerySources } from '../server/queries/sources.ts';
+import { openQuerySources, querySourceOptions } from '../server/queries/sources.ts';
+import { readSettings } from '../server/settings.ts';
 import { realTimers } from '../server/timers.ts';
 import type { LoadJob, LoadResult } from './loadThread.ts';
 import { percentile, startBenchServer } from './loopback.ts';
@@ -68,6 +72,18 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
   };
 }
 
+/** One server process on a SQLite file of its own, signed in. */
+async function startSqliteServer(dbFile: string) {
+  const server = await startBenchServer({ dbFile });
+  const signIn = await fetch(`http://127.0.0.1:${server.port}/c/demo/api/app/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'dana@demo.example', verification: '1234', deviceId: '' }),
+  });
+  const token = ((await signIn.json()) as { token: string }).token;
+  return { port: server.port, token, stop: () => server.stop() };
+}
+
 /** The cheap tile query, signed in on `server`. */
 function tileJob(server: { port: number; token: string }) {
   return {
@@ -108,6 +124,7 @@ async function load(job: Omit<LoadJob, 'connections'>, connections: number) {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     statuses,
+    firstRefusal: results.find((result) => result.firstRefusal)?.firstRefusal,
   };
 }
 
@@ -154,38 +171,65 @@ try {
       `${statement.perSecond.toFixed(0)}/s with 10 at once`,
   );
   const perSecond: Record<string, number> = {};
+  const sharings = [
+    ['shared', false],
+    ['nothing shared', true],
+  ] as const;
+  /** Loads `server` at each connection count, shared and not; `name` labels its rows. */
+  async function measure(name: string, server: { port: number; token: string }) {
+    const job = tileJob(server);
+    await load({ ...job, seconds: 2 }, 200); // warm-up
+    for (const connections of connectionCounts) {
+      for (const [sharing, distinct] of sharings) {
+        const result = await load({ ...job, seconds, distinct }, connections);
+        perSecond[`${name}@${connections} ${sharing}`] = result.perSecond;
+        failed += result.errors;
+        console.log(
+          `${name}, ${connections} connections, ${sharing}: ${result.count} requests, ` +
+            `${result.errors} errors, ${result.perSecond.toFixed(0)} req/s, p50 ${ms(result.p50)}, p99 ${ms(result.p99)}` +
+            (result.errors > 0 ? ` (${JSON.stringify(result.statuses)}; first: ${result.firstRefusal})` : ''),
+        );
+      }
+    }
+  }
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'dashboard-bench-sqlite-'));
+  try {
+    const server = await startSqliteServer(join(sqliteDir, 'bench.sqlite'));
+    try {
+      await measure('1 SQLite process', server);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(sqliteDir, { recursive: true, force: true });
+  }
   for (const workers of processCounts) {
     const server = await startServer(workers);
     try {
-      const job = tileJob(server);
-      await load({ ...job, seconds: 2 }, 200); // warm-up
-      for (const connections of connectionCounts) {
-        const result = await load({ ...job, seconds }, connections);
-        perSecond[`${workers}@${connections}`] = result.perSecond;
-        failed += result.errors;
-        console.log(
-          `${workers} process${workers > 1 ? 'es' : ''}, ${connections} connections: ${result.count} requests, ` +
-            `${result.errors} errors, ${result.perSecond.toFixed(0)} req/s, p50 ${ms(result.p50)}, p99 ${ms(result.p99)}`,
-        );
-      }
+      await measure(`${workers} process${workers > 1 ? 'es' : ''}`, server);
     } finally {
       await server.stop();
     }
   }
   for (const connections of connectionCounts) {
-    const one = perSecond[`1@${connections}`];
-    const four = perSecond[`4@${connections}`];
-    if (one && four)
-      console.log(`4 processes / 1 at ${connections} connections: ${(four / one).toFixed(2)}x`);
+    for (const [sharing] of sharings) {
+      const at = (name: string) => perSecond[`${name}@${connections} ${sharing}`];
+      const [one, four, sqlite] = [at('1 process'), at('4 processes'), at('1 SQLite process')];
+      if (one && four)
+        console.log(`4 processes / 1 at ${connections} connections, ${sharing}: ${(four / one).toFixed(2)}x`);
+      if (one && sqlite)
+        console.log(
+          `1 PostgreSQL process / 1 SQLite process at ${connections} connections, ${sharing}: ${(one / sqlite).toFixed(2)}x`,
+        );
+    }
   }
 
   // A cheap tile query's latency while slow named queries run into the time limit beside it.
   const store = await openStore({ databaseUrl, dbFile: '' });
   const queries = openQuerySources(store.location, {
+    ...querySourceOptions(readSettings({}), realTimers),
     timeoutMs: 60_000,
-    maxBytes: 1,
     workers: 1,
-    timers: realTimers,
   });
   await adminOperations(store, queries).setQuery(
     'demo',

@@ -1,7 +1,7 @@
 // The dashboard's main screen against the real server: start-up, tiles, bands, refresh triggers,
 // back navigation, sign-out and the ends of a session.
 import type { Page } from '@playwright/test';
-import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
+import { bandFromTargetAttribute, classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../src/services/wire.ts';
 import { format } from '../src/text/format.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
@@ -9,6 +9,7 @@ import { kitClasses } from '../src/ui/classes.ts';
 import {
   expectNoTileLoading,
   openDashboard,
+  recordFigureQueries,
   recordQueries,
   signInOverWire,
   wireDate,
@@ -142,9 +143,10 @@ test('after signing in through the form, every tile fills with the figures the s
     if (second) await expect(page.locator(`[id="${id}Q"]`)).toHaveText(shown(answer(second).rows[0]?.value));
     else await expect(page.locator(`[data-tile="${id}"] [data-face="Q"]`)).toBeHidden();
   }
-  // mode 0: no comparison queries, no bands
+  // mode 0: no comparison queries, no bands but the one a view takes from its target
   expect(answers.every((a) => a.request.offset === '')).toBe(true);
-  await expect(page.locator('[data-band]')).toHaveCount(0);
+  await expect(page.locator(`[data-tile]:not([${bandFromTargetAttribute}]) [data-band]`)).toHaveCount(0);
+  await expect(page.locator(`[data-tile][${bandFromTargetAttribute}] [data-band]`)).toHaveCount(1);
   // views with a second measure flip, the others never do
   await expect(page.locator('[data-tile="sales"]')).toContainClass(dashboardClasses.flipping);
   await expect(page.locator('[data-tile="visitors"]')).not.toContainClass(dashboardClasses.flipping);
@@ -165,16 +167,26 @@ test('the start-up requests leave from the page itself, allowed by its policy, a
     if (/\/api\/app\/(document|defaultSchema|schemas)$/.test(path))
       started.push(path.slice(path.lastIndexOf('/')));
   });
+  const queries = recordQueries(page);
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expectAllFilled(page);
   expect(started.sort()).toEqual(['/defaultSchema', '/document', '/schemas']);
-  // the inline script ran, and start-up took over every request it sent
-  const left = await page.evaluate(
-    () =>
-      (globalThis as Record<symbol, unknown[] | undefined>)[Symbol.for('dashboard.earlyRequests')]?.length,
-  );
-  expect(left).toBe(0);
+  // the inline script ran, and start-up took over every request it sent: the page keeps its queries
+  // within what the server takes at once, so it comes to the last of them a little later
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (globalThis as Record<symbol, unknown[] | undefined>)[Symbol.for('dashboard.earlyRequests')]
+            ?.length,
+      ),
+    )
+    .toBe(0);
+  // and no data query went out twice
+  const bodies = queries.map((body) => JSON.stringify(body));
+  expect(bodies.length).toBeGreaterThan(0);
+  expect(new Set(bodies).size).toBe(bodies.length);
   expect(violations).toEqual([]);
 });
 
@@ -204,7 +216,7 @@ test('applying mode 7 sends the comparison queries and the faces get their bands
     const value = figures[`${body.id}:${body.query}:${body.offset}`] ?? 5;
     await route.fulfill({ json: { d: { category: body.id, value: JSON.stringify([{ value }]) } } });
   });
-  const sent = recordQueries(page);
+  const sent = recordFigureQueries(page);
 
   await page.locator('#filterButton').click();
   await expect(page.locator('#filterPanel')).toBeVisible();
@@ -270,7 +282,7 @@ test('a pull at the top refreshes every tile; a pull that ends lower, or an upwa
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session);
   await expectAllFilled(page);
-  const sent = recordQueries(page);
+  const sent = recordFigureQueries(page);
   const list = page.locator('#tileList');
   const box = (await list.boundingBox())!;
   const drag = async (fromY: number, toY: number) => {

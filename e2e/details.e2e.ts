@@ -432,10 +432,16 @@ test('a band kept while no comparison is shown keeps its colour, without a shape
 });
 
 test.describe('the automatic flip', () => {
+  // The turn runs on the back face, which comes in over the front.
   const facesAnimation = (page: Page) =>
     tile(page, 'flipper')
-      .locator(`.${dashboardClasses.faces}`)
-      .evaluate((faces) => faces.getAnimations().map((a) => a.playState));
+      .locator('[data-face="Q"]')
+      .evaluate((back) =>
+        back
+          .getAnimations()
+          .filter((a) => (a as CSSAnimation).animationName.startsWith('tileTurn'))
+          .map((a) => a.playState),
+      );
 
   test('rests while the tile has the pointer or the focus', async ({ page, server }) => {
     await open(page, server);

@@ -131,6 +131,11 @@ test('a start with kept figures draws them at once with their time, and each fre
   await expect(page.locator('#mask')).toBeHidden();
   expect(await figures(page)).toEqual(before);
   await expect(page.locator(`.${dashboardClasses.number}[data-stale]`)).toHaveCount(3);
+  // being updated, not failed: each kept figure carries the loading mark, no tile offers a retry
+  await expect(
+    page.locator(`.${dashboardClasses.number}[data-stale] .${dashboardClasses.loading}`),
+  ).toHaveCount(3);
+  await expect(page.locator(`.${dashboardClasses.retry}:visible`)).toHaveCount(0);
   await expect(page.locator('[data-tile="k0"] [data-face="front"]')).toHaveAttribute(
     'data-as-of',
     new RegExp(`^${dashboardTexts.asOfPrefix}`),
@@ -162,6 +167,40 @@ test('a start with kept figures draws them at once with their time, and each fre
   expect(shifts).toEqual([]);
   // the page took over what was asked from its kept definition; nothing went out twice
   expect(sent).toHaveLength(3);
+});
+
+test('from the kept copy, only the tile whose query failed offers a retry, clear of its title', async ({
+  page,
+  request,
+  server,
+}) => {
+  const definition = await importDefinition(server, views(['עמידה ביעד', 'הזמנות', 'רווח']));
+  await openAndKeep(page, server, definition, request);
+  // k0's query fails; the others stay on their way
+  await page.route('**/api/app/query', async (route) => {
+    if ((route.request().postDataJSON() as { id: string }).id === 'k0') await route.fulfill({ status: 500 });
+  });
+  await page.reload();
+  const retry = (id: string) => page.locator(`[data-tile="${id}"] .${dashboardClasses.retry}`);
+  await expect(retry('k0')).toBeVisible();
+  await expect(page.locator(`#k0 .${dashboardClasses.loading}`)).toHaveCount(0);
+  await expect(page.locator('#k0')).toHaveAttribute('data-stale', 'true');
+  for (const id of ['k1', 'k2']) {
+    await expect(retry(id)).toBeHidden();
+    await expect(page.locator(`#${id} .${dashboardClasses.loading}`)).toHaveCount(1);
+  }
+  // every line of the title's text stands clear of the pill
+  const overlaps = await page.locator('[data-tile="k0"]').evaluate((tile, names) => {
+    const title = tile.querySelector(`.${names.title}`)!;
+    const pill = tile.querySelector(`.${names.retry}`)!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    return [...range.getClientRects()].filter(
+      (line) =>
+        line.left < pill.right && pill.left < line.right && line.top < pill.bottom && pill.top < line.bottom,
+    ).length;
+  }, dashboardClasses);
+  expect(overlaps).toBe(0);
 });
 
 test.describe('a kept definition that differs from the fresh one gives way to it, asking only what it lacks', () => {

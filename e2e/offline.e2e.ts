@@ -24,6 +24,8 @@ const asOf = new RegExp(`^${dashboardTexts.asOfPrefix}\\d\\d:\\d\\d$`);
 
 async function expectAllFilled(page: Page): Promise<void> {
   await expect(page.locator('[data-tile]').first()).toBeVisible();
+  // The tiles stand under the mask before their loading marks are placed: none is missing only then.
+  await expect(page.locator('#mask')).toBeHidden();
   await expectNoTileLoading(page);
 }
 

@@ -6,6 +6,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Registry } from 'prom-client';
+import { newAlertCounts } from './alerts/alertCounts.ts';
+import { type AlertWorker, startAlertWorker } from './alerts/alertWorker.ts';
+import { createPushSender, type PushSender } from './alerts/pushSender.ts';
+import { loadVapidKeys } from './alerts/vapidKeys.ts';
 import { createHashQueue, type HashQueue } from './auth/hashQueue.ts';
 import type { Context } from './context.ts';
 import { createDatabaseHealth } from './db/availability.ts';
@@ -25,6 +29,7 @@ import { openQuerySources, querySourceOptions } from './queries/sources.ts';
 import { createDeliver, type Deliver } from './relay/deliver.ts';
 import { startOutboxWorker } from './relay/outboxWorker.ts';
 import { appServiceRoutes } from './routes/appService.ts';
+import { consoleRoutes } from './routes/console/index.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { healthRoutes, type Readiness } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -37,6 +42,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** This process's Prometheus metrics; served on METRICS_PORT, never on the app's own port. */
     metrics: Registry;
+    /** This process's alert evaluation and delivery. */
+    alerts: AlertWorker;
   }
 }
 
@@ -58,6 +65,8 @@ export interface AppOptions {
   tls?: TlsMaterial | null;
   /** Set by whoever stops the server, so the balancer sees it draining; one of its own when left out. */
   readiness?: Readiness;
+  /** Replaces the push services the settings configure. */
+  pushSender?: PushSender;
 }
 
 const sweepEveryMs = 10 * 60_000;
@@ -79,6 +88,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = options.settings ?? readSettings();
   const store = options.store ?? (await openStore(settings));
   const timers = options.timers ?? realTimers;
+  const vapidKeys = loadVapidKeys(settings);
   const context: Context = {
     store,
     settings,
@@ -105,6 +115,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       info: (details, message) => app.log.info(details, message),
     }),
     readiness: options.readiness ?? { draining: false },
+    alerts: { counts: newAlertCounts(), publicKey: vapidKeys.publicKey },
   };
 
   const tls = options.tls === undefined ? await loadTls(settings) : (options.tls ?? undefined);
@@ -112,7 +123,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     ...(transportOptions(tls, settings.headerTimeoutMs) as FastifyServerOptions),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Errors found before any route runs (a path parameter too long, a bad header) answer in our form too.
     frameworkErrors: (error, _request, reply) => {
       const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 400;
@@ -155,6 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   directoryRoutes(app, context);
   await appServiceRoutes(app, context);
   relayRoutes(app, context);
+  await consoleRoutes(app, context);
   pictureRoutes(app, context);
   await pageRoutes(app, context);
 
@@ -164,12 +176,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     Promise.all([
       store.tokens.sweep(now, settings.rememberGraceMs),
       store.throttle.sweep(now, longest),
+      store.console.sweep(now),
     ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   }, sweepEveryMs);
   sweep.unref();
   const outbox = context.deliver ? startOutboxWorker(context, timers) : undefined;
+  const alerts = startAlertWorker(
+    {
+      ...context,
+      counts: context.alerts.counts,
+      sender: options.pushSender ?? createPushSender(settings, vapidKeys),
+      log: app.log,
+    },
+    timers,
+  );
+  context.alerts.worker = alerts;
+  app.decorate('alerts', alerts);
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await alerts.stop();
     await outbox?.stop();
     await context.queries.close();
     if (!options.store) await store.close();

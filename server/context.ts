@@ -1,5 +1,7 @@
 // What every route needs: the store, the query sources, the settings, the clock, the hash queue and mail delivery.
 import type { FastifyRequest } from 'fastify';
+import type { AlertCounts } from './alerts/alertCounts.ts';
+import type { AlertWorker } from './alerts/alertWorker.ts';
 import type { HashQueue } from './auth/hashQueue.ts';
 import type { DatabaseHealth } from './db/availability.ts';
 import type { Store } from './db/store.ts';
@@ -34,6 +36,13 @@ export interface Context {
   /** Whether the database is failing now, so an outage is logged once. */
   health: DatabaseHealth;
   readiness: Readiness;
+  alerts: {
+    counts: AlertCounts;
+    /** The Web Push public key the pages subscribe with. */
+    publicKey: string;
+    /** This process's evaluation and delivery, once the app is built. */
+    worker?: AlertWorker;
+  };
   /** The app's logger, once the app is built. */
   log?: { warn(details: object, message: string): void };
 }

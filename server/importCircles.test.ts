@@ -59,9 +59,10 @@ const dashboardRooms: Record<string, string[]> = {
   model: [],
   filter: ['model'],
   help: ['model'],
+  alerts: ['model'],
   tiles: ['model', 'filter'],
   wiring: ['model', 'filter', 'tiles'],
-  start: ['model', 'filter', 'help', 'tiles', 'wiring'],
+  start: ['model', 'filter', 'help', 'alerts', 'tiles', 'wiring'],
 };
 
 /** The imports that cross from one dashboard room to another it may not use, or to the root. */

@@ -1,17 +1,25 @@
 // `npm start`: checks the settings and what they name, builds the pages into DIST_DIR, then serves
 // from the sources. A signal reaches whichever step runs, so the server ends with what started it.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkServing } from '../server/serving/preflight.ts';
 import { readSettings, type Settings } from '../server/settings.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 let current: ChildProcess | undefined;
-for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => current?.kill(signal));
+/** The signal that asked this start to end; no step begins after it. */
+let stopped: NodeJS.Signals | undefined;
+for (const signal of ['SIGTERM', 'SIGINT'] as const)
+  process.on(signal, () => {
+    stopped = signal;
+    current?.kill(signal);
+  });
 
 /** Runs one step; gives its exit code (128 + the signal's number when a signal ended it) and its error output. */
 function run(args: string[], keepErrors: boolean): Promise<{ code: number; errors: string }> {
+  if (stopped) return Promise.resolve({ code: stopped === 'SIGINT' ? 130 : 143, errors: '' });
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['inherit', 'inherit', keepErrors ? 'pipe' : 'inherit'],
@@ -29,6 +37,20 @@ function run(args: string[], keepErrors: boolean): Promise<{ code: number; error
   });
 }
 
+/**
+ * The build empties DIST_DIR first: a folder that holds this checkout, or files that are no page
+ * build, is refused rather than emptied.
+ */
+function buildFolderProblem(distDir: string): string | undefined {
+  const up = relative(distDir, root);
+  if (up === '' || !up.startsWith('..'))
+    return `DIST_DIR ${distDir} holds this checkout; give a folder of its own`;
+  const files = existsSync(distDir) ? readdirSync(distDir) : [];
+  if (files.length > 0 && !files.includes('signin.html'))
+    return `DIST_DIR ${distDir} holds files that are not a page build; give an empty folder or a build's`;
+  return undefined;
+}
+
 async function start(): Promise<number> {
   let settings: Settings;
   try {
@@ -40,6 +62,11 @@ async function start(): Promise<number> {
     return 1;
   }
   const distDir = resolve(settings.distDir);
+  const problem = buildFolderProblem(distDir);
+  if (problem) {
+    console.error(problem);
+    return 1;
+  }
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const build = await run([vite, 'build', '--outDir', distDir, '--emptyOutDir'], true);
   if (build.code !== 0) {

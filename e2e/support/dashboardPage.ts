@@ -1,6 +1,7 @@
 // Opening the dashboard page signed in: a sign-in over the wire, then the store seeded the way the
 // sign-in page leaves it, so a test starts on the dashboard with a real session.
 import { type APIRequestContext, expect, type Page, type Request } from '@playwright/test';
+import { demoDefinitions } from '../../server/demo/definitions.ts';
 import { classes as dashboardClasses } from '../../src/dashboard/model/ids.ts';
 import type { QueryRequest } from '../../src/services/wire.ts';
 import type { TestServer } from './server.ts';
@@ -88,6 +89,30 @@ export function recordQueries(page: Page): QueryRequest[] {
   const sent: QueryRequest[] = [];
   page.on('request', (request: Request) => {
     if (request.url().endsWith('/api/app/query')) sent.push(request.postDataJSON() as QueryRequest);
+  });
+  return sent;
+}
+
+/** The demo's trend and target queries, which leave after a view's figures. */
+const demoExtraQueries = new Set(
+  Object.values(demoDefinitions).flatMap((definition) =>
+    [(definition as { views: { view: { queryTrend?: string; queryTarget?: string }[] } }).views.view]
+      .flat()
+      .flatMap((view) => [view.queryTrend, view.queryTarget])
+      .filter((query): query is string => query !== undefined),
+  ),
+);
+
+/**
+ * As `recordQueries`, leaving out the demo's trend and target queries (they leave once the figures are
+ * in): the figure queries only, for a page that opens no pod.
+ */
+export function recordFigureQueries(page: Page): QueryRequest[] {
+  const sent: QueryRequest[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().endsWith('/api/app/query')) return;
+    const body = request.postDataJSON() as QueryRequest;
+    if (!demoExtraQueries.has(body.query)) sent.push(body);
   });
   return sent;
 }

@@ -2,12 +2,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/openStore.ts';
 import { demoDefinitions, demoMessages } from '../demo/definitions.ts';
 import { demoUsers, seedDemo } from '../demo/seed.ts';
-import { runAdmin } from './adminCommand.ts';
+import { markdownTable, quoted } from '../testing/markdownTable.ts';
+import { runAdmin, usage } from './adminCommand.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-admin-cli-'));
 const dbFile = join(dir, 'db.sqlite');
@@ -75,13 +77,13 @@ function definitionWith(change: (view: Record<string, unknown>, root: Record<str
   const view: Record<string, unknown> = {
     id: 'v1',
     title: 'מכירות',
-    query: 'salesToday',
+    query: 'sales',
     pod: [
       { kind: 'bar', title: 'לפי סניף', query: 'branchSales' },
       { kind: 'mail', title: 'מייל' },
     ],
   };
-  const root: Record<string, unknown> = { days: 30, view: [{ id: 'v0', title: 't', query: 'q' }, view] };
+  const root: Record<string, unknown> = { days: 30, view: [{ id: 'v0', title: 't', query: 'orders' }, view] };
   change(view, root);
   return JSON.stringify({ views: root });
 }
@@ -131,6 +133,36 @@ describe('import-document', () => {
       }),
       /: views\.interval: must be a number of milliseconds above 0, got 0$/,
     ],
+    [
+      'a trend of one period',
+      definitionWith((view) => {
+        view.queryTrend = 'dailySales';
+        view.trendPeriods = 1;
+      }),
+      /: views\.view\[1\]\.trendPeriods: must be a whole number of periods from 2 to 90, got 1$/,
+    ],
+    [
+      'a trend scale that starts from a word',
+      definitionWith((view) => {
+        view.trendMin = 'low';
+      }),
+      /: views\.view\[1\]\.trendMin: must be a number, got "low"$/,
+    ],
+    [
+      'a band taken from a target the view has not',
+      definitionWith((view) => {
+        view.bandFrom = 'target';
+      }),
+      /: views\.view\[1\]\.bandFrom: "target" needs a queryTarget to take the band from$/,
+    ],
+    [
+      'a band taken from something else',
+      definitionWith((view) => {
+        view.queryTarget = 'salesTarget';
+        view.bandFrom = 'budget';
+      }),
+      /: views\.view\[1\]\.bandFrom: must be one of comparison, target, got "budget"$/,
+    ],
     ['no views at all', JSON.stringify({ views: { days: 3 } }), /: views\.view: missing$/],
   ])('refuses %s, naming the member at fault', async (_case, text, message) => {
     const before = await snapshot();
@@ -169,6 +201,24 @@ describe('import-document', () => {
     }
   });
 
+  it('names the queries the customer lacks, by the member that uses them, and imports the document', async () => {
+    const text = definitionWith((view) => {
+      view.query = 'salesToday';
+      view.query1 = 'salesToday';
+      (view.pod as Record<string, unknown>[])[0]!.query = 'salesDetail';
+    });
+    const result = await admin(['import-document', 'demo', 'later', file('later.json', text)]);
+    expect(result).toEqual({
+      code: 0,
+      out: [
+        'document later imported',
+        '  views.view[1].query: no named query "salesToday" at demo yet (set-query adds it)',
+        '  views.view[1].pod[0].query: no named query "salesDetail" at demo yet (set-query adds it)',
+      ],
+      err: [],
+    });
+  });
+
   it('lists the members the pages would ignore, and imports the document', async () => {
     const text = definitionWith((view) => {
       view.titel = 'typo';
@@ -178,6 +228,40 @@ describe('import-document', () => {
       out: ['document odd imported', '  views.view[1].titel: unknown member, ignored by the pages'],
       err: [],
     });
+  });
+});
+
+describe('add-admin', () => {
+  it('adds an administrator of the customer, or an operator, the value read from standard input', async () => {
+    expect(await admin(['add-admin', 'demo', 'chief@demo.example'])).toEqual({
+      code: 0,
+      out: ['administrator chief@demo.example added'],
+      err: [],
+    });
+    expect((await admin(['add-admin', 'demo', 'ops@demo.example', '--operator'])).out).toEqual([
+      'operator ops@demo.example added',
+    ]);
+    expect((await admin(['add-admin', 'demo', 'chief@demo.example'])).err).toEqual([
+      'administrator "chief@demo.example" exists already',
+    ]);
+    const store = await openStore({ dbFile });
+    try {
+      const demo = (await store.customers.find('demo'))!;
+      expect(
+        (await store.console.listAccounts(demo.id)).map((account) => [account.userName, account.role]),
+      ).toEqual([
+        ['admin@demo.example', 'admin'],
+        ['chief@demo.example', 'admin'],
+        ['ops@demo.example', 'operator'],
+      ]);
+      expect((await store.console.auditLog(demo.id, 1))[0]).toMatchObject({
+        actor: 'command line',
+        action: 'admin.add',
+        target: 'ops@demo.example',
+      });
+    } finally {
+      await store.close();
+    }
   });
 });
 
@@ -279,6 +363,18 @@ describe('admin command line', () => {
     ],
     ['a mail subject of two lines', ['set-mail-subject', 'demo', 'a\nBcc: x@y.example'], /one line/],
     [
+      'an alert rule id that is no number',
+      ['remove-alert-rules', 'demo', dana, 'x'],
+      /rule id is a whole number/,
+    ],
+    ['an unknown time zone', ['set-alert-hours', 'demo', 'Mars/Olympus', 'always'], /unknown time zone/],
+    ['alert hours it cannot read', ['set-alert-hours', 'demo', 'UTC', 'weekdays'], /Sun-Thu 07:00-21:00/],
+    [
+      'a figures flag of another word',
+      ['set-alert-hours', 'demo', 'UTC', 'always', '--figures', 'maybe'],
+      /yes or no/,
+    ],
+    [
       'a database under a file',
       ['unlock', 'demo', dana],
       /is a file, not a folder/,
@@ -348,6 +444,69 @@ describe('admin command line', () => {
     ]);
   });
 
+  it('lists the customers, a data source without its password, and the users of one', async () => {
+    const store = await openStore({ dbFile });
+    await store.customers.add({
+      code: 'far',
+      ip: 'far.example/c/far',
+      customerNum: 7,
+      dataSource: 'postgres://reader:hidden@db.example/figures',
+    });
+    await store.close();
+    const customers = await admin(['list-customers']);
+    expect(customers).toMatchObject({ code: 0, err: [] });
+    expect(customers.out).toEqual(
+      expect.arrayContaining([
+        'demo ip=- ip-in=- number=1001 data=demo tables',
+        'far ip=far.example/c/far ip-in=- number=7 data=postgres://reader@db.example/figures',
+      ]),
+    );
+    expect(customers.out.join('\n')).not.toContain('hidden');
+
+    const users = await admin(['list-users', 'demo']);
+    expect(users.code).toBe(0);
+    expect(users.out).toEqual(
+      expect.arrayContaining([
+        `${dana} record active scope=north type=sales title=${demoUsers.record.title} no device`,
+        `${demoUsers.plain.userName} plain`,
+        expect.stringMatching(new RegExp(`^${demoUsers.inactive.userName} record inactive `)),
+      ]),
+    );
+    expect(users.out.join('\n')).not.toMatch(/scrypt|\$/);
+    expect(await admin(['list-users', 'far'])).toMatchObject({ code: 0, out: ['far has no users yet'] });
+    expect(await admin(['list-users', 'nobody'])).toMatchObject({ code: 1, err: ['no customer "nobody"'] });
+  });
+
+  it('lists and removes a user’s alert rules, and sets the customer’s alert hours', async () => {
+    const store = await openStore({ dbFile });
+    const customer = (await store.customers.find('demo'))!;
+    const userId = (await store.users.find(customer.id, dana))!.id;
+    const rule = { userId, band: null, threshold: null, channel: 'push', createdAt: 1 } as const;
+    const band = await store.alerts.setRule({ ...rule, tile: 'sales', kind: 'band' });
+    await store.alerts.setRule({ ...rule, tile: 'margin', kind: 'figure', threshold: 5, channel: 'mail' });
+    expect((await admin(['list-alert-rules', 'demo', dana])).out).toEqual([
+      `#${band.id + 1} tile=margin passes=5 by=mail told=-`,
+      `#${band.id} tile=sales band=any by=push told=-`,
+    ]);
+    expect((await admin(['remove-alert-rules', 'demo', dana, String(band.id)])).out).toEqual([
+      `${dana}: 1 alert rule removed`,
+    ]);
+    expect((await admin(['remove-alert-rules', 'demo', dana])).out).toEqual([
+      `${dana}: 1 alert rule removed`,
+    ]);
+    expect((await admin(['list-alert-rules', 'demo', dana])).out).toEqual([`${dana} has no alert rules`]);
+    expect(
+      (await admin(['set-alert-hours', 'demo', 'Europe/Paris', 'Mon-Fri 08:00-18:00', '--figures', 'yes']))
+        .out,
+    ).toEqual(['alerts of demo: Mon-Fri 08:00-18:00 (Europe/Paris)']);
+    expect(await store.alerts.customerSettings(customer.id)).toEqual({
+      zone: 'Europe/Paris',
+      hours: 'Mon-Fri 08:00-18:00',
+      figures: true,
+    });
+    await store.close();
+  });
+
   it('is not stopped by server settings it never reads', async () => {
     const serving = { PORT: 'abc', HOST: '999.1.1.1', WORKERS: 'many', TLS: 'yes', TRUST_PROXY: 'maybe' };
     expect(await admin(['unlock', 'demo', dana], serving)).toEqual({
@@ -355,5 +514,17 @@ describe('admin command line', () => {
       out: [`${dana} unlocked`],
       err: [],
     });
+  });
+});
+
+describe('docs/operations.md', () => {
+  it('gives every admin command the usage lists', () => {
+    const doc = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'operations.md');
+    const documented = markdownTable(doc, 'Administration').flatMap(([command]) =>
+      quoted(command!).map((text) => text.split(' ')[0]),
+    );
+    const listed = [...usage.matchAll(/^ {2}([a-z][a-z-]*)/gm)].map((match) => match[1]);
+    expect(listed).toContain('list-users');
+    expect(documented.sort()).toEqual(listed.sort());
   });
 });

@@ -3,10 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { isActiveStatus } from '../../src/services/byValue.ts';
 import { messagesDocument } from '../../src/services/wire.ts';
 import { checkDatabaseFile } from '../db/checkFile.ts';
 import type { Scalar } from '../db/customers.ts';
-import { openStore } from '../db/openStore.ts';
+import { openStore, shownDatabaseUrl } from '../db/openStore.ts';
 import type { Store } from '../db/store.ts';
 import { isPlainAddress } from '../http/hosts.ts';
 import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
@@ -36,7 +37,12 @@ export const usage = `usage: npm run admin -- <command> [arguments]
   add-customer <code> [--ip host:port/path] [--ip-in host:port/path] [--number n]
                [--data postgres://reader@host/db]   (its named queries run there, read-only)
   add-user <customer> <user name> [--plain] [--status active|inactive] [--scope a] [--type b] [--title c]
-                                   (the verification value is read from standard input)
+                                   (the verification value is read from standard input; --plain: a
+                                   user kept without a record, whose sign-in is answered "true" with no
+                                   profile, status or device binding: no scope, type or title either)
+  add-admin <customer> <user name> [--operator]   (signs in to the console at /admin/; the
+                                   verification value is read from standard input; an operator
+                                   also keeps the directory of every customer)
   set-verification <customer> <user name>   (read from standard input)
   set-status <customer> <user name> active|inactive   (or 1|0)
   unbind-device <customer> <user name>
@@ -49,6 +55,12 @@ export const usage = `usage: npm run admin -- <command> [arguments]
   set-mail-subject <customer> <text>|none     ({sender} stands for the sender's user name)
   set-data-source <customer> postgres://…|none   (refused unless it connects)
   add-picture <customer> <file> [--name name]
+  list-alert-rules <customer> <user name>
+  remove-alert-rules <customer> <user name> [id]   (all the user's rules without an id)
+  set-alert-hours <customer> <time zone> <hours>|always [--figures yes|no]
+                                              (hours like "Sun-Thu 07:00-21:00", on that zone's clock)
+  list-customers                              (code, addresses, number and data source of each)
+  list-users <customer>                       (kind, status, scope, type, title and binding of each)
   list-outbox [customer]                      (state, tries and last error of each mail)
   retry-mail <id>                             (sends a kept or failed mail again; with SMTP_URL at once)
 
@@ -75,12 +87,14 @@ const flagOptions = {
   number: { type: 'string' },
   data: { type: 'string' },
   plain: { type: 'boolean' },
+  operator: { type: 'boolean' },
   status: { type: 'string' },
   scope: { type: 'string' },
   type: { type: 'string' },
   title: { type: 'string' },
   domains: { type: 'string' },
   name: { type: 'string' },
+  figures: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } satisfies ParseArgsConfig['options'];
 
@@ -192,6 +206,19 @@ const commands: Record<string, Command> = {
       };
     },
   },
+  'add-admin': {
+    args: ['customer', 'user name'],
+    flags: ['operator'],
+    async prepare([customer, userName], flags, io) {
+      const verification = await io.readSecret('verification value: ');
+      return {
+        run: async (admin) => {
+          await admin.addAdmin(customer!, userName!, verification, flags.operator ? 'operator' : 'admin');
+          return [`${flags.operator ? 'operator' : 'administrator'} ${userName} added`];
+        },
+      };
+    },
+  },
   'set-verification': {
     args: ['customer', 'user name'],
     async prepare([customer, userName], _flags, io) {
@@ -243,9 +270,12 @@ const commands: Record<string, Command> = {
       if (report.fault) throw new AdminError(`${file}: ${report.fault}`);
       return {
         run: async (admin) => {
-          await admin.importDocument(customer!, name!, document);
-          const ignored = report.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
-          return [`document ${name} imported`, ...ignored];
+          const found = await admin.saveDocument(customer!, name!, document);
+          const ignored = found.unknown.map((path) => `  ${path}: unknown member, ignored by the pages`);
+          const missing = found.missing.map(
+            (use) => `  ${use.path}: no named query "${use.name}" at ${customer} yet (set-query adds it)`,
+          );
+          return [`document ${name} imported`, ...ignored, ...missing];
         },
       };
     },
@@ -327,6 +357,97 @@ const commands: Record<string, Command> = {
         run: async (admin) => {
           await admin.addPicture(customer!, name, body);
           return [`picture ${name} added`];
+        },
+      };
+    },
+  },
+  'list-customers': {
+    args: [],
+    prepare: () => ({
+      run: async (_admin, store) => {
+        const customers = await store.customers.list();
+        if (customers.length === 0) return ['no customers yet'];
+        return customers.map((customer) =>
+          [
+            customer.code,
+            `ip=${customer.ip ?? '-'}`,
+            `ip-in=${customer.ipIn ?? '-'}`,
+            `number=${customer.customerNum ?? '-'}`,
+            // An address may hold a password: never shown.
+            `data=${customer.dataSource ? shownDatabaseUrl(customer.dataSource) : 'demo tables'}`,
+          ].join(' '),
+        );
+      },
+    }),
+  },
+  'list-users': {
+    args: ['customer'],
+    prepare: ([code]) => ({
+      run: async (_admin, store) => {
+        const customer = await store.customers.find(code!);
+        if (!customer) throw new AdminError(`no customer "${code}"`);
+        const users = await store.users.list(customer.id);
+        if (users.length === 0) return [`${code} has no users yet`];
+        return users.map((user) =>
+          user.kind === 'plain'
+            ? `${user.userName} plain`
+            : [
+                user.userName,
+                'record',
+                isActiveStatus(user.status) ? 'active' : 'inactive',
+                `scope=${user.scope ?? '-'}`,
+                `type=${user.type ?? '-'}`,
+                `title=${user.title ?? '-'}`,
+                user.device === '' ? 'no device' : 'bound to a device',
+              ].join(' '),
+        );
+      },
+    }),
+  },
+  'list-alert-rules': {
+    args: ['customer', 'user name'],
+    prepare: ([customer, userName]) => ({
+      run: async (admin) => {
+        const rules = await admin.listAlertRules(customer!, userName!);
+        if (rules.length === 0) return [`${userName} has no alert rules`];
+        return rules.map(
+          (rule) =>
+            `#${rule.id} tile=${rule.tile} ${rule.kind === 'band' ? `band=${rule.band ?? 'any'}` : `passes=${rule.threshold}`} by=${rule.channel} told=${rule.toldState ?? '-'}`,
+        );
+      },
+    }),
+  },
+  'remove-alert-rules': {
+    args: ['customer', 'user name', '[id]'],
+    prepare([customer, userName, id]) {
+      if (id !== undefined && !/^\d{1,15}$/.test(id))
+        throw new AdminError(`a rule id is a whole number, got "${id}"`);
+      return {
+        run: async (admin) => {
+          const removed = await admin.removeAlertRules(
+            customer!,
+            userName!,
+            id === undefined ? undefined : Number(id),
+          );
+          return [`${userName}: ${removed} alert rule${removed === 1 ? '' : 's'} removed`];
+        },
+      };
+    },
+  },
+  'set-alert-hours': {
+    args: ['customer', 'time zone', 'hours'],
+    flags: ['figures'],
+    prepare([customer, zone, hours], flags) {
+      if (flags.figures !== undefined && !['yes', 'no'].includes(flags.figures))
+        throw new AdminError(`--figures must be yes or no, got "${flags.figures}"`);
+      return {
+        run: async (admin) => {
+          await admin.setAlertHours(customer!, {
+            zone: zone!,
+            hours: hours === 'always' ? null : hours!,
+            ...(flags.figures === undefined ? {} : { figures: flags.figures === 'yes' }),
+          });
+          return [`alerts of ${customer}: ${hours === 'always' ? 'at any time' : hours} (${zone})`];
         },
       };
     },

@@ -38,6 +38,16 @@ const positiveNumber: Check = (value) => {
     ? undefined
     : `must be a number of milliseconds above 0, got ${describe(value)}`;
 };
+const periods: Check = (value) => {
+  const number = isNumber(value) ? value : isText(value) && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isInteger(number) && number >= 2 && number <= 90
+    ? undefined
+    : `must be a whole number of periods from 2 to 90, got ${describe(value)}`;
+};
+const number: Check = (value) =>
+  isNumber(value) || (isText(value) && value.trim() !== '' && Number.isFinite(Number(value)))
+    ? undefined
+    : `must be a number, got ${describe(value)}`;
 const oneOf =
   (...choices: (string | number)[]): Check =>
   (value) =>
@@ -92,6 +102,15 @@ export const viewMembers: Record<string, Member> = {
   unit: { check: text },
   unitQ: { check: text },
   better: { check: oneOf('higher', 'lower') },
+  queryTrend: { check: text },
+  trendPeriods: { check: periods },
+  trendMin: { check: number },
+  queryTarget: { check: text },
+  bandFrom: { check: oneOf('comparison', 'target') },
+  alerts: {
+    check: (value) =>
+      typeof value === 'boolean' ? undefined : `must be true or false, got ${describe(value)}`,
+  },
   pod: { check: () => undefined },
 };
 
@@ -159,6 +178,9 @@ export function checkDefinition(document: unknown): DocumentReport {
   const view = (path: string, value: unknown) => {
     const problem = members(path, value, viewMembers, unknown);
     if (problem) return problem;
+    const { bandFrom, queryTarget } = value as Record<string, unknown>;
+    if (String(bandFrom).trim() === 'target' && (queryTarget === undefined || queryTarget === ''))
+      return `${path}.bandFrom: "target" needs a queryTarget to take the band from`;
     const pods = (value as Record<string, unknown>).pod;
     return pods === undefined ? undefined : each(`${path}.pod`, pods, pod);
   };
@@ -181,4 +203,35 @@ export function checkMessages(document: unknown): DocumentReport {
       (path, item) => members(path, item, messageMembers, unknown),
     );
   return fault ? { fault, unknown } : { unknown };
+}
+
+/** A named query a definition uses, with the path of the member that names it. */
+export interface QueryUse {
+  name: string;
+  path: string;
+}
+
+const viewQueryMembers = ['query', 'query1', 'queryQ', 'queryQ1'];
+
+/** The named queries a well-formed definition uses, each with the first member that names it. */
+export function queriesUsed(document: unknown): QueryUse[] {
+  const found = new Map<string, string>();
+  const note = (path: string, value: unknown) => {
+    if ((isText(value) && value !== '') || isNumber(value)) {
+      if (!found.has(String(value))) found.set(String(value), path);
+    }
+  };
+  const list = (value: unknown) => (Array.isArray(value) ? value : [value]);
+  const views = isObject(document) && isObject(document.views) ? document.views.view : undefined;
+  for (const [index, view] of list(views).entries()) {
+    if (!isObject(view)) continue;
+    const path = Array.isArray(views) ? `views.view[${index}]` : 'views.view';
+    for (const member of viewQueryMembers) note(`${path}.${member}`, view[member]);
+    const pods = view.pod;
+    for (const [podIndex, pod] of list(pods).entries()) {
+      if (!isObject(pod) || kindsWithoutQuery.has(String(pod.kind))) continue;
+      note(`${path}.pod${Array.isArray(pods) ? `[${podIndex}]` : ''}.query`, pod.query);
+    }
+  }
+  return [...found].map(([name, path]) => ({ name, path }));
 }

@@ -2,10 +2,12 @@
 import type { FastifyRequest } from 'fastify';
 import { isActiveStatus } from '../../src/services/byValue.ts';
 import type { Context } from '../context.ts';
+import { previewFamily } from '../db/console.ts';
 import type { Customer } from '../db/customers.ts';
 import type { NewRemember, NewSession, Session } from '../db/tokens.ts';
 import type { User } from '../db/users.ts';
 import { forbidden, unauthorized } from '../errors.ts';
+import { scopeOf } from './scope.ts';
 import { hashToken, newToken } from './secrets.ts';
 
 const dayMs = 86_400_000;
@@ -15,11 +17,7 @@ export interface IssuedTokens {
   remember: string;
 }
 
-/** The scope a session carries: the user's record value A, or the no-record marker. */
-export function scopeOf(user: User): string {
-  if (user.kind === 'plain') return '*';
-  return user.scope === null ? '' : String(user.scope);
-}
+export { scopeOf };
 
 /** New tokens and what the store keeps of them (their hashes), not yet written. */
 export function newTokens(context: Context, user: User, deviceId: string, family: string) {
@@ -54,17 +52,26 @@ export async function issueTokens(
   return tokens;
 }
 
-function bearerOf(request: FastifyRequest): string | undefined {
+export function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = header ? /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header) : null;
   return match?.[1];
 }
 
-/** The request's live session; 401 without one, 403 when it belongs to another customer. */
+/** Whether the session is one the console made to preview a draft as a user sees it. */
+export function isPreview(session: Pick<Session, 'family'>): boolean {
+  return session.family.startsWith(previewFamily);
+}
+
+/**
+ * The request's live session; 401 without one, 403 when it belongs to another customer. A preview
+ * session only reads: only routes that say `preview` take one.
+ */
 export async function requireSession(
   context: Context,
   request: FastifyRequest,
   customer?: Customer,
+  allows: { preview?: boolean } = {},
 ): Promise<Session> {
   const token = bearerOf(request);
   if (!token) throw unauthorized();
@@ -74,5 +81,6 @@ export async function requireSession(
   if (session.user.kind === 'record' && !isActiveStatus(session.user.status)) throw unauthorized();
   if (customer && session.customerId !== customer.id)
     throw forbidden('this session belongs to another customer');
+  if (isPreview(session) && !allows.preview) throw forbidden('a preview only shows the dashboard');
   return session;
 }

@@ -117,6 +117,7 @@ export async function signIn(
     }
   }
 
+  if (tokens && user) await context.store.console.noteUserSignIn(user.id, context.now());
   const wrongValue = 'wrong verification value';
   if (!user) return { d: '', refused: 'unknown user name' };
   if (user.kind === 'plain') {

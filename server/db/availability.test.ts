@@ -54,15 +54,15 @@ describe('the database health', () => {
     expect(lines[1]!.details).toMatchObject({ cause: 'unreachable', refused: 50 });
   });
 
-  it('ends a full disk only when a write that failed works, not when the database merely answers', () => {
+  it('ends a full disk when a kind of write that failed works, or a readiness check writes', () => {
     const { health, lines } = watched();
     health.failed('full', '/relay/send', new Error('full'));
-    health.answered();
+    health.succeeded('/schemas');
     expect(health.failing).toBe(true);
     health.succeeded('/relay/send');
     expect(health.failing).toBe(false);
-    health.failed('unreachable', '/query', new Error('down'));
-    health.answered();
+    health.failed('full', '/query', new Error('full'));
+    health.wrote();
     expect(health.failing).toBe(false);
     expect(lines.map((line) => line.level)).toEqual(['warn', 'info', 'warn', 'info']);
   });

@@ -43,7 +43,7 @@ export interface HealthLog {
 /**
  * Keeps whether the database is failing, so that an outage is logged once with its cause, not at
  * every request, and once more when it is over. An outage ends when a kind of request that failed
- * in it succeeds again, or when the database answers a readiness check.
+ * in it succeeds again, or when the database takes a readiness check's write.
  */
 export function createDatabaseHealth(log: HealthLog) {
   let outage: { cause: Unavailable; since: number; refused: number; failing: Set<string> } | undefined;
@@ -77,9 +77,9 @@ export function createDatabaseHealth(log: HealthLog) {
     succeeded(kind: string): void {
       if (outage?.failing.has(kind)) end(`${kind} works`);
     },
-    /** The database answered a check; a full disk is only over once a write works. */
-    answered(): void {
-      if (outage?.cause === 'unreachable') end('readiness check');
+    /** The database took a readiness check's write: the outage, full disk or not, is over. */
+    wrote(): void {
+      end('readiness check');
     },
   };
 }

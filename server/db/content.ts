@@ -4,6 +4,11 @@ export interface SchemaItem {
   value: string | number;
 }
 
+export interface NamedQuery {
+  name: string;
+  sql: string;
+}
+
 export interface Picture {
   contentType: string;
   body: Buffer;
@@ -15,6 +20,8 @@ export interface ContentStore {
   /** The stored text of a named query; where it runs is the query sources' business. */
   querySql(customerId: number, name: string): Promise<string | undefined>;
   putQuery(customerId: number, name: string, sql: string): Promise<void>;
+  /** Every named query of the customer, by name. */
+  queries(customerId: number): Promise<NamedQuery[]>;
   schemas(customerId: number): Promise<SchemaItem[]>;
   replaceSchemas(customerId: number, schemas: SchemaItem[]): Promise<void>;
   picture(customerId: number, name: string): Promise<Picture | undefined>;

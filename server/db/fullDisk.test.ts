@@ -67,8 +67,12 @@ describe.skipIf(!mounted)('SQLite on a full disk', () => {
     rmSync(disk, { recursive: true, force: true });
   });
 
-  it('answers sign-in and mail with 503 while full, logs it once, loses nothing, and recovers', async () => {
+  it('is not ready and answers sign-in and mail with 503 while full, logs it once, loses nothing, and recovers', async () => {
     fill();
+    const ready = () => t.app.inject({ method: 'GET', url: '/readyz' });
+    const full = await ready();
+    expect(full.statusCode).toBe(503);
+    expect(full.json().error).toMatch(/no room left/);
     const refused = [
       await t.signIn(demoUsers.record.userName),
       await t.post('/relay/send', { ...mail, message: 'while full' }, kept),
@@ -87,9 +91,10 @@ describe.skipIf(!mounted)('SQLite on a full disk', () => {
     expect(warnings[0]!.msg).toMatch(/disk \(or file limit\) is full/);
 
     rmSync(filler);
+    expect((await ready()).statusCode).toBe(200);
     expect((await t.signIn(demoUsers.record.userName)).status).toBe(200);
     expect((await t.post('/relay/send', { ...mail, message: 'after' }, kept)).body).toEqual({ d: 'true' });
-    expect(log.filter((line) => /answers again/.test(line.msg))).toHaveLength(1);
+    expect(log.filter((line) => /answers again \(readiness check\)/.test(line.msg))).toHaveLength(1);
     expect((await t.admin.listOutbox('demo')).map((one) => one.body)).toEqual(['before', 'after']);
     expect((await t.post('/c/demo/api/app/schemas', {}, kept)).status).toBe(200);
   });

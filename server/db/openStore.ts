@@ -1,6 +1,5 @@
 // Opens the store on the engine its location names: PostgreSQL when an address is given, else the
 // SQLite file.
-import { keepingCustomers } from './customers.ts';
 import { keepingReads } from './keptReads.ts';
 import { openPostgresStore } from './postgres/store.ts';
 import { openSqliteStore } from './sqlite/store.ts';
@@ -48,10 +47,9 @@ export async function openStore(location: StoreLocation): Promise<Store> {
   }
   return {
     ...store,
-    customers: keepingCustomers(store.customers, location.customerKeepMs ?? 0),
-    ...keepingReads(store, {
+    ...keepingReads(store, store.changes, {
       sessionKeepMs: location.sessionKeepMs ?? 0,
-      queryKeepMs: location.customerKeepMs ?? 0,
+      customerKeepMs: location.customerKeepMs ?? 0,
     }),
   };
 }

@@ -1,5 +1,8 @@
 // The data-access interface: every read and write of the server's own database goes through a
 // store, on SQLite (one file, the embedded default) or on PostgreSQL (for several processes).
+import type { AlertsStore } from './alerts.ts';
+import type { ChangeSignal } from './changeSignal.ts';
+import type { ConsoleStore } from './console.ts';
 import type { ContentStore } from './content.ts';
 import type { CustomersStore } from './customers.ts';
 import type { DemoTablesStore } from './demoTables.ts';
@@ -30,7 +33,11 @@ export interface Store {
   throttle: ThrottleStore;
   content: ContentStore;
   outbox: OutboxStore;
+  console: ConsoleStore;
+  alerts: AlertsStore;
   demoTables: DemoTablesStore;
+  /** How this process learns of other processes' writes, and tells them of its own. */
+  changes: ChangeSignal;
   /** Resolves once the database has answered a trivial statement. */
   ping(): Promise<void>;
   /** Its connections: open, idle, at most, and the statements waiting for one. */

@@ -23,6 +23,8 @@ export interface Session {
   deviceId: string;
   scope: string;
   family: string;
+  /** When it ends by itself, in ms. */
+  expiresAt: number;
   user: User;
 }
 
@@ -85,6 +87,7 @@ export function sessionOfRow(tokenHash: string, row: SessionRow): Session {
     deviceId: row.deviceId,
     scope: row.scope,
     family: row.family,
+    expiresAt: row.expiresAt,
     user: {
       id: row.userId,
       customerId: row.customerId,

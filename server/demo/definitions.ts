@@ -32,6 +32,14 @@ interface View {
   /** Written after the figures; `unitQ` after the back face's, when it differs. */
   unit?: string;
   unitQ?: string;
+  /** The tile's trend line: a query of one row a day, oldest first, and how many days it draws. */
+  queryTrend?: string;
+  trendPeriods?: number;
+  /** The figure the trend line's scale starts from (zero without it). */
+  trendMin?: number;
+  /** The tile's target, from the data; `bandFrom: 'target'` colours the band by it. */
+  queryTarget?: string;
+  bandFrom?: 'target';
   pod: Pod | Pod[];
 }
 
@@ -65,7 +73,10 @@ const views: View[] = [
     size: 1,
     unit: '₪',
     unitQ: '',
-    help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
+    queryTrend: 'dailySales',
+    trendPeriods: 7,
+    queryTarget: 'salesTarget',
+    help: '<p><b>מכירות</b>: סכום המכירות בטווח התאריכים, מול יעד של 60,000 ש"ח ליום.</p><p>הקו: המכירות ב-7 הימים האחרונים.</p><p>בצד השני: מספר <i>ההזמנות</i>.</p>',
     pod: charts('dailySales', 'מכירות'),
   },
   {
@@ -78,7 +89,9 @@ const views: View[] = [
     size: 2,
     unit: '₪',
     unitQ: '%',
-    help: '<p>רווח גולמי בש"ח; בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
+    queryTarget: 'marginTarget',
+    bandFrom: 'target',
+    help: '<p>רווח גולמי בש"ח מול יעד של 15,000 ש"ח ליום; <b>הצבע לפי היעד</b>.</p><p>בצד השני שיעור הרווח מן המכירות, <b>ללא</b> השוואה.</p>',
     pod: [
       { kind: 'table2v', title: 'סניפים וימי מכירה', ...branchValues },
       { kind: 'bar', title: 'מכירות לפי סניף', query: 'branchSales', ...salesAxes('סניף') },
@@ -90,7 +103,10 @@ const views: View[] = [
     query1: 'visitors',
     id: 'visitors',
     size: 3,
-    help: '<p>מספר המבקרים בחנויות. לאריח זה <u>אין</u> צד שני.</p>',
+    queryTrend: 'visitorsTrend',
+    trendPeriods: 14,
+    trendMin: 1500,
+    help: '<p>מספר המבקרים בחנויות. הקו: 14 הימים האחרונים, מ-1,500 מבקרים ומעלה. לאריח זה <u>אין</u> צד שני.</p>',
     pod: [
       { kind: 'table2', title: 'מבקרים לפי יום', query: 'visitorsByDay', label: 'יום', label1: 'מבקרים' },
       { kind: 'line', title: 'מכירות לפי יום', query: 'dailySales', ...salesAxes('יום') },

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { adminOperations } from '../admin/operations.ts';
 import type { Engine } from '../db/migrations.ts';
 import type { Store } from '../db/store.ts';
-import { openQuerySources, type QuerySources } from '../queries/sources.ts';
+import { openQuerySources, type QuerySources, querySourceOptions } from '../queries/sources.ts';
+import { readSettings } from '../settings.ts';
 import { realTimers } from '../timers.ts';
 import { demoDefinitions, demoMessages } from './definitions.ts';
 import { demoBranchFigures, demoFigures } from './figures.ts';
@@ -30,7 +31,12 @@ export const demoUsers = {
   inactive: { userName: 'idle@demo.example', scope: 'north', type: 'sales', title: 'משתמש לא פעיל' },
 } as const;
 
+/** The demo customer's administrator, who signs in to the console. */
+export const demoAdmin = { userName: 'admin@demo.example' } as const;
+
 export const demoMailRecipient = 'office@demo.example';
+/** The demo's office hours: notices wait for them. */
+export const demoAlertHours = { zone: 'Asia/Jerusalem', hours: 'Sun-Thu 07:00-21:00', figures: false };
 
 const queriesDir = join(dirname(fileURLToPath(import.meta.url)), 'queries');
 
@@ -58,7 +64,11 @@ export function demoQueries(engine: Engine): Map<string, string> {
 export async function seedDemo(store: Store, options: SeedOptions): Promise<void> {
   const queries =
     options.queries ??
-    openQuerySources(store.location, { timeoutMs: 60_000, maxBytes: 1, workers: 1, timers: realTimers });
+    openQuerySources(store.location, {
+      ...querySourceOptions(readSettings({}), realTimers),
+      timeoutMs: 60_000,
+      workers: 1,
+    });
   try {
     await seed(store, queries, options);
   } finally {
@@ -67,7 +77,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<void
 }
 
 async function seed(store: Store, queries: QuerySources, options: SeedOptions): Promise<void> {
-  const admin = adminOperations(store, queries);
+  const admin = adminOperations(store, queries, { actor: 'demo seed' });
   const today = options.today ?? new Date();
   await admin.removeCustomer(demoCustomerCode);
   await admin.addCustomer({ code: demoCustomerCode, customerNum: 1001 });
@@ -80,9 +90,12 @@ async function seed(store: Store, queries: QuerySources, options: SeedOptions): 
     admin.addUser({ customer: demoCustomerCode, verification: options.secret, status: 0, ...inactive }),
   ]);
 
+  await admin.addAdmin(demoCustomerCode, demoAdmin.userName, options.secret);
+
   await admin.setSchemas(demoCustomerCode, demoSchemas);
   await admin.setDefaultSchema(demoCustomerCode, demoDefaultSchema);
   await admin.setMailRecipient(demoCustomerCode, demoMailRecipient);
+  await admin.setAlertHours(demoCustomerCode, demoAlertHours);
   // The figures go in first: a query is checked against the tables it reads.
   const schemaValues = demoSchemas.map((schema) => String(schema.value));
   await store.demoTables.replace(demoFigures(today, schemaValues), demoBranchFigures(today, schemaValues));

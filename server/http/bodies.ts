@@ -41,3 +41,23 @@ export const relayBody = objectOf({
   from: text(254),
   key: text(200),
 });
+
+export const alertSubscribeBody = objectOf({
+  kind: { type: 'string', enum: ['web', 'shell'] },
+  endpoint: text(2048),
+  p256dh: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9_=-]*$' },
+  auth: { type: 'string', maxLength: 100, pattern: '^[A-Za-z0-9_=-]*$' },
+  tags: objectOf({ Customer: text(200), Type: text(200) }),
+});
+
+export const alertUnsubscribeBody = objectOf({ endpoint: text(2048) });
+
+export const alertRuleBody = objectOf({
+  tile: text(200),
+  kind: { type: 'string', enum: ['band', 'figure'] },
+  band: { type: 'string', enum: ['', 'low', 'middle', 'high', 'neutral'] },
+  threshold: { type: ['number', 'null'], minimum: -1e15, maximum: 1e15 },
+  channel: { type: 'string', enum: ['push', 'mail'] },
+});
+
+export const alertRuleRemoveBody = objectOf({ id: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } });

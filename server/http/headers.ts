@@ -44,7 +44,8 @@ export async function registerPageHeaders(
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
         formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+        // Only the console frames a page, the dashboard in its preview; no other site may.
+        frameAncestors: ["'self'"],
       },
     },
   });

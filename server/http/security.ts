@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { queryCapacityHeader } from '../../src/services/wire.ts';
 import type { Context } from '../context.ts';
 import { tooManyRequests } from '../errors.ts';
 import { databaseRateStore } from '../routes/limits.ts';
@@ -14,6 +15,8 @@ export async function registerSecurity(app: FastifyInstance, context: Context) {
     origin: [...new Set([...shellOrigins, ...context.settings.corsOrigins])],
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // The shell's pages read how many queries the server takes at once, and how long to wait.
+    exposedHeaders: [queryCapacityHeader, 'Retry-After'],
     maxAge: 600,
   });
   await app.register(rateLimit, {

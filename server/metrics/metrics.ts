@@ -3,6 +3,7 @@
 // gauges are read when scraped, from the parts that own the numbers.
 import type { FastifyInstance } from 'fastify';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import type { AlertCounts } from '../alerts/alertCounts.ts';
 import type { HashQueue } from '../auth/hashQueue.ts';
 import type { Store } from '../db/store.ts';
 import type { QuerySources } from '../queries/sources.ts';
@@ -11,6 +12,7 @@ export interface MetricSources {
   store: Store;
   hashQueue: HashQueue;
   queries: QuerySources;
+  alerts: { counts: AlertCounts };
 }
 
 const durationBuckets = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -117,5 +119,51 @@ export function createMetrics(app: FastifyInstance, sources: MetricSources, enab
     'Statements waiting for a connection of the pool',
     () => store.pool().waiting,
   );
+
+  // Alerts: the rules and subscriptions kept (from the database), and this process's work.
+  new Gauge({
+    name: 'dashboard_alert_items',
+    help: 'Alert rules, push subscriptions and notice deliveries waiting, as kept in the database',
+    labelNames: ['item'],
+    aggregator: 'first',
+    registers: [registry],
+    async collect() {
+      const counts = await store.alerts.counts();
+      this.set({ item: 'rules' }, counts.rules);
+      this.set({ item: 'subscriptions' }, counts.subscriptions);
+      this.set({ item: 'waiting' }, counts.waiting);
+    },
+  });
+  const alertCounts = sources.alerts.counts;
+  for (const [name, help, read] of [
+    ['dashboard_alert_evaluations_total', 'Alert rules evaluated', () => alertCounts.evaluations],
+    ['dashboard_alert_notices_total', 'Alert notices made (a change told)', () => alertCounts.notices],
+    [
+      'dashboard_alert_query_runs_total',
+      'Tile queries run for alerts, after sharing',
+      () => alertCounts.queryRuns,
+    ],
+    ['dashboard_alert_sends_total', 'Alert notices handed to a push service', () => alertCounts.sends],
+    [
+      'dashboard_alert_send_failures_total',
+      'Failed tries to hand a notice to a push service',
+      () => alertCounts.failures,
+    ],
+    [
+      'dashboard_alert_subscriptions_gone_total',
+      'Subscriptions their push service said are gone',
+      () => alertCounts.gone,
+    ],
+  ] as const) {
+    new Counter({
+      name,
+      help,
+      registers: [registry],
+      collect() {
+        this.reset();
+        this.inc(read());
+      },
+    });
+  }
   return registry;
 }

@@ -66,11 +66,30 @@ describe('fair turns', () => {
     expect(h.queue.waiting).toBe(2);
   });
 
+  it('judges a waiting query by how its text runs now: one that has turned quick takes the last place', async () => {
+    const h = harness(2);
+    void h.ask('learn', 'c', 'u', 'heavy');
+    await settle();
+    const until = performance.now() + 60;
+    while (performance.now() < until) {}
+    await h.end('learn');
+    void h.ask('h1', 'c', 'u', 'heavy');
+    void h.ask('q', 'c', 'v');
+    await settle();
+    void h.ask('h2', 'c', 'u', 'heavy');
+    await settle();
+    expect(h.started).toEqual(['learn', 'h1', 'q']);
+    // A quick run brings "heavy" under the slow mark; h2 need not wait for q.
+    await h.end('h1');
+    expect(h.started).toEqual(['learn', 'h1', 'q', 'h2']);
+  });
+
   it('lets slow queries take at most a quarter of the places, so few heavy replies are held at once', async () => {
     const h = harness(8);
     void h.ask('learn', 'c', 'u', 'heavy');
     await settle();
-    const until = performance.now() + 60;
+    // Slow enough that one quick run after it leaves it slow.
+    const until = performance.now() + 200;
     while (performance.now() < until) {}
     await h.end('learn');
     for (const user of ['a', 'b', 'c', 'd']) void h.ask(user, 'c', user, 'heavy');

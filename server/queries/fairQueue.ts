@@ -28,10 +28,10 @@ export interface Asker {
 
 interface Waiter {
   asker: Asker;
-  slow: boolean;
   /** The bytes set aside for its reply while it runs. */
   bytes: number;
-  start(): void;
+  /** Starts its query, counted among the slow ones or not. */
+  start(slow: boolean): void;
 }
 
 /** A query that took longer than this lately is slow. */
@@ -70,6 +70,8 @@ export function createFairQueue(options: FairQueueOptions) {
     durations.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3);
   }
 
+  const isSlow = (sql: string) => (durations.get(sql) ?? 0) > slowMs;
+
   function remove(waiter: Waiter): void {
     const users = customers.get(waiter.asker.customer);
     const list = users?.get(waiter.asker.user);
@@ -86,8 +88,10 @@ export function createFairQueue(options: FairQueueOptions) {
   function next(): Waiter | undefined {
     const free = options.capacity - running;
     if (free <= 0) return undefined;
+    // Slow as its text is now, not as it was when it came: a text that has turned quick meanwhile must
+    // not leave its waiters behind every quick query until their time runs out.
     const fits = (waiter: Waiter) =>
-      (!waiter.slow || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces)) &&
+      (!isSlow(waiter.asker.sql) || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces)) &&
       (running === 0 || reserved + waiter.bytes <= budget);
     let best: { waiter: Waiter; customerTurn: number; userTurn: number } | undefined;
     for (const [customer, users] of customers) {
@@ -113,10 +117,11 @@ export function createFairQueue(options: FairQueueOptions) {
     for (let waiter = next(); waiter; waiter = next()) {
       remove(waiter);
       running += 1;
-      if (waiter.slow) runningSlow += 1;
+      const slow = isSlow(waiter.asker.sql);
+      if (slow) runningSlow += 1;
       reserved += waiter.bytes;
       peakReserved = Math.max(peakReserved, reserved);
-      waiter.start();
+      waiter.start(slow);
     }
   }
 
@@ -127,15 +132,13 @@ export function createFairQueue(options: FairQueueOptions) {
      */
     enter(asker: Asker): Promise<(replyBytes?: number) => void> {
       return new Promise((resolve, reject) => {
-        const slow = (durations.get(asker.sql) ?? 0) > slowMs;
         const limit = asker.maxBytes ?? 0;
         const bytes = Math.min(limit, sizes.get(asker.sql) ?? limit);
         let cancel = () => {};
         const waiter: Waiter = {
           asker,
-          slow,
           bytes,
-          start() {
+          start(slow) {
             cancel();
             const started = performance.now();
             let left = false;

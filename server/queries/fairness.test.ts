@@ -10,11 +10,11 @@ import { testEngines } from '../testing/testStore.ts';
 
 const body = queryBody;
 
-/** A query that holds its thread or connection for a while. */
+/** A query that holds its thread or connection for a while: well past the 300 ms queue bound below. */
 const heavy = (engine: Engine) =>
   engine === 'postgres'
     ? 'SELECT pg_sleep(0.4)::text AS value, :id AS label'
-    : 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1500000) SELECT sum(x) AS value, :id AS label FROM c';
+    : 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 6000000) SELECT sum(x) AS value, :id AS label FROM c';
 
 async function sessionAt(t: TestApp, customer: string, userName: string): Promise<string> {
   const reply = await t.post(`/c/${customer}/api/app/signIn`, {

@@ -1,8 +1,14 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
 import { manualTimers } from '../testing/manualTimers.ts';
 import { createTestApp, demoBase, type TestApp, useTestApp } from '../testing/testApp.ts';
+import { realTimers } from '../timers.ts';
+import { createQueryPool } from './pool.ts';
 
 // Runs for ever, giving a row now and then (a thread is stopped between rows).
 const never =
@@ -20,6 +26,36 @@ function queryOf(t: TestApp) {
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
+
+describe('the threads', () => {
+  it('start every query they are given while a thread is free, however slow its text has been', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dashboard-pool-'));
+    const dbFile = join(dir, 'q.sqlite');
+    new Database(dbFile).exec('CREATE TABLE t (x)').close();
+    const pool = createQueryPool({
+      dbFile,
+      size: 3,
+      timeoutMs: 60_000,
+      timers: realTimers,
+    });
+    const job = (count: number) => ({
+      sql: `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${count}) SELECT sum(x) AS value FROM c WHERE :from = :from`,
+      parameters: { from: '', to: '', offset: '', id: '', schema: '', scope: '' },
+      category: 'c',
+      limits: { maxRows: 10, maxBytes: 1_000_000 },
+    });
+    try {
+      // A text that has been slow: deciding whether it may run now is the fair queue's part alone.
+      await pool.run(job(2_000_000));
+      const running = [pool.run(job(2_000_000)), pool.run(job(2_000_000)), pool.run(job(2_000_000))];
+      expect({ running: pool.running, waiting: pool.waiting }).toEqual({ running: 3, waiting: 0 });
+      await Promise.all(running);
+    } finally {
+      await pool.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('a query over its time limit', () => {
   const clock = manualTimers();

@@ -1,5 +1,8 @@
 // A small pool of query threads, so a long named query never holds up the event loop. A query that
 // runs past its time limit has its thread terminated and replaced, and its client gets an error.
+// Which query may run when (a slow one never taking the last place) is the fair queue's decision:
+// it lets in no more than there are threads, and the pool takes what it is given in order, so a
+// query let in never waits here longer than the time limit of the one before it.
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -12,7 +15,6 @@ export interface QueryPoolOptions {
   dbFile: string;
   size: number;
   timeoutMs: number;
-  maxBytes: number;
   timers: Timers;
   /** Memory one thread may take before it is stopped, in MB. */
   threadMemoryMb?: number;
@@ -28,12 +30,8 @@ const bootstrap = built
   ? workerEntry
   : `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(workerEntry.href)}); });`;
 
-/** A query whose last runs took longer than this is slow; slow ones never take the last free thread. */
-const slowMs = 50;
-
 interface Pending {
   job: JobMessage;
-  slow: boolean;
   resolve(body: Uint8Array): void;
   reject(error: Error): void;
 }
@@ -41,7 +39,6 @@ interface Pending {
 interface Thread {
   worker: Worker;
   current: Pending | undefined;
-  startedAt: number;
   cancelTimer: () => void;
 }
 
@@ -51,21 +48,12 @@ export function createQueryPool(options: QueryPoolOptions) {
   let nextId = 1;
   let closed = false;
   const counts = { answered: 0, timedOut: 0, replaced: 0 };
-  // How long each query text took lately, so a quick tile query need not wait behind long lists.
-  const durations = new Map<string, number>();
-
-  function noteDuration(sql: string, ms: number): void {
-    const before = durations.get(sql);
-    if (durations.size > 1000) durations.clear();
-    durations.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3);
-  }
 
   function settle(thread: Thread, message: ResultMessage): void {
     const pending = thread.current;
     if (!pending || pending.job.id !== message.id) return;
     thread.current = undefined;
     thread.cancelTimer();
-    noteDuration(pending.job.sql, performance.now() - thread.startedAt);
     if (message.kind === 'reply') {
       counts.answered += 1;
       pending.resolve(message.body);
@@ -83,7 +71,7 @@ export function createQueryPool(options: QueryPoolOptions) {
       workerData: { dbFile: options.dbFile },
       resourceLimits: { maxOldGenerationSizeMb: options.threadMemoryMb ?? 512 },
     });
-    const thread: Thread = { worker, current: undefined, startedAt: 0, cancelTimer: () => {} };
+    const thread: Thread = { worker, current: undefined, cancelTimer: () => {} };
     worker.on('message', (message: ResultMessage) => settle(thread, message));
     worker.on('error', (error) => replace(thread, new HttpError(503, `the query stopped: ${error.message}`)));
     worker.on('exit', () => {
@@ -100,7 +88,6 @@ export function createQueryPool(options: QueryPoolOptions) {
     const pending = thread.current;
     thread.current = undefined;
     thread.cancelTimer();
-    if (pending) noteDuration(pending.job.sql, options.timeoutMs);
     threads.splice(index, 1);
     void thread.worker.terminate();
     pending?.reject(error);
@@ -110,20 +97,12 @@ export function createQueryPool(options: QueryPoolOptions) {
     dispatch();
   }
 
-  /** The next job a free thread may take: a slow one only while another thread stays free for quick ones. */
-  function nextJob(): Pending | undefined {
-    const free = threads.filter((thread) => !thread.current).length;
-    const index = queue.findIndex((pending) => !pending.slow || free > 1 || threads.length === 1);
-    return index < 0 ? undefined : queue.splice(index, 1)[0];
-  }
-
   function dispatch(): void {
     for (const thread of threads) {
       if (thread.current) continue;
-      const pending = nextJob();
+      const pending = queue.shift();
       if (!pending) return;
       thread.current = pending;
-      thread.startedAt = performance.now();
       thread.cancelTimer = options.timers.setTimeout(() => {
         counts.timedOut += 1;
         replace(
@@ -150,8 +129,7 @@ export function createQueryPool(options: QueryPoolOptions) {
     run(job: QueryJob): Promise<Uint8Array> {
       if (closed) return Promise.reject(new HttpError(503, 'the server is closing'));
       return new Promise((resolve, reject) => {
-        const slow = (durations.get(job.sql) ?? 0) > slowMs;
-        queue.push({ job: { ...job, id: nextId++ }, slow, resolve, reject });
+        queue.push({ job: { ...job, id: nextId++ }, resolve, reject });
         dispatch();
       });
     },

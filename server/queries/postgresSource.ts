@@ -14,7 +14,7 @@ import { type QuerySource, ranTooLong, valuesRefused } from './source.ts';
 export interface PostgresSourceOptions {
   /** Longest a query may run, in ms; PostgreSQL cancels it then. */
   statementTimeoutMs: number;
-  connections?: number;
+  connections: number;
 }
 
 const asText = (oid: number) => ({ to: oid, from: [oid], serialize: String, parse: (text: string) => text });
@@ -31,7 +31,7 @@ const batchRows = 250;
 
 export function postgresSource(url: string, options: PostgresSourceOptions): QuerySource {
   const sql: Sql = connect(url, {
-    max: options.connections ?? 10,
+    max: options.connections,
     connection: {
       application_name: 'dashboard-queries',
       default_transaction_read_only: 'on',

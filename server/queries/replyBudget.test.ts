@@ -5,11 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../db/migrations.ts';
 import { demoUsers } from '../demo/seed.ts';
+import { readSettings } from '../settings.ts';
 import { demoBase, useTestApp } from '../testing/testApp.ts';
 import { testEngines } from '../testing/testStore.ts';
 import { realTimers } from '../timers.ts';
 import type { QueryJob } from './messages.ts';
-import { openQuerySources, type QuerySources } from './sources.ts';
+import { openQuerySources, type QuerySources, querySourceOptions } from './sources.ts';
 
 /** Forty rows of a hundred letters each, quickly: the same number of bytes for every id of one length. */
 const wide = (engine: Engine) =>
@@ -42,8 +43,8 @@ describe.each(testEngines)('reply byte budget on %s', (engine) => {
       size = (await t.queries.of(demo).reply(job('w9', 1_000_000))).byteLength;
       // Room for two replies of the query, not three; eight places, so the places are not the bound.
       sources = openQuerySources(t.store.location, {
+        ...querySourceOptions(readSettings({}), realTimers),
         timeoutMs: 10_000,
-        maxBytes: 1_000_000,
         workers: 8,
         connections: 8,
         queueMs: 60_000,
@@ -63,8 +64,8 @@ describe.each(testEngines)('reply byte budget on %s', (engine) => {
       expect(sources.peakReplyBytes()).toBe(limit);
 
       const again = openQuerySources(t.store.location, {
+        ...querySourceOptions(readSettings({}), realTimers),
         timeoutMs: 10_000,
-        maxBytes: 1_000_000,
         workers: 8,
         connections: 8,
         queueMs: 60_000,

@@ -1,6 +1,9 @@
-// How many queries one session runs at once: a few, the next ones wait briefly, the rest get 429,
-// so that one user cannot fill the query threads or the server's memory.
-import { tooManyRequests } from '../errors.ts';
+// How many queries one session runs at once: a few, the next ones wait briefly, the rest get 429
+// with Retry-After, so that one user cannot fill the query threads or the server's memory. The
+// waiting room takes a whole refresh of the largest definition served, so a page that keeps within
+// the capacity it is told (a reply header) is never refused for its own sending.
+import { queryCapacityHeader } from '../../src/services/wire.ts';
+import { HttpError } from '../errors.ts';
 import type { Timers } from '../timers.ts';
 
 export interface QueryGateOptions {
@@ -14,11 +17,21 @@ interface Lane {
   waiting: (() => void)[];
 }
 
-/** Most queries of one session that may wait beside those running. */
-const maxWaiting = 64;
+/** The fewest queries of one session that may wait beside those running. */
+const leastWaiting = 64;
+/** The most, whatever a definition asks: memory stays bounded. */
+const mostWaiting = 4096;
+/** Seconds a refused query is told to wait: by then the queries before it have run. */
+const retryAfterSeconds = 1;
 
 export function createQueryGate(options: QueryGateOptions) {
   const lanes = new Map<string, Lane>();
+  let maxWaiting = leastWaiting;
+  const refused = () =>
+    new HttpError(429, 'too many queries at once; try again in a moment', {
+      'Retry-After': String(retryAfterSeconds),
+      [queryCapacityHeader]: String(options.perSession + maxWaiting),
+    });
 
   function release(key: string): void {
     const lane = lanes.get(key);
@@ -45,7 +58,7 @@ export function createQueryGate(options: QueryGateOptions) {
       } else {
         const current = lane;
         if (options.waitMs <= 0 || current.waiting.length >= maxWaiting) {
-          throw tooManyRequests('too many queries at once; try again in a moment');
+          throw refused();
         }
         await new Promise<void>((resolve, reject) => {
           const turn = () => {
@@ -54,7 +67,7 @@ export function createQueryGate(options: QueryGateOptions) {
           };
           const cancel = options.timers.setTimeout(() => {
             current.waiting.splice(current.waiting.indexOf(turn), 1);
-            reject(tooManyRequests('too many queries at once; try again in a moment'));
+            reject(refused());
           }, options.waitMs);
           current.waiting.push(turn);
         });
@@ -65,6 +78,14 @@ export function createQueryGate(options: QueryGateOptions) {
         released = true;
         release(key);
       };
+    },
+    /** A definition served asks `queries` at each refresh: the waiting room takes them all. */
+    fitWave(queries: number): void {
+      maxWaiting = Math.min(mostWaiting, Math.max(maxWaiting, queries));
+    },
+    /** How many queries of one session the gate takes at once, running and waiting. */
+    capacity(): number {
+      return options.perSession + maxWaiting;
     },
     /** Queries running now for `key`. */
     running(key: string): number {

@@ -6,6 +6,11 @@ export interface QuerySource {
   /** Why the text cannot be a named query here, or undefined when it can. */
   check(sql: string): Promise<string | undefined>;
   /**
+   * The tables a checked text reads, where the source can tell for certain (the embedded file, from
+   * its compiled program); undefined where it cannot.
+   */
+  tablesRead?(sql: string): Promise<string[]>;
+  /**
    * Runs stored SQL read-only with bound parameters and gives the whole reply body as UTF-8 JSON,
    * within the job's row and byte limits; an HttpError when the query cannot be answered.
    */

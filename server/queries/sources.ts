@@ -11,21 +11,21 @@ import { createSharing, sharingKey } from './sharing.ts';
 import type { QueryLoad, QuerySource } from './source.ts';
 import { sqliteSource } from './sqliteSource.ts';
 
+/** What the settings give (`querySourceOptions`); each default is the setting's alone. */
 export interface QuerySourceOptions {
   timeoutMs: number;
-  maxBytes: number;
   /** Query threads for the SQLite file. */
   workers: number;
   timers: Timers;
   /** Connections of each PostgreSQL source. */
-  connections?: number;
+  connections: number;
   /** How long an identical query's reply is handed out again; 0: only runs in flight are shared. */
-  shareMs?: number;
+  shareMs: number;
   /** Longest a query waits for its turn before a 503. */
-  queueMs?: number;
+  queueMs: number;
   /** Bytes of replies each source may gather at once. */
-  replyBudgetBytes?: number;
-  retryAfterSeconds?: number;
+  replyBudgetBytes: number;
+  retryAfterSeconds: number;
 }
 
 export interface QuerySources {
@@ -46,16 +46,16 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
   const open = new Map<string, QuerySource>();
   const queues = new Map<string, FairQueue>();
   const embedded = store.databaseUrl || `file:${store.dbFile}`;
-  const connections = options.connections ?? 10;
-  const sharing = createSharing({ keepMs: options.shareMs ?? 0, maxBytes: 64 * 1024 * 1024 });
+  const { connections } = options;
+  const sharing = createSharing({ keepMs: options.shareMs, maxBytes: 64 * 1024 * 1024 });
 
   function queueAt(key: string): FairQueue {
     let queue = queues.get(key);
     if (!queue) {
       queue = createFairQueue({
         capacity: key.startsWith('file:') ? options.workers : connections,
-        waitMs: options.queueMs ?? 5_000,
-        retryAfterSeconds: options.retryAfterSeconds ?? 2,
+        waitMs: options.queueMs,
+        retryAfterSeconds: options.retryAfterSeconds,
         timers: options.timers,
         budgetBytes: options.replyBudgetBytes,
       });
@@ -72,7 +72,6 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
             dbFile: key.slice('file:'.length),
             size: options.workers,
             timeoutMs: options.timeoutMs,
-            maxBytes: options.maxBytes,
             timers: options.timers,
           })
         : postgresSource(key, { statementTimeoutMs: options.timeoutMs, connections });
@@ -133,7 +132,6 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
 export function querySourceOptions(
   settings: {
     queryTimeoutMs: number;
-    maxQueryBytes: number;
     queryWorkers: number;
     queryConnections: number;
     queryShareMs: number;
@@ -145,7 +143,6 @@ export function querySourceOptions(
 ): QuerySourceOptions {
   return {
     timeoutMs: settings.queryTimeoutMs,
-    maxBytes: settings.maxQueryBytes,
     workers: settings.queryWorkers,
     connections: settings.queryConnections,
     shareMs: settings.queryShareMs,

@@ -31,6 +31,30 @@ export function sqliteSource(options: QueryPoolOptions): QuerySource {
       }
       return undefined;
     },
+    async tablesRead(sql: string) {
+      checker ??= new Database(options.dbFile, { readonly: true, fileMustExist: true });
+      configure(checker);
+      const names = new Map<number, string>();
+      for (const row of checker.prepare('SELECT tbl_name AS name, rootpage FROM sqlite_schema').all() as {
+        name: string;
+        rootpage: number;
+      }[]) {
+        names.set(row.rootpage, row.name);
+      }
+      names.set(1, 'sqlite_schema');
+      // Every read of a table or index opens a cursor on its root page: the program lists them all.
+      const program = checker.prepare(`EXPLAIN ${sql}`).all(sampleParameters) as {
+        opcode: string;
+        p2: number;
+        p3: number;
+      }[];
+      const read = new Set<string>();
+      for (const step of program) {
+        if (step.opcode !== 'OpenRead' && step.opcode !== 'ReopenIdx') continue;
+        read.add(step.p3 === 0 ? (names.get(step.p2) ?? `page ${step.p2}`) : `database ${step.p3}`);
+      }
+      return [...read];
+    },
     reply(job) {
       pool ??= createQueryPool(options);
       return pool.run(job);

@@ -116,7 +116,7 @@ describe.each(testEngines)('outbox worker on %s', (engine) => {
     expect(await worker.store.outbox.find(id!)).toMatchObject({ status: 'failed', tries: 3 });
     expect(await deliverDue(worker)).toBe(0);
 
-    await adminOperations(worker.store, noQueries).retryMail(id!, clock);
+    await adminOperations(worker.store, noQueries, { now: () => clock }).retryMail(id!);
     server.up = true;
     expect(await deliverDue(worker)).toBe(1);
     expect((await worker.store.outbox.find(id!))!.status).toBe('sent');

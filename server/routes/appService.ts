@@ -1,6 +1,7 @@
 // The app service of each customer, under /c/<customer>/api/app.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { alertRoutes } from './alerts.ts';
 import { deviceRoutes } from './devices.ts';
 import { documentRoutes } from './documents.ts';
 import { mailRecipientRoutes } from './mailRecipient.ts';
@@ -21,6 +22,7 @@ export async function appServiceRoutes(app: FastifyInstance, context: Context) {
       queryRoutes(service, context);
       mailRecipientRoutes(service, context);
       signOutRoutes(service, context);
+      alertRoutes(service, context);
     },
     { prefix: appServicePrefix },
   );

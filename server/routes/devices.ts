@@ -2,19 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
 import type { RegisterDeviceRequest } from '../../src/services/wire.ts';
-import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { normalUserName } from '../db/users.ts';
 import { conflict, forbidden } from '../errors.ts';
 import { registerDeviceBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedIn } from '../http/signedIn.ts';
 
 export function deviceRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: RegisterDeviceRequest }>(
     operations.registerDevice.path,
     { schema: { body: registerDeviceBody } },
-    async (request) => {
-      const session = await requireSession(context, request, await customerOf(context, request));
+    signedIn(context, async (request, { session }) => {
       // The record is not read: the device and the account come from the session alone.
       if (normalUserName(request.body.userName) !== normalUserName(session.user.userName)) {
         throw forbidden('the user name is not the one that signed in');
@@ -25,6 +23,6 @@ export function deviceRoutes(app: FastifyInstance, context: Context) {
         throw conflict('the account is already bound to a device');
       }
       return { d: 'true' };
-    },
+    }),
   );
 }

@@ -1,12 +1,13 @@
 // Document fetch: dashboard definitions and the messages document, stored per customer.
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
-import type { DocumentRequest } from '../../src/services/wire.ts';
-import { requireSession } from '../auth/sessions.ts';
+import { type DocumentRequest, messagesDocument } from '../../src/services/wire.ts';
+import { isPreview } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { documentBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedInOrPreview } from '../http/signedIn.ts';
+import { waveOf } from '../queries/wave.ts';
 import { documentAllowed } from './documentRights.ts';
 
 /** What an empty name asks for: the definition of the user's type, else the customer's default. */
@@ -16,11 +17,14 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: DocumentRequest }>(
     operations.document.path,
     { schema: { body: documentBody } },
-    async (request) => {
-      const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+    signedInOrPreview(context, async (request, { customer, session }) => {
       const { content } = context.store;
       const name = String(request.body.name);
+      // A preview shows its draft in place of the user's definition; the messages stay the real ones.
+      if (isPreview(session) && name !== messagesDocument) {
+        const draft = await context.store.console.preview(session.tokenHash);
+        if (draft !== undefined) return { d: draft };
+      }
       const candidates = name === '' ? [String(session.user.type ?? ''), defaultDocument] : [name];
       // A definition named for a user type is that type's alone.
       if (name !== '' && !(await documentAllowed(context, customer.id, name, session.user.type))) {
@@ -28,9 +32,12 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
       }
       for (const candidate of candidates) {
         const body = candidate === '' ? undefined : await content.document(customer.id, candidate);
-        if (body !== undefined) return { d: body };
+        if (body === undefined) continue;
+        // Its refresh must fit the session's waiting room, or the page would lose tiles to 429.
+        context.queryGate.fitWave(waveOf(body));
+        return { d: body };
       }
       throw notFound('no such document');
-    },
+    }),
   );
 }

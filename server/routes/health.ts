@@ -1,5 +1,6 @@
 // For a load balancer: /healthz says the process answers; /readyz says it should be sent requests,
-// which holds once the database answers and ends when the process starts draining to stop.
+// which holds while the database answers and takes a write (a full disk still answers reads but
+// refuses sign-in and mail), and ends when the process starts draining to stop.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { unavailableCause } from '../db/availability.ts';
@@ -7,6 +8,9 @@ import { databaseUnavailable, HttpError } from '../errors.ts';
 
 /** The longest a readiness check waits for the database. */
 const pingWaitMs = 1_000;
+/** The one counter each check writes: a write as small as the store makes. */
+const probeKey = 'readiness-probe';
+const probeWindowMs = 60_000;
 
 // Whether this process still takes requests lives in the context, which every route is given.
 export type { Readiness } from '../context.ts';
@@ -31,12 +35,16 @@ export function healthRoutes(app: FastifyInstance, context: Context) {
       throw new HttpError(503, 'draining: this process is stopping', retryAfter);
     try {
       await pingWithin(context.store.ping(), pingWaitMs);
+      await pingWithin(
+        context.store.throttle.countRequest(probeKey, probeWindowMs, context.now()).then(() => {}),
+        pingWaitMs,
+      );
     } catch (error) {
       const cause = unavailableCause(error) ?? 'unreachable';
       context.health.failed(cause, '/readyz', error);
       throw databaseUnavailable(cause, context.settings.busyRetrySeconds);
     }
-    context.health.answered();
+    context.health.wrote();
     return { status: 'ready' };
   });
 }

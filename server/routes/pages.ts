@@ -17,6 +17,11 @@ export async function pageRoutes(app: FastifyInstance, context: Context) {
   await app.register(async (pages) => {
     await registerPageHeaders(pages, context, inlineScriptHashes(root));
     pages.get('/', (_request, reply) => reply.redirect('/signin.html'));
+    // The console is a folder's page: its address ends in a slash.
+    pages.get('/admin', (_request, reply) => reply.redirect('/admin/'));
+    pages.get('/admin/', (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').sendFile('admin/index.html'),
+    );
     await pages.register(fastifyStatic, {
       root,
       index: false,

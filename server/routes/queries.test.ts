@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoUsers } from '../demo/seed.ts';
-import { demoBase, useTestApp } from '../testing/testApp.ts';
+import { createTestApp, demoBase, useTestApp } from '../testing/testApp.ts';
 
 const t = useTestApp({ sessions: { dana: demoUsers.record.userName, boss: demoUsers.plain.userName } });
 beforeAll(async () => {
@@ -12,21 +12,17 @@ beforeAll(async () => {
   );
 });
 
+const queryValues = {
+  query: 'echo',
+  offset: '',
+  from: '2024-01-01',
+  to: '2024-01-31',
+  id: 'tile',
+  schema: '12',
+  scope: 'north',
+};
 const query = (body: Record<string, unknown>, token = t.sessions.dana) =>
-  t.post(
-    `${demoBase}/query`,
-    {
-      query: 'echo',
-      offset: '',
-      from: '2024-01-01',
-      to: '2024-01-31',
-      id: 'tile',
-      schema: '12',
-      scope: 'north',
-      ...body,
-    },
-    token,
-  );
+  t.post(`${demoBase}/query`, { ...queryValues, ...body }, token);
 const rowsOf = (reply: { body: { d: { value: string } } }) => JSON.parse(reply.body.d.value);
 
 describe('data query', () => {
@@ -119,5 +115,27 @@ describe('named query storage', () => {
   ])('refuses %s', async (_case, sql) => {
     await expect(t.admin.setQuery('demo', 'bad', sql)).rejects.toThrow(/refused/);
     expect(await t.store.content.querySql((await t.store.customers.find('demo'))!.id, 'bad')).toBeUndefined();
+  });
+});
+
+describe('a query name the customer lacks', () => {
+  it('answers empty rows and is logged at warn once per customer and name', async () => {
+    const log: { level?: number; msg?: string; query?: string; customer?: string }[] = [];
+    const app = await createTestApp({ log });
+    try {
+      const token = await app.sessionOf(demoUsers.record.userName);
+      const ask = (name: string) => app.post(`${demoBase}/query`, { ...queryValues, query: name }, token);
+      for (const name of ['salesToday', 'salesToday', 'dealsToday', 'sales', 'salesToday']) {
+        expect((await ask(name)).status).toBe(200);
+      }
+      expect(JSON.parse((await ask('dealsToday')).body.d.value)).toEqual([]);
+      const warned = log.filter((line) => line.msg?.startsWith('unknown named query'));
+      expect(warned.map((line) => [line.level, line.customer, line.query])).toEqual([
+        [40, 'demo', 'salesToday'],
+        [40, 'demo', 'dealsToday'],
+      ]);
+    } finally {
+      await app.close();
+    }
   });
 });

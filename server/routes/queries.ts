@@ -1,13 +1,13 @@
 // Data query: runs a customer's stored named query with the request's values bound as parameters.
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
-import type { QueryRequest, QueryResult } from '../../src/services/wire.ts';
-import { requireSession } from '../auth/sessions.ts';
+import { type QueryRequest, type QueryResult, queryCapacityHeader } from '../../src/services/wire.ts';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { queryBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedInOrPreview } from '../http/signedIn.ts';
 import { boundDate } from '../queries/dates.ts';
+import { unknownQueryWarner } from '../queries/unknownQueries.ts';
 
 type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
   query: string | number | null;
@@ -17,12 +17,11 @@ type QueryBody = Omit<QueryRequest, 'query' | 'id' | 'schema' | 'scope'> & {
 };
 
 export function queryRoutes(app: FastifyInstance, context: Context) {
+  const warnUnknown = unknownQueryWarner((details, message) => app.log.warn(details, message));
   app.post<{ Body: QueryBody }>(
     operations.query.path,
     { schema: { body: queryBody } },
-    async (request, reply) => {
-      const customer = await customerOf(context, request);
-      const session = await requireSession(context, request, customer);
+    signedInOrPreview(context, async (request, { customer, session }, reply) => {
       const body = request.body;
       // The scope is the session's; a request for another one is refused, not narrowed.
       if (String(body.scope) !== session.scope) throw forbidden('the scope is not this session’s');
@@ -34,9 +33,13 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
         body.query === null
           ? undefined
           : await context.store.content.querySql(customer.id, String(body.query));
-      if (!sql) return { d: { category: body.id, value: '[]' } as QueryResult };
+      if (!sql) {
+        if (body.query !== null && String(body.query) !== '') warnUnknown(customer, String(body.query));
+        return { d: { category: body.id, value: '[]' } as QueryResult };
+      }
       // One user's sessions together have one user's share.
       const user = `${session.customerId}:${session.userId}`;
+      reply.header(queryCapacityHeader, String(context.queryGate.capacity()));
       const leave = await context.queryGate.enter(user);
       try {
         const text = await context.queries.run(
@@ -63,6 +66,6 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
       } finally {
         leave();
       }
-    },
+    }),
   );
 }

@@ -2,16 +2,19 @@
 // anywhere afterwards. The remember token stays: the page's one-press return signs in anew.
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
-import { requireSession } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { emptyBody } from '../http/bodies.ts';
-import { customerOf } from '../http/customerOf.ts';
+import { signedInOrPreview } from '../http/signedIn.ts';
 
 export function signOutRoutes(app: FastifyInstance, context: Context) {
-  app.post(operations.signOut.path, { schema: { body: emptyBody } }, async (request) => {
-    const customer = await customerOf(context, request);
-    const session = await requireSession(context, request, customer);
-    await context.store.tokens.endSession(session.tokenHash);
-    return { d: 'true' };
-  });
+  app.post(
+    operations.signOut.path,
+    { schema: { body: emptyBody } },
+    signedInOrPreview(context, async (_request, { session }) => {
+      await context.store.tokens.endSession(session.tokenHash);
+      // What this session registered for push goes with it: a signed-out phone is told nothing.
+      await context.store.alerts.removeSessionSubscriptions(session.tokenHash);
+      return { d: 'true' };
+    }),
+  );
 }

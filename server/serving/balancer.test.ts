@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminOperations } from '../admin/operations.ts';
 import { openStore } from '../db/openStore.ts';
 import type { Store } from '../db/store.ts';
 import { demoUsers } from '../demo/seed.ts';
@@ -135,13 +136,15 @@ describe.skipIf(!testDatabaseUrl || !existsSync(haproxy))('two hosts behind HAPr
     sink = await startSmtpSink();
     const env = {
       WORKERS: '2',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '127.0.0.1',
       DRAIN_SECONDS: '3',
       SMTP_URL: sink.url,
       MAIL_POLL_SECONDS: '1',
       RELAY_PER_HOUR: '1000',
       ADDRESS_REQUESTS_PER_MINUTE: '30',
       LOG_LEVEL: 'error',
+      // Every process keeps the sessions it finds; an ending must still reach them all at once.
+      SESSION_KEEP_MS: '600000',
     };
     // The first host creates and seeds the database; the second finds it made.
     hosts.push(await startServerProcess(where.location, env));
@@ -254,6 +257,39 @@ describe.skipIf(!testDatabaseUrl || !existsSync(haproxy))('two hosts behind HAPr
     const copied = await signIn(dana, remember, 'another-phone', '127.0.0.7');
     expect(JSON.parse(copied.body.d!).detail.verified).toBe(false);
     for (const host of hosts) expect((await host.post(`${app}/schemas`, {}, token)).status).toBe(401);
+  });
+
+  it('ends a kept session on every process of both hosts at once: sign-out, unbinding, a user made inactive', async () => {
+    // The admin command line is one more process, on the same database.
+    const admin = adminOperations(store, undefined as never);
+    const ends: [string, string, (token: string) => Promise<unknown>][] = [
+      [
+        'sign-out',
+        '127.0.0.9',
+        async (token) => expect((await send(`${app}/signOut`, { body: {}, token })).status).toBe(200),
+      ],
+      ['unbinding', '127.0.0.10', () => admin.unbindDevice('demo', dana)],
+      ['inactive', '127.0.0.11', () => admin.setStatus('demo', dana, 0)],
+    ];
+    try {
+      for (const [how, from, end] of ends) {
+        const token = (await signIn(dana, '1234', '', from)).body.token!;
+        // Each host's two processes both see it, and keep it.
+        const asked = () =>
+          hosts.flatMap((host) => Array.from({ length: 4 }, () => host.post(`${app}/schemas`, {}, token)));
+        expect(
+          (await Promise.all(asked())).map((reply) => reply.status),
+          how,
+        ).toEqual(Array(8).fill(200));
+        await end(token);
+        expect(
+          (await Promise.all(asked())).map((reply) => reply.status),
+          how,
+        ).toEqual(Array(8).fill(401));
+      }
+    } finally {
+      await admin.setStatus('demo', dana, 1);
+    }
   });
 
   it('has every mail sent exactly once by the two hosts’ outbox workers', async () => {

@@ -32,6 +32,8 @@ describe.skipIf(!testDatabaseUrl)('the database going away', () => {
       WORKERS: '2',
       ADDRESS_REQUESTS_PER_MINUTE: '100000',
       RELAY_PER_HOUR: '100000',
+      // Kept sessions are dropped with the lost connection that would tell of their end.
+      SESSION_KEEP_MS: '600000',
     });
     store = await openStore(location);
     token = (await server.post(`${app}/signIn`, { userName: dana, verification: '1234', deviceId: '' })).body
@@ -101,6 +103,14 @@ describe.skipIf(!testDatabaseUrl)('the database going away', () => {
     }
     expect(ready).toBe(200);
     await untilEachWorks();
+
+    // Both processes listen again: a sign-out still ends a kept session in each at once.
+    const fresh = (await requests['sign-in']!()).body.token!;
+    const asked = () =>
+      Promise.all(Array.from({ length: 6 }, () => server.post(`${app}/schemas`, {}, fresh)));
+    expect((await asked()).map((reply) => reply.status)).toEqual(Array(6).fill(200));
+    expect((await server.post(`${app}/signOut`, {}, fresh)).status).toBe(200);
+    expect((await asked()).map((reply) => reply.status)).toEqual(Array(6).fill(401));
   }, 60_000);
 
   it('never answers a bare 500 through a fast restart under load, and keeps every acknowledged mail', async () => {

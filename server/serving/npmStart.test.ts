@@ -1,7 +1,7 @@
 // @vitest-environment node
 // `npm start` as a newcomer runs it: a wrong setting is one line before the page build, a taken
 // port says so, and SIGTERM to the npm process ends the server it started.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -29,7 +29,7 @@ const ownLines = (output: string) =>
   output.split('\n').filter((line) => line.trim() !== '' && !/^(>|npm (error|ERR!))/.test(line.trim()));
 
 describe('npm start', () => {
-  it.each([
+  it.each<[Record<string, string>, RegExp]>([
     [
       { TLS_CERT_FILE: '/nowhere/cert.pem', TLS_KEY_FILE: '/nowhere/key.pem' },
       /^TLS_CERT_FILE \/nowhere\/cert\.pem: no such file$/,
@@ -66,6 +66,53 @@ describe('npm start', () => {
     expect(existsSync(distDir)).toBe(false);
   });
 
+  it('refuses to empty a DIST_DIR of other files for the build, and leaves them', async () => {
+    const distDir = join(dir, 'notes');
+    mkdirSync(distDir, { recursive: true });
+    writeFileSync(join(distDir, 'keep.txt'), 'mine');
+    const started = runNpm(['start', '--silent'], root, {
+      PORT: '0',
+      DB_FILE: join(dir, 'db.sqlite'),
+      DIST_DIR: distDir,
+    });
+    expect((await started.exited).code).toBe(1);
+    expect(ownLines(started.output())).toEqual([
+      `DIST_DIR ${distDir} holds files that are not a page build; give an empty folder or a build's`,
+    ]);
+    expect(readFileSync(join(distDir, 'keep.txt'), 'utf8')).toBe('mine');
+  });
+
+  it('says in one line that another start in this folder is building the pages', async () => {
+    // The bundler's record of a build under way, as another start's build leaves it while it runs.
+    const lockDir = join(root, 'node_modules', '.vite', 'lock');
+    const lock = join(lockDir, `another-start-${process.pid}.json`);
+    mkdirSync(lockDir, { recursive: true });
+    writeFileSync(
+      lock,
+      JSON.stringify({
+        command: 'build',
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        mode: 'production',
+        pid: process.pid,
+        urls: null,
+      }),
+    );
+    try {
+      const started = runNpm(['start', '--silent'], root, {
+        PORT: '0',
+        DB_FILE: join(dir, 'db.sqlite'),
+        DIST_DIR: join(dir, 'locked'),
+      });
+      expect((await started.exited).code).toBe(1);
+      expect(ownLines(started.output())).toEqual([
+        'another start in this folder is building the pages now: wait for it, or stop it first',
+      ]);
+    } finally {
+      rmSync(lock, { force: true });
+    }
+  });
+
   it('builds the pages into DIST_DIR, serves them, and ends the server on SIGTERM to npm', async () => {
     const distDir = join(dir, 'dist');
     const started = runNpm(['start'], root, {
@@ -82,4 +129,15 @@ describe('npm start', () => {
     await started.exited;
     expect(await accepts(port)).toBe(false);
   }, 60_000);
+});
+
+describe('npm run serve', () => {
+  it('says in one line that there is nothing built to serve', async () => {
+    const bare = join(dir, 'bare');
+    mkdirSync(bare, { recursive: true });
+    writeFileSync(join(bare, 'package.json'), readFileSync(join(root, 'package.json')));
+    const served = runNpm(['run', 'serve', '--silent'], bare, { PORT: '0' });
+    expect((await served.exited).code).toBe(1);
+    expect(ownLines(served.output())).toEqual(['nothing built here to serve: run npm run build first']);
+  });
 });

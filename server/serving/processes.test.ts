@@ -24,7 +24,7 @@ describe.each(testEngines)('two server processes on %s', (engine) => {
   beforeAll(async () => {
     where = await createTestLocation(engine);
     // Behind a proxy of the test's own, so a test can count against an address of its own.
-    const env = { USER_LOCK_FAILURES: '5', ADDRESS_REQUESTS_PER_MINUTE: '40', TRUST_PROXY: 'true' };
+    const env = { USER_LOCK_FAILURES: '5', ADDRESS_REQUESTS_PER_MINUTE: '40', TRUST_PROXY: '127.0.0.1' };
     // The first creates and seeds the database; the second opens it.
     a = await startServerProcess(where.location, env);
     b = await startServerProcess(where.location, env);

@@ -1,8 +1,9 @@
 // @vitest-environment node
 // The product as deployed: `npm run build`, then only what the build made and the production
 // packages (`npm ci --omit=dev` in a folder of its own), started with `npm run serve`: it serves the
-// pages, signs in, fills a tile through a query thread, and ends on SIGTERM to npm. It builds and
-// installs from the npm registry, so it runs only with PRODUCTION_INSTALL=1 (as .ci/run does).
+// pages, signs in, fills a tile through a query thread, and ends on SIGTERM to npm; the admin
+// commands run from the same install. It builds and installs from the npm registry, so it runs only
+// with PRODUCTION_INSTALL=1 (as .ci/run does).
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,4 +64,13 @@ describe.runIf(wanted)('a production install', () => {
     await served.exited;
     expect(await accepts(port)).toBe(false);
   }, 60_000);
+
+  it('runs the admin commands from the build', () => {
+    const listed = execFileSync(process.execPath, ['dist-server/server/admin.js', 'list-users', 'demo'], {
+      cwd: dir,
+      env: { ...process.env, DB_FILE: join(dir, 'data', 'db.sqlite') },
+      encoding: 'utf8',
+    });
+    expect(listed).toContain(`${demoUsers.record.userName} record active`);
+  });
 });

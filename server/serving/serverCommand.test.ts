@@ -47,7 +47,7 @@ describe('server command line', () => {
       /^bad setting: SMTP_URL must be [^"]*$/,
     ],
     ['a bad HOST', {}, { HOST: 'my host' }, /HOST must be a host name or an IP address/],
-    ['TRUST_PROXY=maybe', {}, { TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    ['TRUST_PROXY=true', {}, { TRUST_PROXY: 'true' }, /TRUST_PROXY must be the balancer's own addresses/],
     ['a bad PUBLIC_ADDRESS', {}, { PUBLIC_ADDRESS: 'a.example/"><x' }, /PUBLIC_ADDRESS must be host/],
     ['HASH_CONCURRENCY=0', {}, { HASH_CONCURRENCY: '0' }, /HASH_CONCURRENCY must be a whole number >= 1/],
     ['two bad settings at once', {}, { PORT: '-1', TRUST_PROXY: 'yes' }, /PORT must .*; TRUST_PROXY must/],
@@ -105,6 +105,7 @@ describe('server command line', () => {
       expect(banner).not.toContain(secret === '1234' ? 'not DEMO_SECRET' : `each: ${secret}`);
       expect(banner).toContain(`Database: ${dbFile}`);
       expect(banner).toContain('npm run admin -- unbind-device demo <user name>');
+      expect(banner).toContain('admin@demo.example    administrator: the console at /admin/');
     } finally {
       await serving.stop();
     }

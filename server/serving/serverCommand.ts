@@ -9,7 +9,7 @@ import { verifySecret } from '../auth/secrets.ts';
 import { checkDatabaseFile } from '../db/checkFile.ts';
 import { openStore } from '../db/openStore.ts';
 import type { Store } from '../db/store.ts';
-import { demoCustomerCode, demoUsers, seedDemo } from '../demo/seed.ts';
+import { demoAdmin, demoCustomerCode, demoUsers, seedDemo } from '../demo/seed.ts';
 import { dashboardLines } from '../http/networkAddresses.ts';
 import { loadTls, transportBanner } from '../http/tls.ts';
 import {
@@ -55,6 +55,7 @@ function demoLines(settings: Settings, state: 'secret' | 'other'): string[] {
     `  ${demoUsers.manager.userName}    record user of type manager`,
     `  ${demoUsers.plain.userName}    kept without a record`,
     `  ${demoUsers.inactive.userName}    inactive`,
+    `  ${demoAdmin.userName}    administrator: the console at /admin/`,
     state === 'secret'
       ? `  verification value of each: ${settings.demoSecret}`
       : '  verification values: not DEMO_SECRET; they were set earlier (npm run seed applies DEMO_SECRET afresh)',

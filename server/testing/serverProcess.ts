@@ -32,21 +32,26 @@ export interface ServerProcess {
 export async function startServerProcess(
   location: StoreLocation,
   env: Record<string, string> = {},
+  nodeArguments: readonly string[] = [],
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_FILE: location.dbFile,
-      DATABASE_URL: location.databaseUrl ?? '',
-      DIST_DIR: join(repoRoot, 'no-dist'),
-      LOG_LEVEL: 'error',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [...nodeArguments, '--import', 'tsx', join(repoRoot, 'server/main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_FILE: location.dbFile,
+        DATABASE_URL: location.databaseUrl ?? '',
+        DIST_DIR: join(repoRoot, 'no-dist'),
+        LOG_LEVEL: 'error',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let errors = '';
   child.stderr!.on('data', (chunk) => {
     errors += chunk;

@@ -1,5 +1,5 @@
 // An app on a temporary store for in-process tests, with the demo seeded and a few helpers.
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { adminOperations } from '../admin/operations.ts';
@@ -7,6 +7,7 @@ import { buildApp } from '../app.ts';
 import type { HashQueue } from '../auth/hashQueue.ts';
 import type { Engine } from '../db/migrations.ts';
 import { openStore } from '../db/openStore.ts';
+import type { StoreLocation } from '../db/store.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { openQuerySources, querySourceOptions } from '../queries/sources.ts';
 import type { Deliver } from '../relay/deliver.ts';
@@ -29,6 +30,8 @@ export interface TestAppOptions {
   /** The app's log lines, as JSON objects; without it the app logs nothing. */
   log?: object[];
   readiness?: Readiness;
+  /** Another app's store location, as a second server process on one database; not dropped on close. */
+  location?: StoreLocation;
 }
 
 export const demoSecret = '1234';
@@ -49,7 +52,9 @@ export function queryBody(query: string, values: Record<string, string> = {}) {
 }
 
 export async function createTestApp(options: TestAppOptions = {}) {
-  const { location, dir, drop } = await createTestLocation(options.engine);
+  const { location, dir, drop } = options.location
+    ? { location: options.location, dir: dirname(options.location.dbFile), drop: async () => {} }
+    : await createTestLocation(options.engine);
   const settings = readSettings({
     DB_FILE: location.dbFile,
     DATABASE_URL: location.databaseUrl ?? '',
@@ -60,7 +65,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   });
   const store = await openStore(settings);
   const queries = openQuerySources(store.location, querySourceOptions(settings, realTimers));
-  if (options.seedDemo ?? true) await seedDemo(store, { secret: demoSecret, queries });
+  if (options.seedDemo ?? !options.location) await seedDemo(store, { secret: demoSecret, queries });
   const app: FastifyInstance = await buildApp({
     settings,
     store,
@@ -105,6 +110,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   return {
     app,
     store,
+    location,
     settings,
     queries,
     admin: adminOperations(store, queries),

@@ -10,6 +10,10 @@ export const ids = {
   detailBack: 'detailBack',
   detailFilterButton: 'detailFilterButton',
   detailSearchButton: 'detailSearchButton',
+  /** The detail card's button that shares the chart as a picture. */
+  detailShareButton: 'detailShareButton',
+  /** The pods panel's button that shares the tile as a picture. */
+  podsShareButton: 'podsShareButton',
   detailContent: 'detailContent',
   detailFilterPanel: 'detailFilterPanel',
   detailSchema: 'detailSchema',
@@ -52,8 +56,10 @@ export const classes = {
   iconColumn: 'iconColumn',
   iconBack: 'iconBack',
   iconSearch: 'iconSearch',
+  iconShare: 'iconShare',
   podsPanel: 'pods-panel',
   podsBar: 'pods-bar',
+  podsAlert: 'pods-alert',
   podsList: 'pods-list',
   detailCard: 'detail-card',
   detailTop: 'detail-top',

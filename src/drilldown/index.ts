@@ -1,6 +1,8 @@
 // The drill-down: the pods panel, the detail card and their popups, built for the dashboard page.
 import '../styles/drilldown.css';
 import type { Drilldown, DrilldownContext, PodRecord } from '../dashboard/forDrilldown.ts';
+import { platform, type SharedPicture } from '../platform/index.ts';
+import { pictureFileName } from '../platform/share.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { readEntry } from '../services/store.ts';
 import { asText } from '../text/asText.ts';
@@ -25,7 +27,29 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
   const { root } = context;
   const lifetime = new DisposableStore();
 
+  /** Makes the picture and hands it to the share sheet; a picture that could not be made says so. */
+  const share = async (make: () => Promise<SharedPicture | undefined>) => {
+    let picture: SharedPicture | undefined;
+    try {
+      picture = await make();
+    } catch {
+      picture = undefined;
+    }
+    if (!picture) {
+      await alertDialog(drilldownTexts.shareFailed);
+      return;
+    }
+    await platform.sharePicture(picture);
+  };
+
   const card = buildDetailCard({
+    onShare: (piece) => {
+      const title = asText(pods.selected()?.text);
+      void share(async () => {
+        const blob = await piece.picture?.();
+        return blob && { blob, fileName: pictureFileName(title), title };
+      });
+    },
     onBack: () => {
       pods.deselect();
       // The popups belong to the card: closing it must not leave them over the tiles.
@@ -127,16 +151,21 @@ export function buildDrilldown(context: DrilldownContext): Drilldown {
       });
   };
 
-  const pods = buildPodsPanel((pod) => {
-    filter.copyFrom(
-      context.mainFilter.fromDate(),
-      context.mainFilter.toDate(),
-      context.mainFilter.schemaValue(),
-    );
-    rebuild(pod, kindOf(pod.type));
-    card.setTitle(asText(pod.text));
-    card.show(root);
-  });
+  const tilePicture = context.tilePicture;
+  const pods = buildPodsPanel(
+    (pod) => {
+      filter.copyFrom(
+        context.mainFilter.fromDate(),
+        context.mainFilter.toDate(),
+        context.mainFilter.schemaValue(),
+      );
+      rebuild(pod, kindOf(pod.type));
+      card.setTitle(asText(pod.text));
+      card.show(root);
+    },
+    tilePicture && ((view) => void share(() => tilePicture(view))),
+    context.alertRule,
+  );
 
   // Built hidden, in page order; the detail card is placed on the page when a pod first opens.
   root.append(values.element, pods.element, search.element, filter.element);

@@ -30,6 +30,12 @@ describe('the kept figures', () => {
       ]),
     ).toEqual([figure(3, 30), undefined, figure('[{"value":5}]', 10)]);
     await unwritten;
+    // a tile's trend and target are kept beside its figures, each under its own name
+    await kept.keepFigure('f1', 'sales', 'trend', figure('[{"value":1},{"value":2}]', 40));
+    await kept.keepFigure('f1', 'sales', 'target', figure('[{"value":9}]', 40));
+    expect(await kept.readFigure('f1', 'sales', 'trend')).toEqual(figure('[{"value":1},{"value":2}]', 40));
+    expect(await kept.readFigure('f1', 'sales', 'target')).toEqual(figure('[{"value":9}]', 40));
+    expect(await kept.readFigure('f2', 'sales', 'trend')).toBeUndefined();
   });
 
   it.each<[string, Partial<Owner>]>([

@@ -58,7 +58,10 @@ export interface LastKnown {
 const ownerKey = 'owner';
 const startKey = 'start';
 const latestKey = 'latest';
-const figureKey = (filter: string, id: string, role: string) => JSON.stringify(['figure', filter, id, role]);
+/** The roles of a tile face's figures; any other role (a tile's trend, its target) is kept under its own name. */
+const faceRoles = new Set(['number', 'comparison', 'backNumber', 'backComparison']);
+const figureKey = (filter: string, id: string, role: string) =>
+  JSON.stringify(faceRoles.has(role) ? ['figure', filter, id, role] : [role, filter, id]);
 
 function sameOwner(kept: unknown, owner: Owner): boolean {
   return JSON.stringify(kept) === JSON.stringify(owner);

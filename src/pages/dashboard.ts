@@ -3,16 +3,18 @@
 import '../styles/kit.css';
 import '../styles/dashboard.css';
 import '../styles/tiles.css';
+import '../styles/tileExtras.css';
+import { followAlertOpens } from '../dashboard/alerts/alertOpen.ts';
 import { classes } from '../dashboard/model/ids.ts';
 import { preparePageImages } from '../dashboard/start/pageImages.ts';
 import { startUp } from '../dashboard/start/startUp.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/wiring/navigation.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
-import { indexedDbStore } from '../offline/keptStore.ts';
+import { indexedDbStore, memoryStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
 import { claimFirstWave, forgetEarly, retakeEarly, takeEarly } from '../services/early.ts';
-import { readEntry } from '../services/store.ts';
+import { isPreviewPage, readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -62,7 +64,8 @@ async function main(): Promise<void> {
     trapBackNavigation: () => trapBackNavigation(),
     root,
     pageIds: Object.values(drilldownIds),
-    lastKnown: openLastKnown(indexedDbStore(), ownerFromStore(readEntry)),
+    // A preview keeps no figures: they are of a draft, not of this device's user.
+    lastKnown: openLastKnown(isPreviewPage() ? memoryStore() : indexedDbStore(), ownerFromStore(readEntry)),
     onPause: platform.onPause,
     onResume: platform.onResume,
     onOnline: onWindow('online'),
@@ -71,17 +74,22 @@ async function main(): Promise<void> {
     // What the inline script sent and nobody took is old by now: a refresh asks afresh.
     onFirstFill: () => {
       forgetEarly();
-      registerServiceWorker(platform.name !== 'web');
+      if (!isPreviewPage()) registerServiceWorker(platform.name !== 'web');
     },
     // The inline script then leaves the rest of the first drawing's queries to the page.
     onOwnFirstWave: claimFirstWave,
     // The fresh definition's page takes again what the kept one's was answered, and asks the rest.
     onGiveWay: retakeEarly,
     afterFrame: () => afterNextFrame(root),
+    ...(platform.pushToken ? { shellPushToken: () => platform.pushToken!() } : {}),
     lifetime,
   });
   // Start-up has built the tiles ahead in tasks of their own: the drawing only places them.
   dashboard?.drawFirst();
+  if (dashboard) {
+    const stop = followAlertOpens((tile) => dashboard.openTilePods(tile));
+    lifetime.add({ dispose: stop });
+  }
 }
 
 void main();

@@ -12,6 +12,7 @@ import { ownerFromStore, readKeptStart } from '../offline/lastKnown.ts';
 import { isFirstWaveClaimed, sendEarly } from '../services/early.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { type Operation, operations } from '../services/operations.ts';
+import { createQueryCapacity } from '../services/queryCapacity.ts';
 import { readEntry, readUserRecord } from '../services/store.ts';
 
 /** The reply's `d`, read from a copy so that start-up still reads the reply itself. */
@@ -33,16 +34,23 @@ try {
   const reserved = reservedIds(Object.values(drilldownIds));
   /** Every query sent, by its text: a wave sends only what the one before it lacked. */
   const sent = new Set<string>();
-  // In short slices, so the page can draw between them; none once the page sends its own.
-  const queue = createSendQueue();
+  // In short slices, so the page can draw between them, and within what the server takes at once;
+  // none once the page sends its own (it takes over those on their way).
+  const capacity = createQueryCapacity();
+  const queue = createSendQueue({ limit: capacity.current });
   const sendWave = (raw: RawStart) => {
     for (const body of firstWave(raw, new Date(), scope, reserved)) {
       const text = JSON.stringify(body);
       if (sent.has(text)) continue;
       sent.add(text);
-      queue.add(() => {
-        if (!isFirstWaveClaimed()) send('query', body);
-      });
+      queue.add(() =>
+        isFirstWaveClaimed()
+          ? undefined
+          : send('query', body).then(
+              (response) => capacity.read(response.headers),
+              () => {},
+            ),
+      );
     }
   };
   // The page starts from the start this user kept, if any: its queries leave as soon as it is

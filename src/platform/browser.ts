@@ -2,6 +2,7 @@
 // pause and resume from the page's visibility, and no push service.
 import { browserDeviceId } from './deviceId.ts';
 import { deviceReadyEvent, onVisibility, type Platform, type PushClient } from './platform.ts';
+import { sharePictureInBrowser } from './share.ts';
 import { userAgent } from './userAgent.ts';
 
 const noPush: PushClient = {
@@ -20,5 +21,6 @@ export function createBrowserPlatform(storage: Storage = globalThis.localStorage
     onPause: (listener) => onVisibility('hidden', listener, doc),
     onResume: (listener) => onVisibility('visible', listener, doc),
     log: (line) => console.log(line),
+    sharePicture: (picture) => sharePictureInBrowser(picture, navigator, doc),
   };
 }

@@ -2,6 +2,7 @@
 // identifier, the push plugin for registration, the preferences plugin for the tags, and the app
 // plugin's pause and resume beside the page's own visibility.
 import { deviceReadyEvent, onVisibility, type Platform, type PushClient } from './platform.ts';
+import { pictureBase64 } from './share.ts';
 import { userAgent } from './userAgent.ts';
 
 export interface ListenerHandle {
@@ -17,7 +18,10 @@ export interface ShellPlugins {
   onPushToken(listener: (token: string) => void): Promise<ListenerHandle>;
   onPushError(listener: (error: string) => void): Promise<ListenerHandle>;
   setPreference(key: string, value: string): Promise<void>;
+  getPreference?(key: string): Promise<string | null>;
   onAppState(state: 'pause' | 'resume', listener: () => void): Promise<ListenerHandle>;
+  /** Writes the picture into the app's cache and opens the share sheet with it; rejects when left. */
+  sharePicture(picture: { base64: string; fileName: string; title: string }): Promise<void>;
 }
 
 /** Where the tags wait for the push service that reads them (the native side or a later upload). */
@@ -85,5 +89,16 @@ export function createCapacitorPlatform(plugins: ShellPlugins, doc: Document = d
     onResume: (listener) =>
       both(onVisibility('visible', listener, doc), plugins.onAppState('resume', listener)),
     log: (line) => console.log(line),
+    async sharePicture(picture) {
+      const base64 = await pictureBase64(picture.blob);
+      try {
+        await plugins.sharePicture({ base64, fileName: picture.fileName, title: picture.title });
+        return 'shared';
+      } catch {
+        // The share sheet was closed, or gave no way to share: the user is back where they were.
+        return 'cancelled';
+      }
+    },
+    pushToken: async () => (await plugins.getPreference?.(pushTokenKey)) ?? undefined,
   };
 }

@@ -2,8 +2,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import type { ShellPlugins } from './capacitor.ts';
 
 export function capacitorPlugins(): ShellPlugins {
@@ -20,6 +22,16 @@ export function capacitorPlugins(): ShellPlugins {
     onPushError: (listener) =>
       PushNotifications.addListener('registrationError', (error) => listener(error.error)),
     setPreference: (key, value) => Preferences.set({ key, value }),
+    sharePicture: async ({ base64, fileName, title }) => {
+      // The share sheet takes files by their address: the picture goes to the app's cache first.
+      const { uri } = await Filesystem.writeFile({
+        path: fileName,
+        data: base64,
+        directory: Directory.Cache,
+      });
+      await Share.share({ title, files: [uri] });
+    },
+    getPreference: async (key) => (await Preferences.get({ key })).value,
     onAppState: (state, listener) =>
       state === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener),
   };

@@ -4,7 +4,7 @@ import { createBrowserPlatform } from './browser.ts';
 import type { Platform, PlatformName, PushClient } from './platform.ts';
 import { userAgent } from './userAgent.ts';
 
-export type { Platform, PlatformName, PushClient } from './platform.ts';
+export type { Platform, PlatformName, PushClient, SharedPicture, ShareOutcome } from './platform.ts';
 
 interface ShellGlobals {
   Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };
@@ -56,6 +56,7 @@ export function deferredPlatform(name: PlatformName, loading: Promise<Platform>)
     onPause: (listener) => subscribe((platform) => platform.onPause(listener)),
     onResume: (listener) => subscribe((platform) => platform.onResume(listener)),
     log: (line) => console.log(line),
+    sharePicture: (picture) => ready.then((platform) => platform.sharePicture(picture)),
   };
 }
 

@@ -10,6 +10,7 @@ import {
 import { browserDeviceIdKey } from './deviceId.ts';
 import { deferredPlatform, shellName } from './index.ts';
 import type { Platform } from './platform.ts';
+import { sharePictureInBrowser } from './share.ts';
 
 /** A document stand-in whose visibility the test sets. */
 function fakeDocument() {
@@ -22,7 +23,9 @@ function fakeDocument() {
 }
 
 /** The shell's plugins, recording what the platform asks of them and letting the test fire events. */
-function fakePlugins(options: { identifier?: string; permission?: 'granted' | 'denied' | 'prompt' } = {}) {
+function fakePlugins(
+  options: { identifier?: string; permission?: 'granted' | 'denied' | 'prompt'; shareLeft?: boolean } = {},
+) {
   const listeners = new Map<string, Set<(value: string) => void>>();
   const preferences = new Map<string, string>();
   const calls: string[] = [];
@@ -44,7 +47,12 @@ function fakePlugins(options: { identifier?: string; permission?: 'granted' | 'd
     onPushToken: (listener) => listen('token', listener),
     onPushError: (listener) => listen('error', listener),
     setPreference: async (key, value) => void preferences.set(key, value),
+    getPreference: async (key) => preferences.get(key) ?? null,
     onAppState: (state, listener) => listen(state, () => listener()),
+    sharePicture: async (picture) => {
+      calls.push(`share ${picture.fileName} ${picture.title} ${picture.base64}`);
+      if (options.shareLeft) throw new Error('Share canceled');
+    },
   };
   const fire = (name: string, value = '') => {
     for (const listener of listeners.get(name) ?? []) listener(value);
@@ -75,6 +83,8 @@ describe('the shell platform', () => {
     fake.fire('token', 'tok-9');
     expect(reports).toEqual([{ token: 'tok-9' }]);
     expect(fake.preferences.get(pushTokenKey)).toBe('tok-9');
+    // the dashboard hands the kept token to the app service for alerts
+    expect(await createCapacitorPlatform(fake.plugins, fakeDocument().doc).pushToken?.()).toBe('tok-9');
 
     // a second sign-in registers again, with no second set of listeners
     push.init('app-id', { googleProjectNumber: '42' }, (value) => reports.push(['again', value]));
@@ -115,6 +125,44 @@ describe('the shell platform', () => {
     set('visible');
     expect(events).toHaveLength(4);
     expect(fake.count('pause') + fake.count('resume')).toBe(0);
+  });
+});
+
+const picture = () => ({
+  blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+  fileName: 'tile.png',
+  title: 'מכירות',
+});
+
+describe('sharing a picture', () => {
+  it('goes to the shell’s share sheet as a file, and a sheet left is no failure', async () => {
+    const fake = fakePlugins();
+    const platform = createCapacitorPlatform(fake.plugins, fakeDocument().doc);
+    expect(await platform.sharePicture(picture())).toBe('shared');
+    expect(fake.calls).toEqual([`share tile.png מכירות ${btoa(String.fromCharCode(137, 80, 78, 71))}`]);
+    const left = createCapacitorPlatform(fakePlugins({ shareLeft: true }).plugins, fakeDocument().doc);
+    expect(await left.sharePicture(picture())).toBe('cancelled');
+  });
+
+  it('uses the Web Share API with the file where the browser can share files, else downloads it', async () => {
+    const shared: ShareData[] = [];
+    const nav = {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => void shared.push(data),
+    };
+    expect(await sharePictureInBrowser(picture(), nav)).toBe('shared');
+    expect(shared[0]!.files![0]).toMatchObject({ name: 'tile.png', type: 'image/png' });
+    expect(shared[0]!.title).toBe('מכירות');
+    const left = { ...nav, share: async () => Promise.reject(new DOMException('left', 'AbortError')) };
+    expect(await sharePictureInBrowser(picture(), left)).toBe('cancelled');
+    const clicks: string[] = [];
+    const onClick = (event: Event) => clicks.push((event.target as HTMLAnchorElement).download);
+    document.addEventListener('click', onClick);
+    expect(await sharePictureInBrowser(picture(), {})).toBe('downloaded');
+    expect(await sharePictureInBrowser(picture(), { ...nav, canShare: () => false })).toBe('downloaded');
+    document.removeEventListener('click', onClick);
+    expect(clicks).toEqual(['tile.png', 'tile.png']);
+    expect(document.querySelector('a[download]')).toBeNull();
   });
 });
 

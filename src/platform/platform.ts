@@ -1,4 +1,7 @@
 // What the pages need of the phone, behind one interface: the browser and the app shell each give it.
+import type { SharedPicture, ShareOutcome } from './share.ts';
+
+export type { SharedPicture, ShareOutcome } from './share.ts';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -24,6 +27,10 @@ export interface Platform {
   onResume(listener: () => void): () => void;
   /** The console line of push registration. */
   log(line: string): void;
+  /** Hands a picture to the share sheet (the browser's, or the shell's), else downloads it. */
+  sharePicture(picture: SharedPicture): Promise<ShareOutcome>;
+  /** The shell's push token, once its push service gave one; absent in a browser. */
+  pushToken?(): Promise<string | undefined>;
 }
 
 export const deviceReadyEvent = 'deviceready';

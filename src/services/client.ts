@@ -23,6 +23,19 @@ export function isServerBusy(error: unknown): boolean {
   return error instanceof RemoteError && error.failure === 'busy';
 }
 
+/** The longest wait the server may ask for before a refused request is sent again unseen. */
+export const longestResendWaitMs = 10_000;
+
+/**
+ * How long to wait before sending again a request that the server refused for now (429 or 503 with
+ * Retry-After); undefined when it must fail instead.
+ */
+export function resendWait(error: unknown): number | undefined {
+  if (!(isRateLimited(error) || isServerBusy(error))) return undefined;
+  const wait = (error as RemoteError).retryAfterMs;
+  return wait !== undefined && wait <= longestResendWaitMs ? wait : undefined;
+}
+
 export interface ClientOptions {
   /** The session token, read at every request that carries one. */
   token(): string | undefined;
@@ -31,6 +44,8 @@ export interface ClientOptions {
   transport?: Transport;
   /** What sends over the network when there is no transport; none: `fetch`. */
   fetch?: typeof fetch;
+  /** Sees the headers of every reply that comes over the network. */
+  onHeaders?(headers: Headers): void;
 }
 
 export interface Client {
@@ -56,7 +71,10 @@ export interface Client {
 }
 
 export function createClient(options: ClientOptions): Client {
-  const network = options.fetch ? { fetchImpl: options.fetch } : {};
+  const network = {
+    ...(options.fetch ? { fetchImpl: options.fetch } : {}),
+    ...(options.onHeaders ? { onHeaders: options.onHeaders } : {}),
+  };
   const transport: Transport =
     options.transport ?? ((url, body, postOptions) => postJson(url, body, { ...postOptions, ...network }));
   let ended = false;

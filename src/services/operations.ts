@@ -1,6 +1,10 @@
 // The operations of the app service, one table that the pages' client and the reference server
 // both read: a renamed or removed operation breaks the build on both sides.
 import type {
+  AlertRuleRemoveRequest,
+  AlertRuleRequest,
+  AlertSubscribeRequest,
+  AlertUnsubscribeRequest,
   DirectoryRequest,
   DocumentRequest,
   EmptyRequest,
@@ -33,6 +37,12 @@ export const operations = {
   mailRecipient: operation<EmptyRequest>('/mailRecipient', true),
   /** Ends the session it is sent with; the remember token stays, for the next one-press sign-in. */
   signOut: operation<EmptyRequest>('/signOut', true),
+  /** Alerts: hand over a push registration, drop it, list rules and notices, set and remove a rule. */
+  alertSubscribe: operation<AlertSubscribeRequest>('/alertSubscribe', true),
+  alertUnsubscribe: operation<AlertUnsubscribeRequest>('/alertUnsubscribe', true),
+  alerts: operation<EmptyRequest>('/alerts', true),
+  alertRule: operation<AlertRuleRequest>('/alertRule', true),
+  alertRuleRemove: operation<AlertRuleRemoveRequest>('/alertRuleRemove', true),
 };
 
 export type Operation = keyof typeof operations;

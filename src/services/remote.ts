@@ -9,6 +9,8 @@ export class RemoteError extends Error {
     readonly failure: RemoteFailure,
     readonly status: number,
     message: string,
+    /** How long the server asked to wait before the request is sent again (its Retry-After). */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'RemoteError';
@@ -20,6 +22,15 @@ export interface PostOptions {
   token?: string | undefined;
   timeoutMs?: number;
   fetchImpl?: typeof fetch;
+  /** Sees the headers of every reply, refused or not. */
+  onHeaders?(headers: Headers): void;
+}
+
+/** A Retry-After in seconds, as milliseconds; undefined when absent or a date. */
+function retryAfterOf(headers: Headers): number | undefined {
+  const text = headers.get('Retry-After');
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return undefined;
+  return Number(text) * 1000;
 }
 
 function failureOf(status: number): RemoteFailure {
@@ -83,8 +94,14 @@ export async function postFor<R>(
     } catch (cause) {
       throw new RemoteError('transport', 0, controller.signal.aborted ? 'request timed out' : String(cause));
     }
+    options.onHeaders?.(response.headers);
     if (!response.ok) {
-      throw new RemoteError(failureOf(response.status), response.status, `status ${response.status}`);
+      throw new RemoteError(
+        failureOf(response.status),
+        response.status,
+        `status ${response.status}`,
+        retryAfterOf(response.headers),
+      );
     }
     try {
       return await read(response);

@@ -14,6 +14,8 @@ export const storeKeys = {
   session: 'dash.session',
   /** `off` when the user stopped the tiles' automatic flip on this device. */
   tileFlip: 'dash.tileFlip',
+  /** `mail` when the user chose alerts by mail on this device, where push cannot work. */
+  alertChannel: 'dash.alertChannel',
 } as const;
 
 export type StoreEntry = keyof typeof storeKeys;
@@ -56,8 +58,19 @@ export interface TextStorage {
 
 let storage: TextStorage | undefined;
 
+/** The address query that opens the dashboard as the console's preview. */
+export const previewQuery = 'preview';
+
+/**
+ * Whether this page is the console's preview of a draft. Its entries live in the tab's session
+ * storage, which the console fills: the device's own sign-in in the local store stays untouched.
+ */
+export function isPreviewPage(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).has(previewQuery);
+}
+
 function backing(): TextStorage {
-  storage ??= globalThis.localStorage;
+  storage ??= isPreviewPage() ? globalThis.sessionStorage : globalThis.localStorage;
   return storage;
 }
 

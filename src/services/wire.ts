@@ -115,3 +115,71 @@ export const noRecordMarker = '*';
 
 /** Name of the messages document; also the message pod kind. */
 export const messagesDocument = 'messages';
+
+/** A phone's push registration handed to the app service after sign-in. */
+export interface AlertSubscribeRequest {
+  /** `web`: a Web Push subscription; `shell`: a token of the shell's push service. */
+  kind: 'web' | 'shell';
+  endpoint: string;
+  /** The subscription's keys (Web Push only; `""` for a shell token). */
+  p256dh: string;
+  auth: string;
+  tags: { Customer: string; Type: string };
+}
+
+export interface AlertUnsubscribeRequest {
+  endpoint: string;
+}
+
+/** "Tell me when the band changes" (to `band`, or any change) or "when the figure passes `threshold`". */
+export interface AlertRuleRequest {
+  tile: string;
+  kind: 'band' | 'figure';
+  band: 'low' | 'middle' | 'high' | 'neutral' | '';
+  threshold: number | null;
+  channel: 'push' | 'mail';
+}
+
+export interface AlertRuleRemoveRequest {
+  id: number;
+}
+
+export interface AlertRuleEntry {
+  id: number;
+  tile: string;
+  /** The tile's title in the user's definition. */
+  title: string;
+  kind: 'band' | 'figure';
+  band: string;
+  threshold: number | null;
+  channel: 'push' | 'mail';
+}
+
+export interface AlertNoticeEntry {
+  tile: string;
+  title: string;
+  body: string;
+  /** Milliseconds since 1970. */
+  at: number;
+}
+
+/** `d` of the alerts list: the JSON text of this. */
+export interface AlertsReply {
+  rules: AlertRuleEntry[];
+  /** The last 30 days', newest first. */
+  notices: AlertNoticeEntry[];
+  /** The Web Push key a subscription is made with (URL-safe base64). */
+  publicKey: string;
+}
+
+/** What the offline worker hands a page when a notice is tapped. */
+export interface AlertOpenMessage {
+  type: 'alertOpen';
+  tile: string;
+}
+
+/**
+ * The reply header in which the app service says how many data queries of one session it takes at
+ * once (running and waiting); a page keeps what it has in flight within it.
+ */
+export const queryCapacityHeader = 'Query-Capacity';

@@ -39,7 +39,49 @@ export function versionOf(files: ReadonlyMap<string, string | Uint8Array>): stri
   return hash.digest('hex').slice(0, 16);
 }
 
-export function precachePlugin(entry = 'src/sw/serviceWorker.ts', workerFile = 'sw.js'): Plugin {
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+
+/**
+ * The files that only the pages of `entries` load (their chunks, styles and pages): the phone app
+ * never opens those pages, so its offline copy leaves them out.
+ */
+export function filesOnlyOf(bundle: Bundle, entries: readonly string[]): Set<string> {
+  const reach = (names: (name: string) => boolean) => {
+    const found = new Set<string>();
+    const visit = (fileName: string) => {
+      if (found.has(fileName)) return;
+      found.add(fileName);
+      const output = bundle[fileName];
+      if (output?.type !== 'chunk') return;
+      for (const next of [...output.imports, ...output.dynamicImports]) visit(next);
+      for (const css of output.viteMetadata?.importedCss ?? []) found.add(css);
+      for (const asset of output.viteMetadata?.importedAssets ?? []) found.add(asset);
+    };
+    for (const output of Object.values(bundle)) {
+      if (output.type === 'chunk' && output.isEntry && names(output.name)) visit(output.fileName);
+    }
+    return found;
+  };
+  const theirs = reach((name) => entries.includes(name));
+  const others = reach((name) => !entries.includes(name));
+  const only = new Set([...theirs].filter((file) => !others.has(file)));
+  for (const output of Object.values(bundle)) {
+    // A page whose only script is one of theirs is theirs as well.
+    if (output.type === 'asset' && output.fileName.endsWith('.html')) {
+      const html = String(output.source);
+      const scripts = [...html.matchAll(/src="\/([^"]+\.js)"/g)].map((match) => match[1]!);
+      if (scripts.length > 0 && scripts.every((script) => only.has(script))) only.add(output.fileName);
+    }
+  }
+  return only;
+}
+
+export function precachePlugin(
+  entry = 'src/sw/serviceWorker.ts',
+  workerFile = 'sw.js',
+  /** Entries whose pages the app never opens offline (the administrator's console). */
+  leftOut: readonly string[] = ['console'],
+): Plugin {
   let publicDir = '';
   return {
     name: 'dash-precache',
@@ -53,8 +95,10 @@ export function precachePlugin(entry = 'src/sw/serviceWorker.ts', workerFile = '
     },
     generateBundle(_options, bundle) {
       const files = new Map<string, string | Uint8Array>();
+      const skipped = filesOnlyOf(bundle, leftOut);
       for (const output of Object.values(bundle)) {
-        if (output.fileName === workerFile || !isPrecached(output.fileName)) continue;
+        if (output.fileName === workerFile || !isPrecached(output.fileName) || skipped.has(output.fileName))
+          continue;
         files.set(output.fileName, output.type === 'chunk' ? output.code : output.source);
       }
       if (publicDir && statSync(publicDir, { throwIfNoEntry: false })?.isDirectory()) {

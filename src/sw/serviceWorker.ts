@@ -10,10 +10,30 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  readonly url: string;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 /** Written in by the build: the content hash of the files and their paths relative to the scope. */
@@ -75,4 +95,61 @@ worker.addEventListener('fetch', (event) => {
   const route = routeOf(event.request, worker.registration.scope, files);
   if (route === 'page') event.respondWith(answerPage(event.request));
   else if (route === 'file') event.respondWith(answerFile(event.request));
+});
+
+// Alert notices: a push shows the tile's notice (one per tile: a newer one replaces it), and a tap
+// opens the dashboard at that tile's pods panel, in the open page when there is one.
+const dashboardPage = 'dashboard.html';
+
+function noticeOf(data: unknown): { tile: string; title: string; body: string } | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const { tile, title, body } = data as Record<string, unknown>;
+  return typeof tile === 'string' && typeof title === 'string' && typeof body === 'string'
+    ? { tile, title, body }
+    : undefined;
+}
+
+worker.addEventListener('push', (event) => {
+  let notice: ReturnType<typeof noticeOf>;
+  try {
+    notice = noticeOf(event.data?.json());
+  } catch {
+    notice = undefined;
+  }
+  if (!notice) return;
+  event.waitUntil(
+    worker.registration.showNotification(notice.title, {
+      body: notice.body,
+      tag: `alert:${notice.tile}`,
+      lang: 'he',
+      dir: 'rtl',
+      data: { tile: notice.tile },
+    }),
+  );
+});
+
+async function openTile(tile: string): Promise<void> {
+  const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = pages.find((page) => new URL(page.url).pathname.endsWith(`/${dashboardPage}`));
+  if (open) {
+    open.postMessage({ type: 'alertOpen', tile });
+    // Focusing needs the tap's user activation; without it the page still has the message.
+    await open.focus().catch(() => undefined);
+    return;
+  }
+  await worker.clients.openWindow(
+    new URL(`${dashboardPage}#alert=${encodeURIComponent(tile)}`, worker.registration.scope).href,
+  );
+}
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const tile = (event.notification.data as { tile?: unknown } | null)?.tile;
+  if (typeof tile !== 'string') return;
+  const opening = openTile(tile);
+  try {
+    event.waitUntil(opening);
+  } catch {
+    // An event the browser did not raise (a page's own) cannot be waited on; the tile opens all the same.
+  }
 });

@@ -61,6 +61,22 @@ describe('csvCell', () => {
     ['@cmd', "'@cmd"],
     ['\t=1', "'\t=1"],
     ['=1,2', `"'=1,2"`],
+    // What a spreadsheet passes over before the sign: spaces, line ends, zero-width and direction marks.
+    [' =1+1', "' =1+1"],
+    ['\u00A0\u3000=1+1', "'\u00A0\u3000=1+1"],
+    ['\n=1+1', `"'\n=1+1"`],
+    ['\r\n@SUM(A1)', `"'\r\n@SUM(A1)"`],
+    ['\u200B=1+1', "'\u200B=1+1"],
+    ['\uFEFF+1+1', "'\uFEFF+1+1"],
+    ['\u200F\u2066-1+1', "'\u200F\u2066-1+1"],
+    // The full-width and small forms of the signs, and the minus sign.
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    ['\uFF0BSUM(A1)', "'\uFF0BSUM(A1)"],
+    ['\uFF0D1+1', "'\uFF0D1+1"],
+    ['\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
+    ['\uFE66HYPERLINK(1)', "'\uFE66HYPERLINK(1)"],
+    ['\u22121+1', "'\u22121+1"],
+    [' \u200B\uFF1D1', "' \u200B\uFF1D1"],
   ])('guards the formula %j as %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });
@@ -72,6 +88,8 @@ describe('csvCell', () => {
     [-3, '-3'],
     ['1e5', '1e5'],
     ['מחסן', 'מחסן'],
+    ['a=b', 'a=b'],
+    ['\u200Bמחסן', '\u200Bמחסן'],
   ])('leaves the plain value %j as %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });

@@ -3,11 +3,23 @@
 
 const byteOrderMark = '\uFEFF';
 const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// What a spreadsheet passes over before it looks for a formula sign: white space and line ends of
+// every kind, zero-width characters, direction marks.
+const passedOver = /^[\s\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]*/u;
+// The signs that start a formula, in their ASCII, full-width and small forms, and the minus sign.
+const formulaSign = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE66\uFE62\uFE63\uFE6B\u2212]/u;
+
+/** Whether a spreadsheet could read `text` as a formula (a plain signed number is a number). */
+function formulaLike(text: string): boolean {
+  if (/^[\t\r\n]/.test(text)) return true;
+  const rest = text.replace(passedOver, '');
+  return formulaSign.test(rest) && !plainNumber.test(rest);
+}
 
 /** One cell: formula-like text gets a leading apostrophe; quoted when it holds what CSV must escape. */
 export function csvCell(value: unknown): string {
   let text = value === undefined || value === null ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text) && !plainNumber.test(text)) text = `'${text}`;
+  if (formulaLike(text)) text = `'${text}`;
   return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -23,6 +23,8 @@ export const kitClasses = {
   dialogAlert: 'dialog-alert',
   dialogConfirm: 'dialog-confirm',
   dialogTitle: 'dialog-title',
+  /** The shell's bar of an alert or confirmation: only its title, in the dialog's own colours. */
+  dialogBar: 'dialog-bar',
   dialogMessage: 'dialog-message',
   dialogButtons: 'dialog-buttons',
   dialogButton: 'dialog-button',

@@ -27,6 +27,12 @@ export interface DialogShellOptions {
   name: { labelledBy: string } | { label: string };
   /** Nothing beside the dialog is reachable while it is shown; the Tab key cycles inside it. */
   modal?: boolean;
+  /** The keyboard stays inside while a tap beside it still reaches the page (see `FocusOptions`). */
+  keepFocus?: boolean;
+  /** `alertdialog` for a message that asks for an answer; `dialog` by default. */
+  role?: 'dialog' | 'alertdialog';
+  /** How a screen reader describes the dialog beyond its name: the id of the element that says it. */
+  describedBy?: string;
   /**
    * A backdrop behind the shown dialog that dims the page; a tap on it runs `onBackdrop`, or hides the
    * dialog at once.
@@ -89,10 +95,11 @@ export function buildDialogShell(options: DialogShellOptions): DialogShell {
     'labelledBy' in options.name
       ? { 'aria-labelledby': options.name.labelledBy }
       : { 'aria-label': options.name.label };
+  if (options.describedBy) name['aria-describedby'] = options.describedBy;
   const element = makePanel(
     createElement(
       'div',
-      { id: options.id, className: options.className, attrs: { role: 'dialog', ...name } },
+      { id: options.id, className: options.className, attrs: { role: options.role ?? 'dialog', ...name } },
       [bar, ...options.body],
     ),
   );
@@ -105,6 +112,7 @@ export function buildDialogShell(options: DialogShellOptions): DialogShell {
   listeners.add(
     manageFocus(element, {
       ...(options.modal ? { modal: true } : {}),
+      ...(options.keepFocus ? { keepFocus: true } : {}),
       ...(options.initialFocus ? { initial: options.initialFocus } : {}),
       onEscape: close,
     }),

@@ -13,6 +13,11 @@ const maskSelector = `.${kitClasses.mask}`;
 export interface FocusOptions {
   /** Everything beside the panel is inert while it is shown. */
   modal?: boolean;
+  /**
+   * The panel keeps the keyboard and a screen reader (Tab cycles inside it, `aria-modal`) while a
+   * tap beside it still reaches the page, which then hides the panel. Implied by `modal`.
+   */
+  keepFocus?: boolean;
   /** What Escape does inside the panel. */
   onEscape?(): void;
   /** The element that takes the focus; the first focusable one by default. */
@@ -128,11 +133,12 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
   let inert: HTMLElement[] = [];
   let shown = isShown(panel);
   if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+  const keeps = options.modal === true || options.keepFocus === true;
   const onShow = () => {
     returnTo = focusedOutsideMask();
-    if (options.modal) {
+    if (keeps) {
       panel.setAttribute('aria-modal', 'true');
-      inert = inertBeside(panel);
+      if (options.modal) inert = inertBeside(panel);
       holdModal(modal);
     }
     const target = options.initial?.() ?? panel.querySelector<HTMLElement>(focusable) ?? panel;
@@ -162,7 +168,7 @@ export function manageFocus(panel: HTMLElement, options: FocusOptions = {}): Dis
   observer.observe(panel, { attributes: true, attributeFilter: ['data-shown'] });
   const onKey = (event: KeyboardEvent) => {
     if (!isShown(panel)) return;
-    if (event.key === 'Tab' && options.modal) {
+    if (event.key === 'Tab' && keeps) {
       // The innermost modal panel keeps the key: one shown inside another handles it alone.
       event.stopPropagation();
       cycleTab(panel, event);

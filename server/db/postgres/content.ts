@@ -1,9 +1,10 @@
 // Documents, named query texts, schema lists and pictures on PostgreSQL.
-import type { ContentStore, Picture, SchemaItem } from '../content.ts';
+import type { ContentStore, NamedQuery, Picture, SchemaItem } from '../content.ts';
 import type { Sql } from './connection.ts';
 import { bytes, columnOf, rowOf, text, textOrNumber } from './rows.ts';
 
 const schemaRow = rowOf<SchemaItem>('schema', { text, value: textOrNumber });
+const queryRow = rowOf<NamedQuery>('named query', { name: text, sql: text });
 const pictureRow = rowOf<{ contentType: string; body: Uint8Array }>('picture', {
   contentType: text,
   body: bytes,
@@ -27,6 +28,12 @@ export function contentRepo(sql: Sql): ContentStore {
     async putQuery(customerId: number, name: string, text: string) {
       await sql`INSERT INTO named_queries (customer_id, name, sql) VALUES (${customerId}, ${name}, ${text})
         ON CONFLICT (customer_id, name) DO UPDATE SET sql = excluded.sql`;
+    },
+    async queries(customerId: number) {
+      return (
+        await sql`SELECT name, sql FROM named_queries WHERE customer_id = ${customerId}
+        ORDER BY name COLLATE "C"`
+      ).map(queryRow);
     },
     async schemas(customerId: number) {
       return (

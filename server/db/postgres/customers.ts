@@ -56,6 +56,9 @@ export function customersRepo(sql: Sql): CustomersStore {
     async setDataSource(customerId: number, dataSource: string | null) {
       await sql`UPDATE customers SET data_source = ${dataSource} WHERE id = ${customerId}`;
     },
+    async setAddresses(customerId: number, ip: string | null, ipIn: string | null) {
+      await sql`UPDATE customers SET ip = ${ip}, ip_in = ${ipIn} WHERE id = ${customerId}`;
+    },
     async setMailSubject(customerId: number, subject: string | null) {
       await sql`UPDATE customers SET mail_subject = ${subject} WHERE id = ${customerId}`;
     },

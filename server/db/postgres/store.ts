@@ -1,6 +1,9 @@
 // The store on PostgreSQL: one pool per process, shared by every request.
 import type { Store } from '../store.ts';
+import { alertsRepo } from './alerts.ts';
+import { postgresChanges } from './changes.ts';
 import { migrate, withDatabase } from './connection.ts';
+import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
 import { demoTablesRepo } from './demoTables.ts';
@@ -15,6 +18,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     sql,
     created: await migrate(sql),
   }));
+  const changes = postgresChanges(sql);
   return {
     engine: 'postgres',
     location: { databaseUrl: url, dbFile: '' },
@@ -24,8 +28,11 @@ export async function openPostgresStore(url: string): Promise<Store> {
     tokens: tokensRepo(sql),
     throttle: throttleRepo(sql),
     content: contentRepo(sql),
+    console: consoleRepo(sql),
     outbox: outboxRepo(sql),
+    alerts: alertsRepo(sql),
     demoTables: demoTablesRepo(sql),
+    changes,
     async ping() {
       await sql`SELECT 1`;
     },
@@ -34,6 +41,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
       return { open: connections, idle, max, waiting };
     },
     async close() {
+      await changes.close();
       await sql.end({ timeout: 5 });
     },
   };

@@ -16,6 +16,7 @@ const sessionRow = rowOf<SessionRow>('session', {
   deviceId: text,
   scope: text,
   family: text,
+  expiresAt: whole,
   customerId: whole,
   userName: text,
   kind: oneOf('record', 'plain'),
@@ -53,7 +54,7 @@ export function tokensRepo(sql: Sql): TokensStore {
     },
     async findSession(tokenHash: string, now: number) {
       const rows = await sql`
-        SELECT s.user_id AS "userId", s.device_id AS "deviceId", s.scope, s.family,
+        SELECT s.user_id AS "userId", s.device_id AS "deviceId", s.scope, s.family, s.expires_at AS "expiresAt",
           u.customer_id AS "customerId", u.user_name AS "userName", u.kind, u.secret_hash AS "secretHash",
           u.status, u.scope AS "userScope", u.type, u.title, u.device
         FROM sessions s JOIN users u ON u.id = s.user_id

@@ -1,5 +1,5 @@
 // Documents, named query texts, schema lists and pictures on SQLite.
-import type { ContentStore, Picture, SchemaItem } from '../content.ts';
+import type { ContentStore, NamedQuery, Picture, SchemaItem } from '../content.ts';
 import type { Connection } from './connection.ts';
 
 export function contentRepo(db: Connection): ContentStore {
@@ -23,6 +23,11 @@ export function contentRepo(db: Connection): ContentStore {
         `INSERT INTO named_queries (customer_id, name, sql) VALUES (?, ?, ?)
          ON CONFLICT (customer_id, name) DO UPDATE SET sql = excluded.sql`,
       ).run(customerId, name, sql);
+    },
+    async queries(customerId: number) {
+      return db
+        .prepare('SELECT name, sql FROM named_queries WHERE customer_id = ? ORDER BY name')
+        .all(customerId) as NamedQuery[];
     },
     async schemas(customerId: number) {
       return db

@@ -47,6 +47,9 @@ export function customersRepo(db: Connection): CustomersStore {
     async setDataSource(customerId: number, dataSource: string | null) {
       db.prepare('UPDATE customers SET data_source = ? WHERE id = ?').run(dataSource, customerId);
     },
+    async setAddresses(customerId: number, ip: string | null, ipIn: string | null) {
+      db.prepare('UPDATE customers SET ip = ?, ip_in = ? WHERE id = ?').run(ip, ipIn, customerId);
+    },
     async setMailSubject(customerId: number, subject: string | null) {
       db.prepare('UPDATE customers SET mail_subject = ? WHERE id = ?').run(subject, customerId);
     },

@@ -1,6 +1,9 @@
 // The store on one SQLite file.
 import type { Store } from '../store.ts';
+import { alertsRepo } from './alerts.ts';
+import { sqliteChanges } from './changes.ts';
 import { openConnection } from './connection.ts';
+import { consoleRepo } from './console.ts';
 import { contentRepo } from './content.ts';
 import { customersRepo } from './customers.ts';
 import { demoTablesRepo } from './demoTables.ts';
@@ -20,8 +23,11 @@ export function openSqliteStore(file: string): Store {
     tokens: tokensRepo(db),
     throttle: throttleRepo(counters),
     content: contentRepo(db),
+    console: consoleRepo(db),
     outbox: outboxRepo(db),
+    alerts: alertsRepo(db),
     demoTables: demoTablesRepo(db),
+    changes: sqliteChanges(db),
     async ping() {
       db.prepare('SELECT 1').get();
     },

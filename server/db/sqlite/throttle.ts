@@ -33,7 +33,13 @@ export function throttleRepo(db: Connection): ThrottleStore {
   const lock = db.prepare(
     'INSERT INTO lockouts (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until',
   );
-  const countRequest = db.prepare(countRequestSql);
+  const countStatement = db.prepare(countRequestSql);
+  // In a transaction of its own: a statement with RETURNING read by `get` commits when it is reset,
+  // and a commit that fails there (a full disk) would go unnoticed; COMMIT says so.
+  const countRequest = db.transaction(
+    (key: string, now: number, windowMs: number) =>
+      countStatement.get(key, now, windowMs, windowMs) as { windowStart: number; count: number },
+  );
 
   return {
     async lockedUntil(key: string, now: number) {
@@ -81,7 +87,7 @@ export function throttleRepo(db: Connection): ThrottleStore {
       db.prepare('DELETE FROM lockouts WHERE key = ?').run(key);
     },
     async countRequest(key: string, windowMs: number, now: number): Promise<RequestCount> {
-      const row = countRequest.get(key, now, windowMs, windowMs) as { windowStart: number; count: number };
+      const row = countRequest(key, now, windowMs);
       return { current: row.count, ttl: row.windowStart + windowMs - now };
     },
     async sweep(now: number, longestWindowMs: number) {

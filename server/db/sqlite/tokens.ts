@@ -19,7 +19,7 @@ export function tokensRepo(db: Connection): TokensStore {
     'INSERT INTO remember_tokens (token_hash, user_id, family, expires_at) VALUES (?, ?, ?, ?)',
   );
   const sessionByHash = db.prepare(
-    `SELECT s.user_id AS userId, s.device_id AS deviceId, s.scope, s.family,
+    `SELECT s.user_id AS userId, s.device_id AS deviceId, s.scope, s.family, s.expires_at AS expiresAt,
        u.id, u.customer_id AS customerId, u.user_name AS userName, u.kind, u.secret_hash AS secretHash,
        u.status, u.scope AS userScope, u.type, u.title, u.device
      FROM sessions s JOIN users u ON u.id = s.user_id

@@ -1,6 +1,7 @@
 // What the dashboard needs of the drill-down: the screens it builds at start-up and the calls that
 // the tile list's tap dispatch and gesture make. The dashboard declares them, so it never imports the
 // drill-down; the page entry hands the one to the other.
+import type { SharedPicture } from '../../platform/index.ts';
 import type { Client } from '../../services/client.ts';
 import type { Disposable } from '../../ui/dom.ts';
 import type { SchemaOption, ViewRecord } from './records.ts';
@@ -23,6 +24,10 @@ export interface DrilldownContext {
   logicalText?: boolean;
   /** Element the panels and the detail card are placed in. */
   root: HTMLElement;
+  /** The view's tile as a picture to share, as it shows now; undefined when it has no tile. */
+  tilePicture?(view: ViewRecord): Promise<SharedPicture | undefined>;
+  /** Opens the alert rule form of a view; the pods panel then offers it (unless the view turns alerts off). */
+  alertRule?(view: ViewRecord): void;
 }
 
 /** The drill-down's screens; disposing ends their listeners, timers and the piece on show. */

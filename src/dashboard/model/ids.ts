@@ -38,6 +38,13 @@ export const explainSuffixes = {
   bandWords: 'BandWords',
 } as const;
 
+/** Parts of a front face that only a view with a trend or a target query has, after the tile identifier. */
+export const extraSuffixes = {
+  trend: 'Trend',
+  trendWords: 'TrendWords',
+  target: 'Target',
+} as const;
+
 export const classes = {
   tile: 'tile',
   /** The one button of a tile: its two faces, named by what they show. */
@@ -67,6 +74,13 @@ export const classes = {
   compareValue: 'tileCompareValue',
   change: 'tileChange',
   band: 'tileBand',
+  /** The trend line under the figure, and its parts. */
+  trend: 'tileTrend',
+  trendLine: 'tileTrendLine',
+  trendDot: 'tileTrendDot',
+  trendTarget: 'tileTrendTarget',
+  /** The target beside the figure, with the share of it reached. */
+  target: 'tileTarget',
   tiles: 'tiles',
   /** Set on the tiles while nobody can see them, so their animations rest. */
   tilesPaused: 'tilesPaused',
@@ -122,3 +136,15 @@ export const lowerBetterAttribute = 'data-lower-better';
 export const uncomparedAttribute = 'data-uncompared';
 /** Attribute of the live tile whose figures are text, which have no change. */
 export const textValuesAttribute = 'data-text-values';
+/** Attribute of the live tile whose view has a trend query; it makes the tile taller. */
+export const trendAttribute = 'data-has-trend';
+/** Attribute of the live tile whose view has a target query. */
+export const targetAttribute = 'data-has-target';
+/** Attribute of the live tile holding its target, as a number, once the target's reply has come. */
+export const targetValueAttribute = 'data-target-value';
+/** Attribute of the live tile holding the target of one period of its trend, when the reply gave one. */
+export const periodTargetAttribute = 'data-period-target';
+/** Attribute of the live tile whose front band compares its figure with its target. */
+export const bandFromTargetAttribute = 'data-band-from-target';
+/** Attribute of a trend or target drawn from a kept reply (dimmed, as kept figures are). */
+export const keptExtraAttribute = 'data-kept';

@@ -37,6 +37,18 @@ export interface ViewRecord {
   idTaken?: string;
   /** Optional: `"lower"` when a smaller figure is the better one; the bands then read the other way. */
   better?: unknown;
+  /** Optional: the named query of the tile's trend line, one row a period, oldest first. */
+  QueryTrend?: unknown;
+  /** Optional: how many of the trend's last periods the line draws. */
+  trendPeriods?: unknown;
+  /** Optional: the figure the trend line's scale starts from (zero without it). */
+  trendMin?: unknown;
+  /** Optional: the named query of the tile's target, shown beside the figure with the share reached. */
+  QueryTarget?: unknown;
+  /** Optional: `"target"` when the front band compares the figure with the target, not the comparison. */
+  bandFrom?: unknown;
+  /** Optional: `false` turns alerts off for the view. */
+  alerts?: unknown;
 }
 
 export interface RootRecord {

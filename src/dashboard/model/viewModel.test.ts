@@ -3,6 +3,7 @@ import { tileStyleClass } from './ids.ts';
 import type { ViewRecord } from './records.ts';
 import {
   buildRootRecord,
+  buildViewRecord,
   hasBackFace,
   listOrSingle,
   markTakenViews,
@@ -166,5 +167,19 @@ describe('markTakenViews', () => {
     expect(tileElementIds('a')).toEqual(
       expect.arrayContaining(['a', 'and', 'acolor', 'aQ', 'aQnd', 'aQcolor', 'aTitle', 'aQBandWords']),
     );
+  });
+
+  it('know the ids of a trend and a target only where the view has them', () => {
+    const plain = buildViewRecord({ id: 'a', query: 'q' });
+    const both = buildViewRecord({ id: 'a', query: 'q', queryTrend: 't', queryTarget: 'g' });
+    expect(tileElementIds('a', plain)).toEqual(tileElementIds('a'));
+    expect(tileElementIds('a', both)).toEqual([...tileElementIds('a'), 'aTrend', 'aTrendWords', 'aTarget']);
+    // a page element that only a trend's part would take marks only the view with a trend
+    const list = [
+      buildViewRecord({ id: 'x', query: 'q' }),
+      buildViewRecord({ id: 'y', query: 'q', queryTrend: 't' }),
+    ];
+    markTakenViews(list, (id) => id === 'xTrend' || id === 'yTrend');
+    expect(list.map((view) => view.idTaken)).toEqual([undefined, 'y']);
   });
 });

@@ -1,12 +1,12 @@
 // Turns the dashboard definition into view and pod records, built once in document order.
 
-import { backFace, explainSuffixes, suffixes, tileStyleClass } from './ids.ts';
+import { textValueType } from '../../services/band.ts';
+import { backFace, explainSuffixes, extraSuffixes, suffixes, tileStyleClass } from './ids.ts';
 import type { PodRecord, RootRecord, ViewRecord } from './records.ts';
 
 export const defaultTileStyle = tileStyleClass(1);
 
-/** The code of the text value type: its values are shown as they come. */
-export const textValueType = 'text';
+export { textValueType };
 
 /** A list with at least one element gives one item per element; anything else is one single item. */
 export function listOrSingle(value: unknown): unknown[] {
@@ -64,6 +64,12 @@ const viewMembers = {
   unit: 'unit',
   unitQ: 'unitQ',
   better: 'better',
+  queryTrend: 'QueryTrend',
+  trendPeriods: 'trendPeriods',
+  trendMin: 'trendMin',
+  queryTarget: 'QueryTarget',
+  bandFrom: 'bandFrom',
+  alerts: 'alerts',
 };
 
 export function buildPodRecord(pod: unknown): PodRecord {
@@ -119,16 +125,38 @@ export function hasBackFace(view: ViewRecord): boolean {
   return hasQuery(view.QueryViewQ) && view.QueryViewQ !== '';
 }
 
+/** A view names a trend query: its tile draws the line. */
+export function hasTrend(view: ViewRecord): boolean {
+  return hasQuery(view.QueryTrend) && view.QueryTrend !== '';
+}
+
+/** A view names a target query: its tile shows the target. */
+export function hasTarget(view: ViewRecord): boolean {
+  return hasQuery(view.QueryTarget) && view.QueryTarget !== '';
+}
+
+/** The ids of the trend's and the target's parts that the tile of `view` makes. */
+function extraElementIds(id: string, view: ViewRecord | undefined): string[] {
+  if (!view) return [];
+  return [
+    ...(hasTrend(view) ? [id + extraSuffixes.trend, id + extraSuffixes.trendWords] : []),
+    ...(hasTarget(view) ? [id + extraSuffixes.target] : []),
+  ];
+}
+
 /** Every element id the tile of a view with this identifier makes (see the tile template). */
-export function tileElementIds(id: string): string[] {
+export function tileElementIds(id: string, view?: ViewRecord): string[] {
   const faces = [
     ['', [suffixes.number, suffixes.comparison, suffixes.band]],
     [backFace, [suffixes.backNumber, suffixes.backComparison, suffixes.backBand]],
   ] as const;
-  return faces.flatMap(([prefix, roles]) => [
-    ...roles.map((suffix) => id + suffix),
-    ...Object.values(explainSuffixes).map((suffix) => id + prefix + suffix),
-  ]);
+  return [
+    ...faces.flatMap(([prefix, roles]) => [
+      ...roles.map((suffix) => id + suffix),
+      ...Object.values(explainSuffixes).map((suffix) => id + prefix + suffix),
+    ]),
+    ...extraElementIds(id, view),
+  ];
 }
 
 /**
@@ -141,7 +169,7 @@ export function markTakenViews(views: readonly ViewRecord[], isTaken: (id: strin
   for (const view of views) {
     const id = tileIdOf(view);
     if (id === undefined) continue;
-    const own = tileElementIds(id);
+    const own = tileElementIds(id, view);
     if (own.some((candidate) => made.has(candidate) || isTaken(candidate))) {
       view.idTaken = id;
       continue;

@@ -3,6 +3,7 @@
 import type { LastKnown } from '../../offline/lastKnown.ts';
 import { type Client, createClient, type Transport } from '../../services/client.ts';
 import { buildBaseAddress } from '../../services/endpoints.ts';
+import { createQueryCapacity } from '../../services/queryCapacity.ts';
 import { readUserRecord, type StoreEntry } from '../../services/store.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import { type Disposable, DisposableStore } from '../../ui/dom.ts';
@@ -59,6 +60,8 @@ export interface StartUpDeps {
   afterFrame?(): Promise<void>;
   /** The page's owner: every listener and timer start-up begins ends with it. */
   lifetime: DisposableStore;
+  /** In the app shell: its push token, for alerts. */
+  shellPushToken?(): Promise<string | undefined>;
 }
 
 export interface Dashboard {
@@ -78,6 +81,8 @@ export interface Dashboard {
   refresh(trigger: Trigger): void;
   /** The tile list's first drawing: tiles drawn, first values asked for, mask removed. */
   drawFirst(): void;
+  /** Opens the pods panel of a tile (a tapped notice); false when the dashboard has no such tile. */
+  openTilePods(tile: string): boolean;
 }
 
 /** Runs start-up; gives the built page, or undefined when it left for the sign-in page. */
@@ -96,8 +101,10 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
   const { scope, definitionName } = readUserRecord(deps.readEntry);
   // Set once start-up leaves for the sign-in page: what comes back after that does nothing.
   let leaving = false;
+  const queryCapacity = createQueryCapacity();
   const client = createClient({
     token: () => token,
+    onHeaders: queryCapacity.read,
     transport: deps.post,
     fetch: deps.fetch,
     onSessionEnded: () => {
@@ -150,6 +157,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     const screens = buildScreens({
       replies,
       client,
+      queryCapacity,
       baseAddress,
       scope,
       readEntry: deps.readEntry,
@@ -162,6 +170,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
       root: deps.root,
       ...(deps.pageIds ? { pageIds: deps.pageIds } : {}),
       signOut,
+      ...(deps.shellPushToken ? { shellPushToken: deps.shellPushToken } : {}),
       lifetime: pageLifetime,
       onRefreshAsked: (trigger) => wiring?.refresh(trigger),
     });
@@ -247,5 +256,6 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     startedFromKept: load.fresh !== undefined,
     refresh: (trigger) => page.wiring.refresh(trigger),
     drawFirst,
+    openTilePods: (tile) => page.screens.openTilePods(tile),
   };
 }

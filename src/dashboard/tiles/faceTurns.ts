@@ -5,26 +5,46 @@
 import type { Disposable } from '../../ui/dom.ts';
 import { classes } from '../model/ids.ts';
 
-/** The animations that drive a tile's turn, one per manner (flip, slide, fade). */
-const drivers = new Set(['tileFlip', 'tileSlideFront', 'tileFadeFront']);
-/** Where in the period the back comes into view, and where the front comes back. */
-const backFrom = 0.46;
-const frontFrom = 0.96;
+/** The animations that drive a tile's turn, one per manner (flip, slide, fade), all on the back face. */
+const drivers = new Set(['tileTurnFlip', 'tileTurnSlide', 'tileTurnFade']);
 /** A look at new tiles now and then, and a timer never longer than this. */
 const longestWait = 1_000;
 
 export const facingAttribute = 'data-facing';
 
-/** Whether the back is in view at this point of the period. */
-export function backInView(progress: number): boolean {
-  return progress >= backFrom && progress < frontFrom;
+/**
+ * What a tile shows through one period, as shares of it. The back comes in over the front (the
+ * style sheet: 42 % to 46 %) and goes again (92 % to 96 %) while the front stays whole beneath, so
+ * one face is always readable. Both are shown a little before and after each cross-fade, and the
+ * front is hidden only well inside the time the back covers it, so a late timer never blanks a tile.
+ */
+export type Facing = 'front' | 'turning' | 'back';
+
+const stretches: readonly { until: number; facing: Facing }[] = [
+  { until: 0.4, facing: 'front' },
+  { until: 0.48, facing: 'turning' },
+  { until: 0.88, facing: 'back' },
+  { until: 0.98, facing: 'turning' },
+  { until: 1, facing: 'front' },
+];
+
+/** What is in view at this point of the period. */
+export function facingAt(progress: number): Facing {
+  return (stretches.find((stretch) => progress < stretch.until) ?? stretches[0]!).facing;
 }
 
-/** The share of the period until the next turn from this point. */
-export function untilTurn(progress: number): number {
-  if (progress < backFrom) return backFrom - progress;
-  if (progress < frontFrom) return frontFrom - progress;
-  return 1 - progress + backFrom;
+/** The share of the period until what is in view changes, from this point. */
+export function untilChange(progress: number): number {
+  const now = facingAt(progress);
+  // Each stretch's end, this period and the next, with what shows from there on.
+  for (let round = 0; round < 2; round++) {
+    for (const [index, stretch] of stretches.entries()) {
+      const next = stretches[(index + 1) % stretches.length]!;
+      const end = stretch.until + round;
+      if (end > progress && next.facing !== now) return end - progress;
+    }
+  }
+  return 1;
 }
 
 export interface FaceTurnDeps {
@@ -55,14 +75,14 @@ export function watchFaceTurns(deps: FaceTurnDeps): Disposable {
       turning.add(tile);
       const timing = animation.effect!.getComputedTiming();
       const progress = timing.progress ?? 0;
-      const back = backInView(progress);
-      if ((tile.getAttribute(facingAttribute) === 'back') !== back) {
-        if (back) tile.setAttribute(facingAttribute, 'back');
-        else tile.removeAttribute(facingAttribute);
+      const facing = facingAt(progress);
+      if ((tile.getAttribute(facingAttribute) ?? 'front') !== facing) {
+        if (facing === 'front') tile.removeAttribute(facingAttribute);
+        else tile.setAttribute(facingAttribute, facing);
       }
       const period = Number(timing.duration);
       if (animation.playState === 'running' && period > 0) {
-        wait = Math.min(wait, untilTurn(progress) * period);
+        wait = Math.min(wait, untilChange(progress) * period);
       }
     }
     // A tile whose turn was stopped (the setting, the motion preference) shows its front.

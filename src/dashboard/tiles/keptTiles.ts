@@ -7,9 +7,10 @@ import { formatAsOf } from '../../text/format.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import type { FilterValues } from '../filter/filterPanel.ts';
 import { backFace, suffixes } from '../model/ids.ts';
-import { markStale } from './staleFigures.ts';
+import { endAwaiting, markStale } from './staleFigures.ts';
 import { explainFace } from './tileExplain.ts';
-import type { Role } from './tileRequests.ts';
+import type { KeptExtras } from './tileExtras.ts';
+import type { ExtraRole, Role } from './tileRequests.ts';
 import { type QueryWatch, writeKept } from './tileValues.ts';
 
 const roleSuffix: Record<Role, string> = {
@@ -45,6 +46,7 @@ export interface KeptTilesDeps {
 }
 
 const roles = Object.keys(roleSuffix) as Role[];
+const extraRoles: readonly ExtraRole[] = ['trend', 'target'];
 
 /** Writes a kept figure into a tile element, dimmed with its time; false when there is none to show. */
 function showKept(
@@ -54,20 +56,42 @@ function showKept(
   figure: KeptFigure | undefined,
   typeValue: unknown,
   now: Date,
+  awaiting = false,
 ) {
   if (!figure || !element.isConnected) return false;
-  return writeKept(role, id, figure.value, typeValue, dashboardTexts.asOfPrefix + formatAsOf(figure.at, now));
+  const asOf = dashboardTexts.asOfPrefix + formatAsOf(figure.at, now);
+  return writeKept(role, id, figure.value, typeValue, asOf, awaiting);
 }
 
 export function createKeptTiles(deps: KeptTilesDeps) {
   // Figures read ahead for the first drawing of a start from the kept copy, drawn as their queries leave.
   let ahead: { filter: string; figures: Map<string, KeptFigure> } | undefined;
-  const aheadKey = (id: string, role: Role) => `${id}\n${role}`;
-  return {
-    /** Reads the kept figures of these tiles under the filter values now, for the next drawing to show at once. */
-    async readAhead(ids: readonly string[]): Promise<void> {
+  const aheadKey = (id: string, role: Role | ExtraRole) => `${id}\n${role}`;
+  const extras: KeptExtras = {
+    ahead: (id, role) =>
+      ahead?.filter === deps.filterKey() ? ahead.figures.get(aheadKey(id, role)) : undefined,
+    watch(id, role) {
       const filter = deps.filterKey();
-      const wanted = ids.flatMap((id) => roles.map((role) => ({ id, role })));
+      return {
+        written: (value) =>
+          void deps.lastKnown.keepFigure(filter, id, role, { value, at: deps.now().getTime() }),
+        read: () => deps.lastKnown.readFigure(filter, id, role),
+      };
+    },
+  };
+  return {
+    /** The kept trends and targets, beside the figures. */
+    extras,
+    /**
+     * Reads the kept figures of these tiles under the filter values now, for the next drawing to show
+     * at once; with the trends and targets of the tiles in `extraIds`.
+     */
+    async readAhead(ids: readonly string[], extraIds: readonly string[] = []): Promise<void> {
+      const filter = deps.filterKey();
+      const wanted: { id: string; role: Role | ExtraRole }[] = [
+        ...ids.flatMap((id) => roles.map((role) => ({ id, role }))),
+        ...extraIds.flatMap((id) => extraRoles.map((role) => ({ id, role }))),
+      ];
       const found = await deps.lastKnown.readFigures(filter, wanted);
       const figures = new Map<string, KeptFigure>();
       found.forEach((figure, i) => {
@@ -87,16 +111,20 @@ export function createKeptTiles(deps: KeptTilesDeps) {
         // Shown while the query is on its way; its reply writes over it.
         const figure = ahead.figures.get(aheadKey(id, role));
         const element = document.getElementById(id + roleSuffix[role]);
-        if (figure && element) showKept(element, id, role, figure, typeValue, deps.now());
+        if (figure && element) showKept(element, id, role, figure, typeValue, deps.now(), true);
       }
+      const target = () => document.getElementById(id + roleSuffix[role]);
       return {
         written(category, value) {
           void deps.lastKnown.keepFigure(filter, category, role, { value, at: deps.now().getTime() });
           deps.onFresh();
         },
+        // The kept figure drawn while the query was on its way stays, no longer being updated.
+        unwritten: () => void endAwaiting(target()),
         failed(error) {
           if (isSessionEnd(error) || id === '') return;
           const element = document.getElementById(id + roleSuffix[role]);
+          if (endAwaiting(element)) return;
           // Only an element still waiting: a newer reply may have filled it meanwhile.
           const waiting = () => element !== null && element.textContent === '';
           if (!waiting()) return;

@@ -19,15 +19,33 @@ function showRetry(tile: Element | null, shown: boolean): void {
 
 /**
  * Marks an element as holding a kept figure, whose face tells when it came (`asOf`), or with
- * `asOf` undefined as holding "not updated".
+ * `asOf` undefined as holding "not updated". A kept figure `awaiting` its query's reply is being
+ * updated: the tile offers no retry until that query has failed (`endAwaiting`).
  */
-export function markStale(element: HTMLElement, asOf: string | undefined): void {
+export function markStale(element: HTMLElement, asOf: string | undefined, awaiting = false): void {
   element.dataset.stale = 'true';
   if (asOf === undefined) element.dataset.notUpdated = '';
   else delete element.dataset.notUpdated;
   const face = element.closest<HTMLElement>(`.${classes.face}`);
   if (face && asOf !== undefined) face.dataset.asOf = asOf;
+  if (awaiting) {
+    element.dataset.awaiting = '';
+    return;
+  }
+  delete element.dataset.awaiting;
   showRetry(element.closest(`.${classes.tile}`), true);
+}
+
+/**
+ * The query a kept figure waited for has failed (or answered nothing): the figure stays, its
+ * loading mark goes and the tile offers its retry. False when the element was not waiting.
+ */
+export function endAwaiting(element: HTMLElement | null): boolean {
+  if (!element || element.dataset.awaiting === undefined) return false;
+  delete element.dataset.awaiting;
+  for (const mark of element.querySelectorAll(`.${classes.loading}`)) mark.remove();
+  showRetry(element.closest(`.${classes.tile}`), true);
+  return true;
 }
 
 /** Undoes `markStale` once the element holds a fresh value or its loading mark. */
@@ -35,6 +53,7 @@ export function clearStale(element: HTMLElement | null): void {
   if (!element || element.dataset.stale === undefined) return;
   delete element.dataset.stale;
   delete element.dataset.notUpdated;
+  delete element.dataset.awaiting;
   const face = element.closest<HTMLElement>(`.${classes.face}`);
   if (face && !face.querySelector('[data-stale]')) delete face.dataset.asOf;
   const tile = element.closest(`.${classes.tile}`);

@@ -4,10 +4,12 @@ import { changeOf, formatPercent } from '../../text/change.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import {
   backFace,
+  bandFromTargetAttribute,
   captionAttribute,
   explainSuffixes,
   lowerBetterAttribute,
   suffixes,
+  targetValueAttribute,
   textValuesAttribute,
   uncomparedAttribute,
 } from '../model/ids.ts';
@@ -27,6 +29,13 @@ const lowerBetterWords: Record<string, string> = {
   middle: dashboardTexts.bandMiddleLowerBetter,
   high: dashboardTexts.bandHighLowerBetter,
   neutral: dashboardTexts.bandNeutral,
+};
+
+const targetWords: Record<string, string> = {
+  low: dashboardTexts.targetBandLow,
+  middle: dashboardTexts.targetBandMiddle,
+  high: dashboardTexts.targetBandHigh,
+  neutral: dashboardTexts.targetBandNeutral,
 };
 
 /** The caption of the comparison: yesterday, a week ago, or the comparison day itself. */
@@ -72,11 +81,19 @@ export function explainFace(id: string, face: FaceName): void {
   if (changeElement && changeElement.dataset.arrow !== arrow) changeElement.dataset.arrow = arrow;
   const bandElement = document.getElementById(bandId);
   const band = bandElement?.dataset.band;
+  // The front band of a view that takes it from the target speaks of the target, once it is in.
+  const fromTarget = face === 'front' && tile.hasAttribute(bandFromTargetAttribute);
+  const targetIn = fromTarget && tile.hasAttribute(targetValueAttribute);
   // A band kept from before while the face shows no comparison keeps its colour only: its shape and
   // words would tell of a change the tile does not show.
-  bandElement?.toggleAttribute(uncomparedAttribute, !compared);
-  const words = tile.hasAttribute(lowerBetterAttribute) ? lowerBetterWords : bandWords;
-  write(part(id, face, explainSuffixes.bandWords), band && present ? (words[band] ?? '') : '');
+  bandElement?.toggleAttribute(uncomparedAttribute, fromTarget ? !targetIn : !compared);
+  const words = fromTarget
+    ? targetWords
+    : tile.hasAttribute(lowerBetterAttribute)
+      ? lowerBetterWords
+      : bandWords;
+  const spoken = fromTarget ? targetIn && states[0] === 'fresh' : present;
+  write(part(id, face, explainSuffixes.bandWords), band && spoken ? (words[band] ?? '') : '');
   // The band a face had stays, but beside a kept figure it is dimmed, and beside "not updated" unshown.
   const dimmed = states.includes('unknown') ? 'unknown' : states.includes('kept') ? 'kept' : undefined;
   if (bandElement && bandElement.dataset.dimmed !== dimmed) {

@@ -39,6 +39,8 @@ export interface TileListDeps {
   onPull(): void;
   /** Shown instead of tiles when the definition has no views. */
   emptyMessage?: string;
+  /** Further buttons of the toolbar, beside the filter button. */
+  toolbarButtons?: readonly HTMLElement[];
 }
 
 export interface TileList extends Disposable {
@@ -111,6 +113,7 @@ export function buildTileList(deps: TileListDeps): TileList {
   const toolbar = createElement('div', { className: `${kitClasses.bar} ${classes.toolbar}` }, [
     signOut,
     createElement('div', { className: kitClasses.spacer }),
+    ...(deps.toolbarButtons ?? []),
     filter,
   ]);
   const navigationBar = createElement('div', { className: `${kitClasses.bar} ${classes.navigationBar}` }, [

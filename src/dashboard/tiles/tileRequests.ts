@@ -4,8 +4,10 @@
 import type { QueryRequest } from '../../services/wire.ts';
 import { asText } from '../../text/asText.ts';
 import { getFormattedDate } from '../../text/format.ts';
-import { daysBefore } from '../model/dates.ts';
-import { hasQuery } from '../model/viewModel.ts';
+import { daysBefore, fromInputValue } from '../model/dates.ts';
+import type { ViewRecord } from '../model/records.ts';
+import { periodsOf } from '../model/trendShape.ts';
+import { hasQuery, hasTarget, hasTrend } from '../model/viewModel.ts';
 
 /** Which element of a tile a query's reply goes to. */
 export type Role = 'number' | 'comparison' | 'backNumber' | 'backComparison';
@@ -52,5 +54,30 @@ export function tileRequests(
     ...(back ? [ask(view.QueryViewQ, '0', filter.from, filter.to, 'backNumber')] : []),
     ask(view.QueryView1, String(mode), day, day, 'comparison'),
     ...(hasQuery(view.QueryViewQ1) ? [ask(view.QueryViewQ1, String(mode), day, day, 'backComparison')] : []),
+  ];
+}
+
+/** The replies a view's optional queries give: its trend line and its target. */
+export type ExtraRole = 'trend' | 'target';
+
+/**
+ * A view's trend and target queries: the trend over its last periods (days) up to the filter's
+ * to date, the target over the filter's dates. Both without a period offset, as detail queries.
+ */
+export function extraRequests(
+  view: ViewRecord,
+  filter: RequestFilter,
+  scope: string,
+): { role: ExtraRole; body: QueryRequest }[] {
+  const id = asText(view.NameOfViewId);
+  const ask = (query: unknown, from: string, to: string, role: ExtraRole) => ({
+    role,
+    body: { query: asText(query), offset: '', from, to, id, schema: filter.schema, scope },
+  });
+  const to = fromInputValue(filter.to);
+  const trendFrom = to ? getFormattedDate(daysBefore(to, periodsOf(view.trendPeriods) - 1)) : filter.from;
+  return [
+    ...(hasTrend(view) ? [ask(view.QueryTrend, trendFrom, filter.to, 'trend')] : []),
+    ...(hasTarget(view) ? [ask(view.QueryTarget, filter.from, filter.to, 'target')] : []),
   ];
 }

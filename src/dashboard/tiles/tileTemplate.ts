@@ -18,6 +18,7 @@ import {
 } from '../model/ids.ts';
 import type { ViewRecord } from '../model/records.ts';
 import { hasBackFace, textValueType, tileIdOf } from '../model/viewModel.ts';
+import { addExtraParts, extraAttributes } from './tileExtraParts.ts';
 
 export const defaultFlipMs = 6000;
 const minimumFlipMs = 2000;
@@ -70,6 +71,14 @@ function spaced(parts: readonly Node[]): Node[] {
   return parts.flatMap((part, index) => (index === 0 ? [part] : [' ', part])) as Node[];
 }
 
+/**
+ * A unit written against its number, as a percent sign is ("40%"): it stays on the number's side in
+ * the reading order, as the number's own text would have it, not after it in the page's order.
+ */
+export function unitAttaches(unit: string): boolean {
+  return /^[%‰°]$/.test(unit);
+}
+
 function face(
   name: string,
   title: unknown,
@@ -91,10 +100,16 @@ function face(
       text,
       ...(elementId === undefined ? {} : { id: elementId }),
     });
-  const unitElement = (suffix: string) => element('span', partId(suffix), classes.unit, unit);
+  const attached = unitAttaches(unit);
+  const unitElement = (suffix: string) => {
+    const made = element('span', partId(suffix), classes.unit, unit);
+    if (attached) made.dataset.attached = '';
+    return made;
+  };
   // The comparison's unit is written only beside a comparison figure (see explainFace).
   const comparisonUnit = element('span', partId(explainSuffixes.comparisonUnit), classes.unit);
   comparisonUnit.dataset.unit = unit;
+  if (attached) comparisonUnit.dataset.attached = '';
   const numberElement = element('div', number, classes.number);
   numberElement.dir = 'auto';
   const comparisonElement = element('bdi', comparison, classes.compareValue);
@@ -136,12 +151,13 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
   const manner = flipMannerOf(view.mode);
   const frontRoles = [suffixes.number, suffixes.comparison, suffixes.band];
   const backRoles = [suffixes.backNumber, suffixes.backComparison, suffixes.backBand];
+  const front = face('front', view.text, id, frontRoles, unitOf(view));
   const surface = createElement(
     'div',
     { className: classes.surface, attrs: { role: 'button', tabindex: '0' } },
     [
       createElement('div', { className: classes.faces }, [
-        face('front', view.text, id, frontRoles, unitOf(view)),
+        front,
         face(backFace, view.textQ, id, backRoles, unitOf(view, true)),
       ]),
     ],
@@ -149,6 +165,9 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
   if (id === undefined) surface.setAttribute('aria-label', asText(view.text));
   else {
     const parts = nameParts(id, '', frontRoles);
+    const extras = addExtraParts(front, view, id, unitOf(view));
+    parts.splice(parts.indexOf(id + explainSuffixes.unit) + 1, 0, ...extras.afterFigure);
+    parts.push(...extras.last);
     if (hasBackFace(view)) parts.push(...nameParts(id, backFace, backRoles));
     surface.setAttribute('aria-labelledby', parts.join(' '));
   }
@@ -180,7 +199,10 @@ export function buildTile(view: ViewRecord, index: number): HTMLElement {
       }),
     ],
   );
-  if (id !== undefined) tile.setAttribute(liveTileAttribute, id);
+  if (id !== undefined) {
+    tile.setAttribute(liveTileAttribute, id);
+    for (const name of extraAttributes(view)) tile.setAttribute(name, '');
+  }
   if (view.idTaken !== undefined) {
     // In place of the figure line, so the text wraps instead of being shrunk to fit.
     surface

@@ -3,7 +3,7 @@ import type { Envelope, QueryRequest } from '../../services/wire.ts';
 import { dashboardTexts } from '../../text/strings.ts';
 import { classes, explainSuffixes, tileStyleClass } from '../model/ids.ts';
 import type { ViewRecord } from '../model/records.ts';
-import { markStale } from './staleFigures.ts';
+import { endAwaiting, markStale } from './staleFigures.ts';
 import { buildTile } from './tileTemplate.ts';
 import {
   bandColors,
@@ -262,6 +262,18 @@ describe('bands, changes and band words come from present numbers only', () => {
     expect([band('acolor'), dimmed(), words()]).toEqual(['high', 'kept', '']);
     updateTail('a', rows(50), undefined);
     expect([band('acolor'), dimmed(), words()]).toEqual(['low', undefined, dashboardTexts.bandLow]);
+  });
+
+  it('mark a kept figure awaiting its reply as being updated, and offer the retry only once its query failed', () => {
+    const retry = () => document.querySelector<HTMLElement>(`.${classes.retry}`)!.hidden;
+    const marks = () => document.querySelectorAll(`#a .${classes.loading}`).length;
+    writeKept('number', 'a', rows(80), undefined, asOf, true);
+    expect([text('a'), marks(), retry()]).toEqual(['80', 1, true]);
+    expect(endAwaiting(document.getElementById('a'))).toBe(true);
+    expect([text('a'), marks(), retry()]).toEqual(['80', 0, false]);
+    expect(endAwaiting(document.getElementById('a'))).toBe(false);
+    updateTail('a', rows(90), undefined);
+    expect([text('a'), retry()]).toEqual(['90', true]);
   });
 
   it('give a pair of kept figures their band, dimmed, without words or change', () => {

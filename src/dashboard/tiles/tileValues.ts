@@ -1,19 +1,26 @@
 // Tile values: the queries of one view, the four writers and the colour band of a face.
+import { type Band, type Better, color, displayText, textValueType } from '../../services/band.ts';
 import { parseD } from '../../services/envelope.ts';
 import type { Envelope, QueryRequest, QueryResult } from '../../services/wire.ts';
 import { asText } from '../../text/asText.ts';
-import { format } from '../../text/format.ts';
-import { dashboardTexts } from '../../text/strings.ts';
 import { fitText } from '../../ui/fitText.ts';
 import { daysBefore } from '../model/dates.ts';
-import { backFace, captionAttribute, lowerBetterAttribute, suffixes } from '../model/ids.ts';
-import { textValueType } from '../model/viewModel.ts';
+import {
+  backFace,
+  bandFromTargetAttribute,
+  captionAttribute,
+  lowerBetterAttribute,
+  suffixes,
+  targetValueAttribute,
+} from '../model/ids.ts';
 import { clearStale, figureState, markStale } from './staleFigures.ts';
 import { captionFor, explainFace, type FaceName } from './tileExplain.ts';
 import { type Role, tileRequests } from './tileRequests.ts';
-import { findBandByLiveTile, findLiveTile } from './tileTemplate.ts';
+import { showTarget } from './tileTarget.ts';
+import { findBandByLiveTile, findLiveTile, loadingMark } from './tileTemplate.ts';
 
-export type Band = 'low' | 'middle' | 'high' | 'neutral';
+export type { Band, Better };
+export { color, displayText, textValueType };
 
 export const bandColors: Record<Band, string> = {
   low: '#d64541',
@@ -21,46 +28,6 @@ export const bandColors: Record<Band, string> = {
   high: '#2e9e5b',
   neutral: '#9a9a9a',
 };
-
-export { textValueType };
-
-function readWhole(text: string): number {
-  const match = /^\s*([+-]?\d+)/.exec(text.replace(/[,:]/g, ''));
-  return match ? Number.parseInt(match[1]!, 10) : Number.NaN;
-}
-
-/** Which way a view's figures are better; higher unless the view says otherwise. */
-export type Better = 'higher' | 'lower';
-
-/**
- * The band of a face from its current text and its comparison text. Where lower is better the two
- * change places: a fall reads as a rise would, and a rise as a fall.
- */
-export function color(current: string, comparison: string, better: Better = 'higher'): Band {
-  const c = readWhole(better === 'lower' ? comparison : current);
-  const m = readWhole(better === 'lower' ? current : comparison);
-  if (c < 0.75 * m) return 'low';
-  if (0.75 * m < c && c < m) return 'middle';
-  if (m < c) return 'high';
-  return 'neutral';
-}
-
-const numericText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** What a tile shows for a value member, by the view's value type. */
-export function displayText(value: unknown, typeValue: unknown): string {
-  if (typeValue === textValueType) {
-    if (value === null || value === undefined) return dashboardTexts.noValue;
-    return typeof value === 'object' ? JSON.stringify(value) : String(value);
-  }
-  if (value === null || value === undefined) return '0';
-  let number = Number.NaN;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string' && numericText.test(value.trim())) number = Number(value.trim());
-  if (!Number.isFinite(number)) return dashboardTexts.noValue;
-  // Math.round takes halves upwards (-2.5 gives -2); String(-0) is "0".
-  return format(Math.round(number));
-}
 
 /** The value member of the first row of a reply's `value`, or `absent` when there is no row. */
 function firstRowValue(value: unknown): { value: unknown } | undefined {
@@ -90,6 +57,8 @@ export type Writer = (category: unknown, value: unknown, typeValue: unknown) => 
 /** Told of one data query's outcome; handed out as the query leaves. */
 export interface QueryWatch {
   written(category: string, value: unknown): void;
+  /** A reply came that wrote nothing (no row, another tile's category). */
+  unwritten?(): void;
   failed(error: unknown): void;
 }
 
@@ -101,13 +70,17 @@ interface WriterRoles {
   band: (id: string) => HTMLElement | null | undefined;
 }
 
-/** Writes a reply's figure, fresh or (with `asOf`, the time it came) kept; gives true when it wrote. */
+/**
+ * Writes a reply's figure, fresh or (with `asOf`, the time it came) kept; a kept figure `awaiting`
+ * its query's reply carries the loading mark beside it. Gives true when it wrote.
+ */
 function writeFigure(
   roles: WriterRoles,
   category: unknown,
   value: unknown,
   typeValue: unknown,
   asOf?: string,
+  awaiting = false,
 ): boolean {
   if (category === undefined || category === null) return false;
   const id = String(category);
@@ -120,19 +93,44 @@ function writeFigure(
   // Text, never markup; this also replaces the loading mark.
   element.textContent = displayText(row.value, typeValue);
   if (asOf === undefined) clearStale(element);
-  else markStale(element, asOf);
+  else {
+    markStale(element, asOf, awaiting);
+    if (awaiting && roles.target === roles.number) element.append(loadingMark());
+  }
   const number = document.getElementById(id + roles.number);
   const comparison = document.getElementById(id + roles.comparison);
   // A band comes from two present numbers, or (dimmed) from two kept ones; never from a kept
   // figure beside a fresh one, nor from "not updated".
   const states = new Set([figureState(number), figureState(comparison)]);
-  if (states.size === 1 && (states.has('fresh') || states.has('kept'))) {
+  if (roles.face === 'front' && findLiveTile(id)?.hasAttribute(bandFromTargetAttribute)) {
+    showTargetBand(id);
+  } else if (states.size === 1 && (states.has('fresh') || states.has('kept'))) {
     const better = findLiveTile(id)?.hasAttribute(lowerBetterAttribute) ? 'lower' : 'higher';
     setBand(roles.band(id), color(number!.textContent ?? '', comparison!.textContent ?? '', better));
   }
+  if (roles.face === 'front') showTarget(id);
   explainFace(id, roles.face);
   fitFigures(id, roles.face);
   return true;
+}
+
+/**
+ * The front band of a tile whose view takes it from the target: the figure against the target,
+ * once both are in (a kept figure gives a band too, dimmed as its face shows).
+ */
+export function showTargetBand(id: string): void {
+  const tile = findLiveTile(id);
+  if (!tile?.hasAttribute(bandFromTargetAttribute)) return;
+  const target = tile.getAttribute(targetValueAttribute);
+  const number = document.getElementById(id + suffixes.number);
+  const state = figureState(number);
+  if (target === null || (state !== 'fresh' && state !== 'kept')) return;
+  const better = tile.hasAttribute(lowerBetterAttribute) ? 'lower' : 'higher';
+  setBand(
+    document.getElementById(id + suffixes.band),
+    color(number!.textContent ?? '', String(Math.round(Number(target))), better),
+  );
+  explainFace(id, 'front');
 }
 
 function makeWriter(roles: WriterRoles): Writer {
@@ -184,8 +182,15 @@ export const writers: Record<Role, Writer> = {
 };
 
 /** Writes a kept figure, marked with the time it came, in place of a reply that failed. */
-export function writeKept(role: Role, id: string, value: unknown, typeValue: unknown, asOf: string): boolean {
-  return writeFigure(writerRoles[role], id, value, typeValue, asOf);
+export function writeKept(
+  role: Role,
+  id: string,
+  value: unknown,
+  typeValue: unknown,
+  asOf: string,
+  awaiting = false,
+): boolean {
+  return writeFigure(writerRoles[role], id, value, typeValue, asOf, awaiting);
 }
 
 function emptyText(id: string): void {
@@ -237,8 +242,13 @@ export function makeCreateTail(deps: TileQueryDeps): CreateTail {
       deps.query(baseAddress, body).then(
         (reply) => {
           const d = reply.d as QueryResult | null | undefined;
-          if (d === null || d === undefined || typeof d !== 'object') return;
-          if (writers[role](d.category, d.value, typeValue)) watch?.written(String(d.category), d.value);
+          const wrote =
+            d !== null &&
+            d !== undefined &&
+            typeof d === 'object' &&
+            writers[role](d.category, d.value, typeValue);
+          if (wrote) watch?.written(String(d.category), d.value);
+          else watch?.unwritten?.();
         },
         // A failed query keeps its loading mark unless a watch has something better to show.
         (error: unknown) => watch?.failed(error),

@@ -7,6 +7,7 @@ import type { ViewRecord } from '../model/records.ts';
 import { hasBackFace, hasQuery, tileIdOf } from '../model/viewModel.ts';
 import { clearStale } from '../tiles/staleFigures.ts';
 import { explainFace, type FaceName } from '../tiles/tileExplain.ts';
+import type { RequestFilter } from '../tiles/tileRequests.ts';
 import { findLiveTile, loadingMark } from '../tiles/tileTemplate.ts';
 import type { CreateTail } from '../tiles/tileValues.ts';
 
@@ -30,6 +31,8 @@ export interface RefreshDeps {
   setNavigationTitle(): void;
   /** Run after the first drawing's loop: the page mask comes off. */
   onFirstDrawn(): void;
+  /** Asks for a view's trend and target, under the filter its figures were asked with. */
+  askExtras?(view: ViewRecord, filter: RequestFilter): void;
 }
 
 function markLoading(
@@ -77,20 +80,23 @@ export function refreshView(view: ViewRecord, withBack: boolean, deps: Omit<Refr
     }
   }
   const filter = deps.readFilter();
+  const from = getFormattedDate(filter.from);
+  const to = getFormattedDate(filter.to);
   deps.createTail(
     view.QueryView,
     view.QueryView1,
     view.QueryViewQ,
     view.QueryViewQ1,
     view.NameOfViewId,
-    getFormattedDate(filter.from),
-    getFormattedDate(filter.to),
+    from,
+    to,
     filter.schema,
     filter.mode,
     deps.baseAddress,
     view.typeValue,
     deps.scope,
   );
+  deps.askExtras?.(view, { from, to, schema: filter.schema, mode: filter.mode });
 }
 
 export function refresh(trigger: Trigger, deps: RefreshDeps): void {

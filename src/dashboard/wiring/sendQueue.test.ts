@@ -68,3 +68,89 @@ describe('send queue lifetime', () => {
     expect([sent, queue.pending, tasks.length]).toEqual([[], 0, 0]);
   });
 });
+
+describe('send queue within what the server takes', () => {
+  /** A queue whose tasks and waits run when the test says. */
+  function harness(limit: number) {
+    const tasks: (() => void)[] = [];
+    const waits: { ms: number; run: () => void }[] = [];
+    const queue = createSendQueue({
+      budgetMs: 1000,
+      now: () => 0,
+      later: (task) => tasks.push(task),
+      limit: () => limit,
+      wait: (run, ms) => {
+        waits.push({ ms, run });
+        return () => {};
+      },
+    });
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) {
+        while (tasks.length > 0) tasks.shift()!();
+        await Promise.resolve();
+      }
+    };
+    return { queue, tasks, waits, settle };
+  }
+
+  it('keeps at most the limit in flight, sending the next as each reply comes', async () => {
+    const { queue, settle } = harness(3);
+    const replies: (() => void)[] = [];
+    let most = 0;
+    for (let i = 0; i < 10; i++) {
+      queue.add(
+        () =>
+          new Promise<void>((resolve) => {
+            replies.push(resolve);
+            most = Math.max(most, queue.inFlight + 1);
+          }),
+      );
+    }
+    await settle();
+    expect([replies.length, queue.inFlight, queue.pending]).toEqual([3, 3, 7]);
+    let answered = 0;
+    for (let next = replies.shift(); next; next = replies.shift()) {
+      next();
+      answered += 1;
+      await settle();
+    }
+    expect([answered, most]).toEqual([10, 3]);
+    expect([queue.inFlight, queue.pending]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a refusal with a wait is sent again after it, then succeeds', [5000, 'ok'], 'ok', [5000]],
+    ['a refusal without a wait fails at once', [undefined], 'refused', []],
+    [
+      'one refused every time fails after the last resend',
+      [1000, 1000, 1000, 1000, 1000],
+      'refused',
+      [1000, 1000, 1000, 1000],
+    ],
+  ] as const)('%s', async (_name, answers, outcome, waited) => {
+    const { queue, waits, settle } = harness(2);
+    let tries = 0;
+    const result = queue
+      .request(
+        () => {
+          const answer = answers[tries++];
+          return answer === 'ok' ? Promise.resolve('ok') : Promise.reject(answer ?? 'none');
+        },
+        (error) => (typeof error === 'number' ? error : undefined),
+      )
+      .then(
+        (value) => value,
+        () => 'refused',
+      );
+    const asked: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      await settle();
+      const due = waits.shift();
+      if (due) asked.push(due.ms);
+      due?.run();
+    }
+    expect(await result).toBe(outcome);
+    expect(asked).toEqual(waited);
+    expect(tries).toBe(waited.length + 1);
+  });
+});

@@ -579,3 +579,38 @@ export function drawChart(
   queueMicrotask(start);
   return disposables;
 }
+
+/**
+ * The chart drawn in `host` as a PNG at twice its size, on the card's colour; undefined while no chart
+ * is drawn there. ECharts draws it itself; its SVG picture is turned into PNG pixels on a canvas.
+ */
+export async function chartPicture(host: HTMLElement): Promise<Blob | undefined> {
+  const chart = echarts.getInstanceByDom(host);
+  if (!chart) return undefined;
+  // A chart still moving into place would be caught half drawn.
+  if (!chart.getZr().animation.isFinished()) {
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        chart.off('finished', done);
+        resolve();
+      };
+      chart.on('finished', done);
+    });
+  }
+  const scale = 2;
+  const width = chart.getWidth();
+  const height = chart.getHeight();
+  const background = readPalette(host).outline;
+  const image = new Image();
+  image.src = chart.getDataURL({ type: 'png', pixelRatio: scale, backgroundColor: background });
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = width * scale;
+  canvas.height = height * scale;
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  context.fillStyle = background;
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/png'));
+}

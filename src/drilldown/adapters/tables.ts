@@ -4,6 +4,7 @@ import { createElement, type Disposable, DisposableStore } from '../../ui/dom.ts
 import type { RecordStore } from '../../ui/recordStore.ts';
 import { classes } from '../ids.ts';
 import type { Column, GridRecord } from './grid/cells.ts';
+import { columnWidthVariable, fitColumns, measureAt } from './grid/columnFit.ts';
 import { createRowPool } from './grid/rowPool.ts';
 import { watchSelection } from './grid/selection.ts';
 import { sortableHeader } from './grid/sort.ts';
@@ -60,6 +61,22 @@ export function createGrid(host: HTMLElement, options: GridOptions): Disposable 
       layout: options.layout,
     }),
   );
+  // The columns fit their longest words once the records are in, and again as they change.
+  const fitToWords = () => {
+    const available = host.clientWidth;
+    if (!grid.isConnected || available === 0) return;
+    const { measure, emPx } = measureAt(grid);
+    const widths = fitColumns(columns, store.records, measure, { available, emPx, paddingPx: 10 });
+    columns.forEach((_, index) => {
+      const name = columnWidthVariable(index);
+      if (widths) grid.style.setProperty(name, `${widths[index]}px`);
+      else grid.style.removeProperty(name);
+    });
+    const total = widths?.reduce((sum, width) => sum + width, 0) ?? 0;
+    grid.style.width = total > available ? `${total}px` : '';
+  };
+  disposables.add(store.onChange(fitToWords));
+  fitToWords();
   disposables.add({ dispose: () => grid.remove() });
   return disposables;
 }

@@ -91,6 +91,7 @@ export function buildChartPiece(
     element,
     store,
     searchFields: ['name'],
+    picture: async () => (await loadCharts()).chartPicture(element),
     dispose: () => {
       watch.dispose();
       noResults.dispose();

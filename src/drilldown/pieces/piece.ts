@@ -28,6 +28,8 @@ export interface ContentPiece extends Disposable {
   onPull?: () => void;
   /** Told that the records are only the first rows of a cut reply (the note that says so). */
   markCut?(note: string): void;
+  /** The piece as a PNG picture, for sharing; undefined while there is nothing drawn yet. */
+  picture?(): Promise<Blob | undefined>;
 }
 
 /** A selected row of a values table. */

@@ -19,6 +19,8 @@ export interface DetailCardActions {
   onPull(): void;
   /** The search button: opens or closes the search bar. */
   onSearch(): void;
+  /** The share button: shares the piece shown as a picture. */
+  onShare?(piece: ContentPiece): void;
 }
 
 export interface DetailCard extends Disposable {
@@ -28,6 +30,8 @@ export interface DetailCard extends Disposable {
   readonly content: HTMLElement;
   readonly filterButton: HTMLButtonElement;
   readonly searchButton: HTMLButtonElement;
+  /** Shown while the piece on show can be shared as a picture. */
+  readonly shareButton: HTMLButtonElement;
   readonly kindButtons: readonly HTMLButtonElement[];
   /** Marks the view button of the view shown, if any, as pressed. */
   markView(view: ViewButton | undefined): void;
@@ -70,6 +74,8 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   searchButton.setAttribute('aria-expanded', 'false');
   searchButton.setAttribute('aria-controls', ids.searchBar);
   searchButton.hidden = true;
+  const shareButton = iconButton(ids.detailShareButton, classes.iconShare, drilldownTexts.shareChart);
+  shareButton.hidden = true;
   const topTitle = createElement('div', {
     id: ids.detailTitle,
     className: kitClasses.barTitle,
@@ -93,7 +99,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
       className: classes.detailTop,
       start: [back],
       title: topTitle,
-      end: [createElement('div', { className: kitClasses.spacer }), searchButton, filterButton],
+      end: [createElement('div', { className: kitClasses.spacer }), shareButton, searchButton, filterButton],
     },
     body: [
       titleBar,
@@ -114,6 +120,11 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
   listeners.add(shell);
   listeners.add(on(filterButton, 'click', actions.onFilter));
   listeners.add(on(searchButton, 'click', actions.onSearch));
+  listeners.add(
+    on(shareButton, 'click', () => {
+      if (current?.picture) actions.onShare?.(current);
+    }),
+  );
   const views: readonly ViewButton[] = ['donut', 'grid', 'bar'];
   kindButtons.forEach((button, index) => {
     listeners.add(on(button, 'click', () => actions.onKind(views[index]!)));
@@ -141,6 +152,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     content,
     filterButton,
     searchButton,
+    shareButton,
     kindButtons,
     markView(view) {
       kindButtons.forEach((button, index) => {
@@ -151,6 +163,7 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
     emptyContent() {
       current?.dispose();
       current = undefined;
+      shareButton.hidden = true;
       slot.replaceChildren();
       content.scrollTop = 0;
     },
@@ -162,8 +175,9 @@ export function buildDetailCard(actions: DetailCardActions): DetailCard {
       }
       current = piece;
       slot.append(piece.element);
-      // Only content with records can be searched.
+      // Only content with records can be searched, and only a picture shared.
       searchButton.hidden = !piece.store;
+      shareButton.hidden = !piece.picture || !actions.onShare;
     },
     piece: () => current,
     showMessage(text) {

@@ -1,12 +1,17 @@
 // The pods panel: a list of one view's pods, one selected at a time; selecting a pod opens it.
 import type { PodRecord, ViewRecord } from '../../dashboard/forDrilldown.ts';
 import { asText } from '../../text/asText.ts';
+import { drilldownTexts } from '../../text/strings.ts';
+import { iconButton } from '../../ui/buttons.ts';
 import { kitClasses } from '../../ui/classes.ts';
 import { buildDialogShell } from '../../ui/dialogShell.ts';
 import { createElement, type Disposable, DisposableStore, on, setText } from '../../ui/dom.ts';
 import { RecordStore } from '../../ui/recordStore.ts';
 import { classes, ids } from '../ids.ts';
 import { podsPanelWidth } from '../layout.ts';
+
+/** The bar button that opens the shown view's alert rule. */
+export const alertButtonId = 'podsAlertButton';
 
 export interface PodsPanel extends Disposable {
   readonly element: HTMLElement;
@@ -22,7 +27,15 @@ export interface PodsPanel extends Disposable {
   deselect(): void;
 }
 
-export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
+/**
+ * `onOpen` opens a pod; with `onShare`, the panel's bar offers to share the view's tile as a picture;
+ * with `onAlert`, the shown view's alert rule.
+ */
+export function buildPodsPanel(
+  onOpen: (pod: PodRecord) => void,
+  onShare?: (view: ViewRecord) => void,
+  onAlert?: (view: ViewRecord) => void,
+): PodsPanel {
   const store = new RecordStore<PodRecord>([
     'text',
     'type',
@@ -33,6 +46,17 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     'category2',
   ]);
   const title = createElement('div', { id: ids.podsTitle, className: kitClasses.barTitle });
+  const shareButton = iconButton(ids.podsShareButton, classes.iconShare, drilldownTexts.shareTile);
+  const alert = onAlert
+    ? createElement('button', {
+        id: alertButtonId,
+        className: `${kitClasses.button} ${classes.podsAlert}`,
+        text: drilldownTexts.alertButton,
+        attrs: { type: 'button', title: drilldownTexts.alertButtonTitle },
+      })
+    : undefined;
+  // The view whose pods are listed, for the share and alert buttons.
+  let shownView: ViewRecord | undefined;
   const list = createElement('div', {
     className: classes.podsList,
     attrs: { role: 'listbox', 'aria-labelledby': ids.podsTitle },
@@ -44,14 +68,34 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     id: ids.podsPanel,
     className: classes.podsPanel,
     name: { labelledBy: ids.podsTitle },
-    bar: { className: classes.podsBar, title },
+    bar: {
+      className: classes.podsBar,
+      title,
+      ...(onShare || alert
+        ? {
+            end: [
+              createElement('div', { className: kitClasses.spacer }),
+              ...(alert ? [alert] : []),
+              ...(onShare ? [shareButton] : []),
+            ],
+          }
+        : {}),
+    },
     body: [list],
+    // Tab stays in the list; a tap on a tile beside it still reaches the tile, which hides it.
+    keepFocus: true,
     initialFocus: () => rowAt(activeIndex),
   });
   const { element } = shell;
   element.style.width = podsPanelWidth;
   const listeners = new DisposableStore();
   listeners.add(shell);
+  listeners.add(
+    on(shareButton, 'click', () => {
+      if (shownView) onShare?.(shownView);
+    }),
+  );
+  if (alert && onAlert) listeners.add(on(alert, 'click', () => shownView && onAlert(shownView)));
   let selectedIndex: number | undefined;
 
   const markSelection = () => {
@@ -141,11 +185,15 @@ export function buildPodsPanel(onOpen: (pod: PodRecord) => void): PodsPanel {
     element,
     dispose: () => listeners.dispose(),
     open(view) {
+      shownView = view;
       shell.show();
       replacePods(view);
       setText(title, asText(view.text));
+      shownView = view;
+      if (alert) alert.hidden = view.alerts === false;
     },
     openOnly(view) {
+      shownView = view;
       replacePods(view);
       select(0);
     },

@@ -3,6 +3,7 @@
 import { createElement } from '../../../ui/dom.ts';
 import { classes } from '../../ids.ts';
 import { type Column, cellText, type GridRecord } from './cells.ts';
+import { cellWidth } from './columnFit.ts';
 
 /** A row in range: its record's index and where it starts, from the top of the list. */
 export interface RowPlace {
@@ -34,13 +35,13 @@ export function createRowPool(
     const row = createElement('div', { className: classes.gridRow, attrs: { role: 'row' } });
     // Rows that open their values take the keyboard too.
     if (options.focusable) row.tabIndex = 0;
-    for (const column of columns) {
+    for (const [index, column] of columns.entries()) {
       const cell = createElement('div', {
         className: classes.gridCell,
         attrs: { role: 'gridcell', dir: 'auto' },
       });
       cell.style.cssText = column.cellStyle;
-      cell.style.width = column.width;
+      cell.style.width = cellWidth(column, index);
       cell.append(document.createTextNode(''));
       row.append(cell);
     }

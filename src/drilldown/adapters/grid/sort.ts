@@ -3,6 +3,7 @@ import { createElement, type Disposable, DisposableStore, on } from '../../../ui
 import type { RecordStore } from '../../../ui/recordStore.ts';
 import { classes } from '../../ids.ts';
 import { type Column, cellText, type GridRecord, pressOnKey } from './cells.ts';
+import { cellWidth } from './columnFit.ts';
 
 const collator = new Intl.Collator('he', { numeric: true });
 
@@ -23,13 +24,13 @@ export interface SortableHeader extends Disposable {
 /** The header row: one cell per column, each sorting the store by its field. */
 export function sortableHeader(columns: readonly Column[], store: RecordStore<GridRecord>): SortableHeader {
   const disposables = new DisposableStore();
-  const cells = columns.map((column) => {
+  const cells = columns.map((column, index) => {
     const cell = createElement('div', {
       className: classes.gridHeaderCell,
       text: cellText(column.header),
       attrs: { role: 'columnheader', 'aria-sort': 'none', tabindex: '0', dir: 'auto' },
     });
-    cell.style.width = column.width;
+    cell.style.width = cellWidth(column, index);
     return cell;
   });
   let sortedBy: { field: string; direction: Direction } | undefined;
