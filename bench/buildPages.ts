@@ -7,11 +7,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A folder of pages built before, given as `BENCH_DIST` (to measure another build beside this one). */
+export const givenPages = process.env.BENCH_DIST;
+
 /**
  * Builds the pages into a temporary folder named for `name` and gives it, so that neither this run
- * nor another build in dist/ disturbs the other; without a name, into dist/ itself.
+ * nor another build in dist/ disturbs the other; without a name, into dist/ itself. With
+ * `BENCH_DIST`, gives that folder as it is.
  */
 export function buildPages(name?: string): string {
+  if (givenPages) return givenPages;
   const outDir = name ? mkdtempSync(join(tmpdir(), `${name}-`)) : join(root, 'dist');
   const build = spawnSync(
     process.execPath,

@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Request } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
 import { buildPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
@@ -19,7 +19,7 @@ const dist = buildPages();
 const count = (n: number) =>
   `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < ${n})`;
 // Plain HTTP on loopback, as this benchmark has always measured: its figures are the page's own work.
-const server = await startTestServer({ env: { TLS: '' } });
+const server = await startTestServer({ env: { TLS: '', DIST_DIR: dist } });
 const { fixtures } = server;
 fixtures.setQuery(
   'demo',
@@ -77,26 +77,42 @@ const entries = {
 
 // Page scripts go in as plain text, so no helper of the TypeScript loader leaks into the page.
 
-/** Taps a tile; resolves with the time until `drawn` holds, and that time less the last reply's end. */
-function tapUntil(
+/**
+ * When the reply of the next data query ended, in the page's time: the driver sees every request,
+ * the page's own and those a worker of the page sends (which the page's resource timing leaves out).
+ */
+function replyEnd(page: Page): Promise<number> {
+  return new Promise((resolve) => {
+    const finished = (request: Request) => {
+      if (!request.url().endsWith('/api/app/query')) return;
+      page.off('requestfinished', finished);
+      const timing = request.timing();
+      void page
+        .evaluate('performance.timeOrigin')
+        .then((origin) => resolve(timing.startTime + timing.responseEnd - (origin as number)));
+    };
+    page.on('requestfinished', finished);
+  });
+}
+
+/** Taps a tile; resolves with the time until `drawn` holds, and that time less the end of its query's reply. */
+async function tapUntil(
   page: Page,
   tileId: string,
   drawn: string,
 ): Promise<{ tapToDrawn: number; replyToDrawn: number; longestTask: number; drawnAt: number }> {
-  return page.evaluate(`new Promise((resolve) => {
+  const reply = replyEnd(page);
+  const seen: { tapToDrawn: number; drawnAt: number; tasks: [number, number][] } =
+    await page.evaluate(`new Promise((resolve) => {
     const start = performance.now();
     const tasks = [];
     const watcher = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
     watcher.observe({ type: 'longtask' });
     const finish = () => {
       const end = performance.now();
-      const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/app/query'));
-      const reply = replies.length ? replies[replies.length - 1].responseEnd : NaN;
       tasks.push(...watcher.takeRecords());
       watcher.disconnect();
-      // The page's longest task after the reply (tasks under 50 ms are not reported: 0).
-      const longestTask = Math.max(0, ...tasks.filter((t) => t.startTime + t.duration > reply).map((t) => t.duration));
-      resolve({ tapToDrawn: end - start, replyToDrawn: end - reply, longestTask, drawnAt: end });
+      resolve({ tapToDrawn: end - start, drawnAt: end, tasks: tasks.map((t) => [t.startTime, t.duration]) });
     };
     const observer = new MutationObserver(() => {
       if (${drawn}) {
@@ -107,6 +123,19 @@ function tapUntil(
     observer.observe(document.body, { subtree: true, childList: true });
     document.querySelector('[data-tile="${tileId}"]').click();
   })`);
+  // The driver may not see a body the page handed to a worker unread: then the page's own timing.
+  const end = await Promise.race([
+    reply,
+    new Promise<number>((resolve) => setTimeout(resolve, 2_000)).then(
+      () =>
+        page.evaluate(
+          `Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/app/query')).map((e) => e.responseEnd))`,
+        ) as Promise<number>,
+    ),
+  ]);
+  // The page's longest task after the reply (tasks under 50 ms are not reported: 0).
+  const longestTask = Math.max(0, ...seen.tasks.filter(([start, d]) => start + d > end).map(([, d]) => d));
+  return { ...seen, replyToDrawn: seen.drawnAt - end, longestTask };
 }
 
 async function back(page: Page) {

@@ -11,14 +11,16 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
-import { buildPages } from './buildPages.ts';
+import { buildPages, givenPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+/** `latency`: the slow-4G round trip alone, with no limit on the bytes (-1 for the emulation). */
+const latencyOnly = process.env.BENCH_NETWORK === 'latency';
 const profile = {
   latencyMs: 562.5,
-  downBytesPerSecond: 1_470_000 / 8,
-  upBytesPerSecond: 675_000 / 8,
+  downBytesPerSecond: latencyOnly ? -1 : 1_470_000 / 8,
+  upBytesPerSecond: latencyOnly ? -1 : 675_000 / 8,
   cpuSlowdown: 4,
 };
 
@@ -442,8 +444,11 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 console.log(
-  `network: slow 4G (${profile.latencyMs} ms, ${(profile.downBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
-    `${(profile.upBytesPerSecond * 8) / 1e3} kbit/s up, CPU ${profile.cpuSlowdown}x slower), 390x844, ` +
+  `network: slow 4G (${profile.latencyMs} ms, ` +
+    (latencyOnly
+      ? 'the latency alone, '
+      : `${(profile.downBytesPerSecond * 8) / 1e6} Mbit/s down, ${(profile.upBytesPerSecond * 8) / 1e3} kbit/s up, `) +
+    `CPU ${profile.cpuSlowdown}x slower), 390x844, ` +
     `${server.url.split(':')[0]}, medians of ${runs}`,
 );
 for (const [name, entry] of figures) {
@@ -501,4 +506,4 @@ for (const file of readdirSync(join(outDir, 'assets')).filter((f) => /^(charts|t
   const gz = gzipSync(readFileSync(join(outDir, 'assets', file)), { level: 9 }).length;
   console.log(`  chunk ${file}: ${kb(size)} raw, ${kb(gz)} gzip`);
 }
-rmSync(outDir, { recursive: true, force: true });
+if (!givenPages) rmSync(outDir, { recursive: true, force: true });

@@ -1,9 +1,13 @@
 // The demo's tile mix from many phones on the server on PostgreSQL: PHONES phones (100,000), ten
-// tiles each, one refresh a minute, their users spread over the demo's scopes, sent at that steady
-// rate by BENCH_GENERATORS load processes over loopback to WORKERS server processes. Prints the
-// rate reached, p50/p99 from the moment each request was due, the errors, the CPU time of the
-// generators (so they are seen not to be the limit), of the server processes and of PostgreSQL per
-// request, and then the load model fed with those costs. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL.
+// tiles each, one refresh a minute, sent at that steady rate by BENCH_GENERATORS load processes over
+// loopback to WORKERS server processes. The requests are spread as real phones spread them: users
+// over BENCH_SCOPES scopes (one each; the demo's two with figures, the rest areas of their own), each phone on
+// one of the customer's schemas, over its own look-back (a week, a month, a quarter) and some in a
+// comparison mode (the second measure of each tile for one day), so nearly every request runs its
+// query rather than sharing another's reply. Prints the rate reached, p50/p99 from the moment each
+// request was due, the errors, the CPU time of the generators (so they are seen not to be the limit),
+// of the server processes and of PostgreSQL per request, and then the load model fed with those
+// costs. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -16,6 +20,7 @@ import { openStore } from '../server/db/openStore.ts';
 import { wireDate } from '../server/demo/calendar.ts';
 import { demoDefinitions } from '../server/demo/definitions.ts';
 import { demoScopes } from '../server/demo/figures.ts';
+import { demoDefaultSchema, demoSchemas } from '../server/demo/schemas.ts';
 import { loadModel, printModel } from './loadModel.ts';
 import { percentile, startBenchServer } from './loopback.ts';
 import type { PhoneLoadJob, PhoneLoadResult } from './phoneLoad.ts';
@@ -24,6 +29,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
 const phones = Number(process.env.PHONES ?? 100_000);
 const users = Number(process.env.BENCH_USERS ?? 2_000);
+const scopeCount = Number(process.env.BENCH_SCOPES ?? users);
 const sessions = Number(process.env.BENCH_SESSIONS ?? 20_000);
 const workers = Number(process.env.WORKERS ?? 8);
 const generators = Number(process.env.BENCH_GENERATORS ?? 4);
@@ -44,20 +50,39 @@ url.searchParams.set('search_path', schema);
 const databaseUrl = url.toString();
 const location = { databaseUrl, dbFile: join(tmpdir(), 'unused.sqlite') };
 
-/** The first ten tile requests of the demo's sales definition: each view's query over its days. */
-function tileMix(): { query: string; from: string; to: string }[] {
-  const views = (
-    demoDefinitions.sales as { views: { days: number; view: { query: string; query1: string }[] } }
-  ).views;
+/** One phone's filter: its schema, its look-back and whether it compares with one day. */
+interface PhoneFilter {
+  schema: string;
+  days: number;
+  compared: boolean;
+}
+
+/** The filters phones use, most on the default schema and look-back; a phone takes one by its number. */
+function phoneFilter(phone: number): PhoneFilter {
+  const schemas = demoSchemas.map((entry) => String(entry.value));
+  // Spread by a hash of the number, so that the choices do not repeat together.
+  const h = Math.imul(phone + 1, 2654435761) >>> 0;
+  const schema = h % 3 === 0 ? schemas[(h >>> 4) % schemas.length]! : demoDefaultSchema;
+  const days = [30, 30, 7, 90, 30][(h >>> 8) % 5]!;
+  return { schema, days, compared: (h >>> 12) % 4 === 1 };
+}
+
+/** A phone's ten tile requests under its filter: each view's query over its days, and with the comparison, the second measure over one day. */
+function tileMix(filter: PhoneFilter) {
+  const views = (demoDefinitions.sales as { views: { view: { query: string; query1: string }[] } }).views;
   const today = new Date();
   const to = wireDate(today);
-  const from = wireDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - views.days));
+  const from = wireDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - filter.days));
   const yesterday = wireDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
-  const mix: { query: string; from: string; to: string }[] = [];
+  type Tile = { query: string; offset: string; from: string; to: string };
+  const mix: Tile[] = [];
+  const offset = filter.compared ? '0' : '';
   for (const view of views.view) {
-    mix.push({ query: view.query, from, to });
-    // The second measure compares with one day.
-    if (mix.length < tilesPerPhone) mix.push({ query: view.query1, from: yesterday, to: yesterday });
+    mix.push({ query: view.query, offset, from, to });
+    const second: Tile = filter.compared
+      ? { query: view.query1, offset: '1', from: yesterday, to: yesterday }
+      : { query: view.query1, offset, from, to };
+    if (mix.length < tilesPerPhone) mix.push(second);
     if (mix.length >= tilesPerPhone) break;
   }
   return mix;
@@ -119,7 +144,11 @@ try {
   const store = await openStore(location);
   const demo = (await store.customers.find('demo'))!;
   const secretHash = await hashSecret('1234');
-  const scopes = Object.keys(demoScopes);
+  // The demo's scopes hold its figures; the other areas hold none, but each asks its own queries.
+  const scopes = [
+    ...Object.keys(demoScopes),
+    ...Array.from({ length: Math.max(0, scopeCount - 2) }, (_, i) => `area-${i + 1}`),
+  ];
   const userIds: { id: number; scope: string }[] = [];
   for (let i = 0; i < users; i += 1) {
     const scope = scopes[i % scopes.length]!;
@@ -159,66 +188,105 @@ try {
   await Promise.all(issues);
   await store.close();
 
-  const mix = tileMix();
-  // Each request: a session (so a phone) and one of its ten tiles, in turn.
+  // Each request: a session (so a phone) under its own filter, and one of its ten tiles, in turn.
   const requests: [string, string, string][] = [];
   for (let i = 0; i < sessions; i += 1) {
     const { token, scope } = tokens[i]!;
-    const tile = mix[i % mix.length]!;
-    const body = { ...tile, offset: '', id: tile.query, schema: '12', scope };
+    const filter = phoneFilter(i);
+    const tile = tileMix(filter)[i % tilesPerPhone]!;
+    const body = {
+      ...tile,
+      offset: filter.compared ? '1' : '',
+      id: tile.query,
+      schema: filter.schema,
+      scope,
+    };
     requests.push(['/c/demo/api/app/query', JSON.stringify(body), token]);
   }
+  // Alike requests share one run in a process; the fewer alike, the more really run.
+  const distinct = new Set(requests.map(([, body]) => body.replace(/"id":"[^"]*",?/, ''))).size;
+
+  // The same sessions asking only what every request pays before its query (the session lookup):
+  // what PostgreSQL spends on it stays on the primary, the queries can go to read replicas.
+  const sessionOnly = requests.map(
+    ([, , token]) => ['/c/demo/api/app/defaultSchema', '{}', token] as [string, string, string],
+  );
 
   const server = await startBenchServer(location, { WORKERS: String(workers) });
   try {
     await new Promise((resolve) => setTimeout(resolve, 1500 + 300 * workers));
-    const share = (seconds: number) => ({
+    const share = (list: [string, string, string][], seconds: number) => ({
       port: server.port,
       rate: rate / generators,
       seconds,
-      requests,
+      requests: list,
       sockets: 256,
     });
-    // Warm-up, then the measured run.
-    await Promise.all(Array.from({ length: generators }, () => generate(share(5))));
     const serverPids = [server.child.pid!];
     const pg = postgresPid();
-    const serverBefore = cpuOf(serverPids);
-    const pgBefore = pg ? cpuOf([pg]) : 0;
-    const results = await Promise.all(Array.from({ length: generators }, () => generate(share(seconds))));
-    const serverMs = cpuOf(serverPids) - serverBefore;
-    const pgMs = pg ? cpuOf([pg]) - pgBefore : Number.NaN;
+    /** Warm-up, then the measured run of `list` at the phones' rate. */
+    const run = async (list: [string, string, string][]) => {
+      await Promise.all(Array.from({ length: generators }, () => generate(share(list, 5))));
+      const serverBefore = cpuOf(serverPids);
+      const pgBefore = pg ? cpuOf([pg]) : 0;
+      const results = await Promise.all(
+        Array.from({ length: generators }, () => generate(share(list, seconds))),
+      );
+      const serverMs = cpuOf(serverPids) - serverBefore;
+      const pgMs = pg ? cpuOf([pg]) - pgBefore : Number.NaN;
+      const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+      const sent = results.reduce((sum, result) => sum + result.sent, 0);
+      const statuses: Record<string, number> = {};
+      for (const result of results)
+        for (const [status, count] of Object.entries(result.statuses))
+          statuses[status] = (statuses[status] ?? 0) + count;
+      return {
+        latencies,
+        sent,
+        planned: results.reduce((sum, result) => sum + result.planned, 0),
+        errors: results.reduce((sum, result) => sum + result.errors, 0),
+        elapsed: Math.max(...results.map((result) => result.seconds)),
+        statuses,
+        generatorBusy: results.map((result) => result.cpuMs / (result.seconds * 1000)),
+        serverCpuMs: serverMs / sent,
+        postgresCpuMs: pgMs / sent,
+      };
+    };
+    const tiles = await run(requests);
+    const lookups = await run(sessionOnly);
 
-    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
-    const sent = results.reduce((sum, result) => sum + result.sent, 0);
-    const planned = results.reduce((sum, result) => sum + result.planned, 0);
-    const errors = results.reduce((sum, result) => sum + result.errors, 0);
-    const elapsed = Math.max(...results.map((result) => result.seconds));
-    const statuses: Record<string, number> = {};
-    for (const result of results)
-      for (const [status, count] of Object.entries(result.statuses))
-        statuses[status] = (statuses[status] ?? 0) + count;
-    const generatorBusy = results.map((result) => result.cpuMs / (result.seconds * 1000));
+    const { latencies, sent, planned, errors, elapsed } = tiles;
     const p99 = percentile(latencies, 99);
     console.log(
-      `${phones} phones (${tilesPerPhone} tiles a minute each, ${users} users over ${scopes.join('/')}, ${sessions} sessions), ` +
+      `${phones} phones (${tilesPerPhone} tiles a minute each, ${users} users over ${scopes.length} scopes, ${sessions} sessions, ` +
+        `${distinct} distinct queries over ${demoSchemas.length} schemas and 3 look-backs, some compared), ` +
         `${workers} server processes, ${generators} load processes: target ${rate.toFixed(0)} req/s, ` +
         `sent ${sent}/${planned} in ${elapsed.toFixed(1)} s = ${(sent / elapsed).toFixed(0)} req/s`,
     );
     console.log(
       `  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(0)} ms; ` +
-        `errors ${errors}; statuses ${JSON.stringify(statuses)}`,
+        `errors ${errors}; statuses ${JSON.stringify(tiles.statuses)}`,
+    );
+    const busy = [...tiles.generatorBusy, ...lookups.generatorBusy];
+    console.log(
+      `  load processes busy ${busy.map((share) => `${(share * 100).toFixed(0)}%`).join(', ')} of one core each ` +
+        `(${busy.every((share) => share < 0.8) ? 'not the limit' : 'NEAR THEIR LIMIT'})`,
     );
     console.log(
-      `  load processes busy ${generatorBusy.map((busy) => `${(busy * 100).toFixed(0)}%`).join(', ')} of one core each ` +
-        `(${generatorBusy.every((busy) => busy < 0.8) ? 'not the limit' : 'NEAR THEIR LIMIT'})`,
+      `  CPU per tile request: server ${tiles.serverCpuMs.toFixed(3)} ms, PostgreSQL ${tiles.postgresCpuMs.toFixed(3)} ms; ` +
+        `per session lookup alone (${lookups.sent} sent, errors ${lookups.errors}): server ${lookups.serverCpuMs.toFixed(3)} ms, ` +
+        `PostgreSQL ${lookups.postgresCpuMs.toFixed(3)} ms`,
     );
-    const perRequest = { serverCpuMs: serverMs / sent, postgresCpuMs: pgMs / sent };
-    console.log(
-      `  CPU per request: server ${perRequest.serverCpuMs.toFixed(3)} ms, PostgreSQL ${perRequest.postgresCpuMs.toFixed(3)} ms`,
+    printModel(
+      loadModel({
+        phones: 1_000_000,
+        tilesPerPhone,
+        serverCpuMs: tiles.serverCpuMs,
+        postgresCpuMs: tiles.postgresCpuMs,
+        primaryCpuMs: Math.min(lookups.postgresCpuMs, tiles.postgresCpuMs),
+      }),
     );
-    printModel(loadModel({ phones: 1_000_000, tilesPerPhone, ...perRequest }));
-    failed = errors > 0 || p99 >= 250 || sent < planned;
+    failed = errors > 0 || lookups.errors > 0 || p99 >= 250 || sent < planned;
   } finally {
     await server.stop();
   }

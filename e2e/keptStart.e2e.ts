@@ -76,6 +76,19 @@ async function holdQueries(page: Page) {
   };
 }
 
+/** Holds every request to `pattern` until `release`. */
+async function holdRoute(page: Page, pattern: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
 async function openAndKeep(
   page: Page,
   server: TestServer,
@@ -103,16 +116,15 @@ test('a start with kept figures draws them at once with their time, and each fre
 
   const queries = await holdQueries(page);
   const sent = recordQueries(page);
-  // the fresh definition comes only once the kept page has asked for its figures
-  let releaseDefinition!: () => void;
-  const definitionHeld = new Promise<void>((resolve) => {
-    releaseDefinition = resolve;
-  });
-  await page.route('**/api/app/document', async (route) => {
-    await definitionHeld;
-    await route.fallback();
-  });
-  await page.reload();
+  // the fresh definition and the page's own code come only once the kept figures have been asked for
+  const releaseDefinition = await holdRoute(page, '**/api/app/document');
+  const releaseCode = await holdRoute(page, '**/assets/dashboard-*.js');
+  // the page cannot load while its code is held
+  await page.reload({ waitUntil: 'commit' });
+  // the inline script asked from the kept definition before either came
+  await expect.poll(queries.count).toBe(3);
+  releaseCode();
+  await expect(page.locator('[data-tile]')).toHaveCount(3);
   // every fresh query is out while the kept figures are on the screen, unmasked
   await expect.poll(queries.count).toBe(3);
   releaseDefinition();
@@ -153,7 +165,7 @@ test('a start with kept figures draws them at once with their time, and each fre
       ),
   );
   expect(shifts).toEqual([]);
-  // the page asked from its kept definition; the inline script sent none of them again
+  // the page took over what was asked from its kept definition; nothing went out twice
   expect(sent).toHaveLength(3);
 });
 
@@ -191,25 +203,42 @@ test('from the kept copy, only the tile whose query failed offers a retry, clear
   expect(overlaps).toBe(0);
 });
 
-test('a kept definition that differs from the fresh one gives way to it', async ({
-  page,
-  request,
-  server,
-}) => {
-  const definition = await importDefinition(server, views(['מכירות', 'הזמנות']));
-  await openAndKeep(page, server, definition, request);
-  // the definition changes on the server while the page keeps the old one
-  await importDefinition(server, views(['מכירות', 'הזמנות', 'חדש']), definition);
+test.describe('a kept definition that differs from the fresh one gives way to it, asking only what it lacks', () => {
+  for (const when of ['before the page code runs', 'after the kept page is drawn']) {
+    test(when, async ({ page, request, server }) => {
+      const definition = await importDefinition(server, views(['מכירות', 'הזמנות']));
+      await openAndKeep(page, server, definition, request);
+      // the definition changes on the server while the page keeps the old one
+      await importDefinition(server, views(['מכירות', 'הזמנות', 'חדש']), definition);
 
-  const queries = await holdQueries(page);
-  await page.reload();
-  await expect(page.locator('[data-tile]')).toHaveCount(3);
-  await expect(page.locator('[data-tile="k2"]')).toContainText('חדש');
-  await queries.release();
-  await expectNoTileLoading(page);
-  await expect(page.locator('[data-stale]')).toHaveCount(0);
-  expect(Object.keys(await figures(page)).sort()).toEqual(['k0', 'k1', 'k2']);
-  // the fresh copy is the one kept now: the next start draws it at once
-  await page.reload();
-  await expect(page.locator('[data-tile]')).toHaveCount(3);
+      const queries = await holdQueries(page);
+      const sent = recordQueries(page);
+      if (when === 'before the page code runs') {
+        const releaseDefinition = await holdRoute(page, '**/api/app/document');
+        const releaseCode = await holdRoute(page, '**/assets/dashboard-*.js');
+        await page.reload({ waitUntil: 'commit' });
+        // the kept definition's queries, then the one the fresh definition adds
+        await expect.poll(queries.count).toBe(2);
+        releaseDefinition();
+        await expect.poll(queries.count).toBe(3);
+        releaseCode();
+      } else {
+        const releaseDefinition = await holdRoute(page, '**/api/app/document');
+        await page.reload();
+        await expect(page.locator('[data-tile]')).toHaveCount(2);
+        await expect.poll(queries.count).toBe(2);
+        releaseDefinition();
+      }
+      await expect(page.locator('[data-tile]')).toHaveCount(3);
+      await expect(page.locator('[data-tile="k2"]')).toContainText('חדש');
+      await queries.release();
+      await expectNoTileLoading(page);
+      await expect(page.locator('[data-stale]')).toHaveCount(0);
+      expect(Object.keys(await figures(page)).sort()).toEqual(['k0', 'k1', 'k2']);
+      expect(sent.map((query) => query.id).sort()).toEqual(['k0', 'k1', 'k2']);
+      // the fresh copy is the one kept now: the next start draws it at once
+      await page.reload();
+      await expect(page.locator('[data-tile]')).toHaveCount(3);
+    });
+  }
 });

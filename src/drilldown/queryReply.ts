@@ -1,8 +1,10 @@
 // Reading a data-query reply. Its rows come as JSON text inside the JSON envelope, so a big reply is
-// parsed twice; a big one is read in a worker, which takes in the body, parses both layers once each
-// and hands over the rows, so the page is held up by none of it. The reply's shape on the wire stays.
+// parsed twice; a big one is read in a worker, which sends the request itself, takes in the body,
+// parses both layers once each and hands over the rows packed in moved buffers, so the page is held
+// up by none of it. The reply's shape on the wire stays.
 import type { Envelope } from '../services/wire.ts';
 import { afterNextPaint } from '../ui/tasks.ts';
+import { type PackedRows, unpackRows } from './packedRows.ts';
 
 /** A reply as the content loader uses it: the envelope, and the rows when they were read already. */
 export interface QueryReply {
@@ -35,16 +37,24 @@ export function piecesOf<T>(rows: readonly T[], size = pieceRows): T[][] {
 /** Below this a worker's hand-over costs more than the parse it saves the page. */
 export const workerMinBytes = 256 * 1024;
 
-/** The worker's answer: the reply read, or why it could not be. */
+/** The worker's answer: the reply read (its rows packed), why it could not be, or a request's outcome. */
 export type WorkerAnswer =
-  { ok: true; reply: QueryReply; more: boolean } | { ok: false } | { rest: unknown[]; last: boolean };
+  | { ok: true; envelope: Envelope; rows?: PackedRows; more: boolean }
+  | { ok: false }
+  | { rest: PackedRows; last: boolean }
+  /** The request it sent was answered: the reply follows when the status is a success. */
+  | { head: { status: number; headers: [string, string][] } }
+  /** The request it sent failed on the way. */
+  | { failed: string };
 
-/** What the page asks of the worker: read a reply (its body unread, or its bytes), or send the rest
- * of one it kept. */
+/** What the page asks of the worker: send a request and read its reply, read a reply (its body
+ * unread, or its bytes), send the rest of one it kept, or give up on a request. */
 export type WorkerAsk =
+  | { id: number; request: { url: string; headers: Record<string, string>; body: string } }
   | { id: number; body: ReadableStream<Uint8Array> }
   | { id: number; bytes: ArrayBuffer }
-  | { id: number; rest: true };
+  | { id: number; rest: true }
+  | { id: number; abort: true };
 
 /** Both layers of the reply text, parsed; the rows only when `d.value` is JSON text of a list. */
 export function readQueryText(text: string): QueryReply {
@@ -77,7 +87,10 @@ let worker: Worker | undefined;
 /** Set when the worker could not run: every later reply is read on the page. */
 let workerBroken = false;
 let asked = 0;
+/** The reply each ask waits for. */
 const waiting = new Map<number, (answer: WorkerAnswer) => void>();
+/** The status each request the worker sends waits for. */
+const heads = new Map<number, (answer: WorkerAnswer) => void>();
 const restWaiting = new Map<number, (rest: unknown[], last: boolean) => void>();
 
 function rowsWorker(): Worker {
@@ -86,11 +99,18 @@ function rowsWorker(): Worker {
     worker.onmessage = (event: MessageEvent<{ id: number; answer: WorkerAnswer }>) => {
       const { id, answer } = event.data;
       if ('rest' in answer) {
-        restWaiting.get(id)?.(answer.rest, answer.last);
+        restWaiting.get(id)?.(unpackRows(answer.rest), answer.last);
         if (answer.last) restWaiting.delete(id);
         return;
       }
-      waiting.get(id)?.(answer);
+      const head = heads.get(id);
+      if (head && ('head' in answer || 'failed' in answer)) {
+        heads.delete(id);
+        head(answer);
+        return;
+      }
+      // A request that fails once answered fails its reading.
+      waiting.get(id)?.('failed' in answer ? { ok: false } : answer);
       waiting.delete(id);
     };
     worker.onerror = () => {
@@ -108,6 +128,8 @@ function rowsWorker(): Worker {
 export function endQueryReader(): void {
   worker?.terminate();
   worker = undefined;
+  for (const resolve of heads.values()) resolve({ failed: 'reader ended' });
+  heads.clear();
   for (const resolve of waiting.values()) resolve({ ok: false });
   waiting.clear();
   for (const give of restWaiting.values()) give([], true);
@@ -143,9 +165,25 @@ function knownSize(response: Response): number | undefined {
   return Number.isFinite(length) ? length : undefined;
 }
 
-/** Hands a reply to the worker; undefined when the worker could not read it. */
-async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<QueryReply | undefined> {
-  const { id } = ask;
+/** Posts an ask; gives the reply the worker answers it with. */
+function askWorker(ask: WorkerAsk, transfer: Transferable[] = []): Promise<WorkerAnswer> {
+  return new Promise<WorkerAnswer>((resolve) => {
+    waiting.set(ask.id, resolve);
+    try {
+      rowsWorker().postMessage(ask, transfer);
+    } catch {
+      waiting.delete(ask.id);
+      resolve({ ok: false });
+    }
+  });
+}
+
+/** The worker's reply as the content loader takes it; undefined when the worker could not read it. */
+function replyOf(id: number, answer: WorkerAnswer): QueryReply | undefined {
+  if (!('ok' in answer) || !answer.ok) return undefined;
+  const reply: QueryReply = { envelope: answer.envelope };
+  if (answer.rows) reply.rows = unpackRows(answer.rows);
+  if (!answer.more) return reply;
   // Pieces that come before anyone takes them wait here.
   const early: unknown[][] = [];
   let take: ((rows: unknown[]) => void) | undefined;
@@ -156,43 +194,76 @@ async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<Q
       if (last) resolve();
     }),
   );
-  const answer = await new Promise<WorkerAnswer>((resolve) => {
-    waiting.set(id, resolve);
-    try {
-      rowsWorker().postMessage(ask, transfer);
-    } catch {
-      waiting.delete(id);
-      resolve({ ok: false });
-    }
-  });
-  if (!('ok' in answer) || !answer.ok) {
-    restWaiting.delete(id);
-    return undefined;
-  }
-  if (!answer.more) {
-    restWaiting.delete(id);
-    return answer.reply;
-  }
   // The rest is asked for once the first rows are drawn.
   afterNextPaint(() => {
     const more: WorkerAsk = { id, rest: true };
     worker?.postMessage(more);
   });
-  return {
-    ...answer.reply,
-    moreRows: (taker) => {
-      take = taker;
-      for (const rows of early.splice(0)) taker(rows);
-      return done;
-    },
+  reply.moreRows = (taker) => {
+    take = taker;
+    for (const rows of early.splice(0)) taker(rows);
+    return done;
+  };
+  return reply;
+}
+
+/** Responses whose body the worker took in itself, with the reply it is reading from it. */
+const held = new WeakMap<Response, { id: number; answer: Promise<WorkerAnswer> }>();
+
+/**
+ * `fetch` for a data query whose reply `readQueryReply` reads: the worker sends the request and takes
+ * in the body, so that the page's thread never holds a big reply's bytes. Anything else, or with no
+ * worker, goes through `next`. The caller's abort ends the request.
+ */
+export function fetchInWorker(next: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    if (
+      !canUseWorker() ||
+      typeof input !== 'string' ||
+      init?.method !== 'POST' ||
+      typeof init.body !== 'string'
+    )
+      return next(input, init);
+    const id = ++asked;
+    const head = new Promise<WorkerAnswer>((resolve) => heads.set(id, resolve));
+    const headers = Object.fromEntries(new Headers(init.headers));
+    const answer = askWorker({ id, request: { url: input, headers, body: init.body } });
+    const signal = init.signal;
+    const abort = () => worker?.postMessage({ id, abort: true } satisfies WorkerAsk);
+    signal?.addEventListener('abort', abort, { once: true });
+    if (signal?.aborted) abort();
+    const outcome = await head;
+    if ('failed' in outcome) {
+      waiting.delete(id);
+      throw signal?.aborted
+        ? (signal.reason ?? new DOMException('aborted', 'AbortError'))
+        : new TypeError(outcome.failed);
+    }
+    if (!('head' in outcome)) throw new TypeError('no reply');
+    const response = new Response(null, { status: outcome.head.status, headers: outcome.head.headers });
+    if (response.ok) held.set(response, { id, answer });
+    else waiting.delete(id);
+    return response;
   };
 }
 
+/** Hands a reply to the worker; undefined when the worker could not read it. */
+async function readInWorker(ask: WorkerAsk, transfer: Transferable[]): Promise<QueryReply | undefined> {
+  return replyOf(ask.id, await askWorker(ask, transfer));
+}
+
 /**
- * Reads a reply's body: a small one on the page, a big one (or one of unknown size, compressed on
- * the way) in the worker. Throws when it is no JSON.
+ * Reads a reply's body: one the worker took in, there; a small one on the page; a big one (or one of
+ * unknown size, compressed on the way) in the worker. Throws when it is no JSON.
  */
 export async function readQueryReply(response: Response): Promise<QueryReply> {
+  const inWorker = held.get(response);
+  if (inWorker) {
+    held.delete(response);
+    const reply = replyOf(inWorker.id, await inWorker.answer);
+    if (!reply) throw new SyntaxError('reply could not be read');
+    return reply;
+  }
   const size = knownSize(response);
   const small = size !== undefined && size < workerMinBytes;
   if (!small && response.body && canUseWorker() && canTransferStreams()) {

@@ -74,13 +74,20 @@ export async function claimFor(store: KeptStore, owner: Owner): Promise<void> {
   await store.put(ownerKey, owner);
 }
 
+/** `owner`'s kept start, read without claiming the store; none when another owner's is kept. */
+export async function readKeptStart(store: KeptStore, owner: Owner): Promise<KeptStart | undefined> {
+  try {
+    // Both in one read: this is on the way to a start's first queries.
+    const [keptOwner, start] = await store.getAll([ownerKey, startKey]);
+    return sameOwner(keptOwner, owner) && isStart(start) ? start : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether `owner` has a kept start to open the dashboard from, without claiming the store. */
 export async function hasKeptStart(store: KeptStore, owner: Owner): Promise<boolean> {
-  try {
-    return sameOwner(await store.get(ownerKey), owner) && isStart(await store.get(startKey));
-  } catch {
-    return false;
-  }
+  return (await readKeptStart(store, owner)) !== undefined;
 }
 
 function keptAt(value: unknown, member: string): boolean {

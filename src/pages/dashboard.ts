@@ -13,7 +13,7 @@ import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore, memoryStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
-import { claimFirstWave, forgetEarly, takeEarly } from '../services/early.ts';
+import { claimFirstWave, forgetEarly, retakeEarly, takeEarly } from '../services/early.ts';
 import { isPreviewPage, readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
@@ -78,6 +78,8 @@ async function main(): Promise<void> {
     },
     // The inline script then leaves the rest of the first drawing's queries to the page.
     onOwnFirstWave: claimFirstWave,
+    // The fresh definition's page takes again what the kept one's was answered, and asks the rest.
+    onGiveWay: retakeEarly,
     afterFrame: () => afterNextFrame(root),
     ...(platform.pushToken ? { shellPushToken: () => platform.pushToken!() } : {}),
     lifetime,

@@ -51,12 +51,16 @@ export interface ClientOptions {
 export interface Client {
   /** Calls an app-service operation at a base address. */
   call<O extends Operation>(baseAddress: string, operation: O, body: RequestOf<O>): Promise<Envelope>;
-  /** As `call`, with the reply body read by `read` (a big reply can be read off the page). */
+  /**
+   * As `call`, with the reply body read by `read` (a big reply can be read off the page); `via`, when
+   * given, makes what sends the request over the network from the client's own `fetch`.
+   */
   callFor<O extends Operation, R>(
     baseAddress: string,
     operation: O,
     body: RequestOf<O>,
     read: ReadReply<R>,
+    via?: (own: typeof fetch) => typeof fetch,
   ): Promise<R>;
   /** POSTs to a service outside the app service (the directory, the mail relay). */
   send(url: string, body: object, withSession: boolean): Promise<Envelope>;
@@ -92,8 +96,20 @@ export function createClient(options: ClientOptions): Client {
   const send = (url: string, body: object, withSession: boolean): Promise<Envelope> =>
     guarded(() => transport(url, body, { token: withSession ? options.token() : undefined }));
   /** A given transport hands over envelopes; the reader then reads one as the body it came in. */
-  const readVia = async <R>(url: string, body: object, token: string | undefined, read: ReadReply<R>) => {
-    if (!options.transport) return postFor(url, body, { token, ...network }, read);
+  const readVia = async <R>(
+    url: string,
+    body: object,
+    token: string | undefined,
+    read: ReadReply<R>,
+    via: ((own: typeof fetch) => typeof fetch) | undefined,
+  ) => {
+    if (!options.transport)
+      return postFor(
+        url,
+        body,
+        { token, ...network, ...(via ? { fetchImpl: via(options.fetch ?? fetch) } : {}) },
+        read,
+      );
     const envelope = await options.transport(url, body, { token });
     try {
       return await read(new Response(JSON.stringify(envelope)));
@@ -104,13 +120,14 @@ export function createClient(options: ClientOptions): Client {
   return {
     call: (baseAddress, operation, body) =>
       send(baseAddress + operations[operation].path, body, operations[operation].session),
-    callFor: (baseAddress, operation, body, read) =>
+    callFor: (baseAddress, operation, body, read, via) =>
       guarded(() =>
         readVia(
           baseAddress + operations[operation].path,
           body,
           operations[operation].session ? options.token() : undefined,
           read,
+          via,
         ),
       ),
     send,

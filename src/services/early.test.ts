@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { forgetEarly, sendEarly, takeEarly } from './early.ts';
+import { forgetEarly, retakeEarly, sendEarly, takeEarly } from './early.ts';
 import { jsonHeaders } from './remote.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -17,7 +17,7 @@ function sendOne() {
     network.push(String(input));
     return new Response('{"d":"network"}');
   }, holder);
-  return { early, taken, network };
+  return { early, taken, network, holder };
 }
 
 const post = (body: object, token = 'tok', signal?: AbortSignal) => ({
@@ -58,6 +58,22 @@ describe('requests sent early', () => {
       return new Response('{"d":"network"}');
     }, holder)(url, post({ name: 'sales' }));
     expect(network).toEqual([url]);
+  });
+
+  it.each([
+    [
+      'given way to another start: taken once more, with the same reply',
+      false,
+      ['early', 'early', 'network'],
+    ],
+    ['forgotten after the first fill: not taken again', true, ['early', 'network', 'network']],
+  ])('once taken, when the page has %s', async (_, forgotten, replies) => {
+    const { taken, holder } = sendOne();
+    const read = async () => ((await (await taken(url, post({ name: 'sales' }))).json()) as { d: string }).d;
+    const first = await read();
+    if (forgotten) forgetEarly(holder);
+    retakeEarly(holder);
+    expect([first, await read(), await read()]).toEqual(replies);
   });
 
   it("still end with the caller's abort", async () => {

@@ -12,11 +12,18 @@ interface EarlyRequest {
 // Shared by the inline script and the module code, which are built apart.
 const slot = Symbol.for('dashboard.earlyRequests');
 const claimed = Symbol.for('dashboard.firstWaveClaimed');
-type Holder = { [slot]?: EarlyRequest[]; [claimed]?: boolean };
+const takenSlot = Symbol.for('dashboard.earlyTaken');
+type Holder = { [slot]?: EarlyRequest[]; [claimed]?: boolean; [takenSlot]?: EarlyRequest[] };
 
 function sent(holder: Holder): EarlyRequest[] {
   holder[slot] ??= [];
   return holder[slot];
+}
+
+/** Requests taken over, each with a copy of its reply for a page built again from another start. */
+function taken(holder: Holder): EarlyRequest[] {
+  holder[takenSlot] ??= [];
+  return holder[takenSlot];
 }
 
 /** POSTs `body` as JSON now and holds the reply for the client to take over; gives the reply. */
@@ -28,7 +35,9 @@ export function sendEarly(
 ): Promise<Response> {
   const headers = jsonHeaders(token);
   const text = JSON.stringify(body);
-  const response = fetch(url, { method: 'POST', headers, body: text });
+  // Ahead of the page's scripts and styles, which are sent in the same wave: the page's first
+  // figures wait on these replies, while the scripts have until the replies are in.
+  const response = fetch(url, { method: 'POST', headers, body: text, priority: 'high' });
   // A request nobody takes over (start-up left first) fails quietly.
   response.catch(() => {});
   sent(holder).push({ url, body: text, authorization: headers.Authorization ?? '', response });
@@ -44,9 +53,18 @@ export function isFirstWaveClaimed(holder: Holder = globalThis as Holder): boole
   return holder[claimed] === true;
 }
 
-/** Drops what was sent early and not taken over: a later request for the same thing must go out afresh. */
+/** Drops what was sent early: a later request for the same thing must go out afresh. */
 export function forgetEarly(holder: Holder = globalThis as Holder): void {
   sent(holder).length = 0;
+  taken(holder).length = 0;
+}
+
+/**
+ * The page gives way to another start before its first fill: the replies it took over can be taken
+ * again (once each) by the page built anew, which then sends only what they lack.
+ */
+export function retakeEarly(holder: Holder = globalThis as Holder): void {
+  sent(holder).push(...taken(holder).splice(0));
 }
 
 function authorizationOf(headers: HeadersInit | undefined): string {
@@ -70,14 +88,20 @@ export function takeEarly(next: typeof fetch = fetch, holder: Holder = globalThi
           )
         : -1;
     if (index < 0) return next(input, init);
-    const [early] = list.splice(index, 1);
+    const early = list.splice(index, 1)[0]!;
+    // The copy is made before the taker reads the body.
+    const both = early.response.then((response) => [response, response.clone()] as const);
+    const copy = both.then(([, kept]) => kept);
+    copy.catch(() => {});
+    taken(holder).push({ ...early, response: copy });
+    const response = both.then(([given]) => given);
     const signal = init?.signal;
-    if (!signal) return early!.response;
+    if (!signal) return response;
     return new Promise<Response>((resolve, reject) => {
       const abort = () => reject(signal.reason ?? new DOMException('aborted', 'AbortError'));
       if (signal.aborted) return abort();
       signal.addEventListener('abort', abort, { once: true });
-      early!.response.then(resolve, reject);
+      response.then(resolve, reject);
     });
   };
 }

@@ -49,8 +49,10 @@ export interface StartUpDeps {
   onOffline?(listener: () => void): () => void;
   /** Runs once the first drawing's tiles are filled and the page is idle: work the figures need not wait for. */
   onFirstFill?(): void;
-  /** The page sends its first drawing's queries itself from now on: it started from its kept copy, or draws. */
+  /** The page sends its first drawing's queries itself from now on: it draws. */
   onOwnFirstWave?(): void;
+  /** The kept start gives way to the fresh one: the page is built again and asks again. */
+  onGiveWay?(): void;
   /**
    * Waits for the browser's next frame. With it, a start without a kept copy places its first tiles
    * a few a frame while the page is masked; without it, the tiles are placed when drawn.
@@ -190,7 +192,6 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
     return { replies, screens, wiring, lifetime: pageLifetime };
   };
 
-  if (load.fresh) deps.onOwnFirstWave?.();
   let page = buildPage(load.replies);
   // The tiles are built while, from the kept copy, the figures kept for these filter values are read
   // to be drawn with them: the first figures the user sees, so those tiles are drawn in one go.
@@ -221,6 +222,7 @@ export async function startUp(deps: StartUpDeps): Promise<Dashboard | undefined>
         // The kept definition gives way: the page is built again from the fresh replies.
         page.lifetime.dispose();
         deps.root.replaceChildren();
+        deps.onGiveWay?.();
         page = buildPage(fresh.replies);
         if (drawn) drawFirst();
     }

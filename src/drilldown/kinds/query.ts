@@ -8,7 +8,7 @@ import { format } from '../../text/format.ts';
 import { drilldownTexts } from '../../text/strings.ts';
 import { hideMask } from '../../ui/mask.ts';
 import type { ContentStore } from '../pieces/piece.ts';
-import { readQueryReply, warmQueryReader } from '../queryReply.ts';
+import { fetchInWorker, readQueryReply, warmQueryReader } from '../queryReply.ts';
 import { type ContentRecord, parseRows, type Row, type Shape } from '../records.ts';
 import type { KindEnvironment, KindModule } from './kind.ts';
 
@@ -69,7 +69,8 @@ export function openQuery(build: KindModule['build'] | undefined, shape: Shape):
       scope: request.scope,
     };
     warmQueryReader();
-    const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply);
+    // The worker sends it and takes in the reply, which can be big, off the page's thread.
+    const reply = env.client.callFor(request.baseAddress, 'query', body, readQueryReply, fetchInWorker);
     const piece = build?.(kind, request.labels, env);
     const logicalText = env.logicalText ?? false;
     const fillRows = (rows: readonly unknown[]) =>
