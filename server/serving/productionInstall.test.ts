@@ -17,10 +17,13 @@ import { accepts, runNpm } from '../testing/npmScript.ts';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const wanted = process.env.PRODUCTION_INSTALL === '1';
 const dir = mkdtempSync(join(tmpdir(), 'dashboard-install-'));
+const production = { ...process.env, NODE_ENV: 'production' };
 
 beforeAll(() => {
   if (!wanted) return;
-  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
+  // The test runner's NODE_ENV=test would make a development build of the pages (no offline
+  // worker), and it would stay in this checkout's dist/ for the browser tests after it.
+  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore', env: production });
   for (const part of ['package.json', 'package-lock.json', 'dist', 'dist-server'])
     cpSync(join(root, part), join(dir, part), { recursive: true });
   execFileSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'ignore' });
@@ -43,7 +46,11 @@ describe.runIf(wanted)('a production install', () => {
   });
 
   it('serves the built product with npm run serve, and stops on SIGTERM to npm', async () => {
-    const served = runNpm(['run', 'serve'], dir, { PORT: '0', DB_FILE: join(dir, 'data', 'db.sqlite') });
+    const served = runNpm(['run', 'serve'], dir, {
+      NODE_ENV: 'production',
+      PORT: '0',
+      DB_FILE: join(dir, 'data', 'db.sqlite'),
+    });
     const port = await served.listening;
     expect((await fetch(`http://127.0.0.1:${port}/signin.html`)).status).toBe(200);
 
