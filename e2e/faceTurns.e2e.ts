@@ -3,21 +3,18 @@
 import { facingAt } from '../src/dashboard/tiles/faceTurns.ts';
 import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
 import { expect, test } from './support/fixtures.ts';
+import type { TestServer } from './support/server.ts';
 
-test('a turning tile shows the back after the front and the front again, one face at a time, in each manner', async ({
-  page,
-  request,
-  server,
-}) => {
-  const name = `turns${process.pid}`;
-  const manners = ['flip', 'slide', 'fade'];
-  await server.fixtures.importDocument('demo', name, {
+/** A definition of three tiles with a back face, one per manner of turning, with ids `<prefix>0`…. */
+async function importTurningTiles(server: TestServer, name: string, prefix: string): Promise<string> {
+  const definition = `${name}${process.pid}`;
+  await server.fixtures.importDocument('demo', definition, {
     views: {
       days: 30,
       mode: 0,
       // the shortest period, and the third tile's turn starts later than the first's
-      view: manners.map((manner, i) => ({
-        id: `t${i}`,
+      view: ['flip', 'slide', 'fade'].map((manner, i) => ({
+        id: `${prefix}${i}`,
         title: 'מכירות',
         titleQ: 'הזמנות',
         query: 'sales',
@@ -28,6 +25,15 @@ test('a turning tile shows the back after the front and the front again, one fac
       })),
     },
   });
+  return definition;
+}
+
+test('a turning tile shows the back after the front and the front again, one face at a time, in each manner', async ({
+  page,
+  request,
+  server,
+}) => {
+  const name = await importTurningTiles(server, 'turns', 't');
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session, { definition: name });
   for (const id of ['t0', 't1', 't2']) {
@@ -64,24 +70,7 @@ test('at every moment of a turn one face stays readable, in each manner and both
   request,
   server,
 }) => {
-  const name = `readableTurns${process.pid}`;
-  const manners = ['flip', 'slide', 'fade'];
-  await server.fixtures.importDocument('demo', name, {
-    views: {
-      days: 30,
-      mode: 0,
-      view: manners.map((manner, i) => ({
-        id: `r${i}`,
-        title: 'מכירות',
-        titleQ: 'הזמנות',
-        query: 'sales',
-        queryQ: 'orders',
-        size: 1,
-        interval: 2000,
-        mode: manner,
-      })),
-    },
-  });
+  const name = await importTurningTiles(server, 'readableTurns', 'r');
   const session = await signInOverWire(request, server);
   await openDashboard(page, server, session, { definition: name });
   const points = Array.from({ length: 200 }, (_, i) => i / 200);
