@@ -15,6 +15,7 @@ import {
   type Subscription,
 } from '../alerts.ts';
 import type { Sql } from './connection.ts';
+import { keepMail } from './outbox.ts';
 import { firstOf, oneOf, onlyOf, orNull, rowOf, scalar, text, whole } from './rows.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -112,10 +113,7 @@ export function alertsRepo(sql: Sql): AlertsStore {
       RETURNING id`;
     const mail = notice.mail;
     if (mail) {
-      await tx`
-        INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
-        VALUES (${mail.customerId}, ${mail.userId}, ${mail.from}, ${mail.replyTo}, ${mail.to}, ${mail.subject},
-          ${mail.body}, 'kept', ${mail.createdAt}, ${mail.createdAt})`;
+      await keepMail(tx, mail);
     } else {
       await tx`
         INSERT INTO alert_deliveries (notice_id, subscription_id, status, next_at)

@@ -1,4 +1,5 @@
 // The mail outbox on PostgreSQL.
+import type postgres from 'postgres';
 import type { Mail, MailStatus, NewMail, OutboxStore } from '../outbox.ts';
 import type { Sql } from './connection.ts';
 import { columnOf, firstOf, oneOf, onlyOf, orNull, rowOf, text, whole } from './rows.ts';
@@ -22,6 +23,19 @@ const mailRow = rowOf<Mail>('mail', {
 });
 const idRow = rowOf<{ id: number }>('mail id', { id: whole });
 const countRow = rowOf<{ count: number }>('mail count', { count: whole });
+
+/** Keeps a mail, due at once; `sql` may be a transaction (an alert's mail goes with its notice). */
+export async function keepMail(
+  sql: Sql | postgres.TransactionSql<Record<string, never>>,
+  mail: NewMail,
+): Promise<number> {
+  const rows = await sql`
+    INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
+    VALUES (${mail.customerId}, ${mail.userId}, ${mail.from}, ${mail.replyTo}, ${mail.to}, ${mail.subject},
+      ${mail.body}, 'kept', ${mail.createdAt}, ${mail.createdAt})
+    RETURNING id`;
+  return onlyOf(idRow, rows).id;
+}
 
 export function outboxRepo(sql: Sql): OutboxStore {
   const columns = sql`o.id, o.customer_id AS "customerId", c.code AS "customerCode", o.user_id AS "userId",
@@ -60,14 +74,7 @@ export function outboxRepo(sql: Sql): OutboxStore {
       return result.count > 0;
     },
     find,
-    async add(mail: NewMail) {
-      const rows = await sql`
-        INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
-        VALUES (${mail.customerId}, ${mail.userId}, ${mail.from}, ${mail.replyTo}, ${mail.to}, ${mail.subject},
-          ${mail.body}, 'kept', ${mail.createdAt}, ${mail.createdAt})
-        RETURNING id`;
-      return onlyOf(idRow, rows).id;
-    },
+    add: (mail: NewMail) => keepMail(sql, mail),
     async markSent(id: number, at: number) {
       await sql`UPDATE outbox SET status = 'sent', sent_at = ${at}, error = NULL, claimed_until = NULL WHERE id = ${id}`;
     },

@@ -13,6 +13,7 @@ import {
   type Subscription,
 } from '../alerts.ts';
 import type { Connection } from './connection.ts';
+import { keepMail } from './outbox.ts';
 
 const subscriptionFields = `s.user_id AS userId, s.kind, s.endpoint, s.p256dh, s.auth,
   s.tag_customer AS tagCustomer, s.tag_type AS tagType, s.session_hash AS sessionHash, s.created_at AS createdAt`;
@@ -51,10 +52,6 @@ export function alertsRepo(db: Connection): AlertsStore {
   const addDeliveries = db.prepare(
     `INSERT INTO alert_deliveries (notice_id, subscription_id, status, next_at)
      SELECT ?, id, 'kept', ? FROM push_subscriptions WHERE user_id = ?`,
-  );
-  const addMail = db.prepare(
-    `INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'kept', ?, ?)`,
   );
   const claimDelivery = db.prepare(
     `UPDATE alert_deliveries SET status = 'sending', tries = tries + 1, claimed_until = @until
@@ -102,17 +99,7 @@ export function alertsRepo(db: Connection): AlertsStore {
     ).lastInsertRowid;
     const mail = notice.mail;
     if (mail) {
-      addMail.run(
-        mail.customerId,
-        mail.userId,
-        mail.from,
-        mail.replyTo,
-        mail.to,
-        mail.subject,
-        mail.body,
-        mail.createdAt,
-        mail.createdAt,
-      );
+      keepMail(db, mail);
     } else addDeliveries.run(noticeId, notice.at, notice.userId);
     return true;
   }

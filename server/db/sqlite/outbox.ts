@@ -6,6 +6,26 @@ const columns = `o.id, o.customer_id AS customerId, c.code AS customerCode, o.us
   o.from_addr AS "from", o.reply_to AS replyTo, o.to_addr AS "to", o.subject, o.body, o.status,
   o.error, o.created_at AS createdAt, o.sent_at AS sentAt, o.tries, o.next_at AS nextAt`;
 
+/** Keeps a mail, due at once; the caller holds the transaction (the outbox's own, or an alert's). */
+export function keepMail(db: Connection, mail: NewMail): number {
+  return db
+    .prepare(
+      `INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'kept', ?, ?)`,
+    )
+    .run(
+      mail.customerId,
+      mail.userId,
+      mail.from,
+      mail.replyTo,
+      mail.to,
+      mail.subject,
+      mail.body,
+      mail.createdAt,
+      mail.createdAt,
+    ).lastInsertRowid as number;
+}
+
 export function outboxRepo(db: Connection): OutboxStore {
   // One statement picks and takes a mail, so two processes never hold the same one. A claim
   // whose holder died (its lease ran out) may be taken again.
@@ -53,27 +73,7 @@ export function outboxRepo(db: Connection): OutboxStore {
     },
     /** Keeps the mail; it stays 'kept' until a delivery says otherwise. */
     async add(mail: NewMail) {
-      return db
-        .transaction(
-          () =>
-            db
-              .prepare(
-                `INSERT INTO outbox (customer_id, user_id, from_addr, reply_to, to_addr, subject, body, status, created_at, next_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, 'kept', ?, ?)`,
-              )
-              .run(
-                mail.customerId,
-                mail.userId,
-                mail.from,
-                mail.replyTo,
-                mail.to,
-                mail.subject,
-                mail.body,
-                mail.createdAt,
-                mail.createdAt,
-              ).lastInsertRowid as number,
-        )
-        .immediate();
+      return db.transaction(() => keepMail(db, mail)).immediate();
     },
     async markSent(id: number, at: number) {
       db.prepare(
