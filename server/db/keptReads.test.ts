@@ -135,12 +135,18 @@ describe.each(testEngines)('kept reads on %s', (engine) => {
       expect((await schemas()).status).toBe(200);
       expect((await schemas()).status).toBe(200);
       await until(() => second.store.changes.usable());
-      // The second process's listening connection is cut; the sign-out's notice then misses it.
+      // The second process's listening connection is cut; the sign-out's notice then misses it. The
+      // loss is caught as it happens: the connection may be listening again before a poll would see it.
+      let cut = false;
+      const stopWatching = second.store.changes.onChange(() => {
+        if (!second.store.changes.usable()) cut = true;
+      });
       const sql = postgres(first.location.databaseUrl!, { max: 1, onnotice: () => {} });
       await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
         WHERE query LIKE 'listen%' AND NOT (pid = ANY(${listenersBeforeSecond}::int[]))`;
       await sql.end();
-      await until(() => !second.store.changes.usable());
+      await until(() => cut);
+      stopWatching();
       expect((await first.post(`${demoBase}/signOut`, {}, token)).status).toBe(200);
       expect((await schemas()).status).toBe(401);
       // Listening again, it still knows.
