@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
-import { buildPages, givenPages } from './buildPages.ts';
+import { buildPages } from './buildPages.ts';
 import { signInRecordUser } from './signIn.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -75,14 +75,34 @@ writeFileSync(
   `<!doctype html><html lang="he" dir="rtl"><head><meta charset="utf-8"></head><body><script>${bareScript}</script></body></html>`,
 );
 
-const server = await startTestServer({ env: { DIST_DIR: outDir, TLS: 'dev' } });
-const { fixtures } = server;
-fixtures.setQuery(
-  'demo',
-  'benchDonut',
-  `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < 12)
-   SELECT 'פריט ' || n AS label, n * 37 % 101 + 1 AS value FROM i`,
-);
+/**
+ * A server with the pages of `dir` and the bench's fixtures, signed in. Each build has a server of
+ * its own, so its offline worker and cache are its own too.
+ */
+async function startSite(dir: string) {
+  const server = await startTestServer({ env: { DIST_DIR: dir, TLS: 'dev' } });
+  const { fixtures } = server;
+  fixtures.setQuery(
+    'demo',
+    'benchDonut',
+    `WITH RECURSIVE i (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM i WHERE n < 12)
+     SELECT 'פריט ' || n AS label, n * 37 % 101 + 1 AS value FROM i`,
+  );
+  fixtures.importDocument('demo', 'bench50', {
+    views: { days: 30, mode: 0, interval: 3_600_000, view: fiftyViews },
+  });
+  fixtures.importDocument('demo', 'bench50trends', {
+    views: {
+      days: 30,
+      mode: 0,
+      interval: 3_600_000,
+      view: fiftyViews.map((view) => ({ ...view, queryTrend: 'dailySales', trendPeriods: 7 })),
+    },
+  });
+  return { server, session: await signInRecordUser(server) };
+}
+type Site = Awaited<ReturnType<typeof startSite>>;
+
 const tileQueries = ['sales', 'orders', 'visitors', 'returns', 'margin', 'vouchers'];
 const fiftyViews = Array.from({ length: 50 }, (_, i) => ({
   id: `v${i}`,
@@ -100,21 +120,14 @@ const fiftyViews = Array.from({ length: 50 }, (_, i) => ({
   size: (i % 9) + 1,
   pod: { kind: 'donut', title: 'פילוח', query: 'benchDonut' },
 }));
-fixtures.importDocument('demo', 'bench50', {
-  views: { days: 30, mode: 0, interval: 3_600_000, view: fiftyViews },
-});
 const withTrends = process.env.BENCH_TRENDS === '1';
-fixtures.importDocument('demo', 'bench50trends', {
-  views: {
-    days: 30,
-    mode: 0,
-    interval: 3_600_000,
-    view: fiftyViews.map((view) => ({ ...view, queryTrend: 'dailySales', trendPeriods: 7 })),
-  },
-});
-const session = await signInRecordUser(server);
+const site = await startSite(outDir);
+/** `BENCH_BESIDE=folder`: another build's dashboard, measured in the same runs, in turn with this one. */
+const besideDir = process.env.BENCH_BESIDE;
+const besideSite = besideDir ? await startSite(besideDir) : undefined;
+const besideName = 'build beside';
 
-function storeEntries(definition: string): Record<string, string> {
+function storeEntries({ server, session }: Site, definition: string): Record<string, string> {
   return {
     serverAddress: server.demo.serverAddress,
     recordA: session.scope,
@@ -126,6 +139,7 @@ function storeEntries(definition: string): Record<string, string> {
 }
 
 const filledMessage = 'bench: every tile filled';
+const failedMessage = 'bench: a tile failed';
 
 /**
  * Seeds the store and notes when no tile is left loading. The bare page sets `filledAt` itself.
@@ -144,6 +158,7 @@ function pageProbe(entries: Record<string, string>): string {
       get filledAt() { return filledAt; },
       set filledAt(at) { filledAt = at; console.debug(${JSON.stringify(filledMessage)}); },
     };
+    let failed = false;
     // Every task over 50 ms, for the blocking time: from the first paint on, and after the first fill.
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) window.bench.tasks.push([task.startTime, task.duration]);
@@ -152,6 +167,11 @@ function pageProbe(entries: Record<string, string>): string {
       const list = document.getElementById('tileList');
       if (!list) return void setTimeout(watch, 1);
       new MutationObserver(() => {
+        // A failed tile never fills: say so at once rather than wait out the driver's time limit.
+        if (!failed && list.querySelector('.tileRetry:not([hidden])')) {
+          failed = true;
+          console.debug(${JSON.stringify(failedMessage)});
+        }
         // Trend lines (where the views have them) are asked once the figures are in: noted apart.
         if (!Number.isNaN(window.bench.filledAt) && Number.isNaN(window.bench.trendsAt)) {
           const trends = list.querySelectorAll('.tileTrend');
@@ -166,7 +186,7 @@ function pageProbe(entries: Record<string, string>): string {
             if (!list.querySelector('[data-stale]')) window.bench.filledAt = performance.now();
           }
         }
-      }).observe(list, { subtree: true, childList: true, characterData: true });
+      }).observe(list, { subtree: true, childList: true, characterData: true, attributeFilter: ['hidden'] });
     }
     if (!location.pathname.endsWith('/bare.html')) watch();
   `;
@@ -180,6 +200,8 @@ interface Traffic {
   protocols: Set<string>;
   inFlight: Set<string>;
   lastChange: number;
+  /** Replies with an error status, by status. */
+  errors: Map<number, number>;
 }
 
 /** Throttles the page to the profile and counts what travels. */
@@ -200,6 +222,7 @@ async function throttle(page: Page): Promise<{ cdp: CDPSession; traffic: Traffic
     protocols: new Set(),
     inFlight: new Set(),
     lastChange: Date.now(),
+    errors: new Map(),
   };
   const kinds = new Map<string, string>();
   const settle = (requestId: string) => {
@@ -213,6 +236,8 @@ async function throttle(page: Page): Promise<{ cdp: CDPSession; traffic: Traffic
   });
   cdp.on('Network.responseReceived', (event) => {
     const { response } = event;
+    if (response.status >= 400)
+      traffic.errors.set(response.status, (traffic.errors.get(response.status) ?? 0) + 1);
     if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache) return;
     if (response.url.startsWith('data:')) return;
     traffic.connections.add(response.connectionId);
@@ -233,6 +258,7 @@ function resetTraffic(traffic: Traffic): void {
   traffic.pageBytes = 0;
   traffic.connections.clear();
   traffic.protocols.clear();
+  traffic.errors.clear();
 }
 
 /** The time from navigation to the first figures on the screen, kept or fresh (NaN on the bare page). */
@@ -242,14 +268,19 @@ function firstFigures(page: Page): Promise<number> {
   );
 }
 
-/** Opens the page and gives the time from navigation to every tile filled fresh, as the page measured it. */
-async function open(page: Page, path: string): Promise<number> {
-  const filled = page.waitForEvent('console', {
-    predicate: (message) => message.text() === filledMessage,
+/**
+ * Opens the page and gives the time from navigation to every tile filled fresh, as the page measured
+ * it; fails as soon as a tile fails, with the error replies seen.
+ */
+async function open(page: Page, url: string, traffic: Traffic): Promise<number> {
+  const ended = page.waitForEvent('console', {
+    predicate: (message) => message.text() === filledMessage || message.text() === failedMessage,
     timeout: 120_000,
   });
-  await page.goto(`${server.url}${path}`);
-  await filled;
+  await page.goto(url);
+  if ((await ended).text() === failedMessage) {
+    throw new Error(`${url}: a tile failed; error replies by status: ${JSON.stringify([...traffic.errors])}`);
+  }
   return page.evaluate(() => (window as unknown as { bench: { filledAt: number } }).bench.filledAt);
 }
 
@@ -359,20 +390,60 @@ function figuresOf(name: string): Figures {
   return entry;
 }
 const donuts: number[] = [];
+/** `BENCH_TRACE=folder`: a Chrome trace and a CPU profile of each case's first cold open, for finding where it waits. */
+const traceDir = process.env.BENCH_TRACE;
+const traced = new Set<string>();
 
-async function measure(browser: Browser, name: string, definition: string, path: string, donut: boolean) {
+async function measure(
+  browser: Browser,
+  on: Site,
+  name: string,
+  definition: string,
+  path: string,
+  donut: boolean,
+) {
+  const url = `${on.server.url}${path}`;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript({ content: pageProbe(storeEntries(definition)) });
-  const { traffic } = await throttle(page);
+  await page.addInitScript({ content: pageProbe(storeEntries(on, definition)) });
+  const { cdp, traffic } = await throttle(page);
   const into = figuresOf(name);
 
-  into.cold.push(await open(page, path));
-  if (process.env.BENCH_DEBUG) console.log(name, await timeline(page));
+  const traceFile = traceDir !== undefined && !traced.has(name) && join(traceDir, name.replace(/\W+/g, '-'));
+  if (traceFile) {
+    traced.add(name);
+    await browser.startTracing(page, {
+      path: `${traceFile}.json`,
+      categories: [
+        'devtools.timeline',
+        'v8',
+        'v8.execute',
+        'blink',
+        'loading',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'disabled-by-default-v8.compile',
+        'renderer.scheduler',
+        'blink.user_timing',
+      ],
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  into.cold.push(await open(page, url, traffic));
+  if (traceFile) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${traceFile}.cpuprofile`, JSON.stringify(profile));
+    await browser.stopTracing();
+  }
+  if (process.env.BENCH_DEBUG) {
+    console.log(name, await timeline(page), 'error replies', JSON.stringify([...traffic.errors]));
+  }
   into.coldBytes.push(traffic.bytes);
   into.pageBytes.push(traffic.pageBytes);
   into.connections.push(traffic.connections.size);
@@ -391,7 +462,7 @@ async function measure(browser: Browser, name: string, definition: string, path:
   await networkQuiet(traffic, 500, 10_000);
 
   resetTraffic(traffic);
-  into.warm.push(await open(page, path));
+  into.warm.push(await open(page, url, traffic));
   into.warmFirst.push(await firstFigures(page));
   if (process.env.BENCH_DEBUG) {
     console.log(name, 'warm', await timeline(page));
@@ -418,7 +489,9 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   // The development certificate is trusted by its key, as a real one would be: a certificate the
   // browser merely overlooks keeps everything from its server out of the browser's cache.
-  args: [`--ignore-certificate-errors-spki-list=${spkiHash(server.certificate)}`],
+  args: [
+    `--ignore-certificate-errors-spki-list=${[...new Set([site, besideSite].map((s) => spkiHash(s?.server.certificate)))].filter(Boolean).join(',')}`,
+  ],
 });
 const cases = [
   { name: '50 views', definition: 'bench50' },
@@ -427,16 +500,19 @@ const cases = [
 const trendCase = '50 views with trend lines, product';
 for (let run = 0; run < runs; run++) {
   for (const { name, definition } of cases) {
-    await measure(browser, `${name}, product`, definition, '/dashboard.html', definition === 'bench50');
+    await measure(browser, site, `${name}, product`, definition, '/dashboard.html', definition === 'bench50');
+    if (besideSite)
+      await measure(browser, besideSite, `${name}, ${besideName}`, definition, '/dashboard.html', false);
     // Beside the same start without them, in the same run.
     if (withTrends && definition === 'bench50') {
-      await measure(browser, trendCase, 'bench50trends', '/dashboard.html', false);
+      await measure(browser, site, trendCase, 'bench50trends', '/dashboard.html', false);
     }
-    await measure(browser, `${name}, bare page`, definition, '/bare.html', false);
+    await measure(browser, site, `${name}, bare page`, definition, '/bare.html', false);
   }
 }
 await browser.close();
-await server.close();
+await site.server.close();
+await besideSite?.server.close();
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -449,7 +525,7 @@ console.log(
       ? 'the latency alone, '
       : `${(profile.downBytesPerSecond * 8) / 1e6} Mbit/s down, ${(profile.upBytesPerSecond * 8) / 1e3} kbit/s up, `) +
     `CPU ${profile.cpuSlowdown}x slower), 390x844, ` +
-    `${server.url.split(':')[0]}, medians of ${runs}`,
+    `${site.server.url.split(':')[0]}, medians of ${runs}`,
 );
 for (const [name, entry] of figures) {
   console.log(
@@ -469,6 +545,13 @@ for (const { name } of cases) {
     `  ${name}: product/bare cold ${(median(product.cold) / median(bare.cold)).toFixed(2)}, ` +
       `warm ${(median(product.warm) / median(bare.warm)).toFixed(2)}`,
   );
+  const other = figures.get(`${name}, ${besideName}`);
+  if (other) {
+    console.log(
+      `  ${name}: ${besideName} (${besideDir})/bare cold ${(median(other.cold) / median(bare.cold)).toFixed(2)}, ` +
+        `warm ${(median(other.warm) / median(bare.warm)).toFixed(2)}`,
+    );
+  }
 }
 if (withTrends) {
   const without = figures.get('50 views, product')!;
@@ -506,4 +589,4 @@ for (const file of readdirSync(join(outDir, 'assets')).filter((f) => /^(charts|t
   const gz = gzipSync(readFileSync(join(outDir, 'assets', file)), { level: 9 }).length;
   console.log(`  chunk ${file}: ${kb(size)} raw, ${kb(gz)} gzip`);
 }
-if (!givenPages) rmSync(outDir, { recursive: true, force: true });
+rmSync(outDir, { recursive: true, force: true });
