@@ -45,7 +45,7 @@ describe('query gate', () => {
 describe('query capacity on the wire', () => {
   const t = useTestApp({ sessions: { dana: demoUsers.record.userName } });
 
-  it('every query reply says the capacity, which grows to a whole refresh of a definition once it is served', async () => {
+  it('every query reply and a definition’s reply say the capacity, which grows to a whole refresh of a definition once it is served', async () => {
     const before = await t.post(`${demoBase}/query`, queryBody('sales'), t.sessions.dana);
     expect(before.status).toBe(200);
     const capacity = Number(before.headers['query-capacity']);
@@ -61,7 +61,10 @@ describe('query capacity on the wire', () => {
     await t.admin.importDocument('demo', 'large', {
       views: { view: Array.from({ length: 200 }, (_, i) => view(i)) },
     });
-    expect((await t.post(`${demoBase}/document`, { name: 'large' }, t.sessions.dana)).status).toBe(200);
+    const served = await t.post(`${demoBase}/document`, { name: 'large' }, t.sessions.dana);
+    expect(served.status).toBe(200);
+    // the definition's reply says it already, so its first refresh need not wait for a query's
+    expect(Number(served.headers['query-capacity'])).toBeGreaterThanOrEqual(800);
     const after = await t.post(`${demoBase}/query`, queryBody('sales'), t.sessions.dana);
     expect(Number(after.headers['query-capacity'])).toBeGreaterThanOrEqual(800);
   });

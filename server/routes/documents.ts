@@ -1,7 +1,7 @@
 // Document fetch: dashboard definitions and the messages document, stored per customer.
 import type { FastifyInstance } from 'fastify';
 import { operations } from '../../src/services/operations.ts';
-import { type DocumentRequest, messagesDocument } from '../../src/services/wire.ts';
+import { type DocumentRequest, messagesDocument, queryCapacityHeader } from '../../src/services/wire.ts';
 import { isPreview } from '../auth/sessions.ts';
 import type { Context } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
@@ -17,7 +17,7 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: DocumentRequest }>(
     operations.document.path,
     { schema: { body: documentBody } },
-    signedInOrPreview(context, async (request, { customer, session }) => {
+    signedInOrPreview(context, async (request, { customer, session }, reply) => {
       const { content } = context.store;
       const name = String(request.body.name);
       // A preview shows its draft in place of the user's definition; the messages stay the real ones.
@@ -35,6 +35,8 @@ export function documentRoutes(app: FastifyInstance, context: Context) {
         if (body === undefined) continue;
         // Its refresh must fit the session's waiting room, or the page would lose tiles to 429.
         context.queryGate.fitWave(waveOf(body));
+        // The page sends the whole first refresh at once, not a round trip of replies later.
+        reply.header(queryCapacityHeader, String(context.queryGate.capacity()));
         return { d: body };
       }
       throw notFound('no such document');
