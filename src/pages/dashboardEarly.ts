@@ -59,8 +59,16 @@ try {
     ? readKeptStart(indexedDbStore(), ownerFromStore(readEntry))
     : Promise.resolve(undefined);
   // Without a session the page goes to sign-in: nothing to ask for.
+  // The definition's reply says how many queries the server takes at once: the whole wave, usually.
   const [definition, defaultSchema, schemas] = token
-    ? startRequests(definitionName).map(([operation, body]) => dOf(send(operation, body)))
+    ? startRequests(definitionName).map(([operation, body]) =>
+        dOf(
+          send(operation, body).then((response) => {
+            capacity.read(response.headers);
+            return response;
+          }),
+        ),
+      )
     : [];
   // Whichever of the two starts is known first sends its wave; the other sends what it lacked.
   void kept.then((start) => {
@@ -74,6 +82,9 @@ try {
     if (schema) raw.defaultSchema = schema.d;
     if (list) raw.schemas = list.d;
     sendWave(raw);
+    // At once and in one go, as the replies are read: the page's code, come meanwhile, would
+    // otherwise run its start first.
+    queue.flush();
   });
 } catch {
   // No store (or no fetch): start-up sends the requests itself.

@@ -34,6 +34,35 @@ describe('send queue', () => {
     expect(sent.slice(7)).toEqual([7, 8, 9]);
   });
 
+  it('flushes in the caller, past the slice budget but within the limit', async () => {
+    let clock = 0;
+    const tasks: (() => void)[] = [];
+    const queue = createSendQueue({
+      budgetMs: 1,
+      now: () => clock,
+      later: (task) => tasks.push(task),
+      limit: () => 4,
+    });
+    const sent: number[] = [];
+    const replies: (() => void)[] = [];
+    for (let i = 0; i < 6; i++) {
+      queue.add(() => {
+        sent.push(i);
+        clock += 1;
+        return new Promise<void>((resolve) => replies.push(resolve));
+      });
+    }
+    queue.flush();
+    expect(sent).toEqual([0, 1, 2, 3]);
+    for (const task of tasks.splice(0)) task();
+    expect([sent.length, queue.pending]).toEqual([4, 2]);
+    // the rest go as replies come, in slices again
+    replies.shift()!();
+    await Promise.resolve();
+    for (const task of tasks.splice(0)) task();
+    expect(sent).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('drains in a later task by default, one that a fake clock does not hold back', async () => {
     vi.useFakeTimers();
     try {

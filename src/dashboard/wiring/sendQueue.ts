@@ -24,6 +24,11 @@ export type Send = () => unknown;
 export interface SendQueue extends Disposable {
   add(send: Send): void;
   /**
+   * Sends now, in the caller and in one go, what waits (within the limit): for a wave that nothing
+   * on the page has to draw before, so that none of it waits behind the page's other tasks.
+   */
+  flush(): void;
+  /**
    * Sends `request` in its turn; when it fails with an error for which `resendAfter` gives a wait,
    * sends it again after that wait (a few times at most) before the failure is given.
    */
@@ -66,7 +71,7 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
       result.then(settled, settled);
     }
   };
-  const drain = () => {
+  const drain = (budget = budgetMs) => {
     scheduled = false;
     if (disposed) return;
     const start = now();
@@ -74,7 +79,7 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
       const job = jobs[head]!;
       jobs[head++] = noop;
       run(job);
-      if (now() - start >= budgetMs) break;
+      if (now() - start >= budget) break;
     }
     if (head === jobs.length) {
       jobs.length = 0;
@@ -85,7 +90,7 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
   const schedule = () => {
     if (scheduled || disposed) return;
     scheduled = true;
-    later(drain);
+    later(() => drain());
   };
   const add = (send: Send) => {
     if (disposed) return;
@@ -94,6 +99,7 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
   };
   return {
     add,
+    flush: () => drain(Number.POSITIVE_INFINITY),
     request(request, resendAfter) {
       return new Promise((resolve, reject) => {
         let resends = 0;
