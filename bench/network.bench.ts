@@ -7,7 +7,7 @@
 // also opened with a trend line on every view, side by side in the same run.
 import { createHash, X509Certificate } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../e2e/support/server.ts';
@@ -122,10 +122,13 @@ const fiftyViews = Array.from({ length: 50 }, (_, i) => ({
 }));
 const withTrends = process.env.BENCH_TRENDS === '1';
 const site = await startSite(outDir);
-/** `BENCH_BESIDE=folder`: another build's dashboard, measured in the same runs, in turn with this one. */
-const besideDir = process.env.BENCH_BESIDE;
-const besideSite = besideDir ? await startSite(besideDir) : undefined;
-const besideName = 'build beside';
+/** `BENCH_BESIDE=folder,…`: other builds' dashboards, measured in the same runs, in turn with this one. */
+const besides = await Promise.all(
+  (process.env.BENCH_BESIDE ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map(async (dir) => ({ dir, name: `build beside ${basename(dir)}`, site: await startSite(dir) })),
+);
 
 function storeEntries({ server, session }: Site, definition: string): Record<string, string> {
   return {
@@ -309,6 +312,18 @@ function tapToDonut(page: Page, tileId: string, slices: number): Promise<number>
   })`);
 }
 
+/** When the first data query left and the last reply ended, and when every tile was filled. */
+function queryTimes(page: Page): Promise<{ first: number; lastReply: number; filled: number }> {
+  return page.evaluate(`(() => {
+    const queries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/query'));
+    return {
+      first: Math.min(...queries.map((e) => e.startTime)),
+      lastReply: Math.max(...queries.map((e) => e.responseEnd)),
+      filled: window.bench.filledAt,
+    };
+  })()`);
+}
+
 /** When each kind of request started and ended, for finding where a load waits. */
 function timeline(page: Page): Promise<string> {
   return page.evaluate(`(() => {
@@ -357,6 +372,9 @@ interface Figures {
   longest: number[];
   longestAfterFill: number[];
   cold: number[];
+  /** Cold: when the first data query left, and from the last one's reply to every tile filled. */
+  firstQuery: number[];
+  afterLastReply: number[];
   warm: number[];
   /** Warm: the first figures on the screen, before the fresh ones. */
   warmFirst: number[];
@@ -377,6 +395,8 @@ function figuresOf(name: string): Figures {
       longest: [],
       longestAfterFill: [],
       cold: [],
+      firstQuery: [],
+      afterLastReply: [],
       warm: [],
       warmFirst: [],
       coldBytes: [],
@@ -444,6 +464,9 @@ async function measure(
   if (process.env.BENCH_DEBUG) {
     console.log(name, await timeline(page), 'error replies', JSON.stringify([...traffic.errors]));
   }
+  const queries = await queryTimes(page);
+  into.firstQuery.push(queries.first);
+  into.afterLastReply.push(queries.filled - queries.lastReply);
   into.coldBytes.push(traffic.bytes);
   into.pageBytes.push(traffic.pageBytes);
   into.connections.push(traffic.connections.size);
@@ -490,7 +513,7 @@ const browser = await chromium.launch({
   // The development certificate is trusted by its key, as a real one would be: a certificate the
   // browser merely overlooks keeps everything from its server out of the browser's cache.
   args: [
-    `--ignore-certificate-errors-spki-list=${[...new Set([site, besideSite].map((s) => spkiHash(s?.server.certificate)))].filter(Boolean).join(',')}`,
+    `--ignore-certificate-errors-spki-list=${[...new Set([site, ...besides.map((b) => b.site)].map((s) => spkiHash(s.server.certificate)))].filter(Boolean).join(',')}`,
   ],
 });
 const cases = [
@@ -501,8 +524,9 @@ const trendCase = '50 views with trend lines, product';
 for (let run = 0; run < runs; run++) {
   for (const { name, definition } of cases) {
     await measure(browser, site, `${name}, product`, definition, '/dashboard.html', definition === 'bench50');
-    if (besideSite)
-      await measure(browser, besideSite, `${name}, ${besideName}`, definition, '/dashboard.html', false);
+    for (const beside of besides) {
+      await measure(browser, beside.site, `${name}, ${beside.name}`, definition, '/dashboard.html', false);
+    }
     // Beside the same start without them, in the same run.
     if (withTrends && definition === 'bench50') {
       await measure(browser, site, trendCase, 'bench50trends', '/dashboard.html', false);
@@ -512,7 +536,7 @@ for (let run = 0; run < runs; run++) {
 }
 await browser.close();
 await site.server.close();
-await besideSite?.server.close();
+for (const beside of besides) await beside.site.server.close();
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -529,7 +553,9 @@ console.log(
 );
 for (const [name, entry] of figures) {
   console.log(
-    `  ${name}: opening to every tile filled: cold ${ms(median(entry.cold))}, warm ${ms(median(entry.warm))}` +
+    `  ${name}: opening to every tile filled: cold ${ms(median(entry.cold))} (first query at ` +
+      `${ms(median(entry.firstQuery))}, filled ${ms(median(entry.afterLastReply))} after the last reply), ` +
+      `warm ${ms(median(entry.warm))}` +
       (entry.warmFirst.every(Number.isNaN) ? '; ' : ` (first figures ${ms(median(entry.warmFirst))}); `) +
       `bytes cold ${kb(median(entry.coldBytes))} (page, scripts and styles ${kb(median(entry.pageBytes))}), ` +
       `warm ${kb(median(entry.warmBytes))}; connections ${median(entry.connections)}; ` +
@@ -545,11 +571,12 @@ for (const { name } of cases) {
     `  ${name}: product/bare cold ${(median(product.cold) / median(bare.cold)).toFixed(2)}, ` +
       `warm ${(median(product.warm) / median(bare.warm)).toFixed(2)}`,
   );
-  const other = figures.get(`${name}, ${besideName}`);
-  if (other) {
+  for (const beside of besides) {
+    const other = figures.get(`${name}, ${beside.name}`)!;
     console.log(
-      `  ${name}: ${besideName} (${besideDir})/bare cold ${(median(other.cold) / median(bare.cold)).toFixed(2)}, ` +
-        `warm ${(median(other.warm) / median(bare.warm)).toFixed(2)}`,
+      `  ${name}: ${beside.name} (${beside.dir})/bare cold ${(median(other.cold) / median(bare.cold)).toFixed(2)}, ` +
+        `warm ${(median(other.warm) / median(bare.warm)).toFixed(2)}; product/${beside.name} cold ` +
+        `${(median(product.cold) / median(other.cold)).toFixed(2)}`,
     );
   }
 }
