@@ -410,6 +410,8 @@ function figuresOf(name: string): Figures {
   return entry;
 }
 const donuts: number[] = [];
+/** `BENCH_ONLY=cold`: the 50 views' cold opens alone, for a short comparison of builds. */
+const coldOnly = process.env.BENCH_ONLY === 'cold';
 /** `BENCH_TRACE=folder`: a Chrome trace and a CPU profile of each case's first cold open, for finding where it waits. */
 const traceDir = process.env.BENCH_TRACE;
 const traced = new Set<string>();
@@ -471,6 +473,10 @@ async function measure(
   into.pageBytes.push(traffic.pageBytes);
   into.connections.push(traffic.connections.size);
   for (const protocol of traffic.protocols) into.protocols.add(protocol);
+  if (coldOnly) {
+    await context.close();
+    return;
+  }
   // A user looks at the tiles a moment before tapping; whatever the page fetches when idle lands.
   await networkQuiet(traffic, 1500, 20_000);
   into.trends.push(
@@ -518,7 +524,7 @@ const browser = await chromium.launch({
 });
 const cases = [
   { name: '50 views', definition: 'bench50' },
-  { name: 'demo definition', definition: 'sales' },
+  ...(coldOnly ? [] : [{ name: 'demo definition', definition: 'sales' }]),
 ];
 const trendCase = '50 views with trend lines, product';
 for (let run = 0; run < runs; run++) {
@@ -589,9 +595,11 @@ if (withTrends) {
       `${ms(median(trends.trends))}, ${ms(median(trends.trends) - median(trends.cold))} after the figures`,
   );
 }
-console.log(
-  `  50 views: tap to first donut (chart code not yet used): ${ms(median(donuts))}, worst ${ms(Math.max(...donuts))}`,
-);
+if (donuts.length > 0) {
+  console.log(
+    `  50 views: tap to first donut (chart code not yet used): ${ms(median(donuts))}, worst ${ms(Math.max(...donuts))}`,
+  );
+}
 
 // What the dashboard page needs before its tiles, by file, as built.
 const dashboardHtml = readFileSync(join(outDir, 'dashboard.html'), 'utf8');
