@@ -21,7 +21,7 @@ const profile = {
   latencyMs: 562.5,
   downBytesPerSecond: latencyOnly ? -1 : 1_470_000 / 8,
   upBytesPerSecond: latencyOnly ? -1 : 675_000 / 8,
-  cpuSlowdown: 4,
+  cpuSlowdown: Number(process.env.BENCH_CPU ?? 4),
 };
 
 const outDir = buildPages('network-bench');
@@ -169,9 +169,11 @@ function pageProbe(entries: Record<string, string>): string {
     function watch() {
       const list = document.getElementById('tileList');
       if (!list) return void setTimeout(watch, 1);
-      new MutationObserver(() => {
+      new MutationObserver((records) => {
         // A failed tile never fills: say so at once rather than wait out the driver's time limit.
-        if (!failed && list.querySelector('.tileRetry:not([hidden])')) {
+        // Read from the changes alone: a search of the list each time would weigh on the page.
+        const shown = (r) => r.attributeName === 'hidden' && r.target.classList.contains('tileRetry') && !r.target.hidden;
+        if (!failed && records.some(shown)) {
           failed = true;
           console.debug(${JSON.stringify(failedMessage)});
         }
