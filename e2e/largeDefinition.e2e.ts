@@ -1,9 +1,11 @@
 // A large definition on a good but distant network: the page keeps its queries within what the
 // server takes at once, sends again after the server's wait what it refused for now, and so every
 // tile fills and none says it failed.
+import type { Route } from '@playwright/test';
 import { classes as dashboardClasses } from '../src/dashboard/model/ids.ts';
+import { defaultQueryCapacity } from '../src/services/queryCapacity.ts';
 import { dashboardTexts } from '../src/text/strings.ts';
-import { openDashboard, signInOverWire } from './support/dashboardPage.ts';
+import { openDashboard, seedStore, signInOverWire } from './support/dashboardPage.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // The server's own wait for a query's turn, not the patient one of the other browser tests.
@@ -60,6 +62,38 @@ test('a 200-view definition over HTTP/2 at 150 ms of latency fills every tile, n
   test
     .info()
     .annotations.push({ type: 'query replies by status', description: JSON.stringify([...statuses]) });
+});
+
+test('the inline script sends a first wave past the default capacity at once: the definition’s reply says how many the server takes', async ({
+  page,
+  server,
+}) => {
+  const views = 40;
+  await server.fixtures.importDocument('demo', 'wide', {
+    views: {
+      days: 30,
+      mode: 0,
+      view: Array.from({ length: views }, (_, i) => ({
+        id: `wide${i}`,
+        title: `מדד ${i}`,
+        query: 'sales',
+        titleQ: 'גב',
+        queryQ: 'orders',
+        size: 1,
+      })),
+    },
+  });
+  const held: Route[] = [];
+  await page.route('**/api/app/query', (route) => {
+    held.push(route);
+  });
+  // The page's own code never comes: every query out is the inline script's, none answered yet.
+  await page.route('**/assets/dashboard-*.js', () => {});
+  const session = await signInOverWire(page.request, server);
+  await seedStore(page, server, session, { definition: 'wide' });
+  await page.goto(`${server.url}/dashboard.html`, { waitUntil: 'commit' });
+  expect(views * 2).toBeGreaterThan(defaultQueryCapacity);
+  await expect.poll(() => held.length).toBe(views * 2);
 });
 
 test.describe('a query the server refuses for now', () => {
