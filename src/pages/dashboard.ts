@@ -43,10 +43,13 @@ async function main(): Promise<void> {
     if (!event.persisted) lifetime.dispose();
   });
   preparePageImages();
+  // Only a page started from its kept copy may give way to another start, which takes again the
+  // replies it was given.
+  let mayGiveWay = true;
   const dashboard = await startUp({
     readEntry,
     // The start-up requests that the page's inline script sent are taken over, not sent again.
-    fetch: takeEarly(),
+    fetch: takeEarly(fetch, undefined, () => mayGiveWay),
     now: () => new Date(),
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
     ...(platform.pushToken ? { shellPushToken: () => platform.pushToken!() } : {}),
     lifetime,
   });
+  if (dashboard && !dashboard.startedFromKept) mayGiveWay = false;
   // Start-up has built the tiles ahead in tasks of their own: the drawing only places them.
   dashboard?.drawFirst();
   if (dashboard) {

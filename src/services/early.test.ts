@@ -7,16 +7,20 @@ afterEach(() => vi.unstubAllGlobals());
 const url = 'https://h/c/demo/api/app/document';
 
 /** One request sent early with session `tok`; `taken` is the fetch that takes requests over. */
-function sendOne() {
+function sendOne(keepCopies = true) {
   const early = new Response('{"d":"early"}');
   vi.stubGlobal('fetch', () => Promise.resolve(early));
   const holder = {};
   sendEarly(url, { name: 'sales' }, 'tok', holder);
   const network: string[] = [];
-  const taken = takeEarly(async (input) => {
-    network.push(String(input));
-    return new Response('{"d":"network"}');
-  }, holder);
+  const taken = takeEarly(
+    async (input) => {
+      network.push(String(input));
+      return new Response('{"d":"network"}');
+    },
+    holder,
+    () => keepCopies,
+  );
   return { early, taken, network, holder };
 }
 
@@ -67,8 +71,14 @@ describe('requests sent early', () => {
       ['early', 'early', 'network'],
     ],
     ['forgotten after the first fill: not taken again', true, ['early', 'network', 'network']],
-  ])('once taken, when the page has %s', async (_, forgotten, replies) => {
-    const { taken, holder } = sendOne();
+    [
+      'kept no copies (no other start could take its place): not taken again',
+      false,
+      ['early', 'network', 'network'],
+      false,
+    ],
+  ])('once taken, when the page has %s', async (_, forgotten, replies, keepCopies = true) => {
+    const { taken, holder } = sendOne(keepCopies);
     const read = async () => ((await (await taken(url, post({ name: 'sales' }))).json()) as { d: string }).d;
     const first = await read();
     if (forgotten) forgetEarly(holder);

@@ -73,9 +73,14 @@ function authorizationOf(headers: HeadersInit | undefined): string {
 
 /**
  * `fetch`, except that a POST the inline script already sent (same address, body and session) is
- * answered by that request, once. The caller's abort still ends the wait.
+ * answered by that request, once. The caller's abort still ends the wait. A copy of each reply is
+ * kept for `retakeEarly` while `keepCopies` says another start may still take the page's place.
  */
-export function takeEarly(next: typeof fetch = fetch, holder: Holder = globalThis as Holder): typeof fetch {
+export function takeEarly(
+  next: typeof fetch = fetch,
+  holder: Holder = globalThis as Holder,
+  keepCopies: () => boolean = () => true,
+): typeof fetch {
   return (input, init) => {
     const list = sent(holder);
     const index =
@@ -89,12 +94,16 @@ export function takeEarly(next: typeof fetch = fetch, holder: Holder = globalThi
         : -1;
     if (index < 0) return next(input, init);
     const early = list.splice(index, 1)[0]!;
-    // The copy is made before the taker reads the body.
-    const both = early.response.then((response) => [response, response.clone()] as const);
-    const copy = both.then(([, kept]) => kept);
-    copy.catch(() => {});
-    taken(holder).push({ ...early, response: copy });
-    const response = both.then(([given]) => given);
+    let response = early.response;
+    // A copy costs the page's thread a little on every reply: made only where it may be taken.
+    if (keepCopies()) {
+      // The copy is made before the taker reads the body.
+      const both = early.response.then((reply) => [reply, reply.clone()] as const);
+      const copy = both.then(([, kept]) => kept);
+      copy.catch(() => {});
+      taken(holder).push({ ...early, response: copy });
+      response = both.then(([given]) => given);
+    }
     const signal = init?.signal;
     if (!signal) return response;
     return new Promise<Response>((resolve, reject) => {
