@@ -41,7 +41,9 @@ export function showMask(message: string): void {
     focusedBefore = active;
     active.blur();
   }
-  mask.focus();
+  // Fixed over the whole page, it never needs scrolling into view: left out, the focus does not
+  // lay the page out there and then, ahead of whatever the page has to do first.
+  mask.focus({ preventScroll: true });
 }
 
 export function hideMask(): void {
