@@ -147,7 +147,10 @@ test('the filter panel shows that it scrolls when it is cut at the screen’s en
   await shoot(page, 'filterPanel');
 });
 
-test('a percent unit stays with its number in reading order; the toolbar button keeps its word', async ({ page, server }) => {
+test('a percent unit stays with its number in reading order; the toolbar button keeps its word', async ({
+  page,
+  server,
+}) => {
   await open(page, server);
   const number = page.locator('#share');
   const unit = page.locator(`[data-tile="share"] [data-face="front"] .${dashboardClasses.unit}`).first();
