@@ -8,8 +8,10 @@ import { HttpError } from '../errors.ts';
 import type { Timers } from '../timers.ts';
 
 export interface FairQueueOptions {
-  /** Queries that may run at once: the source's threads or connections. */
+  /** Queries that may run at once: the source's threads or connections (and what they hold ahead). */
   capacity: number;
+  /** Of those, the most that may be slow; a quarter of `capacity` (one at least) when left out. */
+  slowPlaces?: number;
   waitMs: number;
   retryAfterSeconds: number;
   timers: Timers;
@@ -47,7 +49,7 @@ export function createFairQueue(options: FairQueueOptions) {
   let runningSlow = 0;
   // Slow queries together take at most a quarter of the places (one at least, never the last), so a
   // few heavy replies at a time are held in memory, whatever the number asked for.
-  const slowPlaces = Math.max(1, Math.floor(options.capacity / 4));
+  const slowPlaces = options.slowPlaces ?? Math.max(1, Math.floor(options.capacity / 4));
   const customers = new Map<string, Map<string, Waiter[]>>();
   // When each customer and user last had a turn: the one served longest ago goes first.
   const lastServed = new Map<string, number>();

@@ -7,6 +7,7 @@ import type { Timers } from '../timers.ts';
 import { createFairQueue, type FairQueue } from './fairQueue.ts';
 import type { QueryJob } from './messages.ts';
 import { postgresSource } from './postgresSource.ts';
+import { jobsPerThread } from './pool.ts';
 import { createSharing, sharingKey } from './sharing.ts';
 import type { QueryLoad, QuerySource } from './source.ts';
 import { sqliteSource } from './sqliteSource.ts';
@@ -52,8 +53,11 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
   function queueAt(key: string): FairQueue {
     let queue = queues.get(key);
     if (!queue) {
+      const threads = key.startsWith('file:') ? options.workers : connections;
       queue = createFairQueue({
-        capacity: key.startsWith('file:') ? options.workers : connections,
+        // Each query thread holds the job after the one it runs; a quarter of the threads may be slow.
+        capacity: key.startsWith('file:') ? options.workers * jobsPerThread : connections,
+        slowPlaces: Math.max(1, Math.floor(threads / 4)),
         waitMs: options.queueMs,
         retryAfterSeconds: options.retryAfterSeconds,
         timers: options.timers,
