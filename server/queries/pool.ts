@@ -73,7 +73,10 @@ export function createQueryPool(options: QueryPoolOptions) {
     thread.since = performance.now();
     thread.cancelTimer = options.timers.setTimeout(() => {
       counts.timedOut += 1;
-      replace(thread, new HttpError(504, `the query ran longer than ${options.timeoutMs} ms and was stopped`));
+      replace(
+        thread,
+        new HttpError(504, `the query ran longer than ${options.timeoutMs} ms and was stopped`),
+      );
     }, options.timeoutMs);
   }
 
