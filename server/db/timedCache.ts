@@ -34,6 +34,9 @@ export function createTimedCache<T>(options: TimedCacheOptions<T>): TimedCache<T
   const sizeOf = options.sizeOf ?? (() => 0);
   const kept = new Map<string, Entry<T>>();
   let total = 0;
+  // When the oldest value kept goes stale (or sooner): till then, with the bounds kept, nothing is
+  // due to go and a new value is kept without looking through the old ones.
+  let oldestUntil = Number.POSITIVE_INFINITY;
 
   function drop(key: string): void {
     const entry = kept.get(key);
@@ -56,17 +59,26 @@ export function createTimedCache<T>(options: TimedCacheOptions<T>): TimedCache<T
       const size = sizeOf(value);
       if (size > maxSize / 10) return;
       const now = clock();
-      for (const [oldKey, entry] of kept) {
-        if (total + size <= maxSize && kept.size < maxEntries && entry.until > now) break;
-        drop(oldKey);
+      if (now >= oldestUntil || total + size > maxSize || kept.size >= maxEntries) {
+        oldestUntil = Number.POSITIVE_INFINITY;
+        for (const [oldKey, entry] of kept) {
+          if (total + size <= maxSize && kept.size < maxEntries && entry.until > now) {
+            oldestUntil = entry.until;
+            break;
+          }
+          drop(oldKey);
+        }
       }
-      kept.set(key, { value, size, until: now + options.keepMs });
+      const until = now + options.keepMs;
+      kept.set(key, { value, size, until });
+      oldestUntil = Math.min(oldestUntil, until);
       total += size;
     },
     delete: drop,
     clear() {
       kept.clear();
       total = 0;
+      oldestUntil = Number.POSITIVE_INFINITY;
     },
     get size() {
       return kept.size;

@@ -83,18 +83,24 @@ export function createFairQueue(options: FairQueueOptions) {
     if (users.size === 0) customers.delete(waiter.asker.customer);
   }
 
+  /** Whether the waiter may take one of the places free now. */
+  function fits(waiter: Waiter): boolean {
+    const free = options.capacity - running;
+    if (free <= 0) return false;
+    // Slow as its text is now, not as it was when it came: a text that has turned quick meanwhile must
+    // not leave its waiters behind every quick query until their time runs out.
+    return (
+      (!isSlow(waiter.asker.sql) || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces)) &&
+      (running === 0 || reserved + waiter.bytes <= budget)
+    );
+  }
+
   /**
    * The next waiter to start: of the customers with a query that may take the places free now, the
    * one served longest ago; of its users, likewise; of that user's queries, the oldest.
    */
   function next(): Waiter | undefined {
-    const free = options.capacity - running;
-    if (free <= 0) return undefined;
-    // Slow as its text is now, not as it was when it came: a text that has turned quick meanwhile must
-    // not leave its waiters behind every quick query until their time runs out.
-    const fits = (waiter: Waiter) =>
-      (!isSlow(waiter.asker.sql) || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces)) &&
-      (running === 0 || reserved + waiter.bytes <= budget);
+    if (running >= options.capacity) return undefined;
     let best: { waiter: Waiter; customerTurn: number; userTurn: number } | undefined;
     for (const [customer, users] of customers) {
       const customerTurn = lastServed.get(customer) ?? -1;
@@ -106,24 +112,28 @@ export function createFairQueue(options: FairQueueOptions) {
         if (waiter) best = { waiter, customerTurn, userTurn };
       }
     }
-    if (!best) return undefined;
-    const { customer, user } = best.waiter.asker;
+    return best?.waiter;
+  }
+
+  /** Starts the waiter's query in a place of its own, its customer and user just served. */
+  function begin(waiter: Waiter): void {
+    const { customer, user } = waiter.asker;
     if (lastServed.size > 100_000) lastServed.clear();
     turns += 1;
     lastServed.set(customer, turns);
     lastServed.set(`${customer}\u0000${user}`, turns);
-    return best.waiter;
+    running += 1;
+    const slow = isSlow(waiter.asker.sql);
+    if (slow) runningSlow += 1;
+    reserved += waiter.bytes;
+    peakReserved = Math.max(peakReserved, reserved);
+    waiter.start(slow);
   }
 
   function dispatch(): void {
     for (let waiter = next(); waiter; waiter = next()) {
       remove(waiter);
-      running += 1;
-      const slow = isSlow(waiter.asker.sql);
-      if (slow) runningSlow += 1;
-      reserved += waiter.bytes;
-      peakReserved = Math.max(peakReserved, reserved);
-      waiter.start(slow);
+      begin(waiter);
     }
   }
 
@@ -156,6 +166,11 @@ export function createFairQueue(options: FairQueueOptions) {
             });
           },
         };
+        // Nobody waits and there is room: its turn is now, with no place in the lists nor a timer.
+        if (customers.size === 0 && fits(waiter)) {
+          begin(waiter);
+          return;
+        }
         const users = customers.get(asker.customer) ?? new Map<string, Waiter[]>();
         customers.set(asker.customer, users);
         const list = users.get(asker.user) ?? [];
