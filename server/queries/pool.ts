@@ -173,16 +173,17 @@ export function createQueryPool(options: QueryPoolOptions) {
   }
 
   function hand(thread: Thread, pending: Pending, ahead: boolean): void {
-    if (!ahead) {
+    if (ahead) {
+      const slot = Atomics.load(thread.claims, 0) === 0 ? 0 : 1;
+      Atomics.store(thread.claims, slot, pending.job.id);
+      pending.job.ahead = slot;
+      thread.next = pending;
+    } else {
+      pending.job.ahead = undefined;
       thread.current = pending;
       startTimer(thread);
-      thread.worker.postMessage(pending.job);
-      return;
     }
-    const slot = Atomics.load(thread.claims, 0) === 0 ? 0 : 1;
-    Atomics.store(thread.claims, slot, pending.job.id);
-    thread.next = pending;
-    thread.worker.postMessage({ ...pending.job, ahead: slot });
+    thread.worker.postMessage(pending.job);
   }
 
   /** Gives waiting jobs to free threads, then to busy ones as their next; `freed` just ended one. */
@@ -236,7 +237,13 @@ export function createQueryPool(options: QueryPoolOptions) {
     },
     async close(): Promise<void> {
       closed = true;
-      for (const pending of queue.splice(0)) pending.reject(new HttpError(503, 'the server is closing'));
+      const closing = new HttpError(503, 'the server is closing');
+      for (const pending of queue.splice(0)) pending.reject(closing);
+      for (const thread of threads) {
+        thread.cancelTimer();
+        thread.current?.reject(closing);
+        thread.next?.reject(closing);
+      }
       // A thread inside one long SQLite step stops only when the step returns; do not wait for it.
       await Promise.all(
         threads
