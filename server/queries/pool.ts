@@ -243,6 +243,8 @@ export function createQueryPool(options: QueryPoolOptions) {
         thread.cancelTimer();
         thread.current?.reject(closing);
         thread.next?.reject(closing);
+        thread.current = undefined;
+        thread.next = undefined;
       }
       // A thread inside one long SQLite step stops only when the step returns; do not wait for it.
       await Promise.all(
