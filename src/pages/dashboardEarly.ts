@@ -8,12 +8,14 @@ import { startRequests } from '../dashboard/start/startRequests.ts';
 import { createSendQueue } from '../dashboard/wiring/sendQueue.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore } from '../offline/keptStore.ts';
+import { forgetWave, keepWave, readKeptWave } from '../offline/keptWave.ts';
 import { ownerFromStore, readKeptStart } from '../offline/lastKnown.ts';
 import { isFirstWaveClaimed, sendEarly } from '../services/early.ts';
 import { buildBaseAddress } from '../services/endpoints.ts';
 import { type Operation, operations } from '../services/operations.ts';
 import { createQueryCapacity } from '../services/queryCapacity.ts';
-import { readEntry, readUserRecord } from '../services/store.ts';
+import { isPreviewPage, readEntry, readUserRecord, writeEntry } from '../services/store.ts';
+import { whenIdle } from '../ui/tasks.ts';
 
 /** The reply's `d`, read from a copy so that start-up still reads the reply itself. */
 function dOf(reply: Promise<Response>): Promise<{ d: unknown } | undefined> {
@@ -29,6 +31,12 @@ try {
   const base = buildBaseAddress(readEntry('serverAddress') ?? '');
   const token = readEntry('session');
   const { scope, definitionName } = readUserRecord();
+  const owner = ownerFromStore(readEntry);
+  // A preview keeps nothing: its draft is not this device's user's start.
+  const keeps = Boolean(token) && !isPreviewPage();
+  // The first queries of this start, kept by the last one in the local store: they need no
+  // database opened first, so they leave before anything else.
+  const wave = keeps ? readKeptWave(readEntry, owner, new Date()) : undefined;
   const send = (operation: Operation, body: object) =>
     sendEarly(base + operations[operation].path, body, operations[operation].session ? token : undefined);
   const reserved = reservedIds(Object.values(drilldownIds));
@@ -36,10 +44,10 @@ try {
   const sent = new Set<string>();
   // In short slices, so the page can draw between them, and within what the server takes at once;
   // none once the page sends its own (it takes over those on their way).
-  const capacity = createQueryCapacity();
+  const capacity = createQueryCapacity(wave?.capacity);
   const queue = createSendQueue({ limit: capacity.current });
-  const sendWave = (raw: RawStart) => {
-    for (const body of firstWave(raw, new Date(), scope, reserved)) {
+  const sendQueries = (bodies: readonly object[]) => {
+    for (const body of bodies) {
       const text = JSON.stringify(body);
       if (sent.has(text)) continue;
       sent.add(text);
@@ -53,11 +61,11 @@ try {
       );
     }
   };
+  const sendWave = (raw: RawStart) => sendQueries(firstWave(raw, new Date(), scope, reserved));
+  if (wave) sendQueries(wave.bodies);
   // The page starts from the start this user kept, if any: its queries leave as soon as it is
   // read, beside the start requests, instead of one round trip later.
-  const kept = token
-    ? readKeptStart(indexedDbStore(), ownerFromStore(readEntry))
-    : Promise.resolve(undefined);
+  const kept = token ? readKeptStart(indexedDbStore(), owner) : Promise.resolve(undefined);
   // Without a session the page goes to sign-in: nothing to ask for.
   const [definition, defaultSchema, schemas] = token
     ? startRequests(definitionName).map(([operation, body]) => dOf(send(operation, body)))
@@ -67,13 +75,22 @@ try {
     if (start && !isFirstWaveClaimed()) sendWave(start);
   });
   void Promise.all([definition, defaultSchema, schemas]).then(([document, schema, list]) => {
+    const raw: RawStart | undefined = document ? { definition: document.d } : undefined;
+    if (raw && schema) raw.defaultSchema = schema.d;
+    if (raw && list) raw.schemas = list.d;
+    // The next start's first queries, from these replies as start-up keeps them; with one of them
+    // missing, start-up keeps another mix, so none.
+    if (keeps) {
+      whenIdle(() => {
+        const now = new Date();
+        const bodies = raw && schema && list ? firstWave(raw, now, scope, reserved) : [];
+        if (bodies.length === 0) forgetWave(writeEntry);
+        else keepWave(writeEntry, owner, now, { bodies, capacity: capacity.current() });
+      });
+    }
     // Without a definition start-up stops; once the page sends its own queries, it sends what the
     // fresh definition lacks itself.
-    if (!document || isFirstWaveClaimed()) return;
-    const raw: RawStart = { definition: document.d };
-    if (schema) raw.defaultSchema = schema.d;
-    if (list) raw.schemas = list.d;
-    sendWave(raw);
+    if (raw && !isFirstWaveClaimed()) sendWave(raw);
   });
 } catch {
   // No store (or no fetch): start-up sends the requests itself.

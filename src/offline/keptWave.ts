@@ -1,0 +1,62 @@
+// The first drawing's data queries of the start last kept, in the local store: read there at once,
+// with no database to open, they leave as soon as the page's first script runs. They hold no secret
+// (the session is read from its own entry when they leave) and serve one owner on one day: the
+// dates in them are that day's.
+import type { StoreEntry } from '../services/store.ts';
+import { getFormattedDate } from '../text/format.ts';
+import { type Owner, sameOwner } from './lastKnown.ts';
+
+export interface KeptWave {
+  /** The queries' bodies, in the order the first drawing sends them. */
+  bodies: object[];
+  /** How many queries the server last took at once from this device's session. */
+  capacity: number;
+}
+
+interface StoredWave extends KeptWave {
+  owner: Owner;
+  day: string;
+}
+
+const entry: StoreEntry = 'keptWave';
+
+type Read = (entry: StoreEntry) => string | undefined;
+type Write = (entry: StoreEntry, text: string) => void;
+
+/** Keeps `bodies` as the first wave of `owner`'s next start on the day of `now`. */
+export function keepWave(write: Write, owner: Owner, now: Date, wave: KeptWave): void {
+  const stored: StoredWave = { owner, day: getFormattedDate(now), ...wave };
+  write(entry, JSON.stringify(stored));
+}
+
+/** Drops the kept wave: sign-out, an ended session, a start whose replies were not all good. */
+export function forgetWave(write: Write): void {
+  write(entry, '');
+}
+
+function isWave(value: unknown): value is StoredWave {
+  if (value === null || typeof value !== 'object') return false;
+  const { bodies, capacity, day } = value as Partial<StoredWave>;
+  return (
+    Array.isArray(bodies) &&
+    bodies.every((body) => body !== null && typeof body === 'object') &&
+    typeof day === 'string' &&
+    Number.isInteger(capacity) &&
+    (capacity as number) > 0
+  );
+}
+
+/** `owner`'s kept wave for the day of `now`; none for another owner or day, or an unreadable entry. */
+export function readKeptWave(read: Read, owner: Owner, now: Date): KeptWave | undefined {
+  const text = read(entry);
+  if (!text) return undefined;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isWave(stored) || stored.day !== getFormattedDate(now)) return undefined;
+  if (!sameOwner(stored.owner, owner)) return undefined;
+  return { bodies: stored.bodies, capacity: stored.capacity };
+}
