@@ -46,19 +46,23 @@ try {
   // none once the page sends its own (it takes over those on their way).
   const capacity = createQueryCapacity(wave?.capacity);
   const queue = createSendQueue({ limit: capacity.current });
+  /** The next start's first queries once worked out, and the day they are for. */
+  let next: { bodies: object[]; made: Date } | undefined;
+  const keepNext = () => {
+    if (next) keepWave(writeEntry, owner, next.made, { bodies: next.bodies, capacity: capacity.current() });
+  };
+  const readCapacity = (response: Response) => {
+    const before = capacity.current();
+    capacity.read(response.headers);
+    // What the server takes at once is kept too: the next start's first queries go within it.
+    if (capacity.current() !== before) keepNext();
+  };
   const sendQueries = (bodies: readonly object[]) => {
     for (const body of bodies) {
       const text = JSON.stringify(body);
       if (sent.has(text)) continue;
       sent.add(text);
-      queue.add(() =>
-        isFirstWaveClaimed()
-          ? undefined
-          : send('query', body).then(
-              (response) => capacity.read(response.headers),
-              () => {},
-            ),
-      );
+      queue.add(() => (isFirstWaveClaimed() ? undefined : send('query', body).then(readCapacity, () => {})));
     }
   };
   const sendWave = (raw: RawStart) => sendQueries(firstWave(raw, new Date(), scope, reserved));
@@ -82,10 +86,11 @@ try {
     // missing, start-up keeps another mix, so none.
     if (keeps) {
       whenIdle(() => {
-        const now = new Date();
-        const bodies = raw && schema && list ? firstWave(raw, now, scope, reserved) : [];
-        if (bodies.length === 0) forgetWave(writeEntry);
-        else keepWave(writeEntry, owner, now, { bodies, capacity: capacity.current() });
+        const made = new Date();
+        const bodies = raw && schema && list ? firstWave(raw, made, scope, reserved) : [];
+        next = bodies.length > 0 ? { bodies, made } : undefined;
+        if (next) keepNext();
+        else forgetWave(writeEntry);
       });
     }
     // Without a definition start-up stops; once the page sends its own queries, it sends what the
