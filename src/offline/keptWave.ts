@@ -1,7 +1,7 @@
 // The first drawing's data queries of the start last kept, in the local store: read there at once,
 // with no database to open, they leave as soon as the page's first script runs. They hold no secret
-// (the session is read from its own entry when they leave) and serve one owner on one day: the
-// dates in them are that day's.
+// (the session is read from its own entry when they leave), serve one owner on one day (the dates
+// in them are that day's), and go when a start finds its session ended.
 import type { StoreEntry } from '../services/store.ts';
 import { getFormattedDate } from '../text/format.ts';
 import { type Owner, sameOwner } from './lastKnown.ts';
@@ -23,15 +23,21 @@ const entry: StoreEntry = 'keptWave';
 type Read = (entry: StoreEntry) => string | undefined;
 type Write = (entry: StoreEntry, text: string) => void;
 
-/** Keeps `bodies` as the first wave of `owner`'s next start on the day of `now`. */
-export function keepWave(write: Write, owner: Owner, now: Date, wave: KeptWave): void {
-  const stored: StoredWave = { owner, day: getFormattedDate(now), ...wave };
-  write(entry, JSON.stringify(stored));
-}
-
-/** Drops the kept wave: sign-out, an ended session, a start whose replies were not all good. */
-export function forgetWave(write: Write): void {
-  write(entry, '');
+/**
+ * Keeps `wave` as the first queries of `owner`'s next start on the day of `now`; or, with none,
+ * keeps none (a start whose replies were not all good, an ended session). Writes only a change, so
+ * a start like the last one leaves the store as it was.
+ */
+export function keepWave(
+  read: Read,
+  write: Write,
+  owner: Owner,
+  now: Date,
+  wave: KeptWave | undefined,
+): void {
+  const stored: StoredWave | undefined = wave && { owner, day: getFormattedDate(now), ...wave };
+  const text = stored ? JSON.stringify(stored) : '';
+  if ((read(entry) ?? '') !== text) write(entry, text);
 }
 
 function isWave(value: unknown): value is StoredWave {

@@ -109,15 +109,9 @@ const afterDelay: KeepScheduler = (write) => void setTimeout(write, keepDelayMs)
  * The kept figures of `owner`. Every call waits for the claim, and a failing store loses only the
  * offline start, never the page: its errors end as "nothing kept". Figures are written together,
  * one transaction for all that came within `schedule`'s wait, since a page of tiles gets them in
- * bursts and a transaction each costs the page's thread far more. `forgetElsewhere` drops what is
- * kept for the user outside the store (the first queries in the local store) along with it.
+ * bursts and a transaction each costs the page's thread far more.
  */
-export function openLastKnown(
-  store: KeptStore,
-  owner: Owner,
-  schedule = afterDelay,
-  forgetElsewhere: () => void = () => {},
-): LastKnown {
+export function openLastKnown(store: KeptStore, owner: Owner, schedule = afterDelay): LastKnown {
   let claimed = claimFor(store, owner).catch(() => {});
   // Figures not yet written, and their write once it is scheduled.
   let pending = new Map<string, unknown>();
@@ -174,7 +168,6 @@ export function openLastKnown(
       });
     },
     forget: async () => {
-      forgetElsewhere();
       // Figures kept before are deleted with the rest, so they need not be written first.
       pending.clear();
       await claimed;

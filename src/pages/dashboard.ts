@@ -11,11 +11,10 @@ import { startUp } from '../dashboard/start/startUp.ts';
 import { browserNavigator, trapBackNavigation } from '../dashboard/wiring/navigation.ts';
 import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore, memoryStore } from '../offline/keptStore.ts';
-import { forgetWave } from '../offline/keptWave.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
 import { claimFirstWave, forgetEarly, retakeEarly, takeEarly } from '../services/early.ts';
-import { isPreviewPage, readEntry, writeEntry } from '../services/store.ts';
+import { isPreviewPage, readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -66,10 +65,7 @@ async function main(): Promise<void> {
     root,
     pageIds: Object.values(drilldownIds),
     // A preview keeps no figures: they are of a draft, not of this device's user.
-    // With the figures go the first queries kept for the next start.
-    lastKnown: isPreviewPage()
-      ? openLastKnown(memoryStore(), ownerFromStore(readEntry))
-      : openLastKnown(indexedDbStore(), ownerFromStore(readEntry), undefined, () => forgetWave(writeEntry)),
+    lastKnown: openLastKnown(isPreviewPage() ? memoryStore() : indexedDbStore(), ownerFromStore(readEntry)),
     onPause: platform.onPause,
     onResume: platform.onResume,
     onOnline: onWindow('online'),
