@@ -127,18 +127,19 @@ try {
     const raw: RawStart | undefined = document && { definition: document.d };
     if (raw && schema) raw.defaultSchema = schema.d;
     if (raw && list) raw.schemas = list.d;
-    // The next start's first queries, from these replies as start-up keeps them, as soon as they
-    // are in (a start like the last one leaves the store as it was). With one of them refused
-    // (an ended session) or missing, start-up keeps another mix: none. Offline, they stay.
-    if (keeps && replies.some((reply) => reply !== undefined)) {
-      const made = new Date();
-      const bodies = raw && schema && list ? firstWave(raw, made, scope, reserved) : [];
-      next = bodies.length > 0 ? { bodies, made } : undefined;
-      keepNext();
-    }
+    const made = new Date();
+    const bodies = raw ? firstWave(raw, made, scope, reserved) : [];
     // Without a definition start-up stops; once the page sends its own queries, it sends what the
     // fresh definition lacks itself.
-    if (raw && !isFirstWaveClaimed()) sendWave(raw);
+    if (!isFirstWaveClaimed()) sendQueries(bodies);
+    // The next start's first queries, from these replies as start-up keeps them, as soon as they
+    // are in (a start like the last one leaves the store as it was), after the first of these
+    // leave. With one of them refused (an ended session) or missing, start-up keeps another mix:
+    // none. Offline, they stay.
+    if (keeps && replies.some((reply) => reply !== undefined)) {
+      next = schema && list && bodies.length > 0 ? { bodies, made } : undefined;
+      channel.later(keepNext);
+    }
   });
 } catch {
   // No store (or no fetch): start-up sends the requests itself.
