@@ -79,4 +79,15 @@ describe('the first queries kept for the next start', () => {
     keepWave(store.read, store.write, dana, morning, undefined);
     expect(store.writes).toBe(3);
   });
+
+  it('are none when the local store is full, rather than the last ones', () => {
+    const store = localStore();
+    keepWave(store.read, store.write, dana, morning, wave);
+    const full = (entry: StoreEntry, text: string) => {
+      if (text !== '') throw new DOMException('full', 'QuotaExceededError');
+      store.write(entry, text);
+    };
+    keepWave(store.read, full, dana, morning, { ...wave, capacity: 154 });
+    expect(readKeptWave(store.read, dana, morning)).toBeUndefined();
+  });
 });

@@ -37,7 +37,17 @@ export function keepWave(
 ): void {
   const stored: StoredWave | undefined = wave && { owner, day: getFormattedDate(now), ...wave };
   const text = stored ? JSON.stringify(stored) : '';
-  if ((read(entry) ?? '') !== text) write(entry, text);
+  if ((read(entry) ?? '') === text) return;
+  try {
+    write(entry, text);
+  } catch {
+    // A full store keeps none: the next start reads its kept start from the database instead.
+    try {
+      write(entry, '');
+    } catch {
+      // Nothing to undo.
+    }
+  }
 }
 
 function isWave(value: unknown): value is StoredWave {
