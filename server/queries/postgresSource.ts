@@ -6,7 +6,7 @@ import { unavailableCause } from '../db/availability.ts';
 import { bigintAsNumber, connect, type Sql } from '../db/postgres/connection.ts';
 import { HttpError } from '../errors.ts';
 import type { QueryJob } from './messages.ts';
-import { memberOf, type Row } from './namedQuery.ts';
+import { memberOf, type Row, type rowMembers } from './namedQuery.ts';
 import { numberParameters, ParameterError } from './parameters.ts';
 import { replyWriter } from './replyWriter.ts';
 import { type QuerySource, ranTooLong, valuesRefused } from './source.ts';
@@ -28,6 +28,25 @@ const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|wit
 // Rows are fetched in batches up to the row limit, so a huge result is never read whole; small
 // batches, so writing one holds the event loop (and the quick queries beside) only briefly.
 const batchRows = 250;
+// What PostgreSQL says of a text that cannot stand as a subquery: a syntax error (a semicolon before a
+// comment), a feature it refuses there (a writing WITH, refused as a write once run as it is).
+const notASubquery = new Set(['42601', '0A000']);
+
+type ReplyWriter = ReturnType<typeof replyWriter>;
+
+/** Kept texts are few (a customer's named queries); the map is emptied past that, never grows. */
+function remember<T>(map: Map<string, T>, text: string, value: T = true as T) {
+  if (map.size > 500) map.clear();
+  map.set(text, value);
+}
+
+/**
+ * The text under a row cap bound as its last value. On its own lines, so a trailing comment or
+ * semicolon of the text cannot swallow the cap.
+ */
+export function cappedText(text: string, values: number): string {
+  return `SELECT * FROM (\n${text.replace(/;\s*$/, '')}\n) AS capped LIMIT $${values + 1}`;
+}
 
 export function postgresSource(url: string, options: PostgresSourceOptions): QuerySource {
   const sql: Sql = connect(url, {
@@ -47,15 +66,65 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     },
   } as never);
   const numbered = new Map<string, ReturnType<typeof numberParameters>>();
+  const members = new Map<string, (typeof rowMembers)[number] | null>();
+  // Texts PostgreSQL would not take as a subquery.
+  const uncappable = new Map<string, true>();
 
   function number(text: string) {
     let entry = numbered.get(text);
     if (!entry) {
       entry = numberParameters(text);
-      if (numbered.size > 500) numbered.clear();
-      numbered.set(text, entry);
+      remember(numbered, text, entry);
     }
     return entry;
+  }
+
+  /** A result row's members, in its columns' order; other columns are left out. */
+  function rowFrom(record: Record<string, unknown>): Row {
+    const row: Row = {};
+    for (const column in record) {
+      let member = members.get(column);
+      if (member === undefined) {
+        member = memberOf(column) ?? null;
+        members.set(column, member);
+      }
+      if (member) row[member] = (record[column] ?? null) as Row[typeof member];
+    }
+    return row;
+  }
+
+  /**
+   * The text as a subquery under a row cap, in one round trip (the statement is prepared once per
+   * connection, then bound and run with its values). Once the reply is full before the cap, the
+   * query is cancelled: the rest of a huge result is never read.
+   */
+  async function readCapped(text: string, values: string[], cap: number, writer: ReplyWriter) {
+    let cut = false;
+    let rows = 0;
+    const running = sql.unsafe(cappedText(text, values.length), [...values, String(cap)], {
+      prepare: true,
+    });
+    try {
+      await running.forEach((record) => {
+        if (cut) return;
+        if (writer.add(rowFrom(record as Record<string, unknown>))) rows += 1;
+        else {
+          cut = true;
+          // Cut by the byte limit: more rows may follow.
+          if (rows < cap - 1) running.cancel();
+        }
+      });
+    } catch (error) {
+      if (!cut) throw error;
+    }
+  }
+
+  /** The text as it is, in batches through a cursor, closed once the reply is full. */
+  async function readByCursor(text: string, values: string[], cap: number, writer: ReplyWriter) {
+    const cursor = sql.unsafe(text, values, { prepare: true }).cursor(Math.min(batchRows, cap));
+    for await (const batch of cursor) {
+      for (const record of batch as Record<string, unknown>[]) if (!writer.add(rowFrom(record))) return;
+    }
   }
 
   function failure(error: unknown): Error {
@@ -98,21 +167,19 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     },
     async reply(job: QueryJob) {
       const query = number(job.sql);
-      const values = query.names.map((name) => job.parameters[name]);
       const writer = replyWriter(job.category, job.limits);
+      const values = query.names.map((name) => job.parameters[name]);
+      const cap = job.limits.maxRows + 1;
       try {
-        const cursor = sql
-          .unsafe(query.text, values, { prepare: true })
-          .cursor(Math.min(batchRows, job.limits.maxRows + 1));
-        outer: for await (const batch of cursor) {
-          for (const record of batch as Record<string, unknown>[]) {
-            const row: Row = {};
-            for (const [column, value] of Object.entries(record)) {
-              const member = memberOf(column);
-              if (member) row[member] = (value ?? null) as Row[typeof member];
-            }
-            // Full: the cursor is closed and the rest of the result never read.
-            if (!writer.add(row)) break outer;
+        if (uncappable.has(query.text)) await readByCursor(query.text, values, cap, writer);
+        else {
+          try {
+            await readCapped(query.text, values, cap, writer);
+          } catch (error) {
+            // A text that cannot stand as a subquery: read it as it is, through a cursor.
+            if (!notASubquery.has((error as { code?: string }).code ?? '')) throw error;
+            remember(uncappable, query.text);
+            await readByCursor(query.text, values, cap, writer);
           }
         }
       } catch (error) {
