@@ -155,32 +155,37 @@ interface Measured {
   lookupPostgresCpuMs: number;
   /** The machine's busy share over the tile run, everything on it counted. */
   machineBusy: number;
+  /** A server process's mean busy share of one core over the tile run. */
+  processBusy: number;
   failed: boolean;
   why: string;
 }
 
-// The model plans hosts at this share of their cores; a run on a machine busier than that measures
-// processes waiting for a core (and sharing its caches) more than the product.
+// The model plans hosts, and so each server process, at this share of their cores.
 const modelledBusy = 0.6;
 
 /**
- * The run the load model takes its costs from: of the runs whose machine stayed within the share the
- * model plans hosts at, the one with the highest server CPU per request (the cautious figure); else
- * the least busy run, said to be distorted.
+ * The run the load model takes its costs from. A request costs a process less the busier it is (an
+ * idle process wakes for each request alone), so a run of many processes at a low rate overstates
+ * the cost, and a run past the plan's share would understate it: of the runs that met their aim, on
+ * a machine within that share (so no process waited for a core), the one whose server processes came
+ * nearest the share from below.
  */
 function modelRun(runs: Measured[]): Measured {
-  const fair = runs.filter((run) => run.machineBusy <= modelledBusy);
+  const fair = runs.filter(
+    (run) => !run.failed && run.processBusy <= modelledBusy && run.machineBusy <= modelledBusy,
+  );
   if (fair.length > 0) {
-    const run = fair.reduce((a, b) => (b.serverCpuMs > a.serverCpuMs ? b : a));
+    const run = fair.reduce((a, b) => (b.processBusy > a.processBusy ? b : a));
     return {
       ...run,
-      why: `the costliest run whose machine stayed within the ${modelledBusy * 100}% the model plans hosts at`,
+      why: `of the runs within the ${modelledBusy * 100}% the model plans at, the one whose processes were busiest`,
     };
   }
   const run = runs.reduce((a, b) => (b.machineBusy < a.machineBusy ? b : a));
   return {
     ...run,
-    why: `DISTORTED: every run's machine was busier than the ${modelledBusy * 100}% the model plans hosts at; the least busy one`,
+    why: `DISTORTED: no run met its aim within the ${modelledBusy * 100}% the model plans at; the least busy machine's`,
   };
 }
 
@@ -238,6 +243,7 @@ async function measure(
         machineBusy: busy / (busy + machine.idle - machineBefore.idle),
         serverCpuMs: serverMs / sent,
         postgresCpuMs: pgMs / sent,
+        processBusy: serverMs / (Math.max(...results.map((result) => result.seconds)) * 1000 * workers),
       };
     };
     const tiles = await run(requests);
@@ -259,7 +265,8 @@ async function measure(
     console.log(
       `  load processes busy ${busy.map((share) => `${(share * 100).toFixed(0)}%`).join(', ')} of one core each ` +
         `(${busy.every((share) => share < 0.8) ? 'not the limit' : 'NEAR THEIR LIMIT'}); ` +
-        `machine ${(tiles.machineBusy * 100).toFixed(0)}% busy (everything on it) over the tile run`,
+        `over the tile run, each server process ${(tiles.processBusy * 100).toFixed(0)}% busy, ` +
+        `the machine ${(tiles.machineBusy * 100).toFixed(0)}% (everything on it)`,
     );
     console.log(
       `  CPU per tile request: server ${tiles.serverCpuMs.toFixed(3)} ms, PostgreSQL ${tiles.postgresCpuMs.toFixed(3)} ms; ` +
@@ -273,6 +280,7 @@ async function measure(
       postgresCpuMs: tiles.postgresCpuMs,
       lookupPostgresCpuMs: lookups.postgresCpuMs,
       machineBusy: tiles.machineBusy,
+      processBusy: tiles.processBusy,
       failed: errors > 0 || lookups.errors > 0 || p99 >= 250 || sent < planned,
       why: '',
     };
@@ -366,7 +374,8 @@ try {
     }
   const chosen = modelRun(measured);
   console.log(
-    `load model fed by ${chosen.workers} server processes at ${chosen.rate.toFixed(0)} req/s (machine ${(chosen.machineBusy * 100).toFixed(0)}% busy): ${chosen.why}`,
+    `load model fed by ${chosen.workers} server processes at ${chosen.rate.toFixed(0)} req/s ` +
+      `(each ${(chosen.processBusy * 100).toFixed(0)}% busy, the machine ${(chosen.machineBusy * 100).toFixed(0)}%): ${chosen.why}`,
   );
   printModel(
     loadModel({
