@@ -1,13 +1,14 @@
-// The demo's tile mix from many phones on the server on PostgreSQL: PHONES phones (100,000), ten
-// tiles each, one refresh a minute, sent at that steady rate by BENCH_GENERATORS load processes over
-// loopback to WORKERS server processes. The requests are spread as real phones spread them: users
-// over BENCH_SCOPES scopes (one each; the demo's two with figures, the rest areas of their own), each phone on
-// one of the customer's schemas, over its own look-back (a week, a month, a quarter) and some in a
-// comparison mode (the second measure of each tile for one day), so nearly every request runs its
-// query rather than sharing another's reply. Prints the rate reached, p50/p99 from the moment each
-// request was due, the errors, the CPU time of the generators (so they are seen not to be the limit),
-// of the server processes and of PostgreSQL per request, and then the load model fed with those
-// costs. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL.
+// The demo's tile mix from many phones on the server on PostgreSQL: PHONES phones (60,000 and
+// 120,000), ten tiles each, one refresh a minute, sent at that steady rate by BENCH_GENERATORS load
+// processes over loopback to WORKERS server processes (4); each a list, every pair measured. The
+// requests are spread as real phones spread them: users over BENCH_SCOPES scopes (one each; the
+// demo's two with figures, the rest areas of their own), each phone on one of the customer's schemas,
+// over its own look-back (a week, a month, a quarter) and some in a comparison mode (the second
+// measure of each tile for one day), so nearly every request runs its query rather than sharing
+// another's reply. Prints the rate reached, p50/p99 from the moment each request was due, the errors,
+// the CPU time of the generators (so they are seen not to be the limit), how busy each server process
+// and the machine were, the CPU of the server processes and of PostgreSQL per request, and then the
+// load model fed with the costs of one run (see modelRun). Needs BENCH_DATABASE_URL or TEST_DATABASE_URL.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -28,11 +29,11 @@ import type { PhoneLoadJob, PhoneLoadResult } from './phoneLoad.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
 // Lists (PHONES=30000,60000 WORKERS=4,8): every pair is measured on the same sessions.
-const phoneCounts = (process.env.PHONES ?? '100000').split(',').map(Number);
+const phoneCounts = (process.env.PHONES ?? '60000,120000').split(',').map(Number);
 const users = Number(process.env.BENCH_USERS ?? 2_000);
 const scopeCount = Number(process.env.BENCH_SCOPES ?? users);
 const sessions = Number(process.env.BENCH_SESSIONS ?? 20_000);
-const workerCounts = (process.env.WORKERS ?? '8').split(',').map(Number);
+const workerCounts = (process.env.WORKERS ?? '4').split(',').map(Number);
 const generators = Number(process.env.BENCH_GENERATORS ?? 4);
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const tilesPerPhone = 10;
