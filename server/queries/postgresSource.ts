@@ -25,8 +25,8 @@ export const queryTimedOut = (ms: number) =>
 
 const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|with|values|table)\b/i;
 
-// Rows are fetched in batches up to the row limit, so a huge result is never read whole; small
-// batches, so writing one holds the event loop (and the quick queries beside) only briefly.
+// Rows are read in batches up to the row limit, so a huge result is never read whole; small batches,
+// so writing one holds the event loop (and the quick queries beside) only briefly.
 const batchRows = 250;
 // What PostgreSQL says of a text that cannot stand as a subquery: a syntax error (a semicolon before a
 // comment), a feature it refuses there (a writing WITH, refused as a write once run as it is).
@@ -34,8 +34,8 @@ const notASubquery = new Set(['42601', '0A000']);
 
 type ReplyWriter = ReturnType<typeof replyWriter>;
 
-/** Kept texts are few (a customer's named queries); the map is emptied past that, never grows. */
-function remember<T>(map: Map<string, T>, text: string, value: T = true as T) {
+/** Kept texts are few (named queries, their columns); the map is emptied past that, never grows. */
+function remember<T>(map: Map<string, T>, text: string, value: T) {
   if (map.size > 500) map.clear();
   map.set(text, value);
 }
@@ -67,8 +67,9 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
   } as never);
   const numbered = new Map<string, ReturnType<typeof numberParameters>>();
   const members = new Map<string, (typeof rowMembers)[number] | null>();
-  // Texts PostgreSQL would not take as a subquery.
-  const uncappable = new Map<string, true>();
+  // Texts read through a cursor: those whose last result was long, and those PostgreSQL would not
+  // take as a subquery.
+  const viaCursor = new Map<string, 'long' | 'not a subquery'>();
 
   function number(text: string) {
     let entry = numbered.get(text);
@@ -86,7 +87,7 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
       let member = members.get(column);
       if (member === undefined) {
         member = memberOf(column) ?? null;
-        members.set(column, member);
+        remember(members, column, member);
       }
       if (member) row[member] = (record[column] ?? null) as Row[typeof member];
     }
@@ -94,37 +95,33 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
   }
 
   /**
-   * The text as a subquery under a row cap, in one round trip (the statement is prepared once per
-   * connection, then bound and run with its values). Once the reply is full before the cap, the
-   * query is cancelled: the rest of a huge result is never read.
+   * The text as a subquery under a cap of one batch, in one round trip (prepared once per connection,
+   * then bound and run with its values). Whether the reply is whole: false when the batch came full
+   * below the row limit, so the result may go on.
    */
   async function readCapped(text: string, values: string[], cap: number, writer: ReplyWriter) {
-    let cut = false;
     let rows = 0;
-    const running = sql.unsafe(cappedText(text, values.length), [...values, String(cap)], {
-      prepare: true,
-    });
-    try {
-      await running.forEach((record) => {
-        if (cut) return;
-        if (writer.add(rowFrom(record as Record<string, unknown>))) rows += 1;
-        else {
-          cut = true;
-          // Cut by the byte limit: more rows may follow.
-          if (rows < cap - 1) running.cancel();
-        }
+    let full = false;
+    await sql
+      .unsafe(cappedText(text, values.length), [...values, String(cap)], { prepare: true })
+      .forEach((record) => {
+        rows += 1;
+        if (!full && !writer.add(rowFrom(record as Record<string, unknown>))) full = true;
       });
-    } catch (error) {
-      if (!cut) throw error;
-    }
+    return full || rows < cap;
   }
 
-  /** The text as it is, in batches through a cursor, closed once the reply is full. */
+  /** The text as it is, in batches through a cursor closed once the reply is full; the rows read. */
   async function readByCursor(text: string, values: string[], cap: number, writer: ReplyWriter) {
+    let rows = 0;
     const cursor = sql.unsafe(text, values, { prepare: true }).cursor(Math.min(batchRows, cap));
     for await (const batch of cursor) {
-      for (const record of batch as Record<string, unknown>[]) if (!writer.add(rowFrom(record))) return;
+      for (const record of batch as Record<string, unknown>[]) {
+        rows += 1;
+        if (!writer.add(rowFrom(record))) return rows;
+      }
     }
+    return rows;
   }
 
   function failure(error: unknown): Error {
@@ -167,25 +164,31 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     },
     async reply(job: QueryJob) {
       const query = number(job.sql);
-      const writer = replyWriter(job.category, job.limits);
       const values = query.names.map((name) => job.parameters[name]);
+      // The row limit's row more, so that a result past it is known to be cut.
       const cap = job.limits.maxRows + 1;
+      const batch = Math.min(batchRows, cap);
       try {
-        if (uncappable.has(query.text)) await readByCursor(query.text, values, cap, writer);
-        else {
+        if (!viaCursor.has(query.text)) {
+          const writer = replyWriter(job.category, job.limits);
           try {
-            await readCapped(query.text, values, cap, writer);
+            if (await readCapped(query.text, values, batch, writer)) return writer.finish();
+            // A long result: read again through a cursor, in batches that hold the event loop
+            // (and the quick queries beside) only briefly, and so from now on.
+            remember(viaCursor, query.text, 'long');
           } catch (error) {
-            // A text that cannot stand as a subquery: read it as it is, through a cursor.
             if (!notASubquery.has((error as { code?: string }).code ?? '')) throw error;
-            remember(uncappable, query.text);
-            await readByCursor(query.text, values, cap, writer);
+            remember(viaCursor, query.text, 'not a subquery');
           }
         }
+        const writer = replyWriter(job.category, job.limits);
+        const rows = await readByCursor(query.text, values, cap, writer);
+        // Short again: back to one round trip.
+        if (rows < batch && viaCursor.get(query.text) === 'long') viaCursor.delete(query.text);
+        return writer.finish();
       } catch (error) {
         throw failure(error);
       }
-      return writer.finish();
     },
     load() {
       const { connections, idle, waiting } = sql.stats;
