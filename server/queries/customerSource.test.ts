@@ -27,7 +27,7 @@ describe.skipIf(!testDatabaseUrl)('named queries on a customer’s own PostgreSQ
     const url = new URL(testDatabaseUrl);
     url.username = reader;
     url.searchParams.set('search_path', schema);
-    t = await createTestApp({ env: { QUERY_TIMEOUT_MS: '300', MAX_QUERY_ROWS: '50' } });
+    t = await createTestApp({ env: { QUERY_TIMEOUT_MS: '300', MAX_QUERY_ROWS: '300', QUERY_SHARE_MS: '0' } });
     await t.admin.addCustomer({ code: 'own', dataSource: url.toString() });
     await t.admin.addUser({
       customer: 'own',
@@ -82,8 +82,14 @@ describe.skipIf(!testDatabaseUrl)('named queries on a customer’s own PostgreSQ
     },
   );
 
-  it('keeps to the row limit', async () => {
-    expect(JSON.parse((await query('many')).body.d.value)).toHaveLength(50);
+  it('keeps to the row limit, in order, past the first batch read and when read through a cursor since', async () => {
+    for (let time = 0; time < 2; time += 1) {
+      const reply = await query('many');
+      expect(JSON.parse(reply.body.d.value).map((row: { value: number }) => row.value)).toEqual(
+        Array.from({ length: 300 }, (_, i) => i + 1),
+      );
+      expect(reply.body.d.truncated).toBe(true);
+    }
   });
 
   it('refuses, when it is set, a query the customer’s database cannot take read-only', async () => {
