@@ -15,6 +15,8 @@ const profileDir = process.env.BENCH_PROFILE_DIR;
 export function startBenchServer(
   location: StoreLocation,
   env: Record<string, string> = {},
+  /** Another checkout's folder, to run its server instead of this one's. */
+  root?: string,
 ): Promise<ServerProcess> {
   return startServerProcess(
     location,
@@ -25,6 +27,7 @@ export function startBenchServer(
       ...env,
     },
     profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    root,
   );
 }
 
@@ -84,10 +87,16 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-/** Processor time `pid` has used so far (user and system, every thread), in ms; NaN off Linux. */
-export function cpuMsOf(pid: number): number {
+/**
+ * Processor time `pid` has used so far (user and system, every thread; or only its thread `thread`:
+ * the main thread's id is the process's), in ms; NaN off Linux.
+ */
+export function cpuMsOf(pid: number, thread?: number): number {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(
+      thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+      'utf8',
+    );
     // The fields after the command name, which is in parentheses and may hold spaces.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicks;

@@ -183,12 +183,14 @@ function pageProbe(entries: Record<string, string>): string {
           if (trends.length > 0 && [...trends].every((t) => t.querySelector('svg') && !t.hasAttribute('data-kept')))
             window.bench.trendsAt = performance.now();
         }
-        if (Number.isNaN(window.bench.filledAt) && !list.querySelector('.tileLoading') && list.querySelector('.tileNumber')) {
+        if (Number.isNaN(window.bench.filledAt) && list.querySelector('.tileNumber')) {
           const numbers = list.querySelectorAll('.tileNumber:not([hidden])');
-          if ([...numbers].every((n) => n.textContent !== '')) {
+          // A loading mark inside a kept figure is that figure being brought up to date: it is shown.
+          const marks = [...list.querySelectorAll('.tileLoading')];
+          if (marks.every((mark) => mark.closest('[data-stale]')) && [...numbers].every((n) => n.textContent !== '')) {
             // Figures on the screen, kept or fresh; filled once none is a kept one.
             if (Number.isNaN(window.bench.firstFiguresAt)) window.bench.firstFiguresAt = performance.now();
-            if (!list.querySelector('[data-stale]')) window.bench.filledAt = performance.now();
+            if (marks.length === 0 && !list.querySelector('[data-stale]')) window.bench.filledAt = performance.now();
           }
         }
       }).observe(list, { subtree: true, childList: true, characterData: true, attributeFilter: ['hidden'] });

@@ -11,6 +11,8 @@ export interface PhoneLoadJob {
   seconds: number;
   /** [path, body, token] of the requests, taken in turn. */
   requests: [string, string, string][];
+  /** Where in `requests` this process starts, so that processes do not send alike requests together. */
+  start: number;
   sockets: number;
 }
 
@@ -46,7 +48,7 @@ const planned = Math.floor(job.rate * job.seconds);
 const inFlight: Promise<void>[] = [];
 
 function send(index: number, due: number): Promise<void> {
-  const [path, body, token] = job.requests[index % job.requests.length]!;
+  const [path, body, token] = job.requests[(job.start + index) % job.requests.length]!;
   sent += 1;
   return postOnLoopback({ port: job.port, path, body, token, agent, timeoutMs: 10_000 }).then(
     (reply) => {

@@ -134,8 +134,9 @@ test('a push delivered to the page’s worker shows the notice, and its tap open
     .toEqual([{ title: 'מכירות', body: 'ירידה חדה', tag: 'alert:sales', data: { tile: 'sales' } }]);
   await expect(page.locator('#podsPanel')).toBeHidden();
   // The tap, as the browser hands it to the worker.
-  const [worker] = context.serviceWorkers();
-  await worker!.evaluate(async () => {
+  // The worker may be serving before the browser has told the test of it.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
     const scope = self as unknown as {
       registration: ServiceWorkerRegistration;
       NotificationEvent: new (type: string, init: { notification: Notification }) => Event;

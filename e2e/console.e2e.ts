@@ -102,6 +102,13 @@ test('a saved definition is a new version; an earlier one is restored as the new
   await expect(page.locator(`#${ids.documentStatus}`)).toContainText('#');
   await expect(versions).toHaveCount(3);
   expect(await server.fixtures.document('demo', 'manager')).toBe(before);
+
+  // The audit log names who changed it: the administrator, or the command line in the page's words.
+  await server.fixtures.setMailSubject('demo', 'נושא מהשורה');
+  await open(page, 'audit');
+  const rows = page.locator(`#${ids.audit} tbody tr`);
+  await expect(rows.first()).toContainText(consoleTexts.commandLineActor);
+  await expect(rows.nth(1)).toContainText(admin);
 });
 
 test('a query test-runs with request values, and an engine error shows as written', async ({

@@ -169,6 +169,37 @@ test('a start with kept figures draws them at once with their time, and each fre
   expect(sent).toHaveLength(3);
 });
 
+test('the first queries kept in the local store leave before the start requests, with no database read first', async ({
+  page,
+  request,
+  server,
+}) => {
+  const definition = await importDefinition(server, views(['מכירות', 'הזמנות', 'רווח']));
+  const before = await openAndKeep(page, server, definition, request);
+  // no kept-start database this time: whatever leaves early comes from the local store
+  await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+  const queries = await holdQueries(page);
+  const sent = recordQueries(page);
+  const order: string[] = [];
+  page.on('request', (asked) => {
+    if (asked.url().includes('/api/app/')) order.push(asked.url().replace(/^.*\//, ''));
+  });
+  const releaseDefinition = await holdRoute(page, '**/api/app/document');
+  const releaseCode = await holdRoute(page, '**/assets/dashboard-*.js');
+  await page.reload({ waitUntil: 'commit' });
+  await expect.poll(queries.count).toBe(3);
+  await expect.poll(() => order.length).toBe(6);
+  // the figures' queries first; the start requests, which only confirm the kept start, after them
+  expect(order).toEqual(['query', 'query', 'query', 'document', 'defaultSchema', 'schemas']);
+  releaseCode();
+  releaseDefinition();
+  await queries.release();
+  await expectNoTileLoading(page);
+  expect(await figures(page)).toEqual(before);
+  // the page took over what the inline script sent: nothing went out twice
+  expect(sent).toHaveLength(3);
+});
+
 test('from the kept copy, only the tile whose query failed offers a retry, clear of its title', async ({
   page,
   request,

@@ -63,6 +63,8 @@ test('signing out ends the session on the server; the dashboard then takes the s
   await expect(page.locator(`[data-tile] .${dashboardClasses.number}`).filter({ hasText: /\d/ })).toHaveCount(
     0,
   );
+  // the first queries kept for the next start go with the ended session
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('dash.keptWave'))).toBe('');
   await dialog.locator('[data-answer="ok"]').click();
   await page.waitForURL(/\/signin\.html$/);
 

@@ -34,7 +34,7 @@ setUpOnce(async (server: TestServer) => {
       view: [
         {
           id: 'share',
-          title: 'נתח',
+          title: 'נתח השוק',
           query: 'textSizeShare',
           unit: '%',
           size: 1,
@@ -84,6 +84,14 @@ for (const podIndex of [0, 1]) {
   }) => {
     await open(page, server);
     await page.locator(`[data-tile="share"] .${dashboardClasses.surface}`).click();
+    // the panel's title stands whole beside (or above) its buttons
+    const title = page.locator('#podsTitle');
+    await expect(title).toHaveText('נתח השוק');
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+    if (podIndex === 0) {
+      await motionEnded(page.locator('#podsPanel'));
+      await shoot(page, 'podsPanel');
+    }
     await page.locator(`#podsPanel [data-pod-index="${podIndex}"]`).click();
     await expect(page.locator('#mask')).toBeHidden();
     const rows = page.locator(`#detailContent .${drilldownClasses.gridRow}`);
@@ -116,7 +124,7 @@ for (const podIndex of [0, 1]) {
   });
 }
 
-test('the filter panel shows that it scrolls when it is cut at the screen’s end', async ({
+test('the filter panel shows that it scrolls when it is cut at the screen’s end, each field within it', async ({
   page,
   server,
 }) => {
@@ -125,10 +133,24 @@ test('the filter panel shows that it scrolls when it is cut at the screen’s en
   const panel = page.locator('#filterPanel');
   await expect(panel).toBeVisible();
   await motionEnded(panel);
+  // Every field stays within the panel: none, the dates neither, runs past its edge.
+  const outside = await panel.evaluate((element) => {
+    const body = element.querySelector('.panelBody')!.getBoundingClientRect();
+    return [...element.querySelectorAll('.filterField')]
+      .filter((field) => {
+        const box = field.getBoundingClientRect();
+        return box.left < body.left - 0.5 || box.right > body.right + 0.5;
+      })
+      .map((field) => field.textContent);
+  });
+  expect(outside).toEqual([]);
   await shoot(page, 'filterPanel');
 });
 
-test('a percent unit stays with its number in reading order', async ({ page, server }) => {
+test('a percent unit stays with its number in reading order; the toolbar button keeps its word', async ({
+  page,
+  server,
+}) => {
   await open(page, server);
   const number = page.locator('#share');
   const unit = page.locator(`[data-tile="share"] [data-face="front"] .${dashboardClasses.unit}`).first();
@@ -136,5 +158,13 @@ test('a percent unit stays with its number in reading order', async ({ page, ser
   const [n, u] = [(await number.boundingBox())!, (await unit.boundingBox())!];
   // "40%": the sign stands to the right of the digits, as the change pill's "−2.2%" does
   expect(u.x).toBeGreaterThanOrEqual(n.x + n.width - 1);
+  // the toolbar's button keeps its word whole, and every toolbar control stands on the screen
+  const button = page.locator('#alertsButton');
+  expect(await button.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+  for (const control of await page.locator('.toolbar > button').all()) {
+    const box = (await control.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+  }
   await shoot(page, 'tiles');
 });

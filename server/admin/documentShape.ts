@@ -2,6 +2,7 @@
 // document (`msgs`). A fault is named by its path in the document, so the file can be mended where
 // it is wrong. The pages ignore members they do not know; those are reported, not refused, since a
 // misspelt one would otherwise silently do nothing.
+import type { QueryUse } from '../../src/services/consoleWire.ts';
 
 type Check = (value: unknown) => string | undefined;
 
@@ -203,12 +204,6 @@ export function checkMessages(document: unknown): DocumentReport {
       (path, item) => members(path, item, messageMembers, unknown),
     );
   return fault ? { fault, unknown } : { unknown };
-}
-
-/** A named query a definition uses, with the path of the member that names it. */
-export interface QueryUse {
-  name: string;
-  path: string;
 }
 
 const viewQueryMembers = ['query', 'query1', 'queryQ', 'queryQ1'];

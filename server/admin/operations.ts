@@ -1,6 +1,13 @@
 // What an administrator can do to the data; the command line and the test fixtures both use these.
 import { randomBytes } from 'node:crypto';
 import { isActiveStatus, sameByValue } from '../../src/services/byValue.ts';
+import {
+  commandLineActor,
+  type DocumentCheck,
+  type TestRun,
+  type TestValues,
+  type UserSummary,
+} from '../../src/services/consoleWire.ts';
 import { messagesDocument } from '../../src/services/wire.ts';
 import { isTimeZone, readAlertHours } from '../alerts/alertHours.ts';
 import { userKey } from '../auth/lockout.ts';
@@ -21,13 +28,7 @@ import { domainOf } from '../relay/addresses.ts';
 import { mailSubjectProblem } from '../relay/subject.ts';
 import { defaultDocument } from '../routes/documents.ts';
 import { pictureName } from '../routes/pictures.ts';
-import {
-  checkDefinition,
-  checkMessages,
-  type DocumentReport,
-  type QueryUse,
-  queriesUsed,
-} from './documentShape.ts';
+import { checkDefinition, checkMessages, queriesUsed } from './documentShape.ts';
 
 export class AdminError extends Error {
   override name = 'AdminError';
@@ -39,11 +40,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function isSchemaItem(item: unknown): item is SchemaItem {
   return isObject(item) && typeof item.text === 'string' && ['string', 'number'].includes(typeof item.value);
-}
-
-/** A document's first fault, its members the pages ignore, and the named queries the customer lacks. */
-export interface DocumentCheck extends DocumentReport {
-  missing: QueryUse[];
 }
 
 /** What the audit log keeps of a user: its record values, never its secret. */
@@ -85,35 +81,6 @@ export interface OperationsOptions {
   trusted?: boolean;
 }
 
-/** What a test run shows: the rows (at most the limit), the reply's size, the time, or the engine's error. */
-export type TestRun =
-  { rows: unknown[]; truncated: boolean; bytes: number; ms: number } | { error: string; ms: number };
-
-export interface TestValues {
-  from: string;
-  to: string;
-  offset: string;
-  id: string;
-  schema: string;
-  scope: string;
-}
-
-/** A user as the console lists it: no secret, the device only as bound or not, and its activity. */
-export interface UserSummary {
-  userName: string;
-  kind: UserKind;
-  active: boolean;
-  status: Scalar;
-  scope: Scalar;
-  type: Scalar;
-  title: Scalar;
-  device: string;
-  lastSignIn: number | null;
-  sessions: number;
-  /** The definition the user sees: the one named for its type, else the default. */
-  definition: string;
-}
-
 /** A verification value of 12 letters and digits, for an administrator who lets the server make one. */
 export function madeVerification(): string {
   const letters = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -125,7 +92,7 @@ const testBytesAtMost = 2 * 1024 * 1024;
 
 /** `queries` checks a named query where it will run, before it is stored. */
 export function adminOperations(store: Store, queries: QuerySources, options: OperationsOptions = {}) {
-  const actor = options.actor ?? 'command line';
+  const actor = options.actor ?? commandLineActor;
   const trusted = options.trusted ?? true;
   const now = options.now ?? Date.now;
 
@@ -431,7 +398,7 @@ export function adminOperations(store: Store, queries: QuerySources, options: Op
           `console:${actor}`,
         );
         const reply = JSON.parse(Buffer.from(body).toString('utf8')) as { d: { value: string } };
-        const rows = JSON.parse(reply.d.value) as unknown[];
+        const rows = JSON.parse(reply.d.value) as Record<string, unknown>[];
         return {
           rows: rows.slice(0, testRowsAtMost),
           truncated: rows.length > testRowsAtMost,

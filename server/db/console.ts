@@ -1,7 +1,12 @@
 // What the web console keeps: administrator accounts and sessions, the audit log, document
 // versions, preview drafts and when each user last signed in.
+import type {
+  ConsoleRole,
+  DocumentVersion,
+  AuditEntry as ShownAuditEntry,
+} from '../../src/services/consoleWire.ts';
 
-export type ConsoleRole = 'admin' | 'operator';
+export type { ConsoleRole, DocumentVersion };
 
 export interface ConsoleAccount {
   id: number;
@@ -31,27 +36,12 @@ export interface NewConsoleSession {
   expiresAt: number;
 }
 
-export interface AuditEntry {
-  id: number;
+export interface AuditEntry extends ShownAuditEntry {
   /** The customer changed; null for a change of the directory as a whole. */
   customerId: number | null;
-  at: number;
-  actor: string;
-  action: string;
-  target: string;
-  before: string | null;
-  after: string | null;
 }
 
 export type NewAuditEntry = Omit<AuditEntry, 'id'>;
-
-export interface DocumentVersion {
-  id: number;
-  name: string;
-  body: string;
-  savedAt: number;
-  savedBy: string;
-}
 
 export interface UserActivity {
   userId: number;

@@ -13,7 +13,8 @@ export interface TimedCacheOptions<T> {
 }
 
 interface Entry<T> {
-  value: T;
+  key: string;
+  value: T | undefined;
   size: number;
   until: number;
 }
@@ -33,6 +34,12 @@ export function createTimedCache<T>(options: TimedCacheOptions<T>): TimedCache<T
   const maxSize = options.maxSize ?? Number.POSITIVE_INFINITY;
   const sizeOf = options.sizeOf ?? (() => 0);
   const kept = new Map<string, Entry<T>>();
+  // The entries in the order they were kept, which is the order they expire in. The oldest are
+  // found here, not by walking the map: a map walked from its start passes over every entry deleted
+  // since it last grew, which made each new value cost as many steps as values had gone before it.
+  // An entry dropped or kept anew meanwhile is passed over when it comes to the front.
+  let order: Entry<T>[] = [];
+  let head = 0;
   let total = 0;
 
   function drop(key: string): void {
@@ -40,6 +47,8 @@ export function createTimedCache<T>(options: TimedCacheOptions<T>): TimedCache<T
     if (!entry) return;
     kept.delete(key);
     total -= entry.size;
+    // Its place in the order may outlive it; its value does not.
+    entry.value = undefined;
   }
 
   return {
@@ -56,16 +65,28 @@ export function createTimedCache<T>(options: TimedCacheOptions<T>): TimedCache<T
       const size = sizeOf(value);
       if (size > maxSize / 10) return;
       const now = clock();
-      for (const [oldKey, entry] of kept) {
-        if (total + size <= maxSize && kept.size < maxEntries && entry.until > now) break;
-        drop(oldKey);
+      while (head < order.length) {
+        const oldest = order[head]!;
+        if (kept.get(oldest.key) === oldest) {
+          if (total + size <= maxSize && kept.size < maxEntries && oldest.until > now) break;
+          drop(oldest.key);
+        }
+        head += 1;
       }
-      kept.set(key, { value, size, until: now + options.keepMs });
+      if (head > 1024 && head * 2 > order.length) {
+        order = order.slice(head);
+        head = 0;
+      }
+      const entry: Entry<T> = { key, value, size, until: now + options.keepMs };
+      kept.set(key, entry);
+      order.push(entry);
       total += size;
     },
     delete: drop,
     clear() {
       kept.clear();
+      order = [];
+      head = 0;
       total = 0;
     },
     get size() {

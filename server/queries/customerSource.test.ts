@@ -27,7 +27,7 @@ describe.skipIf(!testDatabaseUrl)('named queries on a customer’s own PostgreSQ
     const url = new URL(testDatabaseUrl);
     url.username = reader;
     url.searchParams.set('search_path', schema);
-    t = await createTestApp({ env: { QUERY_TIMEOUT_MS: '300', MAX_QUERY_ROWS: '50' } });
+    t = await createTestApp({ env: { QUERY_TIMEOUT_MS: '300', MAX_QUERY_ROWS: '300', QUERY_SHARE_MS: '0' } });
     await t.admin.addCustomer({ code: 'own', dataSource: url.toString() });
     await t.admin.addUser({
       customer: 'own',
@@ -35,11 +35,15 @@ describe.skipIf(!testDatabaseUrl)('named queries on a customer’s own PostgreSQ
       verification: '1234',
       scope: 'north',
     });
+    const byDay = `SELECT day AS label, sum(amount) AS value FROM sales
+              WHERE region = :scope AND day BETWEEN CAST(:from AS text)::date AND CAST(:to AS text)::date
+              GROUP BY day ORDER BY day`;
     const queries = {
       // Reads the customer's table, which the embedded tables do not have: checked where it runs.
-      byDay: `SELECT day AS label, sum(amount) AS value FROM sales
-              WHERE region = :scope AND day BETWEEN CAST(:from AS text)::date AND CAST(:to AS text)::date
-              GROUP BY day ORDER BY day`,
+      byDay,
+      byDayNoted: `${byDay} -- by day`,
+      byDayEnded: `${byDay};`,
+      byDayEndedNoted: `${byDay}; -- by day`,
       many: 'SELECT n AS value FROM generate_series(1, 1000) AS n',
       slow: 'SELECT pg_sleep(5)::text AS value',
       sneaky: 'WITH gone AS (DELETE FROM sales RETURNING 1) SELECT count(*) AS value FROM gone',
@@ -66,17 +70,26 @@ describe.skipIf(!testDatabaseUrl)('named queries on a customer’s own PostgreSQ
       token,
     );
 
-  it('gives the rows of the customer’s database: figures as numbers, days as their text', async () => {
-    const reply = await query('byDay');
-    expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body.d.value)).toEqual([
-      { label: '2024-03-01', value: 10.5 },
-      { label: '2024-03-02', value: 4 },
-    ]);
-  });
+  it.each(['byDay', 'byDayNoted', 'byDayEnded', 'byDayEndedNoted'])(
+    'gives the rows of the customer’s database: figures as numbers, days as their text (%s)',
+    async (name) => {
+      const reply = await query(name);
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body.d.value)).toEqual([
+        { label: '2024-03-01', value: 10.5 },
+        { label: '2024-03-02', value: 4 },
+      ]);
+    },
+  );
 
-  it('keeps to the row limit', async () => {
-    expect(JSON.parse((await query('many')).body.d.value)).toHaveLength(50);
+  it('keeps to the row limit, in order, past the first batch read and when read through a cursor since', async () => {
+    for (let time = 0; time < 2; time += 1) {
+      const reply = await query('many');
+      expect(JSON.parse(reply.body.d.value).map((row: { value: number }) => row.value)).toEqual(
+        Array.from({ length: 300 }, (_, i) => i + 1),
+      );
+      expect(reply.body.d.truncated).toBe(true);
+    }
   });
 
   it('refuses, when it is set, a query the customer’s database cannot take read-only', async () => {

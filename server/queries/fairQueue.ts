@@ -8,8 +8,10 @@ import { HttpError } from '../errors.ts';
 import type { Timers } from '../timers.ts';
 
 export interface FairQueueOptions {
-  /** Queries that may run at once: the source's threads or connections. */
+  /** Queries that may run at once: the source's threads or connections (and what they hold ahead). */
   capacity: number;
+  /** Of those, the most that may be slow; a quarter of `capacity` (one at least) when left out. */
+  slowPlaces?: number;
   waitMs: number;
   retryAfterSeconds: number;
   timers: Timers;
@@ -47,7 +49,7 @@ export function createFairQueue(options: FairQueueOptions) {
   let runningSlow = 0;
   // Slow queries together take at most a quarter of the places (one at least, never the last), so a
   // few heavy replies at a time are held in memory, whatever the number asked for.
-  const slowPlaces = Math.max(1, Math.floor(options.capacity / 4));
+  const slowPlaces = options.slowPlaces ?? Math.max(1, Math.floor(options.capacity / 4));
   const customers = new Map<string, Map<string, Waiter[]>>();
   // When each customer and user last had a turn: the one served longest ago goes first.
   const lastServed = new Map<string, number>();
@@ -81,18 +83,24 @@ export function createFairQueue(options: FairQueueOptions) {
     if (users.size === 0) customers.delete(waiter.asker.customer);
   }
 
+  /** Whether the waiter may take one of the places free now. */
+  function fits(waiter: Waiter): boolean {
+    const free = options.capacity - running;
+    if (free <= 0) return false;
+    // Slow as its text is now, not as it was when it came: a text that has turned quick meanwhile must
+    // not leave its waiters behind every quick query until their time runs out.
+    return (
+      (!isSlow(waiter.asker.sql) || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces)) &&
+      (running === 0 || reserved + waiter.bytes <= budget)
+    );
+  }
+
   /**
    * The next waiter to start: of the customers with a query that may take the places free now, the
    * one served longest ago; of its users, likewise; of that user's queries, the oldest.
    */
   function next(): Waiter | undefined {
-    const free = options.capacity - running;
-    if (free <= 0) return undefined;
-    // Slow as its text is now, not as it was when it came: a text that has turned quick meanwhile must
-    // not leave its waiters behind every quick query until their time runs out.
-    const fits = (waiter: Waiter) =>
-      (!isSlow(waiter.asker.sql) || options.capacity === 1 || (free > 1 && runningSlow < slowPlaces)) &&
-      (running === 0 || reserved + waiter.bytes <= budget);
+    if (running >= options.capacity) return undefined;
     let best: { waiter: Waiter; customerTurn: number; userTurn: number } | undefined;
     for (const [customer, users] of customers) {
       const customerTurn = lastServed.get(customer) ?? -1;
@@ -104,24 +112,28 @@ export function createFairQueue(options: FairQueueOptions) {
         if (waiter) best = { waiter, customerTurn, userTurn };
       }
     }
-    if (!best) return undefined;
-    const { customer, user } = best.waiter.asker;
+    return best?.waiter;
+  }
+
+  /** Starts the waiter's query in a place of its own, its customer and user just served. */
+  function begin(waiter: Waiter): void {
+    const { customer, user } = waiter.asker;
     if (lastServed.size > 100_000) lastServed.clear();
     turns += 1;
     lastServed.set(customer, turns);
     lastServed.set(`${customer}\u0000${user}`, turns);
-    return best.waiter;
+    running += 1;
+    const slow = isSlow(waiter.asker.sql);
+    if (slow) runningSlow += 1;
+    reserved += waiter.bytes;
+    peakReserved = Math.max(peakReserved, reserved);
+    waiter.start(slow);
   }
 
   function dispatch(): void {
     for (let waiter = next(); waiter; waiter = next()) {
       remove(waiter);
-      running += 1;
-      const slow = isSlow(waiter.asker.sql);
-      if (slow) runningSlow += 1;
-      reserved += waiter.bytes;
-      peakReserved = Math.max(peakReserved, reserved);
-      waiter.start(slow);
+      begin(waiter);
     }
   }
 
@@ -154,6 +166,11 @@ export function createFairQueue(options: FairQueueOptions) {
             });
           },
         };
+        // Nobody waits and there is room: its turn is now, with no place in the lists nor a timer.
+        if (customers.size === 0 && fits(waiter)) {
+          begin(waiter);
+          return;
+        }
         const users = customers.get(asker.customer) ?? new Map<string, Waiter[]>();
         customers.set(asker.customer, users);
         const list = users.get(asker.user) ?? [];

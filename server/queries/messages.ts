@@ -9,7 +9,8 @@ export interface QueryJob {
   limits: QueryLimits;
 }
 
-export type JobMessage = QueryJob & { id: number };
+/** `ahead`: the claim word of a job handed over before the one the thread runs has ended. */
+export type JobMessage = QueryJob & { id: number; ahead?: number };
 
 export type ResultMessage =
   | { id: number; kind: 'reply'; body: Uint8Array }

@@ -57,6 +57,52 @@ describe('the threads', () => {
   });
 });
 
+describe('jobs held ahead', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'dashboard-pool-'));
+  const dbFile = join(dir, 'q.sqlite');
+  new Database(dbFile).exec('CREATE TABLE t (x)').close();
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const job = (sql: string, category = 'c') => ({
+    sql,
+    parameters: { from: '', to: '', offset: '', id: '', schema: '', scope: '' },
+    category,
+    // Row limits far off: the never-ending query is not cut short by one.
+    limits: { maxRows: 1_000_000_000, maxBytes: 1_000_000_000 },
+  });
+  const quick = 'SELECT 1 AS value WHERE :from = :from';
+  const text = (body: Uint8Array) => JSON.parse(Buffer.from(body).toString()).d.category;
+
+  it('go to a thread that frees first while the job before them still runs', async () => {
+    const pool = createQueryPool({ dbFile, size: 2, timeoutMs: 60_000, timers: realTimers });
+    try {
+      const first = pool.run(job(quick, 'first'));
+      // Started last, so the next job is held ahead behind it: a query that never ends.
+      void pool.run(job(never, 'never')).catch(() => {});
+      const behind = pool.run(job(quick, 'behind'));
+      expect({ running: pool.running, waiting: pool.waiting }).toEqual({ running: 2, waiting: 1 });
+      expect(text(await first)).toBe('first');
+      expect(text(await behind)).toBe('behind');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('run on the fresh thread when the job before them is stopped at its time limit', async () => {
+    const clock = manualTimers();
+    const pool = createQueryPool({ dbFile, size: 1, timeoutMs: 1000, timers: clock.timers });
+    try {
+      const stopped = pool.run(job(never, 'never'));
+      const behind = pool.run(job(quick, 'behind'));
+      clock.advance(1000);
+      await expect(stopped).rejects.toMatchObject({ status: 504 });
+      expect(text(await behind)).toBe('behind');
+      expect(pool.counts).toMatchObject({ answered: 1, timedOut: 1, replaced: 1 });
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
 describe('a query over its time limit', () => {
   const clock = manualTimers();
   const t = useTestApp({

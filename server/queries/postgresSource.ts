@@ -6,7 +6,7 @@ import { unavailableCause } from '../db/availability.ts';
 import { bigintAsNumber, connect, type Sql } from '../db/postgres/connection.ts';
 import { HttpError } from '../errors.ts';
 import type { QueryJob } from './messages.ts';
-import { memberOf, type Row } from './namedQuery.ts';
+import { memberOf, type Row, type rowMembers } from './namedQuery.ts';
 import { numberParameters, ParameterError } from './parameters.ts';
 import { replyWriter } from './replyWriter.ts';
 import { type QuerySource, ranTooLong, valuesRefused } from './source.ts';
@@ -25,9 +25,28 @@ export const queryTimedOut = (ms: number) =>
 
 const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|with|values|table)\b/i;
 
-// Rows are fetched in batches up to the row limit, so a huge result is never read whole; small
-// batches, so writing one holds the event loop (and the quick queries beside) only briefly.
+// Rows are read in batches up to the row limit, so a huge result is never read whole; small batches,
+// so writing one holds the event loop (and the quick queries beside) only briefly.
 const batchRows = 250;
+// What PostgreSQL says of a text that cannot stand as a subquery: a syntax error (a semicolon before a
+// comment), a feature it refuses there (a writing WITH, refused as a write once run as it is).
+const notASubquery = new Set(['42601', '0A000']);
+
+type ReplyWriter = ReturnType<typeof replyWriter>;
+
+/** Kept texts are few (named queries, their columns); the map is emptied past that, never grows. */
+function remember<T>(map: Map<string, T>, text: string, value: T) {
+  if (map.size > 500) map.clear();
+  map.set(text, value);
+}
+
+/**
+ * The text under a row cap bound as its last value. On its own lines, so a trailing comment or
+ * semicolon of the text cannot swallow the cap.
+ */
+export function cappedText(text: string, values: number): string {
+  return `SELECT * FROM (\n${text.replace(/;\s*$/, '')}\n) AS capped LIMIT $${values + 1}`;
+}
 
 export function postgresSource(url: string, options: PostgresSourceOptions): QuerySource {
   const sql: Sql = connect(url, {
@@ -47,15 +66,62 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     },
   } as never);
   const numbered = new Map<string, ReturnType<typeof numberParameters>>();
+  const members = new Map<string, (typeof rowMembers)[number] | null>();
+  // Texts read through a cursor: those whose last result was long, and those PostgreSQL would not
+  // take as a subquery.
+  const viaCursor = new Map<string, 'long' | 'not a subquery'>();
 
   function number(text: string) {
     let entry = numbered.get(text);
     if (!entry) {
       entry = numberParameters(text);
-      if (numbered.size > 500) numbered.clear();
-      numbered.set(text, entry);
+      remember(numbered, text, entry);
     }
     return entry;
+  }
+
+  /** A result row's members, in its columns' order; other columns are left out. */
+  function rowFrom(record: Record<string, unknown>): Row {
+    const row: Row = {};
+    for (const column in record) {
+      let member = members.get(column);
+      if (member === undefined) {
+        member = memberOf(column) ?? null;
+        remember(members, column, member);
+      }
+      if (member) row[member] = (record[column] ?? null) as Row[typeof member];
+    }
+    return row;
+  }
+
+  /**
+   * The text as a subquery under a cap of one batch, in one round trip (prepared once per connection,
+   * then bound and run with its values). Whether the reply is whole: false when the batch came full
+   * below the row limit, so the result may go on.
+   */
+  async function readCapped(text: string, values: string[], cap: number, writer: ReplyWriter) {
+    let rows = 0;
+    let full = false;
+    await sql
+      .unsafe(cappedText(text, values.length), [...values, String(cap)], { prepare: true })
+      .forEach((record) => {
+        rows += 1;
+        if (!full && !writer.add(rowFrom(record as Record<string, unknown>))) full = true;
+      });
+    return full || rows < cap;
+  }
+
+  /** The text as it is, in batches through a cursor closed once the reply is full; the rows read. */
+  async function readByCursor(text: string, values: string[], cap: number, writer: ReplyWriter) {
+    let rows = 0;
+    const cursor = sql.unsafe(text, values, { prepare: true }).cursor(Math.min(batchRows, cap));
+    for await (const batch of cursor) {
+      for (const record of batch as Record<string, unknown>[]) {
+        rows += 1;
+        if (!writer.add(rowFrom(record))) return rows;
+      }
+    }
+    return rows;
   }
 
   function failure(error: unknown): Error {
@@ -99,26 +165,30 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     async reply(job: QueryJob) {
       const query = number(job.sql);
       const values = query.names.map((name) => job.parameters[name]);
-      const writer = replyWriter(job.category, job.limits);
+      // The row limit's row more, so that a result past it is known to be cut.
+      const cap = job.limits.maxRows + 1;
+      const batch = Math.min(batchRows, cap);
       try {
-        const cursor = sql
-          .unsafe(query.text, values, { prepare: true })
-          .cursor(Math.min(batchRows, job.limits.maxRows + 1));
-        outer: for await (const batch of cursor) {
-          for (const record of batch as Record<string, unknown>[]) {
-            const row: Row = {};
-            for (const [column, value] of Object.entries(record)) {
-              const member = memberOf(column);
-              if (member) row[member] = (value ?? null) as Row[typeof member];
-            }
-            // Full: the cursor is closed and the rest of the result never read.
-            if (!writer.add(row)) break outer;
+        if (!viaCursor.has(query.text)) {
+          const writer = replyWriter(job.category, job.limits);
+          try {
+            if (await readCapped(query.text, values, batch, writer)) return writer.finish();
+            // A long result: read again through a cursor, in batches that hold the event loop
+            // (and the quick queries beside) only briefly, and so from now on.
+            remember(viaCursor, query.text, 'long');
+          } catch (error) {
+            if (!notASubquery.has((error as { code?: string }).code ?? '')) throw error;
+            remember(viaCursor, query.text, 'not a subquery');
           }
         }
+        const writer = replyWriter(job.category, job.limits);
+        const rows = await readByCursor(query.text, values, cap, writer);
+        // Short again: back to one round trip.
+        if (rows < batch && viaCursor.get(query.text) === 'long') viaCursor.delete(query.text);
+        return writer.finish();
       } catch (error) {
         throw failure(error);
       }
-      return writer.finish();
     },
     load() {
       const { connections, idle, waiting } = sql.stats;

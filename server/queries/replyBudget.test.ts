@@ -19,11 +19,11 @@ const wide = (engine: Engine) =>
     : 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 40) ' +
       'SELECT x AS value, CAST(:id AS text) || substr(hex(zeroblob(50)), 1, 100) AS label FROM c';
 
-/** A query that holds its thread or connection for a while. */
+/** A query that holds its thread or connection for a while: well past the 300 ms queue bound below. */
 const heavy = (engine: Engine) =>
   engine === 'postgres'
     ? 'SELECT pg_sleep(0.4)::text AS value, :id AS label'
-    : 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1500000) SELECT sum(x) AS value, :id AS label FROM c';
+    : 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 6000000) SELECT sum(x) AS value, :id AS label FROM c';
 
 describe.each(testEngines)('reply byte budget on %s', (engine) => {
   describe('the bytes set aside at once', () => {

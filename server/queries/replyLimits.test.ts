@@ -72,5 +72,7 @@ describe.each(testEngines)('a reply cut at its limit, on %s', (engine) => {
     const rows = JSON.parse(reply.body.d.value) as { value: number }[];
     expect(rows.map((row) => row.value)).toEqual([1, 2]);
     expect(Buffer.byteLength(reply.text)).toBeLessThanOrEqual(1000);
+    // The rest of the cut result is stopped, and nothing of that stop reaches the queries after it.
+    for (const asked of [1, 2, 3, 4, 5, 6]) expect((await ask(asked)).rows).toHaveLength(Math.min(asked, 5));
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createSharing } from './sharing.ts';
+import { createSharing, sharingKeys } from './sharing.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -69,5 +69,24 @@ describe('shared replies', () => {
     expect(await sharing.reply('k', async () => bytes('again'))).toEqual(ten('k'));
     await sharing.reply('big', async () => bytes('x'.repeat(11)));
     expect(await sharing.reply('big', async () => bytes('new'))).toEqual(bytes('new'));
+  });
+});
+
+describe('sharing keys', () => {
+  it('are alike only for the same customer, source, text and values, even once the texts are forgotten', () => {
+    const key = sharingKeys();
+    const first = key(1, 'file:a', 'SELECT 1', ['v']);
+    expect(key(1, 'file:a', 'SELECT 1', ['v'])).toBe(first);
+    for (const other of [
+      key(2, 'file:a', 'SELECT 1', ['v']),
+      key(1, 'file:b', 'SELECT 1', ['v']),
+      key(1, 'file:a', 'SELECT 2', ['v']),
+      key(1, 'file:a', 'SELECT 1', ['w']),
+    ]) {
+      expect(other).not.toBe(first);
+    }
+    // Past its bound the numbering starts again, with numbers never given before.
+    for (let i = 0; i < 10_000; i += 1) key(1, 'file:a', `SELECT ${i + 3}`, []);
+    expect(key(1, 'file:a', 'SELECT 1', ['v'])).not.toBe(first);
   });
 });

@@ -52,7 +52,25 @@ export function createSharing(options: SharingOptions) {
 
 export type Sharing = ReturnType<typeof createSharing>;
 
-/** The sharing key: everything that decides a reply's bytes. */
-export function sharingKey(customerId: number, parts: unknown): string {
-  return `${customerId}\u0000${JSON.stringify(parts)}`;
+/**
+ * Sharing keys: everything that decides a reply's bytes. The long texts (the source's address, the
+ * query text) stand in by a number each, so a key is short: the keys of every kept reply are held.
+ * A number is never given twice, so a key made before the numbers are forgotten never matches one
+ * made after.
+ */
+export function sharingKeys() {
+  const numbers = new Map<string, number>();
+  let last = 0;
+  const numberOf = (text: string) => {
+    let number = numbers.get(text);
+    if (number === undefined) {
+      if (numbers.size >= 10_000) numbers.clear();
+      last += 1;
+      number = last;
+      numbers.set(text, number);
+    }
+    return number;
+  };
+  return (customerId: number, at: string, sql: string, values: unknown): string =>
+    `${customerId}\u0000${numberOf(at)}\u0000${numberOf(sql)}\u0000${JSON.stringify(values)}`;
 }

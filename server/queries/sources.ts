@@ -6,8 +6,9 @@ import type { StoreLocation } from '../db/store.ts';
 import type { Timers } from '../timers.ts';
 import { createFairQueue, type FairQueue } from './fairQueue.ts';
 import type { QueryJob } from './messages.ts';
+import { jobsPerThread } from './pool.ts';
 import { postgresSource } from './postgresSource.ts';
-import { createSharing, sharingKey } from './sharing.ts';
+import { createSharing, sharingKeys } from './sharing.ts';
 import type { QueryLoad, QuerySource } from './source.ts';
 import { sqliteSource } from './sqliteSource.ts';
 
@@ -48,12 +49,16 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
   const embedded = store.databaseUrl || `file:${store.dbFile}`;
   const { connections } = options;
   const sharing = createSharing({ keepMs: options.shareMs, maxBytes: 64 * 1024 * 1024 });
+  const sharingKey = sharingKeys();
 
   function queueAt(key: string): FairQueue {
     let queue = queues.get(key);
     if (!queue) {
+      const threads = key.startsWith('file:') ? options.workers : connections;
       queue = createFairQueue({
-        capacity: key.startsWith('file:') ? options.workers : connections,
+        // Each query thread holds the job after the one it runs; a quarter of the threads may be slow.
+        capacity: key.startsWith('file:') ? options.workers * jobsPerThread : connections,
+        slowPlaces: Math.max(1, Math.floor(threads / 4)),
         waitMs: options.queueMs,
         retryAfterSeconds: options.retryAfterSeconds,
         timers: options.timers,
@@ -86,7 +91,7 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
     },
     run(customer, job, user) {
       const at = customer.dataSource ?? embedded;
-      const key = sharingKey(customer.id, [at, job.sql, job.parameters, job.category, job.limits]);
+      const key = sharingKey(customer.id, at, job.sql, [job.parameters, job.category, job.limits]);
       return sharing.reply(key, async () => {
         const leave = await queueAt(at).enter({
           customer: String(customer.id),

@@ -1,13 +1,16 @@
 // One query thread: its own read-only connection, one job at a time, the reply text built here so
-// the main thread only passes the bytes on.
-import { parentPort, workerData } from 'node:worker_threads';
+// the main thread only passes the bytes on. A job handed over ahead runs only if the pool has not
+// taken it back meanwhile: whichever of the two clears its claim first has it.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type { JobMessage, ResultMessage } from './messages.ts';
 import { namedQueryRunner, openQueryConnection } from './sqliteRunner.ts';
 
-const runner = namedQueryRunner(openQueryConnection((workerData as { dbFile: string }).dbFile));
+const { dbFile, claims } = workerData as { dbFile: string; claims: Int32Array };
+const runner = namedQueryRunner(openQueryConnection(dbFile));
 const port = parentPort!;
 
-port.on('message', (job: JobMessage) => {
+function run(job: JobMessage): void {
+  if (job.ahead !== undefined && Atomics.compareExchange(claims, job.ahead, job.id, 0) !== job.id) return;
   let result: ResultMessage;
   try {
     const body = runner.reply(job.sql, job.parameters, job.category, job.limits);
@@ -22,4 +25,12 @@ port.on('message', (job: JobMessage) => {
   }
   if (result.kind === 'reply') port.postMessage(result, [result.body.buffer as ArrayBuffer]);
   else port.postMessage(result);
+}
+
+port.on('message', (job: JobMessage) => {
+  run(job);
+  // A job handed over meanwhile is taken at once, without a turn of the event loop for each.
+  for (let next = receiveMessageOnPort(port); next; next = receiveMessageOnPort(port)) {
+    run(next.message as JobMessage);
+  }
 });

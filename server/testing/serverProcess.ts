@@ -33,25 +33,23 @@ export async function startServerProcess(
   location: StoreLocation,
   env: Record<string, string> = {},
   nodeArguments: readonly string[] = [],
+  /** The checkout whose server runs (a benchmark compares another's); this one by default. */
+  root = repoRoot,
 ): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    [...nodeArguments, '--import', 'tsx', join(repoRoot, 'server/main.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DB_FILE: location.dbFile,
-        DATABASE_URL: location.databaseUrl ?? '',
-        DIST_DIR: join(repoRoot, 'no-dist'),
-        LOG_LEVEL: 'error',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, [...nodeArguments, '--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: location.dbFile,
+      DATABASE_URL: location.databaseUrl ?? '',
+      DIST_DIR: join(root, 'no-dist'),
+      LOG_LEVEL: 'error',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   child.stderr!.on('data', (chunk) => {
     errors += chunk;

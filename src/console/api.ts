@@ -1,5 +1,6 @@
 // The console's one request client: JSON POSTs to /admin/api with the console session, replies in
 // the `{d}` envelope, failures as ConsoleError with the server's message.
+import type { ConsoleBody, ConsolePath, ConsoleReply } from '../services/consoleWire.ts';
 
 export const consoleApi = '/admin/api';
 /** Where the console keeps its session: the tab's session storage, gone with the tab. */
@@ -30,7 +31,13 @@ export function whenSessionEnds(handler: () => void): void {
   onEnded = handler;
 }
 
-export async function call<T>(path: string, body: object = {}): Promise<T> {
+/** A call whose body has no member may leave it out. */
+type BodyOf<P extends ConsolePath> = keyof ConsoleBody<P> extends never
+  ? [body?: ConsoleBody<P>]
+  : [body: ConsoleBody<P>];
+
+export async function call<P extends ConsolePath>(path: P, ...[body]: BodyOf<P>): Promise<ConsoleReply<P>> {
+  type T = ConsoleReply<P>;
   const token = consoleSession();
   let response: Response;
   try {
@@ -40,7 +47,7 @@ export async function call<T>(path: string, body: object = {}): Promise<T> {
         'content-type': 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
-      body: JSON.stringify(body),
+      body: JSON.stringify(body ?? {}),
     });
   } catch {
     throw new ConsoleError(0, 'no connection');

@@ -1,10 +1,10 @@
 // The audit log: who changed what, when, and the value before and after.
+import { commandLineActor } from '../services/consoleWire.ts';
 import { consoleTexts as texts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
 import { call } from './api.ts';
 import { consoleIds as ids } from './ids.ts';
 import { act, heading, statusLine, table, when } from './parts.ts';
-import type { AuditEntry } from './wire.ts';
 
 /** Long values (whole definitions) are cut in the table; the difference shows in the versions. */
 function shortened(value: string | null): HTMLElement {
@@ -27,7 +27,7 @@ export function auditScreen() {
   return {
     element,
     async open() {
-      const entries = (await act(undefined, status, () => call<AuditEntry[]>('/audit'))) ?? [];
+      const entries = (await act(undefined, status, () => call('/audit'))) ?? [];
       const c = texts.auditColumns;
       holder.replaceChildren(
         table(
@@ -36,7 +36,10 @@ export function auditScreen() {
             { label: c.at, cell: (entry) => when(entry.at) },
             {
               label: c.actor,
-              cell: (entry) => createElement('span', { text: entry.actor, attrs: { dir: 'ltr' } }),
+              cell: (entry) =>
+                entry.actor === commandLineActor
+                  ? texts.commandLineActor
+                  : createElement('span', { text: entry.actor, attrs: { dir: 'ltr' } }),
             },
             { label: c.action, cell: (entry) => entry.action },
             { label: c.target, cell: (entry) => entry.target },

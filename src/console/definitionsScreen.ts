@@ -1,5 +1,7 @@
 // Definitions: the list with who sees each, the editor with the import checks as one types, the
 // live preview in the real dashboard page, and the versions with their differences and restore.
+
+import type { DocumentCheck, DocumentSummary, UserSummary } from '../services/consoleWire.ts';
 import { consoleTexts as texts } from '../text/strings.ts';
 import { confirmDialog } from '../ui/dialogs.ts';
 import { createElement } from '../ui/dom.ts';
@@ -9,7 +11,6 @@ import { consoleIds as ids } from './ids.ts';
 import { lineDiff, readable } from './lineDiff.ts';
 import { act, button, heading, selectField, statusLine, textField, when } from './parts.ts';
 import { showPreview } from './preview.ts';
-import type { DocumentCheck, DocumentSummary, DocumentVersion, UserSummary } from './wire.ts';
 
 const checkDelayMs = 300;
 const messagesDocument = 'messages';
@@ -92,7 +93,7 @@ export function definitionsScreen(customer: string) {
     checkPanel.dataset.state = 'checking';
     let result: DocumentCheck;
     try {
-      result = await call<DocumentCheck>('/document/check', { name: current, text: editor.text() });
+      result = await call('/document/check', { name: current, text: editor.text() });
     } catch (error) {
       if (!(error instanceof ConsoleError) || error.status !== 400) {
         status.say(texts.failed((error as Error).message), 'error');
@@ -116,7 +117,7 @@ export function definitionsScreen(customer: string) {
     const user = chosenUser();
     if (!user || current === messagesDocument) return;
     const reply = await act(undefined, status, () =>
-      call<{ token: string }>('/document/preview', {
+      call('/document/preview', {
         userName: user.userName,
         text: editor.text(),
         token: previewToken,
@@ -146,10 +147,7 @@ export function definitionsScreen(customer: string) {
   }
 
   async function drawVersions(): Promise<void> {
-    const found =
-      (await act(undefined, status, () =>
-        call<DocumentVersion[]>('/document/versions', { name: current }),
-      )) ?? [];
+    const found = (await act(undefined, status, () => call('/document/versions', { name: current }))) ?? [];
     diff.replaceChildren();
     versions.replaceChildren(
       ...found.map((version, index) => {
@@ -196,7 +194,7 @@ export function definitionsScreen(customer: string) {
     current = name;
     title.textContent = `${texts.documentName}: ${name}`;
     const stored = await act(undefined, status, () =>
-      call<{ text: string }>('/document', { name }).catch((error) => {
+      call('/document', { name }).catch((error) => {
         if (error instanceof ConsoleError && error.status === 404) return { text: '' };
         throw error;
       }),
@@ -211,7 +209,7 @@ export function definitionsScreen(customer: string) {
   }
 
   async function loadList(): Promise<DocumentSummary[]> {
-    const documents = (await act(undefined, status, () => call<DocumentSummary[]>('/documents'))) ?? [];
+    const documents = (await act(undefined, status, () => call('/documents'))) ?? [];
     drawList(documents);
     return documents;
   }
@@ -225,7 +223,7 @@ export function definitionsScreen(customer: string) {
     const saved = await act(
       save,
       status,
-      () => call<DocumentCheck>('/document/save', { name: current, text: editor.text() }),
+      () => call('/document/save', { name: current, text: editor.text() }),
       texts.saved,
     );
     if (saved) {
@@ -281,7 +279,7 @@ export function definitionsScreen(customer: string) {
   return {
     element,
     async open() {
-      users = (await act(undefined, status, () => call<UserSummary[]>('/users'))) ?? [];
+      users = (await act(undefined, status, () => call('/users'))) ?? [];
       userChoice.select.replaceChildren(
         ...users
           .filter((user) => user.active)

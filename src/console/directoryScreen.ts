@@ -1,10 +1,11 @@
 // The directory, for an operator: the customers with their addresses and data sources.
+
+import type { ConsoleBody } from '../services/consoleWire.ts';
 import { consoleTexts as texts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
 import { call } from './api.ts';
 import { consoleIds as ids } from './ids.ts';
 import { act, button, heading, statusLine, table, textField } from './parts.ts';
-import type { DirectoryEntry } from './wire.ts';
 
 export function directoryScreen() {
   const status = statusLine(ids.directoryStatus);
@@ -18,7 +19,7 @@ export function directoryScreen() {
   const saveSource = button(`${texts.save}: ${texts.dataSource.split(' (')[0]}`);
 
   async function load(): Promise<void> {
-    const customers = (await act(undefined, status, () => call<DirectoryEntry[]>('/customers'))) ?? [];
+    const customers = (await act(undefined, status, () => call('/customers'))) ?? [];
     const c = texts.directoryColumns;
     holder.replaceChildren(
       table(
@@ -34,7 +35,11 @@ export function directoryScreen() {
       ),
     );
   }
-  const changed = async (trigger: HTMLButtonElement, path: string, body: object) => {
+  const changed = async <P extends '/customer/add' | '/customer/addresses' | '/customer/dataSource'>(
+    trigger: HTMLButtonElement,
+    path: P,
+    body: ConsoleBody<P>,
+  ) => {
     if (await act(trigger, status, () => call(path, body), texts.saved)) await load();
   };
   add.addEventListener('click', () => changed(add, '/customer/add', { code: code.input.value.trim() }));

@@ -4,7 +4,6 @@ import { createElement } from '../ui/dom.ts';
 import { call } from './api.ts';
 import { consoleIds as ids } from './ids.ts';
 import { act, button, heading, statusLine, table, textField, when } from './parts.ts';
-import type { MailSettings, OutboxMail } from './wire.ts';
 
 export function mailScreen() {
   const status = statusLine(ids.mailStatus);
@@ -15,7 +14,7 @@ export function mailScreen() {
   const save = button(texts.save, { id: ids.mailSave });
 
   async function load(): Promise<void> {
-    const mails = (await act(undefined, status, () => call<OutboxMail[]>('/outbox'))) ?? [];
+    const mails = (await act(undefined, status, () => call('/outbox'))) ?? [];
     const c = texts.mailColumns;
     holder.replaceChildren(
       mails.length === 0
@@ -49,7 +48,7 @@ export function mailScreen() {
             mails,
           ),
     );
-    const settings = await act(undefined, status, () => call<MailSettings>('/mail'));
+    const settings = await act(undefined, status, () => call('/mail'));
     if (settings) {
       recipient.input.value = settings.recipient;
       domains.input.value = settings.relayDomains;

@@ -1,8 +1,9 @@
 // Opens the real dashboard page in the preview frame as the chosen user: the tab's session storage
 // gets the entries a sign-in would have stored, with the preview session, and the page reads them
 // there (the device's own sign-in in the local store is never touched).
+
+import type { UserSummary } from '../services/consoleWire.ts';
 import { previewQuery, storeKeys } from '../services/store.ts';
-import type { UserSummary } from './wire.ts';
 
 let opened = 0;
 

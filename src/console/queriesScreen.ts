@@ -1,12 +1,13 @@
 // Named queries: the list, the SQL editor with its save (checked where the query runs), and a test
 // run with request values that shows the rows, the reply's size and time, or the engine's error.
+
+import type { NamedQuery } from '../services/consoleWire.ts';
 import { consoleTexts as texts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
 import { call } from './api.ts';
 import { codeEditor } from './editor.ts';
 import { consoleIds as ids } from './ids.ts';
 import { act, button, heading, selectField, statusLine, table, textField } from './parts.ts';
-import type { NamedQuery, TestRun } from './wire.ts';
 
 function today(offsetDays = 0): string {
   const day = new Date(Date.now() + offsetDays * 86_400_000);
@@ -55,7 +56,7 @@ export function queriesScreen() {
   }
 
   async function load(): Promise<void> {
-    queries = (await act(undefined, status, () => call<NamedQuery[]>('/queries'))) ?? [];
+    queries = (await act(undefined, status, () => call('/queries'))) ?? [];
     drawList();
   }
 
@@ -70,7 +71,7 @@ export function queriesScreen() {
   });
   run.addEventListener('click', async () => {
     const reply = await act(run, status, () =>
-      call<TestRun>('/query/test', {
+      call('/query/test', {
         sql: editor.text(),
         from: from.input.value,
         to: to.input.value,

@@ -1,5 +1,7 @@
 // The console's frame: the sign-in form, then the bar with the administrator and sign-out, the
 // sections' navigation, and one section shown at a time (its name in the address's hash).
+
+import type { Me } from '../services/consoleWire.ts';
 import { signInTexts, consoleTexts as texts } from '../text/strings.ts';
 import { createElement } from '../ui/dom.ts';
 import { ConsoleError, call, consoleSession, keepSession, whenSessionEnds } from './api.ts';
@@ -11,7 +13,6 @@ import { mailScreen } from './mailScreen.ts';
 import { button, statusLine, textField } from './parts.ts';
 import { queriesScreen } from './queriesScreen.ts';
 import { usersScreen } from './usersScreen.ts';
-import type { Me } from './wire.ts';
 
 type Section = keyof typeof texts.sections;
 
@@ -54,7 +55,7 @@ function signInForm(root: HTMLElement, signedIn: () => void): void {
     submit.disabled = true;
     status.say(texts.working, 'busy');
     try {
-      const reply = await call<{ token: string }>('/signIn', {
+      const reply = await call('/signIn', {
         customerCode: customer.input.value.trim(),
         userName: userName.input.value.trim(),
         verification: verification.input.value,
@@ -168,7 +169,7 @@ export async function startConsole(root: HTMLElement): Promise<void> {
       return;
     }
     try {
-      await consoleFrame(root, await call<Me>('/me'), signedOut);
+      await consoleFrame(root, await call('/me'), signedOut);
     } catch {
       signedOut();
     }

@@ -1,12 +1,13 @@
 // Users and devices: search, add (the value set or made and shown once), active or not, a new
 // value, unbind the device, end every session; the bound device and the last sign-in.
+
+import type { UserKind, UserSummary } from '../services/consoleWire.ts';
 import { consoleTexts as texts } from '../text/strings.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { createElement } from '../ui/dom.ts';
 import { call } from './api.ts';
 import { consoleIds as ids } from './ids.ts';
 import { act, button, heading, selectField, statusLine, table, textField, when } from './parts.ts';
-import type { UserSummary } from './wire.ts';
 
 const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
 
@@ -53,7 +54,7 @@ export function usersScreen() {
           texts.newValue,
           user,
           async () => {
-            const reply = await call<{ verification: string }>('/user/verification', {
+            const reply = await call('/user/verification', {
               userName: name,
               verification: '',
             });
@@ -116,7 +117,7 @@ export function usersScreen() {
   }
 
   async function load(): Promise<void> {
-    users = (await act(undefined, status, () => call<UserSummary[]>('/users'))) ?? users;
+    users = (await act(undefined, status, () => call('/users'))) ?? users;
     draw();
   }
 
@@ -127,9 +128,9 @@ export function usersScreen() {
       add,
       status,
       () =>
-        call<{ verification: string }>('/user/add', {
+        call('/user/add', {
           userName: name,
-          kind: kind.select.value,
+          kind: kind.select.value as UserKind,
           verification: verification.input.value,
           scope: orNull(scope.input.value),
           type: orNull(type.input.value),

@@ -63,7 +63,7 @@ const faceRoles = new Set(['number', 'comparison', 'backNumber', 'backComparison
 const figureKey = (filter: string, id: string, role: string) =>
   JSON.stringify(faceRoles.has(role) ? ['figure', filter, id, role] : [role, filter, id]);
 
-function sameOwner(kept: unknown, owner: Owner): boolean {
+export function sameOwner(kept: unknown, owner: Owner): boolean {
   return JSON.stringify(kept) === JSON.stringify(owner);
 }
 

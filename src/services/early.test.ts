@@ -86,6 +86,23 @@ describe('requests sent early', () => {
     expect([first, await read(), await read()]).toEqual(replies);
   });
 
+  it('held back until their turn are taken over meanwhile, and leave once', async () => {
+    const network: string[] = [];
+    vi.stubGlobal('fetch', async (input: string) => {
+      network.push(input);
+      return new Response('{"d":"early"}');
+    });
+    const holder = {};
+    let turn!: () => void;
+    sendEarly(url, { name: 'sales' }, 'tok', holder, new Promise((resolve) => (turn = resolve)));
+    const waiting = takeEarly(fetch, holder)(url, post({ name: 'sales' }));
+    await Promise.resolve();
+    expect(network).toEqual([]);
+    turn();
+    expect(await (await waiting).json()).toEqual({ d: 'early' });
+    expect(network).toEqual([url]);
+  });
+
   it("still end with the caller's abort", async () => {
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     const holder = {};

@@ -26,18 +26,23 @@ function taken(holder: Holder): EarlyRequest[] {
   return holder[takenSlot];
 }
 
-/** POSTs `body` as JSON now and holds the reply for the client to take over; gives the reply. */
+/**
+ * POSTs `body` as JSON, now or once `after` resolves, and holds the reply for the client to take
+ * over (a client that asks meanwhile waits for it); gives the reply.
+ */
 export function sendEarly(
   url: string,
   body: object,
   token: string | undefined,
   holder: Holder = globalThis as Holder,
+  after?: Promise<void>,
 ): Promise<Response> {
   const headers = jsonHeaders(token);
   const text = JSON.stringify(body);
   // Ahead of the page's scripts and styles, which are sent in the same wave: the page's first
   // figures wait on these replies, while the scripts have until the replies are in.
-  const response = fetch(url, { method: 'POST', headers, body: text, priority: 'high' });
+  const post = () => fetch(url, { method: 'POST', headers, body: text, priority: 'high' });
+  const response = after ? after.then(post) : post();
   // A request nobody takes over (start-up left first) fails quietly.
   response.catch(() => {});
   sent(holder).push({ url, body: text, authorization: headers.Authorization ?? '', response });

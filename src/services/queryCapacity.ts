@@ -11,8 +11,9 @@ export interface QueryCapacity {
   current(): number;
 }
 
-export function createQueryCapacity(): QueryCapacity {
-  let capacity = defaultQueryCapacity;
+/** `initial`: what a reply said before, when it is known. */
+export function createQueryCapacity(initial = defaultQueryCapacity): QueryCapacity {
+  let capacity = initial;
   return {
     read(headers) {
       const told = Number(headers.get(queryCapacityHeader) ?? Number.NaN);

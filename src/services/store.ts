@@ -16,6 +16,8 @@ export const storeKeys = {
   tileFlip: 'dash.tileFlip',
   /** `mail` when the user chose alerts by mail on this device, where push cannot work. */
   alertChannel: 'dash.alertChannel',
+  /** The first data queries of the user's next start, worked out from the start last kept. */
+  keptWave: 'dash.keptWave',
 } as const;
 
 export type StoreEntry = keyof typeof storeKeys;

@@ -296,6 +296,7 @@ export const consoleTexts = {
   subject: 'נושא ההודעות ({sender} הוא השולח; ריק: הנושא הקבוע)',
   // Audit
   auditColumns: { at: 'מתי', actor: 'מי', action: 'מה', target: 'על מה', before: 'לפני', after: 'אחרי' },
+  commandLineActor: 'שורת הפקודה',
   // Directory
   customersTitle: 'לקוחות',
   customerCode: 'קוד לקוח',

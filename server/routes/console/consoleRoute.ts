@@ -1,6 +1,7 @@
 // What every console route shares: the console session checked first, the customer taken from it
 // (never from the request), and an operation's refusal answered as a 400 with its message.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ConsoleBody, ConsolePath, ConsoleReply } from '../../../src/services/consoleWire.ts';
 import { AdminError, type AdminOperations, adminOperations } from '../../admin/operations.ts';
 import { consoleCustomer, requireConsole, requireOperator } from '../../auth/consoleSessions.ts';
 import type { Context } from '../../context.ts';
@@ -27,13 +28,13 @@ export interface ConsoleRouteOptions {
 /** A definition of a few hundred views, Hebrew and escaped, with room to spare. */
 export const documentBodyLimit = 4 * 1024 * 1024;
 
-/** Registers one console operation at `path`, with its body schema. */
-export function consoleRoute<B>(
+/** Registers one console operation at `path`, with its body schema; the console's table types both. */
+export function consoleRoute<P extends ConsolePath, B extends ConsoleBody<P> = ConsoleBody<P>>(
   app: FastifyInstance,
   context: Context,
-  path: string,
+  path: P,
   body: object,
-  handle: (call: ConsoleCall<B>) => Promise<unknown>,
+  handle: (call: ConsoleCall<B>) => Promise<ConsoleReply<P>> | ConsoleReply<P>,
   options: ConsoleRouteOptions = {},
 ): void {
   const limit = options.bodyLimit ? { bodyLimit: options.bodyLimit } : {};

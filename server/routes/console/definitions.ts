@@ -6,21 +6,18 @@ import { badRequest, notFound } from '../../errors.ts';
 import { consoleBodies } from './bodies.ts';
 import { consoleRoute, documentBodyLimit, parseJson } from './consoleRoute.ts';
 
-type Named = { name: string };
-type Document = { name: string; text: string };
-
 const large = { bodyLimit: documentBodyLimit };
 
 export function definitionRoutes(app: FastifyInstance, context: Context) {
   consoleRoute(app, context, '/documents', consoleBodies.empty, ({ admin, customer }) =>
     admin.listDocuments(customer.code),
   );
-  consoleRoute<Named>(app, context, '/document', consoleBodies.name, async ({ admin, customer, body }) => {
+  consoleRoute(app, context, '/document', consoleBodies.name, async ({ admin, customer, body }) => {
     const text = await admin.document(customer.code, body.name);
     if (text === undefined) throw notFound(`no document "${body.name}"`);
     return { name: body.name, text };
   });
-  consoleRoute<Document>(
+  consoleRoute(
     app,
     context,
     '/document/check',
@@ -28,7 +25,7 @@ export function definitionRoutes(app: FastifyInstance, context: Context) {
     ({ admin, customer, body }) => admin.checkDocument(customer.code, body.name, parseJson(body.text)),
     large,
   );
-  consoleRoute<Document>(
+  consoleRoute(
     app,
     context,
     '/document/save',
@@ -36,18 +33,14 @@ export function definitionRoutes(app: FastifyInstance, context: Context) {
     ({ admin, customer, body }) => admin.saveDocument(customer.code, body.name, parseJson(body.text)),
     large,
   );
-  consoleRoute<Named>(app, context, '/document/versions', consoleBodies.name, ({ admin, customer, body }) =>
+  consoleRoute(app, context, '/document/versions', consoleBodies.name, ({ admin, customer, body }) =>
     admin.documentVersions(customer.code, body.name),
   );
-  consoleRoute<{ id: number }>(
-    app,
-    context,
-    '/document/restore',
-    consoleBodies.version,
-    ({ admin, customer, body }) => admin.restoreVersion(customer.code, body.id),
+  consoleRoute(app, context, '/document/restore', consoleBodies.version, ({ admin, customer, body }) =>
+    admin.restoreVersion(customer.code, body.id),
   );
   // The draft must have no fault: the page it is shown in would only fail on it.
-  consoleRoute<{ userName: string; text: string; token: string }>(
+  consoleRoute(
     app,
     context,
     '/document/preview',

@@ -25,7 +25,7 @@ export function directoryRoutes(app: FastifyInstance, context: Context) {
       })),
     operator,
   );
-  consoleRoute<{ code: string }>(
+  consoleRoute(
     app,
     context,
     '/customer/add',
@@ -36,7 +36,7 @@ export function directoryRoutes(app: FastifyInstance, context: Context) {
     },
     operator,
   );
-  consoleRoute<{ code: string; ip: string | null; ipIn: string | null }>(
+  consoleRoute(
     app,
     context,
     '/customer/addresses',
@@ -49,7 +49,7 @@ export function directoryRoutes(app: FastifyInstance, context: Context) {
     },
     operator,
   );
-  consoleRoute<{ code: string; dataSource: string | null }>(
+  consoleRoute(
     app,
     context,
     '/customer/dataSource',

@@ -19,31 +19,19 @@ export function mailRoutes(app: FastifyInstance, context: Context) {
       }),
     ),
   );
-  consoleRoute<{ id: number }>(
-    app,
-    context,
-    '/outbox/retry',
-    consoleBodies.mail,
-    async ({ admin, customer, body }) => {
-      const mail = await admin.retryMail(body.id, customer.code);
-      return { id: mail.id, status: mail.status };
-    },
-  );
+  consoleRoute(app, context, '/outbox/retry', consoleBodies.mail, async ({ admin, customer, body }) => {
+    const mail = await admin.retryMail(body.id, customer.code);
+    return { id: mail.id, status: mail.status };
+  });
   consoleRoute(app, context, '/mail', consoleBodies.empty, ({ admin, customer }) =>
     admin.mailSettings(customer.code),
   );
-  consoleRoute<{ recipient: string; relayDomains: string; subject: string | null }>(
-    app,
-    context,
-    '/mail/save',
-    consoleBodies.mailSettings,
-    async ({ admin, customer, body }) => {
-      await admin.setMailRecipient(customer.code, body.recipient.trim(), body.relayDomains);
-      const subject = body.subject === null || body.subject.trim() === '' ? null : body.subject;
-      await admin.setMailSubject(customer.code, subject);
-      return true;
-    },
-  );
+  consoleRoute(app, context, '/mail/save', consoleBodies.mailSettings, async ({ admin, customer, body }) => {
+    await admin.setMailRecipient(customer.code, body.recipient.trim(), body.relayDomains);
+    const subject = body.subject === null || body.subject.trim() === '' ? null : body.subject;
+    await admin.setMailSubject(customer.code, subject);
+    return true;
+  });
   consoleRoute(app, context, '/audit', consoleBodies.empty, ({ admin, customer }) =>
     admin.auditLog(customer.code),
   );

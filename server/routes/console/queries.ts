@@ -1,6 +1,5 @@
 // Named queries in the console: list, save (checked where they run), and a test run.
 import type { FastifyInstance } from 'fastify';
-import type { TestValues } from '../../admin/operations.ts';
 import type { Context } from '../../context.ts';
 import { consoleBodies } from './bodies.ts';
 import { consoleRoute } from './consoleRoute.ts';
@@ -9,18 +8,12 @@ export function queryRoutes(app: FastifyInstance, context: Context) {
   consoleRoute(app, context, '/queries', consoleBodies.empty, ({ admin, customer }) =>
     admin.listQueries(customer.code),
   );
-  consoleRoute<{ name: string; sql: string }>(
-    app,
-    context,
-    '/query/save',
-    consoleBodies.query,
-    async ({ admin, customer, body }) => {
-      await admin.setQuery(customer.code, body.name, body.sql);
-      return true;
-    },
-  );
+  consoleRoute(app, context, '/query/save', consoleBodies.query, async ({ admin, customer, body }) => {
+    await admin.setQuery(customer.code, body.name, body.sql);
+    return true;
+  });
   // Always the signed-in customer's own source: the request names no customer.
-  consoleRoute<TestValues & { sql: string }>(
+  consoleRoute(
     app,
     context,
     '/query/test',

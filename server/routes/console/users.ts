@@ -2,26 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { madeVerification } from '../../admin/operations.ts';
 import type { Context } from '../../context.ts';
-import type { Scalar } from '../../db/customers.ts';
-import type { UserKind } from '../../db/users.ts';
 import { consoleBodies } from './bodies.ts';
 import { consoleRoute } from './consoleRoute.ts';
-
-type UserBody = { userName: string };
 
 export function userRoutes(app: FastifyInstance, context: Context) {
   consoleRoute(app, context, '/users', consoleBodies.empty, ({ admin, customer }) =>
     admin.listUsers(customer.code),
   );
   // A value left empty is made here and shown once, in this reply only.
-  consoleRoute<{
-    userName: string;
-    kind: UserKind;
-    verification: string;
-    scope?: Scalar;
-    type?: Scalar;
-    title?: Scalar;
-  }>(app, context, '/user/add', consoleBodies.addUser, async ({ admin, customer, body }) => {
+  consoleRoute(app, context, '/user/add', consoleBodies.addUser, async ({ admin, customer, body }) => {
     const verification = body.verification === '' ? madeVerification() : body.verification;
     await admin.addUser({
       customer: customer.code,
@@ -34,17 +23,11 @@ export function userRoutes(app: FastifyInstance, context: Context) {
     });
     return { verification: body.verification === '' ? verification : '' };
   });
-  consoleRoute<UserBody & { active: boolean }>(
-    app,
-    context,
-    '/user/status',
-    consoleBodies.status,
-    async ({ admin, customer, body }) => {
-      await admin.setStatus(customer.code, body.userName, body.active ? 1 : 0);
-      return true;
-    },
-  );
-  consoleRoute<UserBody & { verification: string }>(
+  consoleRoute(app, context, '/user/status', consoleBodies.status, async ({ admin, customer, body }) => {
+    await admin.setStatus(customer.code, body.userName, body.active ? 1 : 0);
+    return true;
+  });
+  consoleRoute(
     app,
     context,
     '/user/verification',
@@ -55,27 +38,15 @@ export function userRoutes(app: FastifyInstance, context: Context) {
       return { verification: body.verification === '' ? verification : '' };
     },
   );
-  consoleRoute<UserBody>(app, context, '/user/unbind', consoleBodies.user, ({ admin, customer, body }) =>
+  consoleRoute(app, context, '/user/unbind', consoleBodies.user, ({ admin, customer, body }) =>
     admin.unbindDevice(customer.code, body.userName),
   );
-  consoleRoute<UserBody>(
-    app,
-    context,
-    '/user/endSessions',
-    consoleBodies.user,
-    async ({ admin, customer, body }) => {
-      await admin.endSessions(customer.code, body.userName);
-      return true;
-    },
-  );
-  consoleRoute<UserBody>(
-    app,
-    context,
-    '/user/unlock',
-    consoleBodies.user,
-    async ({ admin, customer, body }) => {
-      await admin.unlock(customer.code, body.userName);
-      return true;
-    },
-  );
+  consoleRoute(app, context, '/user/endSessions', consoleBodies.user, async ({ admin, customer, body }) => {
+    await admin.endSessions(customer.code, body.userName);
+    return true;
+  });
+  consoleRoute(app, context, '/user/unlock', consoleBodies.user, async ({ admin, customer, body }) => {
+    await admin.unlock(customer.code, body.userName);
+    return true;
+  });
 }
