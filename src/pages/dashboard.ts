@@ -13,7 +13,8 @@ import { ids as drilldownIds } from '../drilldown/ids.ts';
 import { indexedDbStore, memoryStore } from '../offline/keptStore.ts';
 import { openLastKnown, ownerFromStore } from '../offline/lastKnown.ts';
 import { platform } from '../platform/index.ts';
-import { claimFirstWave, forgetEarly, retakeEarly, takeEarly } from '../services/early.ts';
+import { claimFirstWave, forgetEarly, hasSentEarly, retakeEarly, takeEarly } from '../services/early.ts';
+import { operations } from '../services/operations.ts';
 import { isPreviewPage, readEntry } from '../services/store.ts';
 import { registerServiceWorker } from '../sw/register.ts';
 import { common, dashboardTexts } from '../text/strings.ts';
@@ -21,7 +22,7 @@ import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { DisposableStore } from '../ui/dom.ts';
 import { followFocus } from '../ui/focus.ts';
 import { hideMask, showMask } from '../ui/mask.ts';
-import { afterNextFrame } from '../ui/tasks.ts';
+import { afterNextFrame, whenIdle } from '../ui/tasks.ts';
 import { lazyDrilldown } from './lazyDrilldown.ts';
 
 /** Listens for a window event; gives a way to stop. */
@@ -42,7 +43,9 @@ async function main(): Promise<void> {
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) lifetime.dispose();
   });
-  preparePageImages();
+  // With a first wave out already (a kept start's), the pictures are built at once, while the page
+  // reads its kept figures; else once the page is idle, after the wave the start replies bring.
+  preparePageImages(hasSentEarly(operations.query.path) ? (build) => build() : whenIdle);
   // Only a page started from its kept copy may give way to another start, which takes again the
   // replies it was given.
   let mayGiveWay = true;

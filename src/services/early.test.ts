@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { forgetEarly, retakeEarly, sendEarly, takeEarly } from './early.ts';
+import { forgetEarly, hasSentEarly, retakeEarly, sendEarly, takeEarly } from './early.ts';
 import { jsonHeaders } from './remote.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -101,6 +101,13 @@ describe('requests sent early', () => {
     turn();
     expect(await (await waiting).json()).toEqual({ d: 'early' });
     expect(network).toEqual([url]);
+  });
+
+  it('say which addresses they went to, until forgotten', () => {
+    const { holder } = sendOne();
+    expect([hasSentEarly('/document', holder), hasSentEarly('/query', holder)]).toEqual([true, false]);
+    forgetEarly(holder);
+    expect(hasSentEarly('/document', holder)).toBe(false);
   });
 
   it("still end with the caller's abort", async () => {

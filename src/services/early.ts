@@ -58,6 +58,11 @@ export function isFirstWaveClaimed(holder: Holder = globalThis as Holder): boole
   return holder[claimed] === true;
 }
 
+/** Whether the inline script has sent a request to an address ending in `path` (a kept start's queries, say). */
+export function hasSentEarly(path: string, holder: Holder = globalThis as Holder): boolean {
+  return sent(holder).some((early) => early.url.endsWith(path));
+}
+
 /** Drops what was sent early: a later request for the same thing must go out afresh. */
 export function forgetEarly(holder: Holder = globalThis as Holder): void {
   sent(holder).length = 0;

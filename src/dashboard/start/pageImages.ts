@@ -1,7 +1,7 @@
 // The dashboard's pictures are small SVG documents, and the browser builds each one the first time a
 // style uses it: in the middle of the tiles' first drawing. Building them while the page waits for its
-// first replies takes that work out of the drawing; once the page is idle, so that no start-up reply
-// read and no query sent waits behind them.
+// first replies takes that work out of the drawing, at the moment `later` gives: where the start
+// replies still have to bring the first wave, once the page is idle, so that neither waits behind them.
 import filter from '../../styles/images/filter.svg';
 import help from '../../styles/images/help.svg';
 import mail from '../../styles/images/mail.svg';
