@@ -25,6 +25,14 @@ export const queryTimedOut = (ms: number) =>
 
 const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|with|values|table)\b/i;
 
+/**
+ * Queries each connection holds at once: sent one after another without waiting for the one before,
+ * so the database finds the next one ready and one process's queries keep its connections busy. The
+ * client places a query on a connection whose queries should end soonest, never behind a slow one
+ * while another is free.
+ */
+export const queriesPerConnection = 3;
+
 // Rows are read in batches up to the row limit, so a huge result is never read whole; small batches,
 // so writing one holds the event loop (and the quick queries beside) only briefly.
 const batchRows = 250;
