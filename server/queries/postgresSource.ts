@@ -31,7 +31,7 @@ const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|wit
  * client places a query on a connection whose queries should end soonest, never behind a slow one
  * while another is free.
  */
-export const queriesPerConnection = 3;
+export const queriesPerConnection = 6;
 
 // Rows are read in batches up to the row limit, so a huge result is never read whole; small batches,
 // so writing one holds the event loop (and the quick queries beside) only briefly.
