@@ -25,6 +25,14 @@ export const queryTimedOut = (ms: number) =>
 
 const readingStatement = /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|with|values|table)\b/i;
 
+/**
+ * Queries each connection holds at once: sent one after another without waiting for the one before,
+ * so the database finds the next one ready and one process's queries keep its connections busy. The
+ * client places a query on a connection whose queries should end soonest, never behind a slow one
+ * while another is free.
+ */
+export const queriesPerConnection = 6;
+
 // Rows are read in batches up to the row limit, so a huge result is never read whole; small batches,
 // so writing one holds the event loop (and the quick queries beside) only briefly.
 const batchRows = 250;
@@ -33,6 +41,8 @@ const batchRows = 250;
 const notASubquery = new Set(['42601', '0A000']);
 
 type ReplyWriter = ReturnType<typeof replyWriter>;
+/** What each column of a result gives in a row: a member, or nothing. */
+type Places = ((typeof rowMembers)[number] | null)[];
 
 /** Kept texts are few (named queries, their columns); the map is emptied past that, never grows. */
 function remember<T>(map: Map<string, T>, text: string, value: T) {
@@ -67,6 +77,17 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
   } as never);
   const numbered = new Map<string, ReturnType<typeof numberParameters>>();
   const members = new Map<string, (typeof rowMembers)[number] | null>();
+  // Rows come as arrays of values; which member each column gives is found once per result shape
+  // (the client keeps one columns list per prepared statement).
+  const places = new WeakMap<readonly { name: string }[], Places>();
+  function placesOf(columns: readonly { name: string }[]): Places {
+    let found = places.get(columns);
+    if (!found) {
+      found = columns.map((column) => memberOf(column.name) ?? null);
+      places.set(columns, found);
+    }
+    return found;
+  }
   // Texts read through a cursor: those whose last result was long, and those PostgreSQL would not
   // take as a subquery.
   const viaCursor = new Map<string, 'long' | 'not a subquery'>();
@@ -80,8 +101,8 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     return entry;
   }
 
-  /** A result row's members, in its columns' order; other columns are left out. */
-  function rowFrom(record: Record<string, unknown>): Row {
+  /** A result record's members, in its columns' order; other columns are left out. */
+  function rowFromRecord(record: Record<string, unknown>): Row {
     const row: Row = {};
     for (const column in record) {
       let member = members.get(column);
@@ -94,31 +115,42 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Que
     return row;
   }
 
+  /** The same of a row read as its values. */
+  function rowFrom(values: unknown[], places: Places): Row {
+    const row: Row = {};
+    for (let i = 0; i < places.length; i += 1) {
+      const member = places[i];
+      if (member) row[member] = (values[i] ?? null) as Row[typeof member];
+    }
+    return row;
+  }
+
   /**
    * The text as a subquery under a cap of one batch, in one round trip (prepared once per connection,
    * then bound and run with its values). Whether the reply is whole: false when the batch came full
    * below the row limit, so the result may go on.
    */
   async function readCapped(text: string, values: string[], cap: number, writer: ReplyWriter) {
-    let rows = 0;
-    let full = false;
-    await sql
+    // At most one batch, taken whole: its columns are known only once it has come.
+    const result = await sql
       .unsafe(cappedText(text, values.length), [...values, String(cap)], { prepare: true })
-      .forEach((record) => {
-        rows += 1;
-        if (!full && !writer.add(rowFrom(record as Record<string, unknown>))) full = true;
-      });
-    return full || rows < cap;
+      .values();
+    const places = placesOf(result.columns ?? []);
+    for (const record of result as unknown[][]) {
+      if (!writer.add(rowFrom(record, places))) return true;
+    }
+    return result.length < cap;
   }
 
   /** The text as it is, in batches through a cursor closed once the reply is full; the rows read. */
   async function readByCursor(text: string, values: string[], cap: number, writer: ReplyWriter) {
     let rows = 0;
+    // Rows as records here: a batch short of the last comes without its columns.
     const cursor = sql.unsafe(text, values, { prepare: true }).cursor(Math.min(batchRows, cap));
     for await (const batch of cursor) {
       for (const record of batch as Record<string, unknown>[]) {
         rows += 1;
-        if (!writer.add(rowFrom(record))) return rows;
+        if (!writer.add(rowFromRecord(record))) return rows;
       }
     }
     return rows;

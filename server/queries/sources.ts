@@ -7,7 +7,7 @@ import type { Timers } from '../timers.ts';
 import { createFairQueue, type FairQueue } from './fairQueue.ts';
 import type { QueryJob } from './messages.ts';
 import { jobsPerThread } from './pool.ts';
-import { postgresSource } from './postgresSource.ts';
+import { postgresSource, queriesPerConnection } from './postgresSource.ts';
 import { createSharing, sharingKeys } from './sharing.ts';
 import type { QueryLoad, QuerySource } from './source.ts';
 import { sqliteSource } from './sqliteSource.ts';
@@ -56,8 +56,11 @@ export function openQuerySources(store: StoreLocation, options: QuerySourceOptio
     if (!queue) {
       const threads = key.startsWith('file:') ? options.workers : connections;
       queue = createFairQueue({
-        // Each query thread holds the job after the one it runs; a quarter of the threads may be slow.
-        capacity: key.startsWith('file:') ? options.workers * jobsPerThread : connections,
+        // Each query thread holds the job after the one it runs, each connection a few queries ahead;
+        // a quarter of the threads or connections may be slow.
+        capacity: key.startsWith('file:')
+          ? options.workers * jobsPerThread
+          : connections * queriesPerConnection,
         slowPlaces: Math.max(1, Math.floor(threads / 4)),
         waitMs: options.queueMs,
         retryAfterSeconds: options.retryAfterSeconds,
