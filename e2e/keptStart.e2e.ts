@@ -194,6 +194,8 @@ test('the first queries kept in the local store leave before the start requests,
   releaseCode();
   releaseDefinition();
   await queries.release();
+  // the page's code was held, so no mask stood yet: the tiles are waited for first
+  await expect(page.locator('[data-tile]').first()).toBeVisible();
   await expectNoTileLoading(page);
   expect(await figures(page)).toEqual(before);
   // the page took over what the inline script sent: nothing went out twice
