@@ -60,15 +60,7 @@ try {
   // none once the page sends its own (it takes over those on their way).
   const capacity = createQueryCapacity(wave?.capacity);
   const channel = taskChannel();
-  // The kept wave's first slice leaves in this task: its drain is held until the wave is added.
-  const held: { drain?: () => void; holding: boolean } = { holding: wave !== undefined };
-  const queue = createSendQueue({
-    limit: capacity.current,
-    later: (drain) => {
-      if (held.holding) held.drain = drain;
-      else channel.later(drain);
-    },
-  });
+  const queue = createSendQueue({ limit: capacity.current, later: channel.later });
   /** The next start's first queries once worked out, and the day they are for. */
   let next: { bodies: object[]; made: Date } | undefined;
   const keepNext = () => {
@@ -108,8 +100,8 @@ try {
     if (wave.bodies.length <= capacity.current()) {
       startsAfter = new Promise((resolve) => queue.add(resolve));
     }
-    held.holding = false;
-    held.drain?.();
+    // Its first slice leaves in this task.
+    queue.sendSlice();
   }
   // The page starts from the start this user kept, if any: its queries leave as soon as it is
   // read, beside the start requests, instead of one round trip later.

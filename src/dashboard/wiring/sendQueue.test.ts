@@ -63,6 +63,23 @@ describe('send queue', () => {
     expect(sent).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it('sends one slice in the caller when asked, the rest in later slices', () => {
+    let clock = 0;
+    const tasks: (() => void)[] = [];
+    const queue = createSendQueue({ budgetMs: 2, now: () => clock, later: (task) => tasks.push(task) });
+    const sent: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      queue.add(() => {
+        sent.push(i);
+        clock += 1;
+      });
+    }
+    queue.sendSlice();
+    expect(sent).toEqual([0, 1]);
+    while (tasks.length > 0) tasks.shift()!();
+    expect(sent).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('drains in a later task by default, one that a fake clock does not hold back', async () => {
     vi.useFakeTimers();
     try {

@@ -28,6 +28,8 @@ export interface SendQueue extends Disposable {
    * on the page has to draw before, so that none of it waits behind the page's other tasks.
    */
   flush(): void;
+  /** Sends one slice now, in the caller, of what waits; the rest in later slices as ever. */
+  sendSlice(): void;
   /**
    * Sends `request` in its turn; when it fails with an error for which `resendAfter` gives a wait,
    * sends it again after that wait (a few times at most) before the failure is given.
@@ -100,6 +102,7 @@ export function createSendQueue(options: SendQueueOptions = {}): SendQueue {
   return {
     add,
     flush: () => drain(Number.POSITIVE_INFINITY),
+    sendSlice: () => drain(),
     request(request, resendAfter) {
       return new Promise((resolve, reject) => {
         let resends = 0;
